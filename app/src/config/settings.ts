@@ -1,0 +1,47 @@
+/**
+ * Settings of the deployment, read in one place from build-time variables (VITE_*).
+ * The server root defaults to the page's own origin, so one build works behind any host.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+function pageOrigin(): string {
+  return typeof location !== "undefined" && location.origin.startsWith("http")
+    ? location.origin
+    : "http://localhost:8080";
+}
+
+export interface Settings {
+  /** Scheme and host of the school-management server, without a trailing slash. */
+  serverRoot: string;
+  bannerAdUnitIdAndroid: string;
+  bannerAdUnitIdIos: string;
+  interstitialAdUnitIdAndroid: string;
+  interstitialAdUnitIdIos: string;
+  /** The maker's web address on the splash screen. */
+  makerWebAddress: string;
+  appTitle: string;
+  appSubtitle: string;
+  /** Time limit of one server request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** The app's own version, compared with the update feed. */
+  appVersion: string;
+}
+
+export const settings: Settings = {
+  serverRoot: setting("VITE_SERVER_ROOT", pageOrigin()).replace(/\/+$/, ""),
+  bannerAdUnitIdAndroid: setting("VITE_BANNER_AD_UNIT_ANDROID", "house/banner/android"),
+  bannerAdUnitIdIos: setting("VITE_BANNER_AD_UNIT_IOS", "house/banner/ios"),
+  interstitialAdUnitIdAndroid: setting("VITE_INTERSTITIAL_AD_UNIT_ANDROID", "house/full/android"),
+  interstitialAdUnitIdIos: setting("VITE_INTERSTITIAL_AD_UNIT_IOS", "house/full/ios"),
+  makerWebAddress: setting("VITE_MAKER_WEB_ADDRESS", "www.vennacor.com"),
+  appTitle: setting("VITE_APP_TITLE", "Slatewise"),
+  appSubtitle: setting("VITE_APP_SUBTITLE", "Your classroom, in your pocket"),
+  requestTimeoutMs: Number(setting("VITE_REQUEST_TIMEOUT_MS", "30000")) || 30000,
+  appVersion: setting("VITE_APP_VERSION", "1.0.0"),
+};

@@ -1,0 +1,19 @@
+import { settings } from "./settings";
+
+/** The fallback of the company name on the splash screen. */
+export const kAppTitle = settings.appTitle;
+/** One-line subtitle under the company name and atop the login screen. */
+export const kAppSubtitle = settings.appSubtitle;
+
+export const mint = "#99EBD7";
+export const amber = "#FFDE70";
+export const darkText = "#363636";
+export const greyText = "#707070";
+export const lightGrey = "#BABABA";
+export const shadow = "rgba(113, 113, 113, 0.3)";
+export const errorRed = "#FF1600";
+export const accent = "rgba(0, 146, 159, 0.2)";
+export const background = "rgba(255, 255, 255, 0.7)";
+
+export const fontFamily = '"Roboto", "Noto Sans Gujarati", "Noto Sans Devanagari", sans-serif';
+export const comfortaa = '"Comfortaa", "Roboto", sans-serif';

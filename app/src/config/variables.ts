@@ -1,0 +1,92 @@
+import { DateFormat } from "../platform/dateformat";
+import { preferenceStore, secureStore } from "../platform/services";
+import { settings } from "./settings";
+
+/** Keys whose values live in protected credential storage, never in the plain store. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(["password", "token"]);
+
+export interface PreferenceHandle {
+  readonly values: Map<string, string>;
+}
+
+/** The open profile store; absent until `loadSharedPreference` has finished. */
+export let preferences: PreferenceHandle | undefined;
+
+let opening: Promise<void> | undefined;
+const writes = new Map<string, Promise<void>>();
+
+/** Opens the profile store once; later calls share the first opening. */
+export function loadSharedPreference(): Promise<void> {
+  opening ??= (async () => {
+    const [plain, secure] = await Promise.all([
+      preferenceStore.get().load(),
+      secureStore.get().load(),
+    ]);
+    const values = new Map<string, string>();
+    for (const [key, value] of plain) if (!SECURE_KEYS.has(key)) values.set(key, value);
+    for (const [key, value] of secure) if (SECURE_KEYS.has(key)) values.set(key, value);
+    preferences = { values };
+  })();
+  opening.catch(() => {
+    // Let a later call try again; readers keep seeing the empty text meanwhile.
+    opening = undefined;
+  });
+  return opening;
+}
+
+/** The stored text of a key; the empty text before the store is open or for a key never written. */
+export function getPreference(key: string): string {
+  return preferences?.values.get(key) ?? "";
+}
+
+/** Stores a text: visible to `getPreference` at once, written to the device in the background. */
+export function setPreference(key: string, value: string): void {
+  if (!preferences) {
+    console.warn(`profile store not open; "${key}" was not stored`);
+    return;
+  }
+  preferences.values.set(key, value);
+  const store = SECURE_KEYS.has(key) ? secureStore.get() : preferenceStore.get();
+  // One chain per key keeps the device copy in the order of the calls.
+  const previous = writes.get(key) ?? Promise.resolve();
+  const next = previous
+    .then(() => store.write(key, value))
+    .catch((error: unknown) => {
+      console.warn(`could not save "${key}":`, error instanceof Error ? error.name : "error");
+    });
+  writes.set(key, next);
+}
+
+/** Resolves once every background write started so far has reached the device. */
+export async function flushPreferences(): Promise<void> {
+  await Promise.all(writes.values());
+}
+
+/** Back to the state before the first opening; for tests. */
+export function resetPreferencesForTest(): void {
+  preferences = undefined;
+  opening = undefined;
+  writes.clear();
+}
+
+/** Advertisements on: the school's plan is exactly "Free". Off until a sign-in sets it. */
+export let isAds = false;
+export function setIsAds(value: boolean): void {
+  isAds = value;
+}
+
+/** The company-files address: the school's logo and the staff photos live below it. */
+export const staffUrl = `${settings.serverRoot}/companies/`;
+
+export const dateFormat = new DateFormat("dd-MM-yyyy");
+export const dateTimeFormat = new DateFormat("dd-MM-yyyy hh:mm a");
+
+/** The signed-in user's fields, shared by every screen for the run. */
+export const MenuView: {
+  name: string | null;
+  std: string | null;
+  division: string | null;
+  photo: string | null;
+  cyear: string | null;
+  depid: number;
+} = { name: null, std: null, division: null, photo: null, cyear: null, depid: 0 };

@@ -1,0 +1,40 @@
+/** A persistent store of texts by key: loaded once, written one key at a time. */
+export interface KeyValueStore {
+  /** Reads every stored entry. */
+  load(): Promise<Map<string, string>>;
+  /** Persists one entry; resolves once it is on the device. */
+  write(key: string, value: string): Promise<void>;
+}
+
+/** Test double and fallback: keeps entries in memory for the life of the object. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  failLoad = false;
+  async load(): Promise<Map<string, string>> {
+    if (this.failLoad) throw new Error("store unavailable");
+    return new Map(this.entries);
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+}
+
+const PREFIX = "slatewise.pref.";
+
+/** The plain preference store of the web platform: one localStorage entry per key. */
+export class LocalStorageStore implements KeyValueStore {
+  constructor(private readonly storage: Storage = localStorage) {}
+  async load(): Promise<Map<string, string>> {
+    const entries = new Map<string, string>();
+    for (let i = 0; i < this.storage.length; i++) {
+      const name = this.storage.key(i);
+      if (name?.startsWith(PREFIX)) {
+        entries.set(name.slice(PREFIX.length), this.storage.getItem(name) ?? "");
+      }
+    }
+    return entries;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.storage.setItem(PREFIX + key, value);
+  }
+}

@@ -1,0 +1,197 @@
+import type { ReactNode } from "react";
+
+/** What a navigation request carries; only the name is read. */
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+/** A full-screen page route as the route table builds it. */
+export interface PageRoute {
+  /** Creates the page's screen; called once per route, so each navigation gets a new instance. */
+  builder: () => ReactNode;
+}
+
+export type RouteFactory = (settings: RouteSettings) => PageRoute;
+
+/** What the back action does while a modal route is on top. */
+export type BackBehaviour = "pop" | "refuse";
+
+export interface ModalOptions {
+  build: (route: Route) => ReactNode;
+  /** The page the modal was opened over (the calling screen). */
+  owner: Route;
+  back?: BackBehaviour;
+  /** Tells modal kinds apart, e.g. the loading box. */
+  tag?: string;
+  placement?: "center" | "bottom";
+  /** A tap on the dimmed area outside the box closes it. */
+  barrierDismissible?: boolean;
+  /** Called once the route has left the stack, however it left. */
+  onRemoved?: () => void;
+  /** What the modal shows, for whoever inspects the stack (tests, diagnostics). */
+  data?: unknown;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly kind: "page" | "modal";
+  readonly content: ReactNode | ((route: Route) => ReactNode);
+  readonly back: BackBehaviour;
+  readonly owner?: Route;
+  readonly tag?: string;
+  readonly placement: "center" | "bottom";
+  readonly barrierDismissible: boolean;
+  readonly onRemoved?: () => void;
+  readonly data?: unknown;
+}
+
+/** The calling screen: a page route and the navigator it lives in. */
+export interface Screen {
+  readonly navigator: Navigator;
+  readonly route: Route;
+}
+
+export type BackResult = "handled" | "refused" | "exit";
+
+/**
+ * One stack of pages and modal routes (alerts, the loading box, sheets, pickers).
+ * Covered routes stay on the stack, so their screens stay mounted and keep their state.
+ */
+export class Navigator {
+  private routes: readonly Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly screens = new WeakMap<Route, Screen>();
+  private nextId = 1;
+
+  constructor(private readonly factory: RouteFactory) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.routes;
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  /** The calling-screen handle of a page route; the same object for the route's whole life. */
+  screenOf(route: Route): Screen {
+    let screen = this.screens.get(route);
+    if (!screen) {
+      screen = { navigator: this, route };
+      this.screens.set(route, screen);
+    }
+    return screen;
+  }
+
+  contains(route: Route): boolean {
+    return this.routes.includes(route);
+  }
+
+  pushNamed(name: string, args?: unknown): Route {
+    const route = this.pageRoute(name, args);
+    this.commit([...this.routes, route], []);
+    return route;
+  }
+
+  /**
+   * Puts the named page in place of `current`; what was open above `current`
+   * (an alert, say) stays above the new page.
+   */
+  pushReplacementNamed(current: Route, name: string, args?: unknown): Route {
+    const route = this.pageRoute(name, args);
+    const index = this.routes.indexOf(current);
+    if (index < 0) {
+      // The caller was already removed: nothing to replace, show the page on top.
+      this.commit([...this.routes, route], []);
+      return route;
+    }
+    const next = [...this.routes];
+    next[index] = route;
+    const removed = [current, ...this.routes.filter((r) => r.owner === current)];
+    this.commit(
+      next.map((r) => (r.owner === current ? { ...r, owner: route } : r)),
+      removed.filter((r) => r.kind === "page"),
+    );
+    return route;
+  }
+
+  pushModal(options: ModalOptions): Route {
+    const route: Route = {
+      id: this.nextId++,
+      kind: "modal",
+      content: options.build,
+      back: options.back ?? "pop",
+      owner: options.owner,
+      tag: options.tag,
+      placement: options.placement ?? "center",
+      barrierDismissible: options.barrierDismissible ?? false,
+      onRemoved: options.onRemoved,
+      data: options.data,
+    };
+    this.commit([...this.routes, route], []);
+    return route;
+  }
+
+  /** Removes the top route. */
+  pop(): boolean {
+    const top = this.top;
+    return top ? this.removeRoute(top) : false;
+  }
+
+  /** Removes one given route wherever it stands; the routes above it stay. */
+  removeRoute(route: Route): boolean {
+    if (!this.routes.includes(route)) return false;
+    this.commit(
+      this.routes.filter((r) => r !== route),
+      [route],
+    );
+    return true;
+  }
+
+  /** The topmost modal of the given tag opened over the given page. */
+  findModal(owner: Route, tag: string): Route | undefined {
+    for (let i = this.routes.length - 1; i >= 0; i--) {
+      const r = this.routes[i];
+      if (r && r.kind === "modal" && r.tag === tag && r.owner === owner) return r;
+    }
+    return undefined;
+  }
+
+  /** The system back action: pops the top route unless it refuses; on the last page it leaves. */
+  handleBack(): BackResult {
+    const top = this.top;
+    if (!top) return "exit";
+    if (top.kind === "modal") {
+      if (top.back === "refuse") return "refused";
+      this.removeRoute(top);
+      return "handled";
+    }
+    if (this.routes.length <= 1) return "exit";
+    this.removeRoute(top);
+    return "handled";
+  }
+
+  private pageRoute(name: string, args?: unknown): Route {
+    // Only the name reaches the route table; arguments are dropped on purpose.
+    void args;
+    const page = this.factory({ name });
+    return {
+      id: this.nextId++,
+      kind: "page",
+      content: page.builder(),
+      back: "pop",
+      placement: "center",
+      barrierDismissible: false,
+    };
+  }
+
+  private commit(next: readonly Route[], removed: readonly Route[]): void {
+    this.routes = next;
+    for (const listener of [...this.listeners]) listener();
+    for (const route of removed) route.onRemoved?.();
+  }
+}

@@ -1,0 +1,119 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import type { Navigator, Route, Screen } from "./navigator";
+
+const ScreenContext = createContext<Screen | null>(null);
+
+/** The calling screen of the page this component is part of. */
+export function useScreen(): Screen {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error("useScreen outside a page route");
+  return screen;
+}
+
+function render(route: Route): ReactNode {
+  return typeof route.content === "function" ? route.content(route) : route.content;
+}
+
+function ModalLayer({
+  navigator,
+  route,
+  depth,
+}: {
+  navigator: Navigator;
+  route: Route;
+  depth: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const target = box.current?.querySelector<HTMLElement>("[data-autofocus], button, input");
+    target?.focus({ preventScroll: true });
+  }, []);
+  const owner = route.owner ?? route;
+  return (
+    <ScreenContext.Provider value={navigator.screenOf(owner)}>
+      <div
+        className={`modal-layer modal-${route.placement}`}
+        style={{ zIndex: 100 + depth }}
+        data-route-tag={route.tag ?? "modal"}
+        onClick={(event) => {
+          if (event.target === event.currentTarget && route.barrierDismissible) {
+            navigator.removeRoute(route);
+          }
+        }}
+      >
+        <div ref={box} className="modal-box" role="dialog" aria-modal="true">
+          {render(route)}
+        </div>
+      </div>
+    </ScreenContext.Provider>
+  );
+}
+
+/** Draws the whole stack: covered pages stay mounted but hidden, modals over the top page. */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  let topPage = -1;
+  routes.forEach((r, i) => {
+    if (r.kind === "page") topPage = i;
+  });
+  return (
+    <>
+      {routes.map((route, index) =>
+        route.kind === "page" ? (
+          <div
+            key={route.id}
+            className="route-page"
+            data-covered={index < topPage ? "true" : undefined}
+            inert={index !== topPage || index < routes.length - 1}
+          >
+            <ScreenContext.Provider value={navigator.screenOf(route)}>
+              {render(route)}
+            </ScreenContext.Provider>
+          </div>
+        ) : (
+          <ModalLayer key={route.id} navigator={navigator} route={route} depth={index} />
+        ),
+      )}
+    </>
+  );
+}
+
+/**
+ * Ties the browser's back action to the stack: while there is something to pop we keep one
+ * extra history entry, so a back press lands here instead of leaving the app.
+ */
+export function installBackHandler(navigator: Navigator, win: Window = window): () => void {
+  const guard = { slatewise: "guard" };
+  const wantsGuard = () => navigator.getSnapshot().length > 1;
+  let unwinding = false;
+  const sync = () => {
+    const hasGuard = (win.history.state as { slatewise?: string } | null)?.slatewise === "guard";
+    if (wantsGuard() && !hasGuard) win.history.pushState(guard, "");
+    else if (!wantsGuard() && hasGuard && !unwinding) {
+      // Popped in the app (say, the app bar's arrow): drop the spare entry so that the
+      // next back press leaves at once.
+      unwinding = true;
+      win.history.back();
+    }
+  };
+  const onPop = () => {
+    if (unwinding) {
+      unwinding = false;
+      return;
+    }
+    if (navigator.handleBack() === "exit") return;
+    sync();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === "Escape" && navigator.top?.kind === "modal") navigator.handleBack();
+  };
+  const unsubscribe = navigator.subscribe(sync);
+  win.addEventListener("popstate", onPop);
+  win.addEventListener("keydown", onKey);
+  sync();
+  return () => {
+    unsubscribe();
+    win.removeEventListener("popstate", onPop);
+    win.removeEventListener("keydown", onKey);
+  };
+}

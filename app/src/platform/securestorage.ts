@@ -1,0 +1,111 @@
+import type { KeyValueStore } from "./keyvalue";
+
+const DB_NAME = "slatewise-secure";
+const KEYS = "keys";
+const SECRETS = "secrets";
+const MASTER = "master";
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const req = factory.open(DB_NAME, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(KEYS);
+    req.result.createObjectStore(SECRETS);
+  };
+  return request(req);
+}
+
+/**
+ * Protected credential storage of the web platform: each value is sealed with AES-GCM under
+ * a key that WebCrypto will not export, and that key lives only inside IndexedDB. The entry's
+ * name is bound in as additional data, so sealed values cannot be swapped between names.
+ */
+export class WebSecureStore implements KeyValueStore {
+  private db?: Promise<IDBDatabase>;
+  private key?: Promise<CryptoKey>;
+
+  constructor(
+    private readonly factory: IDBFactory = indexedDB,
+    private readonly subtle: SubtleCrypto = crypto.subtle,
+  ) {}
+
+  async load(): Promise<Map<string, string>> {
+    const db = await this.database();
+    const key = await this.masterKey();
+    const tx = db.transaction(SECRETS, "readonly");
+    const store = tx.objectStore(SECRETS);
+    const [names, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll() as IDBRequest<SealedValue[]>),
+    ]);
+    const entries = new Map<string, string>();
+    for (let i = 0; i < names.length; i++) {
+      const name = String(names[i]);
+      const sealed = values[i];
+      if (!sealed) continue;
+      try {
+        entries.set(name, await this.open(key, name, sealed));
+      } catch {
+        // A value sealed under a lost key is unreadable: treat it as never written.
+      }
+    }
+    return entries;
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const db = await this.database();
+    const key = await this.masterKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const tx = db.transaction(SECRETS, "readwrite");
+    await request(tx.objectStore(SECRETS).put({ iv, data } satisfies SealedValue, name));
+  }
+
+  private async open(key: CryptoKey, name: string, sealed: SealedValue): Promise<string> {
+    const plain = await this.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
+      key,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  private database(): Promise<IDBDatabase> {
+    this.db ??= openDatabase(this.factory);
+    return this.db;
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.database();
+      const existing = await request(
+        db.transaction(KEYS, "readonly").objectStore(KEYS).get(MASTER) as IDBRequest<
+          CryptoKey | undefined
+        >,
+      );
+      if (existing) return existing;
+      const created = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(created, MASTER));
+      return created;
+    })();
+    return this.key;
+  }
+}

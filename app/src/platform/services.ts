@@ -1,0 +1,10 @@
+import type { Connectivity } from "./connectivity";
+import type { KeyValueStore } from "./keyvalue";
+import { ServiceSlot } from "./slot";
+
+/** The plain preference store. */
+export const preferenceStore = new ServiceSlot<KeyValueStore>("preferences");
+/** Protected credential storage ("password", "token"). */
+export const secureStore = new ServiceSlot<KeyValueStore>("secure storage");
+/** The network-state query. */
+export const connectivity = new ServiceSlot<Connectivity>("connectivity");
