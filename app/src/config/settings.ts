@@ -1,3 +1,5 @@
+import { defaultTexts } from "./defaults";
+
 /**
  * Settings of the deployment, read in one place from build-time variables (VITE_*).
  * The server root defaults to the page's own origin, so one build works behind any host.
@@ -39,9 +41,9 @@ export const settings: Settings = {
   bannerAdUnitIdIos: setting("VITE_BANNER_AD_UNIT_IOS", "house/banner/ios"),
   interstitialAdUnitIdAndroid: setting("VITE_INTERSTITIAL_AD_UNIT_ANDROID", "house/full/android"),
   interstitialAdUnitIdIos: setting("VITE_INTERSTITIAL_AD_UNIT_IOS", "house/full/ios"),
-  makerWebAddress: setting("VITE_MAKER_WEB_ADDRESS", "www.vennacor.com"),
-  appTitle: setting("VITE_APP_TITLE", "Slatewise"),
-  appSubtitle: setting("VITE_APP_SUBTITLE", "Your classroom, in your pocket"),
+  makerWebAddress: setting("VITE_MAKER_WEB_ADDRESS", defaultTexts.VITE_MAKER_WEB_ADDRESS),
+  appTitle: setting("VITE_APP_TITLE", defaultTexts.VITE_APP_TITLE),
+  appSubtitle: setting("VITE_APP_SUBTITLE", defaultTexts.VITE_APP_SUBTITLE),
   requestTimeoutMs: Number(setting("VITE_REQUEST_TIMEOUT_MS", "30000")) || 30000,
   appVersion: setting("VITE_APP_VERSION", "1.0.0"),
 };

@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { Navigator, Route, Screen } from "./navigator";
 
 const ScreenContext = createContext<Screen | null>(null);
@@ -31,6 +38,8 @@ function ModalLayer({
   const owner = route.owner ?? route;
   return (
     <ScreenContext.Provider value={navigator.screenOf(owner)}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed barrier is not a control; Escape is the keyboard's way out */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
       <div
         className={`modal-layer modal-${route.placement}`}
         style={{ zIndex: 100 + depth }}

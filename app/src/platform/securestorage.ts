@@ -78,7 +78,11 @@ export class WebSecureStore implements KeyValueStore {
 
   private async open(key: CryptoKey, name: string, sealed: SealedValue): Promise<string> {
     const plain = await this.subtle.decrypt(
-      { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
+      {
+        name: "AES-GCM",
+        iv: sealed.iv as BufferSource,
+        additionalData: new TextEncoder().encode(name),
+      },
       key,
       sealed.data,
     );

@@ -1,0 +1,61 @@
+import { CachedNetworkImage } from "../platform/networkimage";
+import { FitText } from "../widget/fittext";
+import { ProgressRing } from "../widget/progress";
+import { comfortaa, darkText, kAppTitle } from "./theme";
+import { getPreference, staffUrl } from "./variables";
+
+const base = import.meta.env?.BASE_URL ?? "./";
+
+/** The path of a packaged picture, e.g. "images/logo.png". */
+export function asset(path: string): string {
+  return `${base}${path}`;
+}
+
+/** The app's own logo, shown when the school's cannot be. */
+export function showErrorWidget() {
+  return <img src={asset("images/logo.png")} alt="" width={72} height={72} className="logo" />;
+}
+
+/** The school's logo from the company files, with a progress ring and the app's logo as fallback. */
+export function getLogo() {
+  const url = staffUrl + getPreference("logo");
+  return (
+    <CachedNetworkImage
+      key={url}
+      url={url}
+      width={72}
+      height={72}
+      fit="cover"
+      alt=""
+      className="logo"
+      placeholder={(fraction) => (
+        <ProgressRing size={28} stroke={1} color={darkText} fraction={fraction} />
+      )}
+      fallback={showErrorWidget}
+    />
+  );
+}
+
+/** The school's name, or the app's title when none is stored. */
+export function companyNameText(): string {
+  const company = getPreference("company");
+  return company !== "" ? company : kAppTitle;
+}
+
+export function getCompanyName() {
+  return (
+    <FitText
+      className="company-name"
+      style={{
+        fontFamily: comfortaa,
+        fontSize: 22,
+        fontWeight: 500,
+        color: darkText,
+        lineHeight: 2,
+        margin: "0 10px",
+      }}
+    >
+      {companyNameText()}
+    </FitText>
+  );
+}

@@ -1,0 +1,13 @@
+import { WebConnectivity } from "./connectivity";
+import { LocalStorageStore } from "./keyvalue";
+import { imageLoader, WebImageLoader } from "./networkimage";
+import { WebSecureStore } from "./securestorage";
+import { connectivity, preferenceStore, secureStore } from "./services";
+
+/** Chooses the web implementation of every platform service; called once at start-up. */
+export function installWebServices(): void {
+  preferenceStore.install(new LocalStorageStore());
+  secureStore.install(new WebSecureStore());
+  connectivity.install(new WebConnectivity());
+  imageLoader.install(new WebImageLoader());
+}

@@ -1,0 +1,5 @@
+import { PlainPage } from "../widget/plainpage";
+
+export function AttendanceView() {
+  return <PlainPage title="Attendance" />;
+}

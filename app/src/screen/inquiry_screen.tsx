@@ -1,0 +1,5 @@
+import { PlainPage } from "../widget/plainpage";
+
+export function InquiryView() {
+  return <PlainPage title="Inquiry" />;
+}

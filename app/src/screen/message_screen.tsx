@@ -1,0 +1,5 @@
+import { PlainPage } from "../widget/plainpage";
+
+export function MessageView() {
+  return <PlainPage title="Messages" />;
+}

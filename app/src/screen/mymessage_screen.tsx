@@ -1,0 +1,5 @@
+import { PlainPage } from "../widget/plainpage";
+
+export function MyMessageView() {
+  return <PlainPage title="My Messages" />;
+}

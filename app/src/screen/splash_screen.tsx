@@ -1,0 +1,5 @@
+import { PlainPage } from "../widget/plainpage";
+
+export function SplashView() {
+  return <PlainPage title="Slatewise" />;
+}

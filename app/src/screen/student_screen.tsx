@@ -1,0 +1,5 @@
+import { PlainPage } from "../widget/plainpage";
+
+export function StudentView() {
+  return <PlainPage title="Students" />;
+}

@@ -1,0 +1,5 @@
+import { PlainPage } from "../widget/plainpage";
+
+export function TermsView() {
+  return <PlainPage title="Terms" />;
+}

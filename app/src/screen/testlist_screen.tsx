@@ -1,0 +1,5 @@
+import { PlainPage } from "../widget/plainpage";
+
+export function TestListView() {
+  return <PlainPage title="Upcoming Test" />;
+}

@@ -1,0 +1,27 @@
+import { useScreen } from "../platform/navigator_view";
+
+/** The amber title bar of the work screens; its arrow returns to the screen below. */
+export function AppBarCustome({ title }: { title: string }) {
+  const { navigator, route } = useScreen();
+  return (
+    <header className="app-bar">
+      <button
+        type="button"
+        className="app-bar-back"
+        aria-label="Back"
+        onClick={() => navigator.removeRoute(route)}
+      >
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M19 11H7.83l4.88-4.88a1 1 0 0 0-1.41-1.41l-6.59 6.58a1 1 0 0 0 0 1.41l6.59 6.59a1 1 0 0 0 1.41-1.41L7.83 13H19a1 1 0 0 0 0-2z"
+            fill="#fff"
+          />
+        </svg>
+      </button>
+      <h1 className="app-bar-title">{title}</h1>
+    </header>
+  );
+}
+
+/** The bar's preferred height. */
+export const appBarHeight = 56;
