@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { Navigator, type Route } from "./navigator";
+
+function setup() {
+  const built: string[] = [];
+  const nav = new Navigator(({ name }) => ({
+    builder: () => {
+      built.push(name);
+      return name;
+    },
+  }));
+  const alert = (owner: Route, title: string) =>
+    nav.pushModal({ owner, tag: "alert", data: { title }, build: () => title });
+  const loading = (owner: Route) =>
+    nav.pushModal({ owner, tag: "loading", back: "refuse", build: () => "loading" });
+  const describeStack = () =>
+    nav
+      .getSnapshot()
+      .map((r) =>
+        r.kind === "page"
+          ? String(r.content)
+          : `${r.tag}:${(r.data as { title?: string })?.title ?? ""}`,
+      );
+  return { nav, built, alert, loading, describeStack };
+}
+
+describe("Navigator", () => {
+  it("replaces the calling page in place and keeps an alert opened above it on top", () => {
+    const { nav, alert, describeStack } = setup();
+    const splash = nav.pushNamed("/");
+    alert(splash, "Error");
+    const terms = nav.pushReplacementNamed(splash, "/terms");
+    expect(describeStack()).toEqual(["/terms", "alert:Error"]);
+    expect(nav.contains(splash)).toBe(false);
+    // The alert now belongs to the page that took the place of its own.
+    expect(nav.getSnapshot()[1]?.owner).toBe(terms);
+  });
+
+  it("closes a screen's loading box alone, even under an alert", () => {
+    const { nav, alert, loading, describeStack } = setup();
+    const page = nav.pushNamed("/homework");
+    const box = loading(page);
+    alert(page, "Error");
+    expect(nav.findModal(page, "loading")).toBe(box);
+    nav.removeRoute(box);
+    expect(describeStack()).toEqual(["/homework", "alert:Error"]);
+  });
+
+  it("finds only the loading box of the given screen", () => {
+    const { nav, loading } = setup();
+    const menu = nav.pushNamed("/menu");
+    const other = nav.pushNamed("/student");
+    loading(menu);
+    expect(nav.findModal(other, "loading")).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "loading box on top: refused, nothing closes",
+      "loading",
+      "refused",
+      ["/menu", "/attendance", "loading:"],
+    ],
+    ["alert on top: closes like OK", "alert", "handled", ["/menu", "/attendance"]],
+    ["page on top of the menu: pops back to it", "none", "handled", ["/menu"]],
+  ] as const)("back action with %s", (_label, top, result, after) => {
+    const { nav, alert, loading, describeStack } = setup();
+    nav.pushNamed("/menu");
+    const page = nav.pushNamed("/attendance");
+    if (top === "loading") loading(page);
+    if (top === "alert") alert(page, "");
+    expect(nav.handleBack()).toBe(result);
+    expect(describeStack()).toEqual(after);
+  });
+
+  it("leaves the app on back when only the bottom page is left", () => {
+    const { nav } = setup();
+    nav.pushNamed("/menu");
+    expect(nav.handleBack()).toBe("exit");
+    expect(nav.getSnapshot()).toHaveLength(1);
+  });
+
+  it("stacks alerts, each OK closing the topmost", () => {
+    const { nav, alert, describeStack } = setup();
+    const page = nav.pushNamed("/login");
+    alert(page, "first");
+    alert(page, "second");
+    nav.pop();
+    expect(describeStack()).toEqual(["/login", "alert:first"]);
+  });
+
+  it("builds a new screen for every navigation, dropping arguments", () => {
+    const { nav, built } = setup();
+    const first = nav.pushNamed("/attendance", { std: "5" });
+    nav.pop();
+    const second = nav.pushNamed("/attendance");
+    expect(built).toEqual(["/attendance", "/attendance"]);
+    expect(first.id).not.toBe(second.id);
+    expect(nav.screenOf(second)).toBe(nav.screenOf(second));
+  });
+
+  it("reports a removed route once, however it left", () => {
+    const { nav } = setup();
+    const page = nav.pushNamed("/menu");
+    let removed = 0;
+    const box = nav.pushModal({ owner: page, build: () => null, onRemoved: () => removed++ });
+    nav.removeRoute(box);
+    nav.removeRoute(box);
+    expect(removed).toBe(1);
+  });
+});
