@@ -1,0 +1,70 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export const PHONE = { width: 412, height: 915 };
+export const ANDROID_UA =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
+
+/** A fresh phone-sized Android browser profile. */
+export async function phoneContext(
+  browser: Browser,
+  options: { javaScriptEnabled?: boolean } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: "en-US",
+    ...options,
+  });
+}
+
+/** Collects what a page prints and throws, so a test can insist there was nothing bad. */
+export function watchPage(page: Page): { errors: string[]; console: string[] } {
+  const seen = { errors: [] as string[], console: [] as string[] };
+  page.on("pageerror", (error) => seen.errors.push(String(error)));
+  page.on("console", (message) => seen.console.push(`${message.type()}: ${message.text()}`));
+  return seen;
+}
+
+const shotDir = join(process.cwd(), ".tmp", "screens");
+
+/** Saves a screenshot under .tmp/screens for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(shotDir, { recursive: true });
+  const path = join(shotDir, `${name}.png`);
+  await page.screenshot({ path, animations: "disabled" });
+  return path;
+}

@@ -1,0 +1,53 @@
+import "./types";
+// Loaded into the page by the browser scenarios through the dev server.
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import {
+  flushPreferences,
+  getPreference,
+  loadSharedPreference,
+  setPreference,
+} from "../../app/src/config/variables";
+import { Navigator, type Screen } from "../../app/src/platform/navigator";
+import { installBackHandler, NavigatorView } from "../../app/src/platform/navigator_view";
+import { ShowAlertDialog } from "../../app/src/widget/alertdilog";
+import { DialogBuilder } from "../../app/src/widget/waitingdilog";
+
+let screen: Screen | undefined;
+
+const harness = {
+  async writeProfile(entries: Record<string, string>) {
+    await loadSharedPreference();
+    for (const [key, value] of Object.entries(entries)) setPreference(key, value);
+    await flushPreferences();
+  },
+  async readProfile(keys: string[]) {
+    await loadSharedPreference();
+    return keys.map(getPreference);
+  },
+  /** A navigator of its own with the menu and a work screen, drawn in place of the app. */
+  mountStack() {
+    document.getElementById("root")?.remove();
+    const host = document.createElement("div");
+    document.body.append(host);
+    const nav = new Navigator(({ name }) => ({
+      builder: () => createElement("main", { className: "harness-page" }, `page ${name}`),
+    }));
+    nav.pushNamed("/menu");
+    screen = nav.screenOf(nav.pushNamed("/homework"));
+    installBackHandler(nav);
+    createRoot(host).render(createElement(NavigatorView, { navigator: nav }));
+  },
+  showLoading() {
+    if (screen) new DialogBuilder(screen).showLoadingIndicator();
+  },
+  hideLoading() {
+    if (screen) new DialogBuilder(screen).hideOpenDialog();
+  },
+  alert(title: string, message: string) {
+    if (screen) ShowAlertDialog(screen, title, message);
+  },
+};
+
+export type ShellHarness = typeof harness;
+window.shell = harness;

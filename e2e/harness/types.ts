@@ -1,0 +1,8 @@
+import type { ShellHarness } from "./shell";
+
+declare global {
+  interface Window {
+    /** Set by e2e/harness/shell.ts once loaded into the page. */
+    shell: ShellHarness;
+  }
+}
