@@ -73,7 +73,8 @@ describe("ad unit ids by platform", () => {
 describe("full-screen advertisement", () => {
   let fake: FakeAdService;
   beforeEach(() => {
-    fake = adService.install(new FakeAdService());
+    fake = new FakeAdService();
+    adService.install(fake);
   });
 
   it("initFullAd creates one with the platform's id and starts loading it", () => {
@@ -162,7 +163,8 @@ describe("full-screen advertisement", () => {
 describe("showFullAdOnOpen", () => {
   let fake: FakeAdService;
   beforeEach(() => {
-    fake = adService.install(new FakeAdService());
+    fake = new FakeAdService();
+    adService.install(fake);
     initFullAd();
     fake.finishLoad();
     fake.calls.length = 0;
