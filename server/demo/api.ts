@@ -1,0 +1,631 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { HostConfig } from "../config";
+import {
+  bearerToken,
+  decoyPasswordHash,
+  type FailureLimiter,
+  issueToken,
+  staffForToken,
+  verifyPassword,
+} from "./auth";
+import { readAttendanceStamp, readDayMonthYear } from "./dates";
+import type { Db } from "./db";
+import type { StaffRow, Store } from "./store";
+import type { FileKind, MultipartForm, ReceivedFile, UploadStore } from "./uploads";
+
+export interface DemoContext {
+  config: HostConfig;
+  db: Db;
+  store: Store;
+  uploads: UploadStore;
+  emailLimiter: FailureLimiter;
+}
+
+export const COMPLAINT_TYPES = [
+  "Type",
+  "Home Work",
+  "Attendance",
+  "Misbehaviour",
+  "Improper Hair",
+  "Improper Nails",
+  "Uniform/Dress",
+  "Test",
+  "Mobile",
+  "Other",
+];
+export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"];
+
+type Fields = Record<string, string | undefined>;
+
+/** A refusal a teacher can cause: answered 200 with status 0, nothing stored. */
+class Refusal extends Error {}
+
+function refuse(message: string): never {
+  throw new Refusal(message);
+}
+
+function ok(message: string, data?: unknown[]) {
+  return data === undefined ? { status: 1, message } : { status: 1, message, data };
+}
+
+function minutes(ms: number): string {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return n === 1 ? "a minute" : `${n} minutes`;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    staff?: StaffRow;
+  }
+}
+
+function signedIn(request: FastifyRequest): StaffRow {
+  if (!request.staff) throw new Error("route without the sign-in check");
+  return request.staff;
+}
+
+/** Reads "application/x-www-form-urlencoded" bodies; the first value of a repeated key counts. */
+export function addFormParser(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 1024 * 1024 },
+    (_request, body, done) => {
+      const fields: Fields = Object.create(null);
+      for (const [key, value] of new URLSearchParams(body as string)) {
+        if (fields[key] === undefined) fields[key] = value;
+      }
+      done(null, fields);
+    },
+  );
+}
+
+export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<void> {
+  const { store, config } = ctx;
+  const limits = config.loginLimits;
+
+  addFormParser(app);
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal)
+      return reply.code(200).send({ status: 0, message: error.message });
+    const failure = error as Error & { statusCode?: number };
+    const status = failure.statusCode ?? 500;
+    if (status >= 500) request.log.error(failure);
+    return reply
+      .code(status)
+      .send({ status: 0, message: status >= 500 ? "Server error" : failure.message });
+  });
+
+  const perAddress = app.createRateLimit({
+    max: limits.perAddressPerMinute,
+    timeWindow: 60_000,
+  });
+
+  app.post("/login", async (request, reply) => {
+    const limit = await perAddress(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      return reply
+        .code(429)
+        .header("retry-after", String(limit.ttlInSeconds))
+        .send({
+          status: 0,
+          message: `Too many sign-in attempts. Try again in ${minutes(limit.ttl)}.`,
+        });
+    }
+    const body = (request.body ?? {}) as Fields;
+    const email = (body.email ?? "").trim();
+    const password = body.password ?? "";
+    const key = email.toLowerCase();
+    const locked = ctx.emailLimiter.lockedFor(key);
+    if (locked > 0) {
+      return reply
+        .code(429)
+        .header("retry-after", String(Math.ceil(locked / 1000)))
+        .send({
+          status: 0,
+          message: `Too many failed sign-ins for this e-mail. Try again in ${minutes(locked)}.`,
+        });
+    }
+    const staff = email === "" ? undefined : store.staffByEmail(email);
+    const hash = staff?.password_hash ?? (await decoyPasswordHash());
+    const valid = (await verifyPassword(password, hash)) && staff !== undefined;
+    const company = staff && store.company(staff.cmp_id);
+    if (!valid || !staff || !company) {
+      if (key !== "") ctx.emailLimiter.fail(key);
+      return { status: 0, message: "Invalid email or password" };
+    }
+    ctx.emailLimiter.succeed(key);
+    const token = issueToken(ctx.db, staff.stf_id, config.tokenTtlHours);
+    return {
+      status: 1,
+      message: "Login successful",
+      token,
+      data: {
+        stf_id: staff.stf_id,
+        email: staff.email,
+        name: staff.name,
+        class: staff.class,
+        division: staff.division,
+        usertype: staff.usertype,
+        photo: staff.photo,
+        status: staff.status,
+        cmp_id: company.cmp_id,
+        logo: company.logo,
+        company: company.name,
+        package: company.package,
+        current_year: company.current_year,
+        company_status: company.status,
+        attendance: 1,
+        homework: 1,
+        help: 1,
+        message_rights: { add: staff.message_add },
+        attendance_rights: { add: staff.attendance_add },
+        homework_rights: { add: staff.homework_add },
+      },
+    };
+  });
+
+  await app.register(async (staffApi) => {
+    staffApi.decorateRequest("staff", undefined);
+    staffApi.addHook("onRequest", async (request, reply) => {
+      const stfId = staffForToken(ctx.db, bearerToken(request.headers.authorization));
+      const staff = stfId === undefined ? undefined : store.staffById(stfId);
+      if (!staff) {
+        return reply
+          .code(401)
+          .header("www-authenticate", 'Bearer realm="Slatewise"')
+          .send({ status: 0, message: "Please sign in again." });
+      }
+      request.staff = staff;
+    });
+    lookups(staffApi, ctx);
+    submissions(staffApi, ctx);
+  });
+}
+
+/** The department and year a request works in, checked against the staff member's access. */
+function workplace(store: Store, staff: StaffRow, fields: Fields) {
+  const depText = fields.dep_id ?? "";
+  if (!/^\d{1,9}$/.test(depText)) refuse("Please choose a department.");
+  const dep = store.department(staff, Number(depText));
+  if (!dep) refuse("You do not have access to this department.");
+  return { depId: dep.dep_id, year: fields.current_year ?? "" };
+}
+
+function lookups(app: FastifyInstance, { store }: DemoContext): void {
+  const query = (request: FastifyRequest) => request.query as Fields;
+  const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+  app.get("/departments", async (request) => {
+    const staff = signedIn(request);
+    const q = query(request);
+    if (q.cmp_id !== String(staff.cmp_id) || q.stf_id !== String(staff.stf_id)) {
+      refuse("You can only list your own departments.");
+    }
+    const data = store.departments(staff);
+    return ok(count(data.length, "department", "departments"), data);
+  });
+
+  app.get("/classes", async (request) => {
+    const { depId, year } = workplace(store, signedIn(request), query(request));
+    const data = store.classes(depId, year);
+    return ok(count(data.length, "class", "classes"), data);
+  });
+
+  app.get("/get-subjects", async (request) => {
+    const q = query(request);
+    const { depId, year } = workplace(store, signedIn(request), q);
+    const data = store.subjects(depId, year, q.class ?? "");
+    return ok(count(data.length, "subject", "subjects"), data);
+  });
+
+  app.get("/get-subjects-semesters", async (request) => {
+    const q = query(request);
+    const { depId, year } = workplace(store, signedIn(request), q);
+    const data = store.semesterSubjects(depId, year, q.class ?? "");
+    return ok(count(data.length, "subject", "subjects"), data);
+  });
+
+  app.get("/get-students", async (request) => {
+    const q = query(request);
+    const { depId, year } = workplace(store, signedIn(request), q);
+    const data = store.students(depId, year, q.class ?? "", q.division ?? "");
+    return ok(count(data.length, "student", "students"), data);
+  });
+
+  app.get("/get-inquiries", async (request) => {
+    const q = query(request);
+    const { depId, year } = workplace(store, signedIn(request), q);
+    const from = readDayMonthYear(q.from_date);
+    const to = readDayMonthYear(q.to_date);
+    if (!from) refuse("Please give the from date as dd-MM-yyyy.");
+    if (!to) refuse("Please give the to date as dd-MM-yyyy.");
+    if (to < from) refuse("The to date is before the from date.");
+    const data = store.inquiries(depId, year, from, to, q.class ?? "", q.status ?? "");
+    return ok(count(data.length, "inquiry", "inquiries"), data);
+  });
+}
+
+/** Student ids joined by ", "; "0" stands for none where `noneAllowed`. */
+function readIds(text: string | undefined, what: string, noneAllowed: boolean): number[] {
+  const value = (text ?? "").trim();
+  if (noneAllowed && value === "0") return [];
+  const parts = value.split(",").map((p) => p.trim());
+  if (value === "" || parts.some((p) => !/^\d{1,12}$/.test(p))) {
+    refuse(`The ${what} are not a list of student ids.`);
+  }
+  return [...new Set(parts.map(Number))];
+}
+
+function classAndDivision(
+  store: Store,
+  depId: number,
+  year: string,
+  fields: Fields,
+  allowAll: boolean,
+): { cls: string; division: string } {
+  const cls = fields.class ?? "";
+  const division = fields.division ?? "";
+  if (cls === "") refuse("Please choose a class.");
+  const divisions = store.divisions(depId, year, cls);
+  if (divisions.length === 0) refuse(`There is no class "${cls}" in this department.`);
+  if (division === "") refuse("Please choose a division.");
+  if (!(allowAll && division === "All") && !divisions.includes(division)) {
+    refuse(`Class ${cls} has no division "${division}".`);
+  }
+  return { cls, division };
+}
+
+function checkStudents(
+  store: Store,
+  depId: number,
+  year: string,
+  cls: string,
+  division: string,
+  ids: number[],
+): void {
+  const classList = store.studentsOfClass(depId, year, cls);
+  const stranger = ids.find((id) => classList.get(id) !== division);
+  if (stranger !== undefined) refuse(`Student ${stranger} is not in ${cls} - ${division}.`);
+}
+
+function requireText(value: string | undefined, message: string): string {
+  if ((value ?? "").trim() === "") refuse(message);
+  return value as string;
+}
+
+function audience(cls: string, division: string): string {
+  return division === "All" ? `all divisions of ${cls}` : `${cls} - ${division}`;
+}
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+function submissions(app: FastifyInstance, ctx: DemoContext): void {
+  const { store, db, uploads } = ctx;
+  const limitMb = ctx.config.uploadLimitMb;
+
+  const saveAttendance = db.transaction(
+    (row: {
+      staff: StaffRow;
+      depId: number;
+      year: string;
+      cls: string;
+      division: string;
+      lecture: number;
+      subject: string;
+      faculty: string;
+      date: string;
+      day: string;
+      present: number[];
+      absent: number[];
+    }) => {
+      // One attendance per lecture and day: a second submission corrects the first.
+      const replaced = db
+        .prepare(
+          `DELETE FROM attendance WHERE dep_id = ? AND current_year = ? AND class = ?
+           AND division = ? AND day = ? AND lecture = ?`,
+        )
+        .run(row.depId, row.year, row.cls, row.division, row.day, row.lecture).changes;
+      const id = db
+        .prepare(
+          `INSERT INTO attendance (cmp_id, stf_id, dep_id, current_year, class, division, lecture,
+             subject, faculty, date, day, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          row.staff.cmp_id,
+          row.staff.stf_id,
+          row.depId,
+          row.year,
+          row.cls,
+          row.division,
+          row.lecture,
+          row.subject,
+          row.faculty,
+          row.date,
+          row.day,
+          nowIso(),
+        ).lastInsertRowid;
+      const mark = db.prepare(
+        "INSERT INTO attendance_students (attendance_id, std_id, present, position) VALUES (?, ?, ?, ?)",
+      );
+      let position = 0;
+      for (const s of row.present) mark.run(id, s, 1, position++);
+      for (const s of row.absent) mark.run(id, s, 0, position++);
+      return replaced > 0;
+    },
+  );
+
+  app.post("/attendance-save", async (request) => {
+    const staff = signedIn(request);
+    const f = (request.body ?? {}) as Fields;
+    if (staff.attendance_add !== 1) refuse("You are not allowed to take attendance.");
+    const { depId, year } = workplace(store, staff, f);
+    const { cls, division } = classAndDivision(store, depId, year, f, false);
+    const day = readAttendanceStamp(f.date);
+    if (!day) refuse("The date of the attendance cannot be read.");
+    const lecture = f.lecture ?? "";
+    if (!/^(?:[1-9]|10)$/.test(lecture)) refuse("Please choose a lecture from 1 to 10.");
+    const subject = f.subject ?? "";
+    if (subject !== "" && !store.subjects(depId, year, cls).some((s) => s.subject === subject)) {
+      refuse(`${subject} is not a subject of ${cls}.`);
+    }
+    const present = readIds(f.present_stds, "present students", true);
+    const absent = readIds(f.absent_stds, "absent students", true);
+    if (present.length + absent.length === 0) refuse("There are no students in this attendance.");
+    const both = present.find((id) => absent.includes(id));
+    if (both !== undefined) refuse(`Student ${both} is marked both present and absent.`);
+    checkStudents(store, depId, year, cls, division, [...present, ...absent]);
+    const updated = saveAttendance({
+      staff,
+      depId,
+      year,
+      cls,
+      division,
+      lecture: Number(lecture),
+      subject,
+      faculty: f.faculty ?? "",
+      date: f.date as string,
+      day,
+      present,
+      absent,
+    });
+    return ok(
+      `Attendance ${updated ? "updated" : "saved"} for ${cls} - ${division}, lecture ${lecture}: ${present.length} present, ${absent.length} absent.`,
+    );
+  });
+
+  const saveComplaint = db.transaction(
+    (row: {
+      staff: StaffRow;
+      depId: number;
+      year: string;
+      cls: string;
+      division: string;
+      type: string;
+      text: string;
+      students: number[];
+    }) => {
+      const id = db
+        .prepare(
+          `INSERT INTO complaints (cmp_id, stf_id, dep_id, current_year, class, division, type,
+             complain, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          row.staff.cmp_id,
+          row.staff.stf_id,
+          row.depId,
+          row.year,
+          row.cls,
+          row.division,
+          row.type,
+          row.text,
+          nowIso(),
+        ).lastInsertRowid;
+      const add = db.prepare(
+        "INSERT INTO complaint_students (complaint_id, std_id, position) VALUES (?, ?, ?)",
+      );
+      row.students.forEach((s, i) => {
+        add.run(id, s, i);
+      });
+    },
+  );
+
+  app.post("/complain-save", async (request) => {
+    const staff = signedIn(request);
+    const f = (request.body ?? {}) as Fields;
+    const { depId, year } = workplace(store, staff, f);
+    const { cls, division } = classAndDivision(store, depId, year, f, false);
+    const type = f.type ?? "";
+    if (!COMPLAINT_TYPES.includes(type)) refuse("Please choose the type of complaint.");
+    const text = requireText(f.complain, "Please write the complaint.");
+    const students = readIds(f.students, "students", false);
+    checkStudents(store, depId, year, cls, division, students);
+    saveComplaint({ staff, depId, year, cls, division, type, text, students });
+    const n = students.length;
+    return ok(`Complaint saved against ${n} ${n === 1 ? "student" : "students"}.`);
+  });
+
+  type Kept = Map<string, { name: string; file: ReceivedFile }>;
+
+  /**
+   * Reads a multipart form and checks its files and then its fields with `check`; only when
+   * both pass are the files moved to their generated names and the record stored with `save`.
+   */
+  async function withFiles<T>(
+    request: FastifyRequest,
+    fileFields: Record<string, FileKind[]>,
+    check: (fields: Fields) => T,
+    save: (row: T, kept: Kept) => string,
+  ): Promise<string> {
+    if (!request.isMultipart()) refuse("This form must be sent as multipart/form-data.");
+    const form: MultipartForm = await uploads.receive(request, Object.keys(fileFields));
+    const keptNames: string[] = [];
+    try {
+      if (form.problem) refuse(form.problem);
+      for (const file of form.files) {
+        const name = file.originalName;
+        if (file.tooLarge) refuse(`The file "${name}" is larger than ${limitMb} MB.`);
+        if (file.size === 0) refuse(`The file "${name}" is empty.`);
+        const allowed = fileFields[file.field] ?? [];
+        if (!file.kind || !allowed.includes(file.kind)) {
+          refuse(`The file "${name}" is not ${describe(allowed)}.`);
+        }
+      }
+      const row = check(Object.fromEntries(form.fields));
+      const kept: Kept = new Map();
+      for (const file of form.files) {
+        const name = await uploads.keep(file as ReceivedFile & { kind: FileKind });
+        keptNames.push(name);
+        kept.set(file.field, { name, file });
+      }
+      return save(row, kept);
+    } catch (error) {
+      await uploads.discard(form.files);
+      await Promise.all(keptNames.map((name) => uploads.remove(name)));
+      throw error;
+    }
+  }
+
+  const insertUpload = db.prepare(
+    `INSERT INTO uploads (cmp_id, stored_name, original_name, mime, size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const uploadId = (cmpId: number, entry: { name: string; file: ReceivedFile } | undefined) =>
+    entry
+      ? Number(
+          insertUpload.run(
+            cmpId,
+            entry.name,
+            entry.file.originalName,
+            entry.file.kind,
+            entry.file.size,
+            nowIso(),
+          ).lastInsertRowid,
+        )
+      : null;
+
+  const insertHomework = db.prepare(
+    `INSERT INTO homework (cmp_id, stf_id, dep_id, current_year, class, division, sem, subject,
+       date, expiry, message, file_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post("/save-homework", async (request) => {
+    const staff = signedIn(request);
+    if (staff.homework_add !== 1) {
+      await drain(request);
+      refuse("You are not allowed to post homework.");
+    }
+    const message = await withFiles(
+      request,
+      { pdf: ["image/jpeg", "image/png", "application/pdf"] },
+      (f) => {
+        const { depId, year } = workplace(store, staff, f);
+        const { cls, division } = classAndDivision(store, depId, year, f, true);
+        const sem = f.sem ?? "";
+        const subject = f.subject ?? "";
+        if (sem === "") refuse("Please choose a semester.");
+        if (subject === "") refuse("Please choose a subject.");
+        const taught = store
+          .semesterSubjects(depId, year, cls)
+          .some((s) => s.Sem === sem && s.subject === subject);
+        if (!taught) refuse(`${subject} is not a subject of ${cls} in ${sem}.`);
+        const date = readDayMonthYear(f.date);
+        const expiry = readDayMonthYear(f.expiry);
+        if (!date) refuse("The homework date cannot be read; use dd-MM-yyyy.");
+        if (!expiry) refuse("The expiry date cannot be read; use dd-MM-yyyy.");
+        if (expiry < date) refuse("The expiry date is before the homework date.");
+        const text = requireText(f.message, "Please write the homework.");
+        return { depId, year, cls, division, sem, subject, date, expiry, text };
+      },
+      (r, kept) =>
+        db.transaction(() => {
+          const fileId = uploadId(staff.cmp_id, kept.get("pdf"));
+          insertHomework.run(
+            staff.cmp_id,
+            staff.stf_id,
+            r.depId,
+            r.year,
+            r.cls,
+            r.division,
+            r.sem,
+            r.subject,
+            r.date,
+            r.expiry,
+            r.text,
+            fileId,
+            nowIso(),
+          );
+          return `Homework for ${audience(r.cls, r.division)} saved.`;
+        })(),
+    );
+    return ok(message);
+  });
+
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (cmp_id, stf_id, dep_id, current_year, class, division, type, message,
+       img_id, pdf_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post("/message-save", async (request) => {
+    const staff = signedIn(request);
+    if (staff.message_add !== 1) {
+      await drain(request);
+      refuse("You are not allowed to post messages.");
+    }
+    const message = await withFiles(
+      request,
+      { img: ["image/jpeg", "image/png"], pdf: ["application/pdf"] },
+      (f) => {
+        const { depId, year } = workplace(store, staff, f);
+        const type = f.type ?? "";
+        if (!MESSAGE_TYPES.includes(type)) refuse("Please choose the type of message.");
+        const { cls, division } = classAndDivision(store, depId, year, f, true);
+        const text = requireText(f.message, "Please write the message.");
+        return { depId, year, cls, division, type, text };
+      },
+      (r, kept) =>
+        db.transaction(() => {
+          const imgId = uploadId(staff.cmp_id, kept.get("img"));
+          const pdfId = uploadId(staff.cmp_id, kept.get("pdf"));
+          insertMessage.run(
+            staff.cmp_id,
+            staff.stf_id,
+            r.depId,
+            r.year,
+            r.cls,
+            r.division,
+            r.type,
+            r.text,
+            imgId,
+            pdfId,
+            nowIso(),
+          );
+          return `${r.type} sent to ${audience(r.cls, r.division)}.`;
+        })(),
+    );
+    return ok(message);
+  });
+}
+
+function describe(kinds: FileKind[]): string {
+  const names = kinds.map((k) =>
+    k === "application/pdf"
+      ? "a PDF document"
+      : k === "image/png"
+        ? "a PNG picture"
+        : "a JPEG picture",
+  );
+  return names.length <= 1
+    ? (names[0] ?? "allowed")
+    : `${names.slice(0, -1).join(", ")} or ${names.at(-1)}`;
+}
+
+/** Reads and drops a request body, so a refusal can be answered on the same connection. */
+async function drain(request: FastifyRequest): Promise<void> {
+  if (request.raw.readableEnded) return;
+  for await (const _chunk of request.raw) {
+    // dropped
+  }
+}

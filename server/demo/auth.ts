@@ -1,0 +1,119 @@
+import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import type { Db } from "./db";
+
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** A self-describing scrypt hash: "scrypt$N$r$p$salt$key" (base64url parts). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT);
+  return [
+    "scrypt",
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString("base64url"),
+    key.toString("base64url"),
+  ].join("$");
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split("$");
+  if (kind !== "scrypt" || !n || !r || !p || !salt || !key) return false;
+  const expected = Buffer.from(key, "base64url");
+  const actual = await scryptAsync(password, Buffer.from(salt, "base64url"), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Hash of a password nobody has, so an unknown e-mail costs as much time as a known one. */
+let decoyHash: Promise<string> | undefined;
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(16).toString("hex"));
+  return decoyHash;
+}
+
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+/** Issues a bearer token of 256 random bits; only its SHA-256 hash is kept. */
+export function issueToken(db: Db, stfId: number, ttlHours: number, now = Date.now()): string {
+  const token = randomBytes(32).toString("base64url");
+  db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now);
+  db.prepare(
+    "INSERT INTO tokens (token_hash, stf_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  ).run(tokenHash(token), stfId, now, now + Math.round(ttlHours * 3600_000));
+  return token;
+}
+
+/** The staff id a live token belongs to, or undefined. */
+export function staffForToken(db: Db, token: string, now = Date.now()): number | undefined {
+  if (token === "") return undefined;
+  const row = db
+    .prepare("SELECT stf_id FROM tokens WHERE token_hash = ? AND expires_at > ?")
+    .get(tokenHash(token), now) as { stf_id: number } | undefined;
+  return row?.stf_id;
+}
+
+/** The token of an "authorization: Bearer <token>" header, or "" when there is none. */
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer +(\S+) *$/i.exec(header ?? "");
+  return match?.[1] ?? "";
+}
+
+/**
+ * Counts failed sign-ins per e-mail. After `max` failures inside the window the e-mail is locked
+ * until the window has passed; a successful sign-in clears the count.
+ */
+export class FailureLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const times = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (times.length === 0) this.failures.delete(key);
+    else this.failures.set(key, times);
+    return times;
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may try now. */
+  lockedFor(key: string, now = Date.now()): number {
+    const times = this.recent(key, now);
+    if (times.length < this.max) return 0;
+    return this.windowMs - (now - (times[times.length - this.max] ?? now));
+  }
+
+  fail(key: string, now = Date.now()): void {
+    const times = this.recent(key, now);
+    times.push(now);
+    this.failures.set(key, times);
+    // Keep the map bounded when someone sprays many addresses.
+    if (this.failures.size > 10_000) {
+      for (const k of this.failures.keys()) {
+        this.recent(k, now);
+      }
+    }
+  }
+
+  succeed(key: string): void {
+    this.failures.delete(key);
+  }
+}

@@ -1,0 +1,33 @@
+/** Date texts of the staff API. Each reader returns undefined for a text that is not a real date. */
+
+function validDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** "dd-MM-yyyy" as sent by the date fields; answers "yyyy-MM-dd", which sorts and compares. */
+export function readDayMonthYear(text: string | undefined): string | undefined {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text ?? "");
+  if (!m) return undefined;
+  const [, dd, mm, yyyy] = m;
+  return validDay(Number(yyyy), Number(mm), Number(dd)) ? `${yyyy}-${mm}-${dd}` : undefined;
+}
+
+/**
+ * The attendance time stamp "yyyy-MM-dd HH:mm:ss.SSS", optionally followed by three digits of
+ * microseconds; answers its calendar day "yyyy-MM-dd".
+ */
+export function readAttendanceStamp(text: string | undefined): string | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}(?:\d{3})?$/.exec(text ?? "");
+  if (!m) return undefined;
+  const [, yyyy, mm, dd, hh, mi, ss] = m;
+  if (!validDay(Number(yyyy), Number(mm), Number(dd))) return undefined;
+  if (Number(hh) > 23 || Number(mi) > 59 || Number(ss) > 59) return undefined;
+  return `${yyyy}-${mm}-${dd}`;
+}
+
+/** "yyyy-MM-dd" shown as "dd-MM-yyyy". */
+export function showDay(day: string): string {
+  const [y, m, d] = day.split("-");
+  return `${d}-${m}-${y}`;
+}

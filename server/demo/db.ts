@@ -1,0 +1,228 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const schema = `
+CREATE TABLE companies (
+  cmp_id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  logo TEXT NOT NULL,
+  package TEXT NOT NULL,
+  status TEXT NOT NULL,
+  current_year TEXT NOT NULL
+);
+CREATE TABLE staff (
+  stf_id INTEGER PRIMARY KEY,
+  cmp_id INTEGER NOT NULL REFERENCES companies(cmp_id),
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  class TEXT,
+  division TEXT,
+  usertype TEXT NOT NULL,
+  photo TEXT,
+  status TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  message_add INTEGER NOT NULL,
+  attendance_add INTEGER NOT NULL,
+  homework_add INTEGER NOT NULL
+);
+CREATE TABLE departments (
+  dep_id INTEGER PRIMARY KEY,
+  cmp_id INTEGER NOT NULL REFERENCES companies(cmp_id),
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE staff_departments (
+  stf_id INTEGER NOT NULL REFERENCES staff(stf_id),
+  dep_id INTEGER NOT NULL REFERENCES departments(dep_id),
+  PRIMARY KEY (stf_id, dep_id)
+);
+CREATE TABLE classes (
+  id INTEGER PRIMARY KEY,
+  dep_id INTEGER NOT NULL REFERENCES departments(dep_id),
+  current_year TEXT NOT NULL,
+  class TEXT NOT NULL,
+  division TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  UNIQUE (dep_id, current_year, class, division)
+);
+CREATE TABLE subjects (
+  id INTEGER PRIMARY KEY,
+  dep_id INTEGER NOT NULL,
+  current_year TEXT NOT NULL,
+  class TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE INDEX subjects_by_class ON subjects (dep_id, current_year, class);
+CREATE TABLE semester_subjects (
+  id INTEGER PRIMARY KEY,
+  dep_id INTEGER NOT NULL,
+  current_year TEXT NOT NULL,
+  class TEXT NOT NULL,
+  sem TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE INDEX semester_subjects_by_class ON semester_subjects (dep_id, current_year, class);
+CREATE TABLE students (
+  std_id INTEGER PRIMARY KEY,
+  dep_id INTEGER NOT NULL,
+  current_year TEXT NOT NULL,
+  class TEXT NOT NULL,
+  division TEXT NOT NULL,
+  name TEXT NOT NULL,
+  rollno INTEGER NOT NULL,
+  gr TEXT NOT NULL,
+  mobile1 TEXT,
+  mobile2 TEXT,
+  mobile3 TEXT,
+  email TEXT,
+  address TEXT,
+  photo TEXT
+);
+CREATE INDEX students_by_division ON students (dep_id, current_year, class, division);
+CREATE TABLE inquiries (
+  id INTEGER PRIMARY KEY,
+  dep_id INTEGER NOT NULL,
+  current_year TEXT NOT NULL,
+  class TEXT NOT NULL,
+  name TEXT NOT NULL,
+  mobile1 TEXT,
+  mobile2 TEXT,
+  mobile3 TEXT,
+  email TEXT,
+  status TEXT NOT NULL,
+  inquiry_date TEXT NOT NULL,
+  inquiry_day TEXT NOT NULL,
+  follow_up_date TEXT NOT NULL
+);
+CREATE INDEX inquiries_by_day ON inquiries (dep_id, current_year, inquiry_day);
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY,
+  stf_id INTEGER NOT NULL REFERENCES staff(stf_id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE uploads (
+  id INTEGER PRIMARY KEY,
+  cmp_id INTEGER NOT NULL,
+  stored_name TEXT NOT NULL UNIQUE,
+  original_name TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE attendance (
+  id INTEGER PRIMARY KEY,
+  cmp_id INTEGER NOT NULL,
+  stf_id INTEGER NOT NULL,
+  dep_id INTEGER NOT NULL,
+  current_year TEXT NOT NULL,
+  class TEXT NOT NULL,
+  division TEXT NOT NULL,
+  lecture INTEGER NOT NULL,
+  subject TEXT NOT NULL,
+  faculty TEXT NOT NULL,
+  date TEXT NOT NULL,
+  day TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX attendance_by_lecture ON attendance (dep_id, current_year, class, division, day, lecture);
+CREATE TABLE attendance_students (
+  attendance_id INTEGER NOT NULL REFERENCES attendance(id) ON DELETE CASCADE,
+  std_id INTEGER NOT NULL,
+  present INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (attendance_id, std_id)
+);
+CREATE TABLE complaints (
+  id INTEGER PRIMARY KEY,
+  cmp_id INTEGER NOT NULL,
+  stf_id INTEGER NOT NULL,
+  dep_id INTEGER NOT NULL,
+  current_year TEXT NOT NULL,
+  class TEXT NOT NULL,
+  division TEXT NOT NULL,
+  type TEXT NOT NULL,
+  complain TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE complaint_students (
+  complaint_id INTEGER NOT NULL REFERENCES complaints(id) ON DELETE CASCADE,
+  std_id INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (complaint_id, std_id)
+);
+CREATE TABLE homework (
+  id INTEGER PRIMARY KEY,
+  cmp_id INTEGER NOT NULL,
+  stf_id INTEGER NOT NULL,
+  dep_id INTEGER NOT NULL,
+  current_year TEXT NOT NULL,
+  class TEXT NOT NULL,
+  division TEXT NOT NULL,
+  sem TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  date TEXT NOT NULL,
+  expiry TEXT NOT NULL,
+  message TEXT NOT NULL,
+  file_id INTEGER REFERENCES uploads(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  cmp_id INTEGER NOT NULL,
+  stf_id INTEGER NOT NULL,
+  dep_id INTEGER NOT NULL,
+  current_year TEXT NOT NULL,
+  class TEXT NOT NULL,
+  division TEXT NOT NULL,
+  type TEXT NOT NULL,
+  message TEXT NOT NULL,
+  img_id INTEGER REFERENCES uploads(id),
+  pdf_id INTEGER REFERENCES uploads(id),
+  created_at TEXT NOT NULL
+);
+`;
+
+export const DB_FILE = "slatewise-demo.sqlite";
+
+/**
+ * Opens the demo database in `dataDir`. A new file gets the schema and the rows of `makeSeed`
+ * in one transaction, so a start that is cut short never leaves a half-seeded file behind.
+ */
+export async function openDatabase(
+  dataDir: string,
+  makeSeed: () => Promise<(db: Db) => void>,
+): Promise<{ db: Db; created: boolean }> {
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DB_FILE);
+  const db = new Database(file);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    const version = db.pragma("user_version", { simple: true }) as number;
+    if (version === SCHEMA_VERSION) return { db, created: false };
+    if (version !== 0) {
+      throw new Error(
+        `${file} has schema version ${version}, this host knows ${SCHEMA_VERSION}; move the file away to start afresh`,
+      );
+    }
+    const seed = await makeSeed();
+    db.transaction(() => {
+      db.exec(schema);
+      seed(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return { db, created: true };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
