@@ -5,32 +5,43 @@ import "@fontsource/roboto/600.css";
 import "@fontsource/roboto/700.css";
 import "@fontsource/comfortaa/500.css";
 import "./styles.css";
-import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { initFullAd } from "./config/googleads";
 import { RoutePage } from "./config/routes";
+import { settings } from "./config/settings";
+import { adService } from "./platform/ads";
 import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
 import { installWebServices } from "./platform/web";
+import { installWebAdvertising } from "./platform/web_ads";
 
-/** The application root: title, locale and the one navigator, starting on "/". */
-export function MyApp() {
-  const [navigator] = useState(() => {
-    const nav = new Navigator(RoutePage.pageRoute);
-    nav.pushNamed("/");
-    return nav;
-  });
-  useState(() => installBackHandler(navigator));
+/** The application root: the one navigator, starting on the route "/". */
+export function MyApp({ navigator }: { navigator: Navigator }) {
   return <NavigatorView navigator={navigator} />;
 }
 
+function quietly(task: () => Promise<unknown>): void {
+  // Start-up never waits for these, and their failure does not stop the app.
+  task().catch(() => {});
+}
+
 export function main(): void {
-  // The platform binding: every service exists before the first screen does.
+  const navigator = new Navigator(RoutePage.pageRoute);
+  // 1. The platform binding: every service exists before the first screen does.
   installWebServices();
+  installWebAdvertising({ navigator, appVersion: settings.appVersion });
+  // 2. and 3. Advertising and the tracking prompt, neither awaited.
+  quietly(() => adService.get().initialize());
+  quietly(() => adService.get().requestTrackingPermission());
+  // 4. The first full-screen advertisement, whatever the school's plan.
+  initFullAd();
+  // 5. The root, on the splash screen.
   document.title = "Slatewise";
   document.documentElement.lang = "en-US";
+  navigator.pushNamed("/");
+  installBackHandler(navigator);
   const root = document.getElementById("root");
-  if (!root) return;
-  createRoot(root).render(<MyApp />);
+  if (root) createRoot(root).render(<MyApp navigator={navigator} />);
 }
 
 main();

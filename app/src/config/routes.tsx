@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, Suspense } from "react";
 import type { PageRoute, RouteSettings } from "../platform/navigator";
 
-type Loader = () => Promise<Record<string, ComponentType>>;
+type Loader = () => Promise<Record<string, unknown>>;
 
 interface Row {
   readonly name: string;
@@ -15,8 +15,8 @@ function row(name: string, screen: string, load: Loader): Row {
   const View = lazy(async () => {
     const module = await load();
     const component = module[screen];
-    if (!component) throw new Error(`screen ${screen} missing`);
-    return { default: component };
+    if (typeof component !== "function") throw new Error(`screen ${screen} missing`);
+    return { default: component as ComponentType };
   });
   return { name, screen, View, load };
 }

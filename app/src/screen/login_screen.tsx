@@ -1,5 +1,130 @@
-import { PlainPage } from "../widget/plainpage";
+import "./login_screen.css";
+import { ApiService } from "../config/apiservice";
+import { asset } from "../config/branding";
+import { applySignInAnswer } from "../config/signin";
+import { kAppSubtitle } from "../config/theme";
+import { ShowAlertDialog } from "../widget/alertdilog";
+import { ScreenState, useScreenState } from "../widget/screenstate";
+
+/** What the login screen tells the user for each way a sign-in can end. */
+export const LOGIN_MESSAGES = {
+  empty: "Please try again.",
+  refused: "Please enter valid login details.",
+  failed: "Please try again",
+} as const;
+
+export class _LoginViewState extends ScreenState {
+  email = "";
+  password = "";
+  /** A sign-in is under way: the button shows its busy form and refuses a second press. */
+  busy = false;
+
+  setEmail(text: string): void {
+    this.setState(() => (this.email = text));
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => (this.password = text));
+  }
+
+  async login(): Promise<void> {
+    if (this.busy) return;
+    // Sent exactly as typed: no trimming, empty fields too.
+    const { email, password } = this;
+    this.setState(() => (this.busy = true));
+    let outcome: keyof typeof LOGIN_MESSAGES | "accepted" = "failed";
+    try {
+      const answer = await ApiService.sendLoginRequest(this.screen, email, password);
+      if (answer !== undefined) outcome = applySignInAnswer(answer, { password });
+    } catch {
+      // The network-state query failed: treated like no answer.
+    }
+    this.setState(() => (this.busy = false));
+    if (outcome === "accepted") {
+      this.screen.navigator.pushReplacementNamed(this.screen.route, "/menu");
+    } else {
+      ShowAlertDialog(this.screen, "Error", LOGIN_MESSAGES[outcome]);
+    }
+  }
+}
+
+function Label({ text, lineWidth }: { text: string; lineWidth: number }) {
+  return (
+    <div className="login-label">
+      <img src={asset("images/line_r.png")} alt="" style={{ width: lineWidth, height: 1.5 }} />
+      <span>{text}</span>
+      <img src={asset("images/line_l.png")} alt="" style={{ width: lineWidth, height: 1.5 }} />
+    </div>
+  );
+}
 
 export function LoginView() {
-  return <PlainPage title="Login" />;
+  const state = useScreenState((screen) => new _LoginViewState(screen));
+  const blurFields = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement) active.blur();
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the fields only closes the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div
+      className="login"
+      style={{ backgroundImage: `url(${asset("images/bg_splash.png")})` }}
+      onClick={(event) => {
+        if (!(event.target instanceof HTMLInputElement)) blurFields();
+      }}
+    >
+      <form
+        className="login-scroll"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.login();
+        }}
+      >
+        <div className="login-header">{kAppSubtitle}</div>
+        <div className="login-column">
+          <Label text="Email" lineWidth={90} />
+          <input
+            className="login-field"
+            type="email"
+            inputMode="email"
+            name="email"
+            autoComplete="username"
+            aria-label="Email"
+            enterKeyHint="done"
+            value={state.email}
+            onChange={(event) => state.setEmail(event.target.value)}
+          />
+          <Label text="Password" lineWidth={70} />
+          <input
+            className="login-field login-password"
+            type="password"
+            name="password"
+            autoComplete="current-password"
+            aria-label="Password"
+            enterKeyHint="done"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={state.password}
+            onChange={(event) => state.setPassword(event.target.value)}
+            onCopy={(event) => event.preventDefault()}
+            onCut={(event) => event.preventDefault()}
+          />
+          <div className="login-button-wrap">
+            <span className="login-button-shadow" aria-hidden="true" />
+            <button type="submit" className="login-button" aria-busy={state.busy} disabled={false}>
+              {state.busy ? (
+                <>
+                  <span className="spinner login-spinner" aria-hidden="true" /> Please Wait..
+                </>
+              ) : (
+                "Login"
+              )}
+            </button>
+          </div>
+        </div>
+      </form>
+    </div>
+  );
 }

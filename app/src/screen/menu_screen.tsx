@@ -1,5 +1,294 @@
-import { PlainPage } from "../widget/plainpage";
+import "./menu_screen.css";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import { useEffect } from "react";
+import { ApiService, type JsonObject } from "../config/apiservice";
+import { asset } from "../config/branding";
+import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
+import { settings } from "../config/settings";
+import { amber, mint } from "../config/theme";
+import {
+  getPreference,
+  MenuView as menuFields,
+  setPreference,
+  staffUrl,
+} from "../config/variables";
+import { textForm } from "../model/jsontext";
+import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../platform/updateprompt";
+import { ShowAlertDialog } from "../widget/alertdilog";
+import { CircleBorderAvtart } from "../widget/circleavtart_withborder";
+import { FitText } from "../widget/fittext";
+import { Themed } from "../widget/muitheme";
+import { ScreenState, useScreenState } from "../widget/screenstate";
+
+/** A right a tile asks for, checked against the profile at the moment of the tap. */
+export type Right = "dashboard" | "msgAdd" | "attAdd" | "hwAdd" | "none";
+
+export function rightGranted(right: Right, read: (key: string) => string = getPreference): boolean {
+  switch (right) {
+    case "none":
+      return true;
+    case "dashboard": {
+      const usertype = read("usertype");
+      return usertype === "Admin" || usertype === "Master";
+    }
+    default:
+      return read(right) === "1";
+  }
+}
+
+export interface Tile {
+  label: string;
+  icon: string;
+  colour: string;
+  shape: "wide" | "square";
+  right: Right;
+  route: string;
+}
+
+const yellow = amber;
+const green = mint;
+
+export const TILES: readonly Tile[] = [
+  {
+    label: "Dashboard",
+    icon: "dashboard.png",
+    colour: yellow,
+    shape: "wide",
+    right: "dashboard",
+    route: "/dashboard",
+  },
+  {
+    label: "Upcoming Test",
+    icon: "test.png",
+    colour: green,
+    shape: "wide",
+    right: "none",
+    route: "/testlist",
+  },
+  {
+    label: "Messages",
+    icon: "message.png",
+    colour: green,
+    shape: "square",
+    right: "msgAdd",
+    route: "/message",
+  },
+  {
+    label: "Attendance",
+    icon: "attendance1.png",
+    colour: yellow,
+    shape: "square",
+    right: "attAdd",
+    route: "/attendance",
+  },
+  {
+    label: "Homework",
+    icon: "homework.png",
+    colour: yellow,
+    shape: "square",
+    right: "hwAdd",
+    route: "/homework",
+  },
+  {
+    label: "Complain",
+    icon: "complain.png",
+    colour: green,
+    shape: "square",
+    right: "none",
+    route: "/complain",
+  },
+  {
+    label: "Students Contacts",
+    icon: "attendance.png",
+    colour: green,
+    shape: "square",
+    right: "none",
+    route: "/student",
+  },
+  {
+    label: "Inquiry",
+    icon: "inquiry.png",
+    colour: yellow,
+    shape: "square",
+    right: "none",
+    route: "/inquiry",
+  },
+];
+
+/** A stored or chosen department id as a number; 0 when the text is empty or not a whole number. */
+function departmentId(text: string): number {
+  return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+function itemId(item: JsonObject | undefined): number {
+  const id = item?.dep_id;
+  return typeof id === "number" && Number.isInteger(id) ? id : departmentId(textForm(id));
+}
+
+export class _MenuViewState extends ScreenState {
+  departmentItems: JsonObject[] = [];
+  companyId = "";
+  staffId = "0";
+  staffPhotoBase = "";
+
+  override initState(): void {
+    this.companyId = getPreference("cmpid");
+    this.staffId = getPreference("staffid");
+    // Until this run's first department list arrives, the stored choice stands.
+    menuFields.depid = departmentId(getPreference("depid"));
+    void this.getDepartment();
+    showFullAdOnOpen();
+    this.staffPhotoBase = `${staffUrl}${this.companyId}/staff_photos/`;
+  }
+
+  async getDepartment(): Promise<void> {
+    let answer: JsonObject[] | undefined;
+    try {
+      answer = await ApiService.getDepartmentList(this.screen, this.companyId, this.staffId);
+    } catch {
+      return;
+    }
+    if (!answer || answer.length === 0) return;
+    const items = answer;
+    this.setState(() => {
+      this.departmentItems = items;
+      const saved = getPreference("depid");
+      menuFields.depid = saved !== "" ? departmentId(saved) : 0;
+      if (menuFields.depid === 0) menuFields.depid = itemId(items[0]);
+    });
+  }
+
+  /** The drop-down reports the "dep_id" text of the picked entry. */
+  chooseDepartment(value: string): void {
+    menuFields.depid = departmentId(value);
+    setPreference("depid", value);
+    // The control shows the new choice; nothing else on the menu changes.
+    this.setState();
+  }
+
+  tap(tile: Tile): void {
+    if (rightGranted(tile.right)) {
+      this.screen.navigator.pushNamed(tile.route);
+    } else {
+      ShowAlertDialog(this.screen, "Warning", "You have to not Authorised.");
+    }
+  }
+
+  /** The drop-down's entries: value and label of each department, in answer order. */
+  get departmentEntries(): { value: string; label: string }[] {
+    return this.departmentItems.map((item) => ({
+      value: textForm(item.dep_id),
+      label: textForm(item.department),
+    }));
+  }
+
+  /** The control's value: the chosen id when it is one of the entries, else none (the hint). */
+  get selectedDepartment(): string {
+    const value = String(menuFields.depid);
+    return this.departmentEntries.some((e) => e.value === value) ? value : "";
+  }
+}
+
+function TileIcon({ icon }: { icon: string }) {
+  const url = `url(${asset(`images/icons/${icon}`)})`;
+  return (
+    <span
+      className="tile-icon"
+      style={{ maskImage: url, WebkitMaskImage: url }}
+      aria-hidden="true"
+    />
+  );
+}
+
+function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
+  const wide = tile.shape === "wide";
+  return (
+    <button
+      type="button"
+      className={wide ? "menu-item" : "menu-button"}
+      style={wide ? { background: tile.colour } : { borderColor: tile.colour }}
+      onClick={onTap}
+    >
+      <TileIcon icon={tile.icon} />
+      <span className="tile-label">{tile.label}</span>
+    </button>
+  );
+}
+
+const updateConfig: UpgraderConfig = {
+  appcastUrl: `${settings.serverRoot}/slatewisecast.xml`,
+  supportedOS: ["android"],
+  debugLogging: true,
+  dialogStyle: "material",
+};
 
 export function MenuView() {
-  return <PlainPage title="Menu" />;
+  const state = useScreenState((screen) => new _MenuViewState(screen));
+  useEffect(() => {
+    // Every build forgets earlier "later"/"ignore" answers, so the next run may ask again.
+    void clearSavedSettings();
+  });
+  const { name, std, division, cyear, photo } = menuFields;
+  const entries = state.departmentEntries;
+  const rows: Tile[][] = [[TILES[0] as Tile], [TILES[1] as Tile]];
+  for (let i = 2; i < TILES.length; i += 2) rows.push(TILES.slice(i, i + 2));
+  return (
+    <Themed>
+      <div className="menu">
+        <div className="menu-scroll">
+          <header className="menu-header">
+            <img className="menu-corner" src={asset("images/top_corner.png")} alt="" />
+            <div className="menu-who">
+              <FitText align="left" className="menu-name">
+                {name ?? ""}
+              </FitText>
+              {std !== null && division !== null && (
+                <span className="menu-chip">
+                  {std} - {division}
+                </span>
+              )}
+              <div className="menu-year">{cyear ?? ""}</div>
+            </div>
+            <CircleBorderAvtart fileName={photo} prefix={state.staffPhotoBase} size={100} />
+          </header>
+          <div className="menu-department">
+            <Select
+              fullWidth
+              size="small"
+              displayEmpty
+              disabled={entries.length === 0}
+              value={state.selectedDepartment}
+              onChange={(event) => state.chooseDepartment(String(event.target.value))}
+              renderValue={(value) =>
+                value === "" ? (
+                  <span className="menu-hint">Select Department</span>
+                ) : (
+                  (entries.find((e) => e.value === value)?.label ?? "")
+                )
+              }
+              inputProps={{ "aria-label": "Select Department" }}
+            >
+              {entries.map((e) => (
+                <MenuItem key={e.value} value={e.value}>
+                  {e.label}
+                </MenuItem>
+              ))}
+            </Select>
+          </div>
+          <nav className="menu-tiles">
+            {rows.map((row) => (
+              <div className="menu-row" key={row[0]?.label}>
+                {row.map((tile) => (
+                  <TileButton key={tile.label} tile={tile} onTap={() => state.tap(tile)} />
+                ))}
+              </div>
+            ))}
+          </nav>
+          <UpgradeHost config={updateConfig} />
+        </div>
+        <BannerStrip className="menu-banner" />
+      </div>
+    </Themed>
+  );
 }

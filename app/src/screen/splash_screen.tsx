@@ -1,5 +1,77 @@
-import { PlainPage } from "../widget/plainpage";
+import "./splash_screen.css";
+import { ApiService } from "../config/apiservice";
+import { asset, getCompanyName, getLogo } from "../config/branding";
+import { settings } from "../config/settings";
+import { applySignInAnswer } from "../config/signin";
+import { kAppSubtitle } from "../config/theme";
+import { getPreference, loadSharedPreference, setIsAds } from "../config/variables";
+import { ScreenState, useScreenState } from "../widget/screenstate";
+
+/** How long the splash shows before it decides, counted from its opening. */
+export const SPLASH_DECISION_MS = 3000;
+
+export class _SplashViewState extends ScreenState {
+  /** Set once the store is open, so the logo and name from it show. */
+  storeOpen = false;
+
+  override initState(): void {
+    loadSharedPreference().then(
+      () => this.setState(() => (this.storeOpen = true)),
+      () => {
+        // Without a store every read is empty: the decision leads to the terms screen.
+      },
+    );
+    setTimeout(() => void this.decide(), SPLASH_DECISION_MS);
+  }
+
+  /** Signs in again with the stored credentials, or sends the user to the terms screen. */
+  async decide(): Promise<void> {
+    const email = getPreference("email");
+    if (email === "" || getPreference("cmpid") === "") {
+      this.replaceWith("/terms");
+      return;
+    }
+    setIsAds(getPreference("package") === "Free");
+    let accepted = false;
+    try {
+      const answer = await ApiService.sendLoginRequest(
+        this.screen,
+        email,
+        getPreference("password"),
+      );
+      accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
+    } catch {
+      // The network-state query failed: same as no answer.
+    }
+    this.replaceWith(accepted ? "/menu" : "/terms");
+  }
+
+  private replaceWith(name: string): void {
+    this.screen.navigator.pushReplacementNamed(this.screen.route, name);
+  }
+}
 
 export function SplashView() {
-  return <PlainPage title="Slatewise" />;
+  const state = useScreenState((screen) => new _SplashViewState(screen));
+  return (
+    <div
+      className="splash"
+      style={{ backgroundImage: `url(${asset("images/bg_splash.png")})` }}
+      data-store-open={state.storeOpen || undefined}
+    >
+      <div className="splash-band splash-top">
+        {getLogo()}
+        {getCompanyName()}
+        <div className="splash-subtitle">{kAppSubtitle}</div>
+      </div>
+      <div className="splash-band splash-middle">
+        <img className="splash-art" src={asset("images/splash_img.png")} alt="" />
+      </div>
+      <div className="splash-band splash-bottom">
+        <div className="splash-powered">Powered By :</div>
+        <div className="splash-maker">Vennacor</div>
+        <div className="splash-web">{settings.makerWebAddress}</div>
+      </div>
+    </div>
+  );
 }

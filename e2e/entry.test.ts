@@ -1,0 +1,121 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
+import { startTestHost, type TestHost } from "./host";
+
+let browser: Browser;
+let host: TestHost;
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const ASHA = "asha.patel@greenfield.edu.in";
+const RAVI = "ravi.mehta@greenfield.edu.in";
+
+async function alertTexts(page: Page): Promise<string[]> {
+  return page.locator(".alert-message").allInnerTexts();
+}
+
+async function pressOk(page: Page): Promise<void> {
+  await page.locator(".alert-ok").last().click();
+}
+
+/** From a first start to the login screen: splash, then terms, then accept. */
+async function toLogin(context: BrowserContext, shots = false): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.locator(".splash").waitFor();
+  if (shots) {
+    await page.locator(".splash[data-store-open]").waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "entry-splash");
+  }
+  await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 6000 });
+  if (shots) await screenshot(page, "entry-terms");
+  await page.getByRole("button", { name: "Accept and Continue" }).click();
+  await page.getByLabel("Email").waitFor();
+  return page;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+describe("from the first start to the menu", () => {
+  it("refuses a wrong password, signs in with the right one and signs in again after a reload", async () => {
+    const context = await phoneContext(browser);
+    const page = await toLogin(context, true);
+    const seen = watchPage(page);
+    await screenshot(page, "entry-login");
+
+    await signIn(page, ASHA, "not-the-password");
+    await page.locator(".alert-message").waitFor();
+    expect(await alertTexts(page)).toEqual(["Please enter valid login details."]);
+    await pressOk(page);
+    // The fields keep what was typed.
+    await expect(page.getByLabel("Email").inputValue()).resolves.toBe(ASHA);
+
+    await page.getByLabel("Password").fill(host.config.demoPassword);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByText("Asha Patel").waitFor();
+    await page.getByRole("button", { name: "Students Contacts" }).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, "entry-menu");
+
+    // Back on the menu does not lead to the login screen again.
+    await page.goBack().catch(() => {});
+    await expect(page.getByLabel("Password").count()).resolves.toBe(0);
+
+    // A new start signs in again by itself and lands on the menu.
+    const again = await context.newPage();
+    await again.goto(host.url);
+    await again.getByText("Asha Patel").waitFor({ timeout: 8000 });
+    await expect(again.getByRole("button", { name: "Accept and Continue" }).count()).resolves.toBe(
+      0,
+    );
+    expect(seen.errors).toEqual([]);
+    expect(seen.console.join("\n")).not.toContain(host.config.demoPassword);
+    await context.close();
+  });
+
+  it("warns a teacher without rights on the guarded tiles", async () => {
+    const context = await phoneContext(browser);
+    const page = await toLogin(context);
+    await signIn(page, RAVI, host.config.demoPassword);
+    await page.getByRole("button", { name: "Messages" }).waitFor();
+    for (const tile of ["Dashboard", "Messages", "Homework"]) {
+      await page.getByRole("button", { name: tile }).click();
+      await page.locator(".alert-message").waitFor();
+      expect(await page.locator(".alert-title").innerText()).toBe("Warning");
+      expect(await alertTexts(page)).toEqual(["You have to not Authorised."]);
+      await pressOk(page);
+    }
+    await page.getByRole("button", { name: "Attendance" }).click();
+    await page.getByRole("heading", { name: "Attendance" }).waitFor();
+    await context.close();
+  });
+
+  it("offline at sign-in shows both alerts, closed by two OKs", async () => {
+    const context = await phoneContext(browser);
+    const page = await toLogin(context);
+    await context.setOffline(true);
+    await signIn(page, ASHA, host.config.demoPassword);
+    await page.getByText("Please try again").waitFor();
+    expect(await alertTexts(page)).toEqual(["No internet connection.", "Please try again"]);
+    await screenshot(page, "entry-login-offline");
+    await pressOk(page);
+    expect(await alertTexts(page)).toEqual(["No internet connection."]);
+    await pressOk(page);
+    expect(await alertTexts(page)).toEqual([]);
+    await expect(page.getByLabel("Email").inputValue()).resolves.toBe(ASHA);
+    await context.close();
+  });
+});
