@@ -1,0 +1,413 @@
+import { z } from "zod";
+import { type JsonObject, jsonObject } from "../model/jsonobject";
+import { Student } from "../model/studentlist";
+import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";
+import type { Screen } from "../platform/navigator";
+import { connectivity } from "../platform/services";
+import { ShowAlertDialog } from "../widget/alertdilog";
+import { settings } from "./settings";
+import { getPreference } from "./variables";
+
+export type { JsonObject };
+
+/** A file the user picked for a posting, or none. */
+export type Attachment = File | null | undefined;
+
+type Value = string | number;
+
+interface Outgoing {
+  method: "GET" | "POST";
+  /** Appended to `ApiService.url`, query included. */
+  path: string;
+  headers: Record<string, string>;
+  body?: BodyInit;
+  /** Multipart answers are read as UTF-8 whatever they declare. */
+  utf8Always?: boolean;
+}
+
+// Lookup items are objects: the screens read members of each one.
+const lookupAnswer = z.object({ data: z.array(jsonObject) });
+
+function bearer(): Record<string, string> {
+  // Read afresh each time, so a new sign-in counts from the next request on.
+  return { authorization: `Bearer ${getPreference("token")}` };
+}
+
+function query(path: string, pairs: readonly (readonly [string, Value])[]): string {
+  return `${path}?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join("&")}`;
+}
+
+function form(fields: readonly (readonly [string, Value])[]): string {
+  return new URLSearchParams(fields.map(([name, value]) => [name, String(value)])).toString();
+}
+
+const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
+
+/** The charset parameter of a Content-Type; UTF-8, the encoding of JSON, when none is named. */
+function charsetOf(contentType: string | null): string {
+  for (const parameter of (contentType ?? "").split(";").slice(1)) {
+    const eq = parameter.indexOf("=");
+    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== "charset") continue;
+    const value = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, "$1");
+    if (value !== "") return value;
+  }
+  return "utf-8";
+}
+
+/** The last segment of a path: what a file is called in its part header. */
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+// Part header values are quoted strings; escape as browsers do so a name cannot break out.
+function quoted(text: string): string {
+  return `"${text.replace(/"/g, "%22").replace(/\r/g, "%0D").replace(/\n/g, "%0A")}"`;
+}
+
+function randomBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return `----SlatewiseFormBoundary${[...bytes].map((b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/**
+ * A multipart/form-data body (RFC 7578): text fields in order, then the given files, each
+ * streamed from the picked file when the request is sent. Reads each file's leading bytes first,
+ * for its part's type; rejects when a file cannot be read.
+ */
+async function multipart(
+  fields: readonly (readonly [string, Value])[],
+  files: readonly (readonly [string, Attachment])[],
+): Promise<{ body: Blob; contentType: string }> {
+  const boundary = randomBoundary();
+  const parts: BlobPart[] = [];
+  for (const [name, raw] of fields) {
+    const value = String(raw);
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\n`;
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the ASCII range starts at NUL
+    if (!/^[\x00-\x7f]*$/.test(value)) head += "Content-Type: text/plain; charset=utf-8\r\n";
+    parts.push(`${head}\r\n`, value, "\r\n");
+  }
+  for (const [name, file] of files) {
+    if (!file) continue;
+    const leading = new Uint8Array(await file.slice(0, MIME_HEADER_LENGTH).arrayBuffer());
+    const fileName = lastSegment(file.name);
+    const type = lookupMimeType(fileName, leading) ?? "application/octet-stream";
+    parts.push(
+      `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}; filename=${quoted(fileName)}\r\nContent-Type: ${type}\r\n\r\n`,
+      file.slice(0, file.size),
+      "\r\n",
+    );
+  }
+  parts.push(`--${boundary}--\r\n`);
+  return { body: new Blob(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * The request policy every operation follows: offline alert and nothing sent when there is no
+ * network; otherwise the answer when the status is 200 and the body is a JSON object, else
+ * undefined. Only the network-state query may reject.
+ */
+async function exchange(
+  screen: Screen,
+  build: () => Outgoing | Promise<Outgoing>,
+): Promise<JsonObject | undefined> {
+  if (!(await ApiService.isInternetConnected())) {
+    ShowAlertDialog(screen, "Error", "No internet connection.");
+    return undefined;
+  }
+  try {
+    const outgoing = await build();
+    const response = await fetch(ApiService.url + outgoing.path, {
+      method: outgoing.method,
+      headers: outgoing.headers,
+      body: outgoing.body,
+      signal: AbortSignal.timeout(settings.requestTimeoutMs),
+    });
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      return undefined;
+    }
+    const bytes = await response.arrayBuffer();
+    const charset = outgoing.utf8Always ? "utf-8" : charsetOf(response.headers.get("content-type"));
+    const text = new TextDecoder(charset, { fatal: true }).decode(bytes);
+    const answer = jsonObject.safeParse(JSON.parse(text));
+    return answer.success ? answer.data : undefined;
+  } catch {
+    // Transport failure, time limit, unreadable attachment or body: all are "no answer".
+    return undefined;
+  }
+}
+
+async function lookup(
+  screen: Screen,
+  path: string,
+  pairs: readonly (readonly [string, Value])[],
+): Promise<JsonObject[] | undefined> {
+  const answer = await exchange(screen, () => ({
+    method: "GET",
+    path: query(path, pairs),
+    headers: bearer(),
+  }));
+  const parsed = lookupAnswer.safeParse(answer);
+  return parsed.success ? parsed.data.data : undefined;
+}
+
+function postForm(
+  screen: Screen,
+  path: string,
+  fields: readonly (readonly [string, Value])[],
+): Promise<JsonObject | undefined> {
+  return exchange(screen, () => ({
+    method: "POST",
+    path,
+    headers: { ...bearer(), "content-type": FORM_TYPE },
+    body: form(fields),
+  }));
+}
+
+function postMultipart(
+  screen: Screen,
+  path: string,
+  fields: readonly (readonly [string, Value])[],
+  files: readonly (readonly [string, Attachment])[],
+): Promise<JsonObject | undefined> {
+  return exchange(screen, async () => {
+    const token = getPreference("token");
+    const { body, contentType } = await multipart(fields, files);
+    return {
+      method: "POST",
+      path,
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": contentType },
+      body,
+      utf8Always: true,
+    };
+  });
+}
+
+/**
+ * The only client of the school-management server's staff API. Each operation takes the
+ * calling screen first (where the offline alert shows) and resolves to its answer, or to
+ * undefined for every kind of failure. Only a failing network-state query rejects.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: the operations are class-level by design
+export class ApiService {
+  /** The API base address; read at each call, so a changed server root counts at once. */
+  static get url(): string {
+    return `${settings.serverRoot}/api/teachers/`;
+  }
+
+  /** Whether the device has a network connection; does not try to reach the server. */
+  static async isInternetConnected(): Promise<boolean> {
+    return (await connectivity.get().connectionType()) !== "none";
+  }
+
+  static sendLoginRequest(
+    screen: Screen,
+    email: string,
+    password: string,
+  ): Promise<JsonObject | undefined> {
+    return exchange(screen, () => ({
+      method: "POST",
+      path: "login",
+      headers: { "content-type": FORM_TYPE },
+      body: form([
+        ["email", email],
+        ["password", password],
+      ]),
+    }));
+  }
+
+  static getDepartmentList(
+    screen: Screen,
+    cmpId: string,
+    stfId: string,
+  ): Promise<JsonObject[] | undefined> {
+    return lookup(screen, "departments", [
+      ["cmp_id", cmpId],
+      ["stf_id", stfId],
+    ]);
+  }
+
+  static getClassList(
+    screen: Screen,
+    depId: number,
+    currentYear: string,
+  ): Promise<JsonObject[] | undefined> {
+    return lookup(screen, "classes", [
+      ["dep_id", depId],
+      ["current_year", currentYear],
+    ]);
+  }
+
+  static getSubjectList(
+    screen: Screen,
+    depId: number,
+    currentYear: string,
+    className: string,
+  ): Promise<JsonObject[] | undefined> {
+    return lookup(screen, "get-subjects", [
+      ["dep_id", depId],
+      ["current_year", currentYear],
+      ["class", className],
+    ]);
+  }
+
+  static getSemSubjectList(
+    screen: Screen,
+    depId: number,
+    currentYear: string,
+    className: string,
+  ): Promise<JsonObject[] | undefined> {
+    return lookup(screen, "get-subjects-semesters", [
+      ["dep_id", depId],
+      ["current_year", currentYear],
+      ["class", className],
+    ]);
+  }
+
+  static async getStudentList(
+    screen: Screen,
+    depId: number,
+    currentYear: string,
+    className: string,
+    division: string,
+  ): Promise<Student[] | undefined> {
+    const items = await lookup(screen, "get-students", [
+      ["dep_id", depId],
+      ["current_year", currentYear],
+      ["class", className],
+      ["division", division],
+    ]);
+    return items?.map((item) => Student.fromJson(item));
+  }
+
+  static getInquiry(
+    screen: Screen,
+    depId: number,
+    currentYear: string,
+    className: string,
+    status: string,
+    fromDate: string,
+    toDate: string,
+  ): Promise<JsonObject[] | undefined> {
+    return lookup(screen, "get-inquiries", [
+      ["from_date", fromDate],
+      ["to_date", toDate],
+      ["dep_id", depId],
+      ["current_year", currentYear],
+      ["class", className],
+      ["status", status],
+    ]);
+  }
+
+  static postAttendance(
+    screen: Screen,
+    depId: number,
+    currentYear: string,
+    className: string,
+    division: string,
+    date: string,
+    presentIds: string,
+    absentIds: string,
+    lecture: string,
+    faculty: string,
+    subject: string,
+  ): Promise<JsonObject | undefined> {
+    return postForm(screen, "attendance-save", [
+      ["date", date],
+      ["class", className],
+      ["division", division],
+      ["lecture", lecture],
+      ["faculty", faculty],
+      ["subject", subject],
+      ["dep_id", depId],
+      ["current_year", currentYear],
+      ["present_stds", presentIds],
+      ["absent_stds", absentIds],
+    ]);
+  }
+
+  static postCompalin(
+    screen: Screen,
+    depId: number,
+    currentYear: string,
+    className: string,
+    division: string,
+    complain: string,
+    type: string,
+    studentIds: string,
+  ): Promise<JsonObject | undefined> {
+    return postForm(screen, "complain-save", [
+      ["type", type],
+      ["class", className],
+      ["division", division],
+      ["complain", complain],
+      ["students", studentIds],
+      ["dep_id", depId],
+      ["current_year", currentYear],
+    ]);
+  }
+
+  static postHomework(
+    screen: Screen,
+    depId: number,
+    currentYear: string,
+    className: string,
+    division: string,
+    date: string,
+    expiry: string,
+    message: string,
+    sem: string,
+    subject: string,
+    attachment: Attachment,
+  ): Promise<JsonObject | undefined> {
+    return postMultipart(
+      screen,
+      "save-homework",
+      [
+        ["dep_id", depId],
+        ["current_year", currentYear],
+        ["class", className],
+        ["division", division],
+        ["sem", sem],
+        ["subject", subject],
+        ["date", date],
+        ["expiry", expiry],
+        ["message", message],
+      ],
+      [["pdf", attachment]],
+    );
+  }
+
+  static postMessage(
+    screen: Screen,
+    depId: number,
+    currentYear: string,
+    className: string,
+    division: string,
+    type: string,
+    message: string,
+    picture: Attachment,
+    pdf: Attachment,
+  ): Promise<JsonObject | undefined> {
+    return postMultipart(
+      screen,
+      "message-save",
+      [
+        ["dep_id", depId],
+        ["current_year", currentYear],
+        ["class", className],
+        ["division", division],
+        ["type", type],
+        ["message", message],
+      ],
+      [
+        ["img", picture],
+        ["pdf", pdf],
+      ],
+    );
+  }
+}

@@ -1,0 +1,109 @@
+import { z } from "zod";
+import { type JsonObject, jsonObject } from "../model/jsonobject";
+import { textForm } from "../model/jsontext";
+import { getPreference, MenuView, setIsAds, setPreference } from "./variables";
+
+/**
+ * What became of a sign-in answer: "empty" (the answer is {}), "refused" ("status" is not the
+ * number 1), "failed" (the profile in it is malformed; keys written before the fault stay
+ * written) or "accepted" (profile and shared fields set; the screen goes on to "/menu").
+ */
+export type SignInOutcome = "empty" | "refused" | "failed" | "accepted";
+
+// Marks the member where applying stops.
+const FAULT = Symbol("fault");
+type Read = (answer: JsonObject, data: JsonObject) => unknown;
+
+function right(member: string): Read {
+  return (_answer, data) => {
+    const rights = jsonObject.safeParse(data[member]);
+    return rights.success ? rights.data.add : FAULT;
+  };
+}
+
+const member =
+  (name: string): Read =>
+  (_answer, data) =>
+    data[name];
+
+// Profile keys in the order they are written. "email" and "password" sit between "token"
+// and "name"; only a sign-in typed on the login screen writes them.
+const BEFORE_CREDENTIALS: readonly (readonly [string, Read])[] = [
+  ["staffid", member("stf_id")],
+  ["token", (answer) => answer.token],
+];
+const AFTER_CREDENTIALS: readonly (readonly [string, Read])[] = [
+  ["name", member("name")],
+  ["standard", member("class")],
+  ["division", member("division")],
+  ["usertype", member("usertype")],
+  ["userphoto", member("photo")],
+  ["userstatus", member("status")],
+  ["cmpid", member("cmp_id")],
+  ["logo", member("logo")],
+  ["company", member("company")],
+  ["package", member("package")],
+  ["year", member("current_year")],
+  ["status", member("company_status")],
+  ["attendance", member("attendance")],
+  ["homework", member("homework")],
+  ["help", member("help")],
+  ["msgAdd", right("message_rights")],
+  ["attAdd", right("attendance_rights")],
+  ["hwAdd", right("homework_rights")],
+];
+
+type MenuField = "name" | "std" | "division" | "photo" | "cyear";
+const MENU_FIELDS: readonly (readonly [MenuField, string])[] = [
+  ["name", "name"],
+  ["std", "class"],
+  ["division", "division"],
+  ["photo", "photo"],
+  ["cyear", "current_year"],
+];
+
+// A missing member reads as null, as in the stored text form.
+const textOrNull = z
+  .string()
+  .nullable()
+  .optional()
+  .transform((value) => value ?? null);
+
+/**
+ * Applies a sign-in answer to the profile store and the shared fields, in the fixed order.
+ * `credentials` is given by the login screen only: then "email" (from the answer) and
+ * "password" (as typed) are written too. Never throws; does not navigate.
+ */
+export function applySignInAnswer(
+  answer: Record<string, unknown>,
+  credentials?: { password: string },
+): SignInOutcome {
+  const parsed = jsonObject.safeParse(answer);
+  if (!parsed.success) return "failed";
+  const body = parsed.data;
+  if (Object.keys(body).length === 0) return "empty";
+  if (body.status !== 1) return "refused";
+
+  const data = jsonObject.safeParse(body.data);
+  if (!data.success) return "failed";
+
+  const steps: (readonly [string, Read])[] = [...BEFORE_CREDENTIALS];
+  if (credentials) {
+    steps.push(["email", member("email")], ["password", () => credentials.password]);
+  }
+  steps.push(...AFTER_CREDENTIALS);
+  for (const [key, read] of steps) {
+    const value = read(body, data.data);
+    if (value === FAULT) return "failed";
+    setPreference(key, textForm(value));
+  }
+
+  for (const [field, name] of MENU_FIELDS) {
+    const value = textOrNull.safeParse(data.data[name]);
+    if (!value.success) return "failed";
+    MenuView[field] = value.data;
+  }
+
+  setIsAds(getPreference("package") === "Free");
+  return "accepted";
+}

@@ -1,0 +1,5 @@
+import { z } from "zod";
+
+/** A JSON object as decoded from an answer: member names to JSON values (not a list, not null). */
+export const jsonObject = z.record(z.string(), z.unknown());
+export type JsonObject = z.infer<typeof jsonObject>;
