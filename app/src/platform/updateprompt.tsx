@@ -185,6 +185,11 @@ export class UpgradeAlert {
     return this.shown;
   }
 
+  /** Resolves once every answer remembered so far is written. */
+  async whenSaved(): Promise<void> {
+    await this.queue;
+  }
+
   /** Forgets the ignored version and the last prompt. */
   clearSavedSettings(): Promise<void> {
     return this.withSaved(async (saved) => {
