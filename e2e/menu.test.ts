@@ -1,0 +1,107 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { startTestHost, type TestHost } from "./host";
+
+let browser: Browser;
+let host: TestHost;
+let newerFeed: TestHost;
+
+beforeAll(async () => {
+  [browser, host, newerFeed] = await Promise.all([
+    launchBrowser(),
+    startTestHost(),
+    startTestHost({ appcastVersion: "9.0.0" }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([host?.close(), newerFeed?.close()]);
+});
+
+/** A phone whose house advertisements always load, after two seconds. */
+async function steadyPhone(): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => {
+    Math.random = () => 0.5;
+  });
+  return context;
+}
+
+async function signedIn(context: BrowserContext, server: TestHost, email: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole("button", { name: "Accept and Continue" }).click({ timeout: 8000 });
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password").fill(server.config.demoPassword);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByRole("button", { name: "Inquiry" }).waitFor();
+  return page;
+}
+
+describe("the menu", () => {
+  it("on the free plan shows the banner and, 2 seconds after opening, the full-screen ad", async () => {
+    const context = await steadyPhone();
+    const page = await signedIn(context, host, "asha.patel@greenfield.edu.in");
+    const opened = Date.now();
+    await page.locator(".house-banner").waitFor();
+    await page.locator(".house-full").waitFor({ timeout: 6000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(1500);
+    await screenshot(page, "menu-full-ad");
+    await page.locator(".house-close").click();
+    await expect(page.locator(".house-full").count()).resolves.toBe(0);
+    await screenshot(page, "menu-banner");
+    await context.close();
+  });
+
+  it("shows the ad even when the menu was left within the 2 seconds", async () => {
+    const context = await steadyPhone();
+    const page = await signedIn(context, host, "asha.patel@greenfield.edu.in");
+    await page.getByRole("button", { name: "Upcoming Test" }).click();
+    await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
+    await page.locator(".house-full").waitFor({ timeout: 6000 });
+    await context.close();
+  });
+
+  it("on another plan shows no advertisement at all", async () => {
+    const context = await steadyPhone();
+    const page = await signedIn(context, host, "neha.shah@sunrise.edu.in");
+    await page.waitForTimeout(3500);
+    await expect(page.locator(".banner-strip, .house-banner, .house-full").count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it("remembers the department picked, and keeps it for the next start", async () => {
+    const context = await steadyPhone();
+    const page = await signedIn(context, host, "neha.shah@sunrise.edu.in");
+    const select = page.getByRole("combobox", { name: "Select Department" });
+    await expect(select.innerText()).resolves.not.toBe("Select Department");
+    await select.click();
+    const options = page.getByRole("option");
+    const last = (await options.allInnerTexts()).at(-1) as string;
+    await options.last().click();
+    await expect(select.innerText()).resolves.toBe(last);
+    const again = await context.newPage();
+    await again.goto(host.url);
+    const reopened = again.getByRole("combobox", { name: "Select Department" });
+    await again.getByRole("button", { name: "Inquiry" }).waitFor({ timeout: 8000 });
+    await expect.poll(() => reopened.innerText()).toBe(last);
+    await context.close();
+  });
+
+  it("offers a newer version from the update feed once per run", async () => {
+    const context = await steadyPhone();
+    const page = await signedIn(context, newerFeed, "neha.shah@sunrise.edu.in");
+    await page.getByText("Update App?").waitFor({ timeout: 8000 });
+    await screenshot(page, "menu-update-prompt");
+    await page.getByRole("button", { name: "Later" }).click();
+    await page.getByRole("button", { name: "Upcoming Test" }).click();
+    await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Inquiry" }).waitFor();
+    await page.waitForTimeout(1500);
+    await expect(page.getByText("Update App?").count()).resolves.toBe(0);
+    await context.close();
+  });
+});
