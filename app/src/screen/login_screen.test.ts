@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { json } from "../config/testserver";
+import { isAds, MenuView } from "../config/variables";
+import { _LoginViewState } from "./login_screen";
+import { ScreenHarness } from "./screen_harness";
+
+const PROFILE = {
+  stf_id: 7,
+  email: "Asha.Patel@School.IN",
+  name: "Asha Patel",
+  class: null,
+  division: null,
+  usertype: "Admin",
+  photo: null,
+  status: 1,
+  cmp_id: 1,
+  logo: "1/logo.png",
+  company: "Greenfield",
+  package: "Free",
+  current_year: "2026-27",
+  company_status: 1,
+  attendance: 1,
+  homework: 1,
+  help: null,
+  message_rights: { add: 1 },
+  attendance_rights: { add: 1 },
+  homework_rights: { add: 1 },
+};
+
+let h: ScreenHarness;
+afterEach(async () => h?.close());
+
+async function login(email: string, password: string, answer: unknown, status = 200) {
+  h = await ScreenHarness.start("/login");
+  await h.openStore();
+  h.respond(json(answer, status));
+  const state = new _LoginViewState(h.screen);
+  state.start();
+  state.setEmail(email);
+  state.setPassword(password);
+  await state.login();
+  return state;
+}
+
+describe("signing in on the login screen", () => {
+  it.each([
+    ["an empty answer", {}, 200, "Please try again."],
+    ["a refusal", { status: 0, message: "Invalid" }, 200, "Please enter valid login details."],
+    [
+      "the status as text",
+      { status: "1", token: "t", data: PROFILE },
+      200,
+      "Please enter valid login details.",
+    ],
+    ["a status other than 200", { status: 1 }, 500, "Please try again"],
+    [
+      "a rights member that is not an object",
+      { status: 1, token: "t", data: { ...PROFILE, message_rights: 1 } },
+      200,
+      "Please try again",
+    ],
+    [
+      "a name that is a number",
+      { status: 1, token: "t", data: { ...PROFILE, name: 5 } },
+      200,
+      "Please try again",
+    ],
+  ])("shows the error for %s and keeps the fields", async (_case, answer, status, message) => {
+    const state = await login("asha@school.in ", "secret", answer, status);
+    expect(h.stack()).toEqual(["/login", `alert:Error/${message}`]);
+    expect([state.email, state.password, state.busy]).toEqual(["asha@school.in ", "secret", false]);
+  });
+
+  it("sends the texts exactly as typed, empty ones too", async () => {
+    await login("", "", {});
+    expect(h.requests[0]?.body.toString()).toBe("email=&password=");
+    expect(h.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it("on success stores the returned e-mail and the typed password, then opens the menu", async () => {
+    await login(" asha.patel@school.in", "pa ss", { status: 1, token: "tok", data: PROFILE });
+    expect(h.stack()).toEqual(["/menu"]);
+    const stored = await h.stored();
+    expect(stored.get("email")).toBe("Asha.Patel@School.IN");
+    expect(stored.get("password")).toBe("pa ss");
+    expect(stored.get("usertype")).toBe("Admin");
+    expect(isAds).toBe(true);
+    expect(MenuView.std).toBeNull();
+  });
+
+  it("offline: the offline alert, then the screen's own above it", async () => {
+    h = await ScreenHarness.start("/login");
+    await h.openStore();
+    h.network.type = "none";
+    const state = new _LoginViewState(h.screen);
+    await state.login();
+    expect(h.stack()).toEqual([
+      "/login",
+      "alert:Error/No internet connection.",
+      "alert:Error/Please try again",
+    ]);
+  });
+
+  it("refuses a second press while a sign-in is under way", async () => {
+    h = await ScreenHarness.start("/login");
+    await h.openStore();
+    let answerNow: () => void = () => {};
+    h.respond((_request, response) => {
+      answerNow = () => response.end("{}");
+    });
+    const state = new _LoginViewState(h.screen);
+    const first = state.login();
+    await state.login();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.busy).toBe(true);
+    answerNow();
+    await first;
+    expect(h.requests).toHaveLength(1);
+    expect(state.busy).toBe(false);
+  });
+});

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { initFullAd } from "../config/googleads";
+import { json } from "../config/testserver";
+import { MenuView, setIsAds, setPreference, staffUrl } from "../config/variables";
+import { adService, FakeAdService } from "../platform/ads";
+import { _MenuViewState, rightGranted, TILES } from "./menu_screen";
+import { ScreenHarness } from "./screen_harness";
+
+let h: ScreenHarness;
+afterEach(async () => {
+  vi.useRealTimers();
+  await h?.close();
+});
+
+const DEPARTMENTS = [
+  { dep_id: 4, department: "Primary" },
+  { dep_id: 9, department: "Secondary" },
+];
+
+async function openMenu(profile: Record<string, string>, answer: unknown, status = 200) {
+  h = await ScreenHarness.start("/menu", { cmpid: "3", staffid: "12", ...profile });
+  await h.openStore();
+  h.respond(json(answer, status));
+  const state = new _MenuViewState(h.screen);
+  state.initState();
+  await state.getDepartment();
+  return state;
+}
+
+describe("the menu's departments", () => {
+  it("asks for the staff member's departments and builds the photo address", async () => {
+    const state = await openMenu({}, { data: DEPARTMENTS });
+    expect(h.requests.map((r) => r.url)).toContain("/api/teachers/departments?cmp_id=3&stf_id=12");
+    expect(state.staffPhotoBase).toBe(`${staffUrl}3/staff_photos/`);
+  });
+
+  it.each([
+    ["nothing stored: the first department, not written", {}, DEPARTMENTS, 4, "4", undefined],
+    ["a stored choice in the answer", { depid: "9" }, DEPARTMENTS, 9, "9", "9"],
+    [
+      "a stored choice missing from the answer: the hint",
+      { depid: "77" },
+      DEPARTMENTS,
+      77,
+      "",
+      "77",
+    ],
+    ["one department", {}, [{ dep_id: 5, department: "Only" }], 5, "5", undefined],
+  ])("%s", async (_case, profile, data, depid, shown, written) => {
+    const state = await openMenu(profile, { data });
+    expect(MenuView.depid).toBe(depid);
+    expect(state.selectedDepartment).toBe(shown);
+    expect((await h.stored()).get("depid")).toBe(written);
+  });
+
+  it.each([
+    ["an empty list", { data: [] }, 200],
+    ["a failed request", { data: DEPARTMENTS }, 500],
+  ])("changes nothing on %s", async (_case, answer, status) => {
+    const state = await openMenu({ depid: "9" }, answer, status);
+    expect(state.departmentItems).toEqual([]);
+    expect(state.selectedDepartment).toBe("");
+    expect(MenuView.depid).toBe(9);
+    expect(h.stack()).toEqual(["/menu"]);
+  });
+
+  it("shows only the offline alert when offline", async () => {
+    h = await ScreenHarness.start("/menu", { cmpid: "3", staffid: "12" });
+    await h.openStore();
+    h.network.type = "none";
+    new _MenuViewState(h.screen).initState();
+    await vi.waitFor(() =>
+      expect(h.stack()).toEqual(["/menu", "alert:Error/No internet connection."]),
+    );
+  });
+
+  it("a pick sets the shared id and remembers it", async () => {
+    const state = await openMenu({}, { data: DEPARTMENTS });
+    state.chooseDepartment("9");
+    expect(MenuView.depid).toBe(9);
+    expect((await h.stored()).get("depid")).toBe("9");
+    expect(state.selectedDepartment).toBe("9");
+  });
+});
+
+describe("the tiles' rights", () => {
+  it.each([
+    ["dashboard", { usertype: "Admin" }, true],
+    ["dashboard", { usertype: "Master" }, true],
+    ["dashboard", { usertype: "admin" }, false],
+    ["dashboard", { usertype: "MASTER" }, false],
+    ["dashboard", { usertype: "Admin " }, false],
+    ["dashboard", { usertype: "Teacher" }, false],
+    ["dashboard", {}, false],
+    ["msgAdd", { msgAdd: "1" }, true],
+    ["msgAdd", { msgAdd: "0" }, false],
+    ["msgAdd", { msgAdd: "" }, false],
+    ["attAdd", { attAdd: "true" }, false],
+    ["hwAdd", { hwAdd: "2" }, false],
+    ["hwAdd", { hwAdd: " 1" }, false],
+    ["none", {}, true],
+  ] as const)("%s with %j: %s", (right, profile, granted) => {
+    const read = (key: string) => (profile as Record<string, string>)[key] ?? "";
+    expect(rightGranted(right, read)).toBe(granted);
+  });
+
+  it("reads the right at the moment of the tap", async () => {
+    const state = await openMenu({ hwAdd: "0" }, { data: DEPARTMENTS });
+    const homework = TILES.find((t) => t.label === "Homework");
+    if (!homework) throw new Error("no tile");
+    state.tap(homework);
+    expect(h.stack()).toEqual(["/menu", "alert:Warning/You have to not Authorised."]);
+    h.nav.pop();
+    // Whatever the profile holds when the tile is tapped counts.
+    setPreference("hwAdd", "1");
+    state.tap(homework);
+    expect(h.stack()).toEqual(["/menu", "/homework"]);
+  });
+});
+
+describe("the menu's advertisement", () => {
+  it.each([true, false])(
+    "with advertising %s, shows the full-screen ad 2 s after opening only when on",
+    async (on) => {
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      h = await ScreenHarness.start("/menu");
+      await h.openStore();
+      const ads = adService.install(new FakeAdService()) as FakeAdService;
+      initFullAd();
+      ads.finishLoad();
+      setIsAds(on);
+      new _MenuViewState(h.screen).initState();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(ads.shown).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ads.shown).toHaveLength(on ? 1 : 0);
+    },
+  );
+});

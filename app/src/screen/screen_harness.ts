@@ -1,0 +1,82 @@
+/**
+ * Test-only: a navigator, in-memory platform services and a recording server, so a screen's
+ * state class can be driven through its own methods without a DOM.
+ */
+import { settings } from "../config/settings";
+import { type RecordedRequest, type Responder, TestServer } from "../config/testserver";
+import {
+  flushPreferences,
+  loadSharedPreference,
+  MenuView,
+  resetPreferencesForTest,
+  setIsAds,
+} from "../config/variables";
+import { FakeConnectivity } from "../platform/connectivity";
+import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { Navigator, type Route, type Screen } from "../platform/navigator";
+import { connectivity, preferenceStore, secureStore } from "../platform/services";
+import type { AlertData } from "../widget/alertdilog";
+
+export class ScreenHarness {
+  readonly nav = new Navigator(({ name }) => ({ builder: () => name }));
+  readonly plain = new MemoryKeyValueStore();
+  readonly secure = new MemoryKeyValueStore();
+  readonly network = new FakeConnectivity();
+  screen!: Screen;
+
+  private constructor(readonly server: TestServer) {}
+
+  /** Fresh services and shared fields, the profile holding `profile`, a screen on `route`. */
+  static async start(route: string, profile: Record<string, string> = {}): Promise<ScreenHarness> {
+    const h = new ScreenHarness(await TestServer.start());
+    resetPreferencesForTest();
+    preferenceStore.install(h.plain);
+    secureStore.install(h.secure);
+    connectivity.install(h.network);
+    for (const [key, value] of Object.entries(profile)) {
+      (key === "token" || key === "password" ? h.secure : h.plain).entries.set(key, value);
+    }
+    Object.assign(MenuView, {
+      name: null,
+      std: null,
+      division: null,
+      photo: null,
+      cyear: null,
+      depid: 0,
+    });
+    setIsAds(false);
+    settings.serverRoot = h.server.root;
+    h.screen = h.nav.screenOf(h.nav.pushNamed(route));
+    return h;
+  }
+
+  async openStore(): Promise<void> {
+    await loadSharedPreference();
+  }
+
+  respond(responder: Responder): void {
+    this.server.respond = responder;
+  }
+
+  get requests(): RecordedRequest[] {
+    return this.server.requests;
+  }
+
+  /** Pages and modals from the bottom: page names, and "alert:<title>/<message>". */
+  stack(): string[] {
+    return this.nav.getSnapshot().map((r: Route) => {
+      if (r.kind === "page") return String(r.content);
+      const alert = r.data as AlertData | undefined;
+      return r.tag === "alert" && alert ? `alert:${alert.title}/${alert.message}` : String(r.tag);
+    });
+  }
+
+  async stored(): Promise<Map<string, string>> {
+    await flushPreferences();
+    return new Map([...this.plain.entries, ...this.secure.entries]);
+  }
+
+  async close(): Promise<void> {
+    await this.server.close();
+  }
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { json } from "../config/testserver";
+import { getPreference, isAds, MenuView } from "../config/variables";
+import { ScreenHarness } from "./screen_harness";
+import { _SplashViewState, SPLASH_DECISION_MS } from "./splash_screen";
+
+const STORED = {
+  email: "asha@school.in",
+  password: "pa ss&wörd",
+  cmpid: "1",
+  package: "Free",
+  name: "Old Name",
+};
+
+function accepted(data: Record<string, unknown> = {}) {
+  return {
+    status: 1,
+    token: "new-token",
+    data: {
+      stf_id: 7,
+      email: "ASHA@SCHOOL.IN",
+      name: "Asha Patel",
+      class: "Std 5",
+      division: "A",
+      usertype: "Teacher",
+      photo: "asha.png",
+      status: 1,
+      cmp_id: 1,
+      logo: "1/logo.png",
+      company: "Greenfield",
+      package: "Premium",
+      current_year: "2026-27",
+      company_status: 1,
+      attendance: 1,
+      homework: 1,
+      help: null,
+      message_rights: { add: 1 },
+      attendance_rights: { add: 1 },
+      homework_rights: { add: 0 },
+      ...data,
+    },
+  };
+}
+
+let h: ScreenHarness;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout"] });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await h?.close();
+});
+
+async function openSplash(profile: Record<string, string>, answer: unknown = {}) {
+  h = await ScreenHarness.start("/", profile);
+  h.respond(json(answer));
+  const state = new _SplashViewState(h.screen);
+  state.start();
+  return state;
+}
+
+/** Runs the splash to its decision and waits for it to replace itself. */
+async function decided(): Promise<string[]> {
+  await vi.advanceTimersByTimeAsync(SPLASH_DECISION_MS);
+  await vi.waitFor(() => expect(h.stack()[0]).not.toBe("/"), { timeout: 3000 });
+  return h.stack();
+}
+
+describe("the splash decision", () => {
+  it.each([
+    ["no stored sign-in", {}, "/terms", 0],
+    ["an e-mail without a company", { email: "a@b.in", password: "x" }, "/terms", 0],
+    ["a company without an e-mail", { cmpid: "1" }, "/terms", 0],
+    ["an accepted sign-in", STORED, "/menu", 1],
+  ] as const)("with %s opens %s", async (_case, profile, route, requests) => {
+    await openSplash(profile, accepted());
+    expect(await decided()).toEqual([route]);
+    expect(h.requests).toHaveLength(requests);
+  });
+
+  it.each([
+    ["refused", { status: 0, message: "Invalid" }],
+    ["refused with the text status", { ...accepted(), status: "1" }],
+    ["an empty answer", {}],
+    ["a profile that is not an object", { status: 1, token: "t", data: "x" }],
+  ])("turns to the terms screen when the answer is %s", async (_case, answer) => {
+    await openSplash(STORED, answer);
+    expect(await decided()).toEqual(["/terms"]);
+  });
+
+  it("turns to the terms screen on a failed request", async () => {
+    await openSplash(STORED);
+    h.respond(json(accepted(), 500));
+    expect(await decided()).toEqual(["/terms"]);
+  });
+
+  it("signs in with the stored credentials exactly as stored, without rewriting them", async () => {
+    await openSplash(STORED, accepted());
+    await decided();
+    expect(h.requests[0]?.body.toString()).toBe(
+      "email=asha%40school.in&password=pa+ss%26w%C3%B6rd",
+    );
+    const stored = await h.stored();
+    expect(stored.get("email")).toBe("asha@school.in");
+    expect(stored.get("password")).toBe("pa ss&wörd");
+    expect(stored.get("token")).toBe("new-token");
+    expect(stored.get("name")).toBe("Asha Patel");
+    expect(MenuView.cyear).toBe("2026-27");
+  });
+
+  it("sets advertising from the previous plan before the request and from the new one after", async () => {
+    await openSplash(STORED);
+    let duringRequest: boolean | undefined;
+    h.respond((_request, response) => {
+      duringRequest = isAds;
+      response.end(JSON.stringify(accepted({ package: "Premium" })));
+    });
+    await decided();
+    expect(duringRequest).toBe(true);
+    expect(isAds).toBe(false);
+  });
+
+  it("keeps what was written when applying fails part-way", async () => {
+    await openSplash(STORED, accepted({ homework_rights: 1 }));
+    expect(await decided()).toEqual(["/terms"]);
+    expect(getPreference("attAdd")).toBe("1");
+    expect(getPreference("hwAdd")).toBe("");
+  });
+
+  it("offline: the alert stays above the terms screen, nothing is sent", async () => {
+    await openSplash(STORED, accepted());
+    h.network.type = "none";
+    expect(await decided()).toEqual(["/terms", "alert:Error/No internet connection."]);
+    expect(h.requests).toHaveLength(0);
+  });
+
+  it("a failing network-state query leads to the terms screen", async () => {
+    await openSplash(STORED, accepted());
+    h.network.failure = new Error("no network service");
+    expect(await decided()).toEqual(["/terms"]);
+  });
+
+  it("decides 3 seconds after opening, not after the store opened", async () => {
+    h = await ScreenHarness.start("/", STORED);
+    let release: () => void = () => {};
+    const load = h.plain.load.bind(h.plain);
+    h.plain.load = () => new Promise((resolve) => (release = () => resolve(load())));
+    const state = new _SplashViewState(h.screen);
+    state.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_DECISION_MS - 1);
+    expect(h.stack()).toEqual(["/"]);
+    await vi.advanceTimersByTimeAsync(1);
+    // The store is still opening: no stored sign-in is seen.
+    expect(h.stack()).toEqual(["/terms"]);
+    release();
+    expect(h.requests).toHaveLength(0);
+  });
+});
