@@ -114,7 +114,8 @@ export function newestItem(
 function safeAddress(address: string, base: string): string | undefined {
   if (!address) return undefined;
   try {
-    const url = new URL(address, base);
+    const page = (globalThis as { location?: { href?: string } }).location?.href;
+    const url = new URL(address, new URL(base, page));
     return url.protocol === "https:" || url.protocol === "http:" ? url.href : undefined;
   } catch {
     return undefined;
