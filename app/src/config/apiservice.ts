@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { Student } from "../model/studentlist";
 import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";

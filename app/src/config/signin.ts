@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { textForm } from "../model/jsontext";
 import { getPreference, MenuView, setIsAds, setPreference } from "./variables";
@@ -63,11 +63,10 @@ const MENU_FIELDS: readonly (readonly [MenuField, string])[] = [
 ];
 
 // A missing member reads as null, as in the stored text form.
-const textOrNull = z
-  .string()
-  .nullable()
-  .optional()
-  .transform((value) => value ?? null);
+const textOrNull = z.pipe(
+  z.optional(z.nullable(z.string())),
+  z.transform((value: string | null | undefined) => value ?? null),
+);
 
 /**
  * Applies a sign-in answer to the profile store and the shared fields, in the fixed order.

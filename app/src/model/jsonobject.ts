@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /** A JSON object as decoded from an answer: member names to JSON values (not a list, not null). */
 export const jsonObject = z.record(z.string(), z.unknown());

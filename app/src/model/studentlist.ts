@@ -1,3 +1,4 @@
+import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "./jsonobject";
 import { textForm } from "./jsontext";
 
@@ -16,19 +17,22 @@ export interface StudentFields {
 
 // Every member is kept as its stored text form: the contact screen leaves out a button whose
 // field reads "null", so a missing member must not become the empty text.
-const studentItem = jsonObject.transform(
-  (item): StudentFields => ({
-    std_id: textForm(item.std_id),
-    name: textForm(item.name),
-    rollno: textForm(item.rollno),
-    status: "P",
-    mobile1: textForm(item.mobile1),
-    mobile2: textForm(item.mobile2),
-    mobile3: textForm(item.mobile3),
-    email: textForm(item.email),
-    address: textForm(item.address),
-    gr: textForm(item.gr),
-  }),
+const studentItem = z.pipe(
+  jsonObject,
+  z.transform(
+    (item: JsonObject): StudentFields => ({
+      std_id: textForm(item.std_id),
+      name: textForm(item.name),
+      rollno: textForm(item.rollno),
+      status: "P",
+      mobile1: textForm(item.mobile1),
+      mobile2: textForm(item.mobile2),
+      mobile3: textForm(item.mobile3),
+      email: textForm(item.email),
+      address: textForm(item.address),
+      gr: textForm(item.gr),
+    }),
+  ),
 );
 
 /** One student of a class and division, from one item of a students answer. */
