@@ -1,10 +1,9 @@
-import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { useEffect, useState } from "react";
-import semver from "semver";
 import type { KeyValueStore } from "./keyvalue";
 import type { Route, Screen } from "./navigator";
 import { useScreen } from "./navigator_view";
 import { ServiceSlot } from "./slot";
+import type { AppcastItem } from "./updateprompt_feed";
 import "./updateprompt.css";
 
 /** What the menu hands the update prompt. */
@@ -17,98 +16,13 @@ export interface UpgraderConfig {
   dialogStyle: "material" | "cupertino";
 }
 
-/** One item of an appcast, as far as the prompt uses it. */
-export interface AppcastItem {
-  title: string;
-  /** The version as written in the feed. */
-  versionString: string;
-  os: string;
-  /** The enclosure's address, else the item's link. */
-  url: string;
-  releaseNotes: string;
-}
+export type { AppcastItem };
 
 export type UpgradeAnswer = "update" | "later" | "ignore";
 
 export type UpgradeDecision =
   | { show: true; item: AppcastItem; version: string; installed: string; url: string }
   | { show: false; reason: string };
-
-// ---------------------------------------------------------------------------------------------
-// Reading the feed.
-
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: "@_",
-  // Versions are texts: "1.10" must not turn into the number 1.1.
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: true,
-  isArray: (_name, jpath) => jpath === "rss.channel.item",
-});
-
-function text(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number") return String(value);
-  if (value && typeof value === "object" && "#text" in value) return text(value["#text"]);
-  return "";
-}
-
-function first(value: unknown): Record<string, unknown> {
-  const one = Array.isArray(value) ? value[0] : value;
-  return one && typeof one === "object" ? (one as Record<string, unknown>) : {};
-}
-
-/** The items of an appcast (an RSS feed with Sparkle's fields); undefined when it is not one. */
-export function parseAppcast(xml: string): AppcastItem[] | undefined {
-  if (XMLValidator.validate(xml) !== true) return undefined;
-  let doc: unknown;
-  try {
-    doc = parser.parse(xml);
-  } catch {
-    return undefined;
-  }
-  const root = first(doc);
-  if (!("rss" in root)) return undefined;
-  const channel = first(first(root.rss).channel);
-  const items = Array.isArray(channel.item) ? channel.item : [];
-  return items.map((raw): AppcastItem => {
-    const item = first(raw);
-    const enclosure = first(item.enclosure);
-    const pick = (name: string) =>
-      text(item[`sparkle:${name}`]) || text(enclosure[`@_sparkle:${name}`]);
-    return {
-      title: text(item.title),
-      versionString: pick("version") || pick("shortVersionString"),
-      os: pick("os"),
-      url: text(enclosure["@_url"]) || text(item.link),
-      releaseNotes: text(item.description),
-    };
-  });
-}
-
-/** A feed or app version as a semantic version; loose ones ("1.2", "v2") are coerced. */
-export function toSemver(version: string): string | undefined {
-  const exact = semver.valid(semver.clean(version));
-  if (exact) return exact;
-  return semver.coerce(version, { includePrerelease: true })?.version;
-}
-
-/** The newest item for one of the platforms, by semantic version; items without one are skipped. */
-export function newestItem(
-  items: readonly AppcastItem[],
-  supportedOS: readonly string[],
-): { item: AppcastItem; version: string } | undefined {
-  const wanted = new Set(supportedOS.map((os) => os.trim().toLowerCase()));
-  let best: { item: AppcastItem; version: string } | undefined;
-  for (const item of items) {
-    if (!wanted.has(item.os.toLowerCase())) continue;
-    const version = toSemver(item.versionString);
-    if (!version) continue;
-    if (!best || semver.gt(version, best.version)) best = { item, version };
-  }
-  return best;
-}
 
 /** Only web addresses may be opened from the feed: a "javascript:" link would run in our name. */
 function safeAddress(address: string, base: string): string | undefined {
@@ -240,13 +154,14 @@ export class UpgradeAlert {
       if (config.debugLogging) this.log(`reading ${config.appcastUrl}`);
       const xml = await this.readFeed(config.appcastUrl);
       if (xml === undefined) return this.skip(config, "feed not available");
+      const { isNewer, newestItem, parseAppcast, toSemver } = await import("./updateprompt_feed");
       const items = parseAppcast(xml);
       if (!items) return this.skip(config, "feed is not an appcast");
       const best = newestItem(items, config.supportedOS);
       if (!best) return this.skip(config, "no item for this platform");
       const installed = toSemver(this.options.installedVersion);
       if (!installed) return this.skip(config, "installed version unknown");
-      if (!semver.gt(best.version, installed)) {
+      if (!isNewer(best.version, installed)) {
         return this.skip(config, `up to date (${installed}, feed ${best.version})`);
       }
       const saved = await this.withSaved((values) => new Map(values));
