@@ -34,6 +34,8 @@ export interface HostConfig {
   loginLimits: LoginLimits;
   /** Fastify log level; "silent" keeps tests quiet. */
   logLevel: "silent" | "error" | "warn" | "info" | "debug";
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 function ownVersion(): string {

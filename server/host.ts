@@ -17,6 +17,7 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
         ? false
         : {
             level: config.logLevel,
+            ...(config.logStream ? { stream: config.logStream } : {}),
             // Credentials travel in headers; keep them out of every log line.
             redact: {
               paths: ["req.headers.authorization", "req.headers.cookie", "headers.authorization"],

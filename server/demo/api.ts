@@ -250,8 +250,9 @@ function lookups(app: FastifyInstance, { store }: DemoContext): void {
 function readIds(text: string | undefined, what: string, noneAllowed: boolean): number[] {
   const value = (text ?? "").trim();
   if (noneAllowed && value === "0") return [];
+  if (value === "") refuse(`Please select the ${what}.`);
   const parts = value.split(",").map((p) => p.trim());
-  if (value === "" || parts.some((p) => !/^\d{1,12}$/.test(p))) {
+  if (parts.some((p) => !/^\d{1,12}$/.test(p))) {
     refuse(`The ${what} are not a list of student ids.`);
   }
   return [...new Set(parts.map(Number))];

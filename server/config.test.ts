@@ -1,0 +1,59 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { configFromEnv, repoRoot } from "./config";
+
+describe("configFromEnv", () => {
+  it("defaults to the demo server on port 8080 with the documented settings", () => {
+    const config = configFromEnv({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "0.0.0.0",
+      dataDir: path.join(repoRoot, "data"),
+      serverRoot: undefined,
+      demoPassword: "slatewise-demo",
+      demoPasswordIsCustom: false,
+      uploadLimitMb: 10,
+      appcastVersion: "1.0.0",
+      tokenTtlHours: 720,
+      appDist: path.join(repoRoot, "app", "dist"),
+    });
+  });
+
+  it("reads every setting, resolving folders against the working folder", () => {
+    const config = configFromEnv({
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: "tmp/d",
+      SERVER_ROOT: "https://erp.school.example/base/",
+      DEMO_PASSWORD: "chalk",
+      UPLOAD_LIMIT_MB: "2.5",
+      APPCAST_VERSION: "1.4.0",
+      TOKEN_TTL_HOURS: "12",
+      APP_DIST: "/srv/app",
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: "127.0.0.1",
+      dataDir: path.resolve("tmp/d"),
+      serverRoot: "https://erp.school.example/base",
+      demoPassword: "chalk",
+      demoPasswordIsCustom: true,
+      uploadLimitMb: 2.5,
+      appcastVersion: "1.4.0",
+      tokenTtlHours: 12,
+      appDist: "/srv/app",
+    });
+  });
+
+  it.each([
+    ["PORT", "80a"],
+    ["PORT", "70000"],
+    ["UPLOAD_LIMIT_MB", "0"],
+    ["TOKEN_TTL_HOURS", "-1"],
+    ["SERVER_ROOT", "erp.school.example"],
+    ["SERVER_ROOT", "ftp://erp.school.example"],
+    ["SERVER_ROOT", "https://user:pw@erp.school.example"],
+  ])("refuses %s=%s with a message naming the setting", (name, value) => {
+    expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,0 +1,869 @@
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { formPost, login, openData, type RunningHost, startHost, tokenFor } from "../testkit";
+import { demoAccount, demoAccounts } from "./accounts";
+import { COMPANY_FILES } from "./index";
+
+type Json = Record<string, unknown> & { status?: number; message?: string; data?: unknown[] };
+
+const ASHA = "asha.patel@greenfield.edu.in";
+const RAVI = "ravi.mehta@greenfield.edu.in";
+const NEHA = "neha.shah@sunrise.edu.in";
+const YEAR = "2026-27";
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 7)]);
+const PNG = readFileSync(path.join(COMPANY_FILES, "1", "logo.png"));
+const PDF = Buffer.from("%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << >>\n%%EOF\n");
+
+async function get(host: RunningHost, pathAndQuery: string, token: string): Promise<Json> {
+  const res = await fetch(`${host.url}/api/teachers/${pathAndQuery}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(res.status).toBe(200);
+  expect(res.headers.get("content-type")).toBe("application/json; charset=utf-8");
+  return (await res.json()) as Json;
+}
+
+async function postForm(
+  host: RunningHost,
+  endpoint: string,
+  token: string,
+  fields: Record<string, string>,
+): Promise<Json> {
+  const init = formPost(fields);
+  const res = await fetch(`${host.url}/api/teachers/${endpoint}`, {
+    ...init,
+    headers: { ...(init.headers as Record<string, string>), authorization: `Bearer ${token}` },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Json;
+}
+
+interface FilePart {
+  name: string;
+  filename: string;
+  type: string;
+  bytes: Buffer;
+}
+
+async function postMultipart(
+  host: RunningHost,
+  endpoint: string,
+  token: string,
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+): Promise<Json> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  for (const f of files) form.append(f.name, new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.filename);
+  const res = await fetch(`${host.url}/api/teachers/${endpoint}`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Json;
+}
+
+function count(host: RunningHost, table: string): number {
+  const db = openData(host.config);
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+function storedFiles(host: RunningHost): string[] {
+  return readdirSync(path.join(host.config.dataDir, "uploads")).filter((f) => !f.startsWith("."));
+}
+
+async function studentIds(
+  host: RunningHost,
+  token: string,
+  depId: number,
+  cls: string,
+  division: string,
+): Promise<string[]> {
+  const q = new URLSearchParams({
+    dep_id: String(depId),
+    current_year: YEAR,
+    class: cls,
+    division,
+  });
+  const answer = await get(host, `get-students?${q}`, token);
+  return (answer.data as { std_id: number }[]).map((s) => String(s.std_id));
+}
+
+function today(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+}
+
+function stamp(d = new Date()): string {
+  const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+describe("sign-in", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(() => host.close());
+
+  it.each(demoAccounts)("answers the whole profile of $email", async (account) => {
+    const { status, body } = await login(host.url, account.email);
+    expect(status).toBe(200);
+    expect(body.status).toBe(1);
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const data = body.data as Record<string, unknown>;
+    expect(Object.keys(data).sort()).toEqual(
+      [
+        "stf_id",
+        "email",
+        "name",
+        "class",
+        "division",
+        "usertype",
+        "photo",
+        "status",
+        "cmp_id",
+        "logo",
+        "company",
+        "package",
+        "current_year",
+        "company_status",
+        "attendance",
+        "homework",
+        "help",
+        "message_rights",
+        "attendance_rights",
+        "homework_rights",
+      ].sort(),
+    );
+    expect(data).toMatchObject({
+      stf_id: account.stfId,
+      email: account.email,
+      name: account.name,
+      class: account.className,
+      division: account.division,
+      usertype: account.usertype,
+      photo: account.photo,
+      cmp_id: account.cmpId,
+      company: account.school,
+      logo: `${account.cmpId}/logo.png`,
+      package: account.cmpId === 1 ? "Free" : "Premium",
+      current_year: YEAR,
+      message_rights: { add: account.rights.message },
+      attendance_rights: { add: account.rights.attendance },
+      homework_rights: { add: account.rights.homework },
+    });
+  });
+
+  it("serves the logo and the staff photos the profile names", async () => {
+    for (const account of demoAccounts) {
+      const { body } = await login(host.url, account.email);
+      const data = body.data as { logo: string; photo: string | null; cmp_id: number };
+      const paths = [
+        data.logo,
+        ...(data.photo ? [`${data.cmp_id}/staff_photos/${data.photo}`] : []),
+      ];
+      for (const p of paths) {
+        const res = await fetch(`${host.url}/companies/${p}`);
+        expect(res.status, p).toBe(200);
+        expect(res.headers.get("content-type")).toBe("image/png");
+        expect(
+          Buffer.from(await res.arrayBuffer())
+            .subarray(0, 4)
+            .toString("latin1"),
+        ).toBe("\x89PNG");
+      }
+    }
+  });
+
+  it("accepts the e-mail in any letter case and with blanks around it", async () => {
+    const { body } = await login(host.url, `  ${ASHA.toUpperCase()} `);
+    expect(body.status).toBe(1);
+  });
+
+  it.each([
+    ["a wrong password", ASHA, "slatewise-demo "],
+    ["an unknown e-mail", "nobody@greenfield.edu.in", "slatewise-demo"],
+    ["an empty form", "", ""],
+  ])("refuses %s", async (_case, email, password) => {
+    const { status, body } = await login(host.url, email, password);
+    expect(status).toBe(200);
+    expect(body).toEqual({ status: 0, message: "Invalid email or password" });
+  });
+
+  it("issues a different token at each sign-in, and each works", async () => {
+    const a = await tokenFor(host.url, ASHA);
+    const b = await tokenFor(host.url, ASHA);
+    expect(a).not.toBe(b);
+    for (const t of [a, b]) {
+      expect((await get(host, "departments?cmp_id=1&stf_id=101", t)).status).toBe(1);
+    }
+  });
+
+  it("keeps only a hash of each token", async () => {
+    const token = await tokenFor(host.url, NEHA);
+    const db = openData(host.config);
+    const rows = db.prepare("SELECT token_hash FROM tokens").all() as { token_hash: string }[];
+    db.close();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
+  });
+});
+
+describe("sign-in limits", () => {
+  const limited = () =>
+    startHost(
+      {},
+      { loginLimits: { perAddressPerMinute: 6, failuresPerEmail: 3, lockMinutes: 15 } },
+    );
+
+  it("locks an e-mail after repeated failures, even for the right password, but not others", async () => {
+    const host = await limited();
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect((await login(host.url, RAVI, "guess")).body.status).toBe(0);
+      }
+      const locked = await login(host.url, ` ${RAVI.toUpperCase()}`);
+      expect(locked.status).toBe(429);
+      expect(locked.body.message).toMatch(/Too many failed sign-ins/);
+      expect((await login(host.url, ASHA)).body.status).toBe(1);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("limits the attempts from one address, successful or not", async () => {
+    const host = await limited();
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i++) statuses.push((await login(host.url, NEHA)).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe("tokens", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(() => host.close());
+
+  it.each([
+    ["no authorization header", undefined],
+    ["an empty bearer token", "Bearer "],
+    ["an unknown token", "Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
+    ["another scheme", "Basic YXNoYTpwdw=="],
+  ])("answers 401 to %s, for lookups and submissions alike", async (_case, authorization) => {
+    const headers: Record<string, string> = authorization ? { authorization } : {};
+    const lookup = await fetch(`${host.url}/api/teachers/departments?cmp_id=1&stf_id=101`, {
+      headers,
+    });
+    expect(lookup.status).toBe(401);
+    expect(await lookup.json()).toMatchObject({ status: 0 });
+    const post = formPost({ class: "Std 5" });
+    const submit = await fetch(`${host.url}/api/teachers/complain-save`, {
+      ...post,
+      headers: { ...(post.headers as Record<string, string>), ...headers },
+    });
+    expect(submit.status).toBe(401);
+  });
+
+  it("answers 401 once a token has expired", async () => {
+    const token = await tokenFor(host.url, ASHA);
+    expect((await get(host, "departments?cmp_id=1&stf_id=101", token)).status).toBe(1);
+    const db = openData(host.config);
+    db.prepare("UPDATE tokens SET expires_at = ?").run(Date.now() - 1);
+    db.close();
+    const res = await fetch(`${host.url}/api/teachers/departments?cmp_id=1&stf_id=101`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe("lookups", () => {
+  let host: RunningHost;
+  let asha: string;
+  let ravi: string;
+  let neha: string;
+  beforeAll(async () => {
+    host = await startHost();
+    asha = await tokenFor(host.url, ASHA);
+    ravi = await tokenFor(host.url, RAVI);
+    neha = await tokenFor(host.url, NEHA);
+  });
+  afterAll(() => host.close());
+
+  it("lists the departments each staff member may see", async () => {
+    const names = async (token: string, cmp: number, stf: number) =>
+      (
+        (await get(host, `departments?cmp_id=${cmp}&stf_id=${stf}`, token)).data as {
+          dep_id: number;
+          department: string;
+        }[]
+      ).map((d) => `${d.dep_id} ${d.department}`);
+    expect(await names(asha, 1, 101)).toEqual(["1 Primary", "2 Secondary", "3 Higher Secondary"]);
+    expect(await names(ravi, 1, 103)).toEqual(["2 Secondary"]);
+    expect((await names(neha, 2, 201)).length).toBe(2);
+  });
+
+  it("refuses the departments of another staff member", async () => {
+    const answer = await get(host, "departments?cmp_id=1&stf_id=101", ravi);
+    expect(answer.status).toBe(0);
+    expect(answer.data).toBeUndefined();
+  });
+
+  it.each([
+    ["a department of another school", () => neha, "classes?dep_id=1&current_year=2026-27"],
+    [
+      "a department outside the staff member's own",
+      () => ravi,
+      "classes?dep_id=1&current_year=2026-27",
+    ],
+    [
+      "a department id that is not a number",
+      () => asha,
+      "classes?dep_id=1%20OR%201%3D1&current_year=2026-27",
+    ],
+    [
+      "an unreadable from date",
+      () => asha,
+      "get-inquiries?from_date=2026-01-01&to_date=31-12-2026&dep_id=1&current_year=2026-27&class=&status=",
+    ],
+    [
+      "a from date after the to date",
+      () => asha,
+      "get-inquiries?from_date=02-01-2026&to_date=01-01-2026&dep_id=1&current_year=2026-27&class=&status=",
+    ],
+    [
+      "a day that does not exist",
+      () => asha,
+      "get-inquiries?from_date=31-02-2026&to_date=01-03-2026&dep_id=1&current_year=2026-27&class=&status=",
+    ],
+  ])("refuses %s with status 0", async (_case, token, query) => {
+    const answer = await get(host, query, token());
+    expect(answer.status).toBe(0);
+    expect(answer.message).toEqual(expect.any(String));
+    expect(answer.data).toBeUndefined();
+  });
+
+  it("lists classes one item per division, grouped by class", async () => {
+    const data = (await get(host, "classes?dep_id=1&current_year=2026-27", asha)).data as {
+      class1: string;
+      division: string;
+    }[];
+    const std5 = data.filter((c) => c.class1 === "Std 5").map((c) => c.division);
+    expect(std5).toEqual(["A", "B", "C"]);
+    const classes = [...new Set(data.map((c) => c.class1))];
+    expect(classes[0]).toBe("Jr. KG & Sr. KG");
+    // A class's items stand together, so the picker's first-appearance order is the school's.
+    expect(data.map((c) => c.class1).join("|")).toBe(
+      classes.flatMap((c) => data.filter((d) => d.class1 === c).map(() => c)).join("|"),
+    );
+  });
+
+  it("answers an empty list for another academic year", async () => {
+    const answer = await get(host, "classes?dep_id=1&current_year=2025-26", asha);
+    expect(answer).toMatchObject({ status: 1, data: [] });
+  });
+
+  it("lists students of a class whose name needs encoding, with every contact field", async () => {
+    const q = new URLSearchParams({
+      dep_id: "1",
+      current_year: YEAR,
+      class: "Jr. KG & Sr. KG",
+      division: "A",
+    });
+    const students = (await get(host, `get-students?${q}`, asha)).data as Record<string, unknown>[];
+    expect(students.length).toBeGreaterThanOrEqual(30);
+    expect(students.length).toBeLessThanOrEqual(60);
+    for (const s of students) {
+      expect(Object.keys(s).sort()).toEqual(
+        [
+          "std_id",
+          "name",
+          "rollno",
+          "mobile1",
+          "mobile2",
+          "mobile3",
+          "email",
+          "address",
+          "gr",
+          "photo",
+        ].sort(),
+      );
+    }
+    expect(students.map((s) => s.rollno)).toEqual(students.map((_, i) => i + 1));
+    const all = [];
+    for (const division of ["A", "B", "C"]) {
+      const q5 = new URLSearchParams({ dep_id: "1", current_year: YEAR, class: "Std 5", division });
+      all.push(
+        ...((await get(host, `get-students?${q5}`, asha)).data as Record<string, unknown>[]),
+      );
+    }
+    expect(all.some((s) => s.email === null)).toBe(true);
+    expect(all.some((s) => s.mobile2 === null)).toBe(true);
+    expect(all.some((s) => typeof s.mobile3 === "string")).toBe(true);
+  });
+
+  it("lists the subjects and the semester subjects of a class", async () => {
+    const subjects = (
+      await get(host, "get-subjects?dep_id=2&current_year=2026-27&class=Std%209", ravi)
+    ).data as { subject: string }[];
+    expect(subjects.map((s) => s.subject)).toContain("Science");
+    const sem = (
+      await get(host, "get-subjects-semesters?dep_id=2&current_year=2026-27&class=Std%209", ravi)
+    ).data as { Sem: string; subject: string }[];
+    expect([...new Set(sem.map((s) => s.Sem))]).toEqual(["Sem 1", "Sem 2"]);
+    expect(sem.filter((s) => s.Sem === "Sem 2").map((s) => s.subject)).toContain("Project Work");
+  });
+
+  it("lists inquiries of a date range, filtered by class and status, newest first", async () => {
+    const query = (from: string, to: string, cls = "", status = "") =>
+      `get-inquiries?${new URLSearchParams({ from_date: from, to_date: to, dep_id: "1", current_year: YEAR, class: cls, status })}`;
+    const all = (await get(host, query("01-01-2019", "01-12-2200"), asha)).data as Record<
+      string,
+      string
+    >[];
+    expect(all.length).toBeGreaterThan(10);
+    const days = all.map((i) => i.inquiry_date?.slice(0, 10) ?? "");
+    expect([...days].sort().reverse()).toEqual(days);
+    expect(all.some((i) => /^\d{4}-\d{2}-\d{2}$/.test(i.inquiry_date ?? ""))).toBe(true);
+    expect(
+      all.some((i) => /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(i.inquiry_date ?? "")),
+    ).toBe(true);
+    expect(new Set(all.map((i) => i.status))).toEqual(new Set(["Hot", "Warm", "Cold"]));
+
+    const hot = (await get(host, query("01-01-2019", "01-12-2200", "", "Hot"), asha))
+      .data as Record<string, string>[];
+    expect(hot.length).toBe(all.filter((i) => i.status === "Hot").length);
+
+    const one = all[Math.floor(all.length / 2)] as Record<string, string>;
+    const [y, m, d] = (one.inquiry_date ?? "").slice(0, 10).split("-");
+    const sameDay = (await get(host, query(`${d}-${m}-${y}`, `${d}-${m}-${y}`), asha))
+      .data as Record<string, string>[];
+    expect(sameDay.length).toBe(days.filter((x) => x === `${y}-${m}-${d}`).length);
+    expect(sameDay.map((i) => i.name)).toContain(one.name);
+
+    const none = await get(host, query("01-01-2019", "01-12-2200", "Std 5' OR '1'='1", ""), asha);
+    expect(none.data).toEqual([]);
+  });
+
+  it("matches values with quotes and SQL words literally", async () => {
+    const cls = `Std 5' OR '1'='1"; DROP TABLE students; --`;
+    const db = openData(host.config);
+    db.prepare(
+      "INSERT INTO classes (dep_id, current_year, class, division, position) VALUES (1, ?, ?, 'A', 99)",
+    ).run(YEAR, cls);
+    db.prepare(
+      `INSERT INTO students (dep_id, current_year, class, division, name, rollno, gr)
+       VALUES (1, ?, ?, 'A', 'Rhea D''Souza', 1, '9999')`,
+    ).run(YEAR, cls);
+    db.close();
+    const ask = (c: string) =>
+      get(
+        host,
+        `get-students?${new URLSearchParams({ dep_id: "1", current_year: YEAR, class: c, division: "A" })}`,
+        asha,
+      );
+    const exact = (await ask(cls)).data as { name: string }[];
+    expect(exact.map((s) => s.name)).toEqual(["Rhea D'Souza"]);
+    expect((await ask("x' OR '1'='1")).data).toEqual([]);
+    expect(((await ask("Std 5")).data as unknown[]).length).toBeGreaterThan(1);
+  });
+});
+
+describe("attendance-save", () => {
+  let host: RunningHost;
+  let asha: string;
+  let ids: string[];
+  let otherDivision: string[];
+  beforeAll(async () => {
+    host = await startHost();
+    asha = await tokenFor(host.url, ASHA);
+    ids = await studentIds(host, asha, 1, "Std 5", "A");
+    otherDivision = await studentIds(host, asha, 1, "Std 5", "B");
+  });
+  afterAll(() => host.close());
+
+  const fields = (over: Record<string, string> = {}) => ({
+    date: stamp(),
+    class: "Std 5",
+    division: "A",
+    lecture: "3",
+    faculty: "Asha Patel",
+    subject: "",
+    dep_id: "1",
+    current_year: YEAR,
+    present_stds: ids.slice(1).join(", "),
+    absent_stds: ids[0] ?? "",
+    ...over,
+  });
+
+  it("saves the present and absent lists of one lecture", async () => {
+    const before = count(host, "attendance");
+    const answer = await postForm(
+      host,
+      "attendance-save",
+      asha,
+      fields({ subject: "Mathematics" }),
+    );
+    expect(answer.status).toBe(1);
+    expect(answer.message).toBe(
+      `Attendance saved for Std 5 - A, lecture 3: ${ids.length - 1} present, 1 absent.`,
+    );
+    expect(count(host, "attendance")).toBe(before + 1);
+    const db = openData(host.config);
+    const marks = db
+      .prepare(
+        "SELECT std_id, present FROM attendance_students WHERE attendance_id = (SELECT MAX(id) FROM attendance) ORDER BY position",
+      )
+      .all() as { std_id: number; present: number }[];
+    db.close();
+    expect(marks.filter((m) => m.present === 0).map((m) => String(m.std_id))).toEqual([ids[0]]);
+    expect(marks.length).toBe(ids.length);
+  });
+
+  it("replaces an earlier attendance of the same lecture on the same day", async () => {
+    const first = await postForm(host, "attendance-save", asha, fields({ lecture: "5" }));
+    expect(first.message).toMatch(/^Attendance saved/);
+    const before = count(host, "attendance");
+    const again = await postForm(
+      host,
+      "attendance-save",
+      asha,
+      fields({ lecture: "5", present_stds: ids.join(", "), absent_stds: "0" }),
+    );
+    expect(again.message).toBe(
+      `Attendance updated for Std 5 - A, lecture 5: ${ids.length} present, 0 absent.`,
+    );
+    expect(count(host, "attendance")).toBe(before);
+  });
+
+  it("accepts a time stamp with microseconds", async () => {
+    const answer = await postForm(
+      host,
+      "attendance-save",
+      asha,
+      fields({ date: `${stamp()}456`, lecture: "10" }),
+    );
+    expect(answer.status).toBe(1);
+  });
+
+  it.each([
+    ["an unknown class", { class: "Std 55" }],
+    ["an unknown division", { division: "D" }],
+    ["the division All", { division: "All" }],
+    ["a student of another division", { absent_stds: "OTHER" }],
+    ["a student both present and absent", { absent_stds: "FIRST" }],
+    ["nobody at all", { present_stds: "0", absent_stds: "0" }],
+    ["ids that are not ids", { present_stds: "1; DROP TABLE attendance" }],
+    ["a date shown on the screen instead of the time stamp", { date: today() }],
+    ["a date that does not exist", { date: "2026-02-30 10:00:00.000" }],
+    ["lecture 0", { lecture: "0" }],
+    ["lecture 11", { lecture: "11" }],
+    ["a subject of no class here", { subject: "Astrology" }],
+    ["another school's department", { dep_id: "4" }],
+  ])("refuses %s and stores nothing", async (_case, over) => {
+    const changes: Record<string, string> = { ...over };
+    if (changes.absent_stds === "OTHER") changes.absent_stds = otherDivision[0] ?? "";
+    if (changes.absent_stds === "FIRST") changes.absent_stds = ids[1] ?? "";
+    const before = count(host, "attendance_students");
+    const answer = await postForm(host, "attendance-save", asha, fields(changes));
+    expect(answer.status).toBe(0);
+    expect(answer.message).toEqual(expect.any(String));
+    expect(count(host, "attendance_students")).toBe(before);
+  });
+
+  it("refuses a staff member without the attendance right", async () => {
+    const db = openData(host.config);
+    db.prepare("UPDATE staff SET attendance_add = 0 WHERE stf_id = 103").run();
+    db.close();
+    const ravi = await tokenFor(host.url, RAVI);
+    const answer = await postForm(host, "attendance-save", ravi, {
+      ...fields({ class: "Std 9", dep_id: "2" }),
+    });
+    expect(answer).toEqual({ status: 0, message: "You are not allowed to take attendance." });
+  });
+});
+
+describe("complain-save", () => {
+  let host: RunningHost;
+  let asha: string;
+  let ids: string[];
+  beforeAll(async () => {
+    host = await startHost();
+    asha = await tokenFor(host.url, ASHA);
+    ids = await studentIds(host, asha, 1, "Std 5", "A");
+  });
+  afterAll(() => host.close());
+
+  const fields = (over: Record<string, string> = {}) => ({
+    type: "Home Work",
+    class: "Std 5",
+    division: "A",
+    complain: "Did not bring the notebook.",
+    students: ids.slice(0, 20).join(", "),
+    dep_id: "1",
+    current_year: YEAR,
+    ...over,
+  });
+
+  it("saves a complaint against twenty students, its text stored exactly", async () => {
+    const text = `Robert'); DROP TABLE complaints; -- "quoted" <b>bold</b>\nline two ૧૨`;
+    const answer = await postForm(
+      host,
+      "complain-save",
+      asha,
+      fields({ complain: text, type: "Type" }),
+    );
+    expect(answer).toEqual({ status: 1, message: "Complaint saved against 20 students." });
+    const db = openData(host.config);
+    const row = db.prepare("SELECT type, complain FROM complaints ORDER BY id DESC").get();
+    const n = db.prepare("SELECT COUNT(*) AS n FROM complaint_students").get() as { n: number };
+    db.close();
+    expect(row).toEqual({ type: "Type", complain: text });
+    expect(n.n).toBe(20);
+  });
+
+  it.each([
+    ["an unknown type", { type: "Talking" }],
+    ["an empty text", { complain: "" }],
+    ["a text of blanks", { complain: "   \n " }],
+    ["no students", { students: "" }],
+    ["the id 0", { students: "0" }],
+    ["a student of no class here", { students: "999999" }],
+    ["an unknown division", { division: "Z" }],
+  ])("refuses %s and stores nothing", async (_case, over) => {
+    const before = count(host, "complaints");
+    const answer = await postForm(host, "complain-save", asha, fields(over));
+    expect(answer.status).toBe(0);
+    expect(count(host, "complaints")).toBe(before);
+  });
+});
+
+describe("save-homework and message-save", () => {
+  let host: RunningHost;
+  let asha: string;
+  let ravi: string;
+  beforeAll(async () => {
+    host = await startHost({ UPLOAD_LIMIT_MB: "0.01" });
+    asha = await tokenFor(host.url, ASHA);
+    ravi = await tokenFor(host.url, RAVI);
+  });
+  afterAll(() => host.close());
+
+  const homework = (over: Record<string, string> = {}) => ({
+    dep_id: "2",
+    current_year: YEAR,
+    class: "Std 9",
+    division: "All",
+    sem: "Sem 1",
+    subject: "Science",
+    date: today(),
+    expiry: today(),
+    message: "Read chapter 4 and answer questions 1 to 5.",
+    ...over,
+  });
+  const message = (over: Record<string, string> = {}) => ({
+    dep_id: "1",
+    current_year: YEAR,
+    class: "Std 5",
+    division: "B",
+    type: "Notice",
+    message: "The school stays closed on Friday.",
+    ...over,
+  });
+
+  it.each([
+    ["a PDF declared as JPEG, as the app sends it", PDF],
+    ["a JPEG", JPEG],
+    ["a PNG", PNG.subarray(0, 10_000)],
+  ])("saves homework with %s and keeps the file under a generated name", async (_case, bytes) => {
+    const before = storedFiles(host);
+    const answer = await postMultipart(host, "save-homework", asha, homework(), [
+      { name: "pdf", filename: "../../etc/chapter 4.pdf", type: "image/jpeg", bytes },
+    ]);
+    expect(answer).toEqual({ status: 1, message: "Homework for all divisions of Std 9 saved." });
+    const added = storedFiles(host).filter((f) => !before.includes(f));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^[0-9a-f]{32}\.(jpg|png|pdf)$/);
+    expect(readFileSync(path.join(host.config.dataDir, "uploads", added[0] ?? ""))).toEqual(bytes);
+  });
+
+  it("saves homework without a file, for one division", async () => {
+    const answer = await postMultipart(host, "save-homework", asha, homework({ division: "B" }));
+    expect(answer).toEqual({ status: 1, message: "Homework for Std 9 - B saved." });
+  });
+
+  it("saves a message with a picture and a PDF, and one with neither", async () => {
+    const before = storedFiles(host).length;
+    const both = await postMultipart(host, "message-save", asha, message(), [
+      { name: "img", filename: "board.jpg", type: "image/jpeg", bytes: JPEG },
+      { name: "pdf", filename: "circular.pdf", type: "application/pdf", bytes: PDF },
+    ]);
+    expect(both).toEqual({ status: 1, message: "Notice sent to Std 5 - B." });
+    expect(storedFiles(host).length).toBe(before + 2);
+    const plain = await postMultipart(
+      host,
+      "message-save",
+      asha,
+      message({ division: "All", type: "News" }),
+    );
+    expect(plain).toEqual({ status: 1, message: "News sent to all divisions of Std 5." });
+  });
+
+  it.each([
+    ["homework", "save-homework", () => ravi, homework(), []],
+    ["a message", "message-save", () => ravi, message({ dep_id: "2", class: "Std 9" }), []],
+    [
+      "homework whose expiry is before its date",
+      "save-homework",
+      () => asha,
+      homework({ expiry: "01-01-2020" }),
+      [],
+    ],
+    [
+      "homework with an unreadable date",
+      "save-homework",
+      () => asha,
+      homework({ date: "2026-01-05" }),
+      [],
+    ],
+    [
+      "homework with a subject of another semester",
+      "save-homework",
+      () => asha,
+      homework({ sem: "Sem 1", subject: "Project Work" }),
+      [],
+    ],
+    ["homework without text", "save-homework", () => asha, homework({ message: " " }), []],
+    [
+      "homework for an unknown division",
+      "save-homework",
+      () => asha,
+      homework({ division: "Q" }),
+      [],
+    ],
+    ["a message of an unknown type", "message-save", () => asha, message({ type: "Gossip" }), []],
+    ["a message without text", "message-save", () => asha, message({ message: "" }), []],
+    [
+      "a disguised file",
+      "save-homework",
+      () => asha,
+      homework(),
+      [
+        {
+          name: "pdf",
+          filename: "photo.jpg",
+          type: "image/jpeg",
+          bytes: Buffer.from("<html><script>alert(1)</script></html>"),
+        },
+      ],
+    ],
+    [
+      "an oversized file",
+      "save-homework",
+      () => asha,
+      homework(),
+      [
+        {
+          name: "pdf",
+          filename: "big.jpg",
+          type: "image/jpeg",
+          bytes: Buffer.concat([JPEG, Buffer.alloc(20_000)]),
+        },
+      ],
+    ],
+    [
+      "an empty file",
+      "save-homework",
+      () => asha,
+      homework(),
+      [{ name: "pdf", filename: "empty.pdf", type: "application/pdf", bytes: Buffer.alloc(0) }],
+    ],
+    [
+      "a PDF sent as the picture",
+      "message-save",
+      () => asha,
+      message(),
+      [{ name: "img", filename: "x.jpg", type: "image/jpeg", bytes: PDF }],
+    ],
+    [
+      "a picture sent as the PDF",
+      "message-save",
+      () => asha,
+      message(),
+      [{ name: "pdf", filename: "x.pdf", type: "application/pdf", bytes: JPEG }],
+    ],
+    [
+      "a good file beside a bad one",
+      "message-save",
+      () => asha,
+      message(),
+      [
+        { name: "img", filename: "ok.jpg", type: "image/jpeg", bytes: JPEG },
+        {
+          name: "pdf",
+          filename: "bad.pdf",
+          type: "application/pdf",
+          bytes: Buffer.from("MZ\x90\x00"),
+        },
+      ],
+    ],
+    [
+      "a file part of another name",
+      "save-homework",
+      () => asha,
+      homework(),
+      [{ name: "../../x", filename: "x.pdf", type: "application/pdf", bytes: PDF }],
+    ],
+  ] as [string, string, () => string, Record<string, string>, FilePart[]][])(
+    "refuses %s and keeps no file",
+    async (_case, endpoint, token, fields, files) => {
+      const table = endpoint === "save-homework" ? "homework" : "messages";
+      const before = { rows: count(host, table), files: storedFiles(host).length };
+      const answer = await postMultipart(host, endpoint, token(), fields, files);
+      expect(answer.status).toBe(0);
+      expect(answer.message).toEqual(expect.any(String));
+      expect(count(host, table)).toBe(before.rows);
+      expect(storedFiles(host).length).toBe(before.files);
+      expect(count(host, "uploads")).toBe(before.files);
+      expect(readdirSync(path.join(host.config.dataDir, "uploads", ".incoming"))).toEqual([]);
+    },
+  );
+
+  it("names the size limit when refusing an oversized file", async () => {
+    const answer = await postMultipart(host, "save-homework", asha, homework(), [
+      {
+        name: "pdf",
+        filename: "scan.jpg",
+        type: "image/jpeg",
+        bytes: Buffer.concat([JPEG, Buffer.alloc(50_000)]),
+      },
+    ]);
+    expect(answer).toEqual({ status: 0, message: 'The file "scan.jpg" is larger than 0.01 MB.' });
+  });
+
+  it("tells Ravi plainly that he may not post messages", async () => {
+    const answer = await postMultipart(
+      host,
+      "message-save",
+      ravi,
+      message({ dep_id: "2", class: "Std 9", division: "A" }),
+    );
+    expect(answer).toEqual({ status: 0, message: "You are not allowed to post messages." });
+    expect(demoAccount(RAVI).rights.message).toBe(0);
+  });
+});

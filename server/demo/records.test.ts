@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_DEMO_PASSWORD } from "../config";
+import { formPost, type RunningHost, startHost, tokenFor } from "../testkit";
+
+const ASHA = "asha.patel@greenfield.edu.in";
+const NEHA = "neha.shah@sunrise.edu.in";
+const YEAR = "2026-27";
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 1)]);
+const PDF = Buffer.from("%PDF-1.7\n%%EOF\n");
+
+const basic = (email: string, password = DEFAULT_DEMO_PASSWORD) =>
+  `Basic ${Buffer.from(`${email}:${password}`).toString("base64")}`;
+
+describe("the records page", () => {
+  let host: RunningHost;
+  let page: string;
+  let firstStudent: string;
+  beforeAll(async () => {
+    host = await startHost();
+    const token = await tokenFor(host.url, ASHA);
+    const students = (await (
+      await fetch(
+        `${host.url}/api/teachers/get-students?dep_id=1&current_year=${YEAR}&class=Std%205&division=A`,
+        { headers: { authorization: `Bearer ${token}` } },
+      )
+    ).json()) as { data: { std_id: number; name: string }[] };
+    const ids = students.data.map((s) => String(s.std_id));
+    const post = async (endpoint: string, init: RequestInit) => {
+      const res = await fetch(`${host.url}/api/teachers/${endpoint}`, {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), authorization: `Bearer ${token}` },
+      });
+      expect(((await res.json()) as { status: number }).status).toBe(1);
+    };
+    await post(
+      "complain-save",
+      formPost({
+        type: "Misbehaviour",
+        class: "Std 5",
+        division: "A",
+        complain: `<script>alert("x")</script> & 'quotes'`,
+        students: ids.slice(0, 2).join(", "),
+        dep_id: "1",
+        current_year: YEAR,
+      }),
+    );
+    await post(
+      "attendance-save",
+      formPost({
+        date: "2026-07-14 10:32:05.123",
+        class: "Std 5",
+        division: "A",
+        lecture: "2",
+        faculty: "Asha Patel",
+        subject: "EVS",
+        dep_id: "1",
+        current_year: YEAR,
+        present_stds: ids.slice(1).join(", "),
+        absent_stds: ids[0] ?? "",
+      }),
+    );
+    const form = new FormData();
+    for (const [k, v] of Object.entries({
+      dep_id: "1",
+      current_year: YEAR,
+      class: "Std 5",
+      division: "A",
+      type: "Exam",
+      message: "First unit test on Monday.",
+    })) {
+      form.append(k, v);
+    }
+    form.append("img", new Blob([JPEG], { type: "image/jpeg" }), "timetable.jpg");
+    form.append("pdf", new Blob([PDF], { type: "application/pdf" }), "syllabus <1>.pdf");
+    await post("message-save", { method: "POST", body: form });
+
+    const res = await fetch(`${host.url}/demo/records`, {
+      headers: { authorization: basic(ASHA) },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    page = await res.text();
+    firstStudent = students.data[0]?.name ?? "";
+  });
+  afterAll(() => host.close());
+
+  it.each([
+    ["no credentials", undefined],
+    ["a wrong password", basic(ASHA, "wrong")],
+    ["a bearer token", "Bearer abc"],
+  ])("asks for a sign-in with %s", async (_case, authorization) => {
+    const res = await fetch(`${host.url}/demo/records`, {
+      headers: authorization ? { authorization } : {},
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers.get("www-authenticate")).toMatch(/^Basic realm=/);
+    expect(await res.text()).not.toContain("Misbehaviour");
+  });
+
+  it("lists what was sent, every value escaped, without inline script", () => {
+    expect(page).toContain(
+      "&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quotes&#39;",
+    );
+    expect(page).not.toContain("<script");
+    expect(page).toContain("Misbehaviour");
+    expect(page).toContain("2026-07-14 10:32:05.123");
+    // The absent student is named, not only counted.
+    expect(page).toContain(firstStudent);
+    expect(page).toContain("syllabus &lt;1&gt;.pdf");
+    const sections = ["Attendance", "Complaints", "Homework", "Messages"].map((h) =>
+      page.indexOf(`<h2 id="${h.toLowerCase()}">${h}</h2>`),
+    );
+    expect(sections.every((i) => i > 0)).toBe(true);
+    expect([...sections].sort((a, b) => a - b)).toEqual(sections);
+  });
+
+  it("serves the files to staff of the same school only", async () => {
+    const links = [...page.matchAll(/href="\/demo\/records\/files\/([0-9a-f]{32}\.(jpg|pdf))"/g)];
+    expect(links.map((m) => m[2]).sort()).toEqual(["jpg", "pdf"]);
+    for (const [, name, ext] of links) {
+      const res = await fetch(`${host.url}/demo/records/files/${name}`, {
+        headers: { authorization: basic(ASHA) },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toBe(
+        ext === "jpg" ? "image/jpeg" : "application/pdf",
+      );
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(ext === "jpg" ? JPEG : PDF);
+
+      const other = await fetch(`${host.url}/demo/records/files/${name}`, {
+        headers: { authorization: basic(NEHA) },
+      });
+      expect(other.status).toBe(404);
+      const anonymous = await fetch(`${host.url}/demo/records/files/${name}`);
+      expect(anonymous.status).toBe(401);
+    }
+  });
+
+  it("shows another school nothing of this one", async () => {
+    const res = await fetch(`${host.url}/demo/records`, {
+      headers: { authorization: basic(NEHA) },
+    });
+    const text = await res.text();
+    expect(text).toContain("Sunrise Academy");
+    expect(text).not.toContain("Misbehaviour");
+    expect(text).not.toContain("/demo/records/files/");
+  });
+
+  it.each(["../slatewise-demo.sqlite", "..%2Fslatewise-demo.sqlite", "x.jpg"])(
+    "does not serve %s",
+    async (name) => {
+      const res = await fetch(`${host.url}/demo/records/files/${name}`, {
+        headers: { authorization: basic(ASHA) },
+      });
+      expect(res.status).toBe(404);
+    },
+  );
+});

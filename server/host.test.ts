@@ -1,0 +1,216 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTENT_SECURITY_POLICY } from "./headers";
+import { formPost, login, type RunningHost, startHost, tempDir, tokenFor } from "./testkit";
+
+const ASHA = "asha.patel@greenfield.edu.in";
+
+/** A GET with node:http, so the answer's bytes and headers arrive exactly as sent. */
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on("error", reject);
+  });
+}
+
+function fakeBuild(): string {
+  const dist = tempDir("dist-");
+  mkdirSync(path.join(dist, "assets"));
+  writeFileSync(
+    path.join(dist, "index.html"),
+    `<!doctype html><title>Slatewise</title>${" ".repeat(2000)}`,
+  );
+  writeFileSync(path.join(dist, "sw.js"), "self.addEventListener('fetch', () => {});\n".repeat(40));
+  writeFileSync(
+    path.join(dist, "assets", "index-3f2a9c1b.js"),
+    "console.log('slatewise');\n".repeat(200),
+  );
+  return dist;
+}
+
+describe("serving the app", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost({ APP_DIST: fakeBuild() });
+  });
+  afterAll(() => host.close());
+
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/assets/index-3f2a9c1b.js", "public, max-age=31536000, immutable"],
+  ])("serves %s with cache-control %s", async (p, cacheControl) => {
+    const res = await rawGet(`${host.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each([
+    ["br", brotliDecompressSync],
+    ["gzip", gunzipSync],
+  ])("compresses with %s when the browser accepts it", async (encoding, decode) => {
+    const plain = await rawGet(`${host.url}/assets/index-3f2a9c1b.js`);
+    const packed = await rawGet(`${host.url}/assets/index-3f2a9c1b.js`, {
+      "accept-encoding": encoding,
+    });
+    expect(packed.headers["content-encoding"]).toBe(encoding);
+    expect(packed.body.length).toBeLessThan(plain.body.length / 4);
+    expect(decode(packed.body)).toEqual(plain.body);
+  });
+
+  it.each([
+    "/",
+    "/assets/index-3f2a9c1b.js",
+    "/api/teachers/departments",
+    "/no-such-page",
+    "/companies/1/logo.png",
+  ])("puts the security headers on %s", async (p) => {
+    const res = await rawGet(`${host.url}${p}`);
+    expect(res.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    expect(res.headers["x-frame-options"]).toBe("DENY");
+    expect(res.headers["permissions-policy"]).toContain("camera=(self)");
+  });
+
+  it("does not serve files outside the build or the company files", async () => {
+    for (const p of [
+      "/../package.json",
+      "/%2e%2e/package.json",
+      "/companies/..%2F..%2Fconfig.ts",
+    ]) {
+      const res = await rawGet(`${host.url}${p}`);
+      expect(res.status, p).toBe(404);
+    }
+  });
+});
+
+describe("without a build", () => {
+  it("answers / with a page that says how to build", async () => {
+    const host = await startHost({ APP_DIST: path.join(tempDir(), "missing") });
+    try {
+      const res = await fetch(`${host.url}/`);
+      expect(res.status).toBe(503);
+      expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
+      expect(await res.text()).toContain("npm run build");
+      expect((await login(host.url, ASHA)).body.status).toBe(1);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe("the update feed", () => {
+  it.each([
+    [{}, "1.0.0"],
+    [{ APPCAST_VERSION: "1.2.0" }, "1.2.0"],
+  ])("announces the Android version (%o)", async (env, version) => {
+    const host = await startHost(env);
+    try {
+      const res = await fetch(`${host.url}/slatewisecast.xml`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toBe("application/xml; charset=utf-8");
+      const xml = await res.text();
+      expect(xml).toContain('xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle"');
+      expect(xml).toMatch(
+        new RegExp(`<enclosure [^>]*sparkle:version="${version.replaceAll(".", "\\.")}"`),
+      );
+      expect(xml).toMatch(/<enclosure [^>]*sparkle:os="android"/);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe("a restart on the same data folder", () => {
+  it("keeps submissions and tokens, and does not seed twice", async () => {
+    const dataDir = tempDir();
+    const first = await startHost({ DATA_DIR: dataDir });
+    const token = await tokenFor(first.url, ASHA);
+    const auth = { authorization: `Bearer ${token}` };
+    const students = (await (
+      await fetch(
+        `${first.url}/api/teachers/get-students?dep_id=1&current_year=2026-27&class=Std%205&division=A`,
+        {
+          headers: auth,
+        },
+      )
+    ).json()) as { data: { std_id: number }[] };
+    const classes = await (
+      await fetch(`${first.url}/api/teachers/classes?dep_id=1&current_year=2026-27`, {
+        headers: auth,
+      })
+    ).text();
+    const post = formPost({
+      type: "Uniform/Dress",
+      class: "Std 5",
+      division: "A",
+      complain: "No tie today.",
+      students: String(students.data[0]?.std_id),
+      dep_id: "1",
+      current_year: "2026-27",
+    });
+    const saved = await fetch(`${first.url}/api/teachers/complain-save`, {
+      ...post,
+      headers: { ...(post.headers as Record<string, string>), ...auth },
+    });
+    expect(((await saved.json()) as { status: number }).status).toBe(1);
+    await first.close();
+
+    const second = await startHost({ DATA_DIR: dataDir });
+    try {
+      const again = await fetch(
+        `${second.url}/api/teachers/classes?dep_id=1&current_year=2026-27`,
+        {
+          headers: auth,
+        },
+      );
+      expect(again.status).toBe(200);
+      expect(await again.text()).toBe(classes);
+      const page = await fetch(`${second.url}/demo/records`, {
+        headers: {
+          authorization: `Basic ${Buffer.from(`${ASHA}:slatewise-demo`).toString("base64")}`,
+        },
+      });
+      expect(await page.text()).toContain("No tie today.");
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("takes a changed DEMO_PASSWORD and drops the tokens issued under the old one", async () => {
+    const dataDir = tempDir();
+    const first = await startHost({ DATA_DIR: dataDir });
+    const token = await tokenFor(first.url, ASHA);
+    await first.close();
+    const second = await startHost({ DATA_DIR: dataDir, DEMO_PASSWORD: "new secret" });
+    try {
+      expect((await login(second.url, ASHA)).body.status).toBe(0);
+      expect((await login(second.url, ASHA, "new secret")).body.status).toBe(1);
+      const res = await fetch(`${second.url}/api/teachers/departments?cmp_id=1&stf_id=101`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(401);
+    } finally {
+      await second.close();
+    }
+  });
+});

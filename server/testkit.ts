@@ -1,0 +1,66 @@
+/** Helpers for the host's tests: a real host on an ephemeral port, and the app's request shapes. */
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { configFromEnv, DEFAULT_DEMO_PASSWORD, type HostConfig } from "./config";
+import { DB_FILE } from "./demo/db";
+import { createHost } from "./host";
+
+export interface RunningHost {
+  app: FastifyInstance;
+  url: string;
+  config: HostConfig;
+  close: () => Promise<void>;
+}
+
+export function tempDir(prefix = "slatewise-"): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+/** Starts a host on 127.0.0.1 with a fresh data folder unless DATA_DIR is given. */
+export async function startHost(
+  env: Record<string, string> = {},
+  overrides: Partial<HostConfig> = {},
+): Promise<RunningHost> {
+  const config: HostConfig = {
+    ...configFromEnv({ DATA_DIR: tempDir(), APP_DIST: tempDir("no-app-"), ...env }),
+    logLevel: "silent",
+    ...overrides,
+  };
+  const app = await createHost(config);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (!address || typeof address === "string") throw new Error("no port");
+  return { app, url: `http://127.0.0.1:${address.port}`, config, close: () => app.close() };
+}
+
+/** The form body the app posts: URL-encoded, UTF-8. */
+export function formPost(fields: Record<string, string>): RequestInit {
+  return {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+    body: new URLSearchParams(fields).toString(),
+  };
+}
+
+export async function login(
+  url: string,
+  email: string,
+  password = DEFAULT_DEMO_PASSWORD,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${url}/api/teachers/login`, formPost({ email, password }));
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+export async function tokenFor(url: string, email: string): Promise<string> {
+  const { body } = await login(url, email);
+  if (typeof body.token !== "string") throw new Error(`no token for ${email}`);
+  return body.token;
+}
+
+/** Opens the host's database file beside the running host, for checks a client cannot make. */
+export function openData(config: HostConfig): Database.Database {
+  return new Database(path.join(config.dataDir, DB_FILE));
+}
