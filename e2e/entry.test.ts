@@ -86,6 +86,23 @@ describe("from the first start to the menu", () => {
     await context.close();
   });
 
+  it("opens without a network after a first visit, then asks for a sign-in", async () => {
+    const context = await phoneContext(browser);
+    const page = await toLogin(context);
+    await signIn(page, ASHA, host.config.demoPassword);
+    await page.getByText("Asha Patel").waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+      timeout: 8000,
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator(".splash").waitFor();
+    // The automatic sign-in cannot reach the server: the terms screen follows.
+    await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
+    await screenshot(page, "entry-offline-start");
+    await context.close();
+  });
+
   it("warns a teacher without rights on the guarded tiles", async () => {
     const context = await phoneContext(browser);
     const page = await toLogin(context);

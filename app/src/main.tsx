@@ -42,6 +42,17 @@ export function main(): void {
   installBackHandler(navigator);
   const root = document.getElementById("root");
   if (root) createRoot(root).render(<MyApp navigator={navigator} />);
+  registerServiceWorker();
+}
+
+/** Lets the installed app open without a network; the server's answers are never cached. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in globalThis.navigator)) return;
+  window.addEventListener("load", () => {
+    globalThis.navigator.serviceWorker.register("./sw.js").catch(() => {
+      // Without it the app still works online.
+    });
+  });
 }
 
 main();

@@ -32,7 +32,9 @@ function ModalLayer({
 }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const target = box.current?.querySelector<HTMLElement>("[data-autofocus], button, input");
+    const target =
+      box.current?.querySelector<HTMLElement>("[data-autofocus]") ??
+      box.current?.querySelector<HTMLElement>("button, input");
     target?.focus({ preventScroll: true });
   }, []);
   const owner = route.owner ?? route;
