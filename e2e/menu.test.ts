@@ -68,7 +68,9 @@ describe("the menu", () => {
     const context = await steadyPhone();
     const page = await signedIn(context, host, "neha.shah@sunrise.edu.in");
     await page.waitForTimeout(3500);
-    await expect(page.locator(".banner-strip, .house-banner, .house-full").count()).resolves.toBe(0);
+    await expect(page.locator(".banner-strip, .house-banner, .house-full").count()).resolves.toBe(
+      0,
+    );
     await context.close();
   });
 
@@ -90,18 +92,25 @@ describe("the menu", () => {
     await context.close();
   });
 
-  it("offers a newer version from the update feed once per run", async () => {
+  it("offers a newer version from the update feed once per run; screens open afresh", async () => {
     const context = await steadyPhone();
     const page = await signedIn(context, newerFeed, "neha.shah@sunrise.edu.in");
     await page.getByText("Update App?").waitFor({ timeout: 8000 });
     await screenshot(page, "menu-update-prompt");
     await page.getByRole("button", { name: "Later" }).click();
-    await page.getByRole("button", { name: "Upcoming Test" }).click();
-    await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("button", { name: "Inquiry" }).waitFor();
+    const openTests = async () => {
+      await page.getByRole("button", { name: "Upcoming Test" }).click();
+      await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
+      const instance = await page.locator(".plain-page").getAttribute("data-instance");
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Inquiry" }).waitFor();
+      return instance;
+    };
+    const first = await openTests();
     await page.waitForTimeout(1500);
     await expect(page.getByText("Update App?").count()).resolves.toBe(0);
+    // Each opening builds the screen afresh.
+    expect(await openTests()).not.toBe(first);
     await context.close();
   });
 });

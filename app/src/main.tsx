@@ -4,6 +4,9 @@ import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/600.css";
 import "@fontsource/roboto/700.css";
 import "@fontsource/comfortaa/500.css";
+// Names and notes in Gujarati or Hindi: fetched only when such text is shown.
+import "@fontsource/noto-sans-gujarati/400.css";
+import "@fontsource/noto-sans-devanagari/400.css";
 import "./styles.css";
 import { createRoot } from "react-dom/client";
 import { initFullAd } from "./config/googleads";
@@ -13,7 +16,6 @@ import { adService } from "./platform/ads";
 import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
 import { installWebServices } from "./platform/web";
-import { installWebAdvertising } from "./platform/web_ads";
 
 /** The application root: the one navigator, starting on the route "/". */
 export function MyApp({ navigator }: { navigator: Navigator }) {
@@ -28,8 +30,7 @@ function quietly(task: () => Promise<unknown>): void {
 export function main(): void {
   const navigator = new Navigator(RoutePage.pageRoute);
   // 1. The platform binding: every service exists before the first screen does.
-  installWebServices();
-  installWebAdvertising({ navigator, appVersion: settings.appVersion });
+  installWebServices({ navigator, appVersion: settings.appVersion });
   // 2. and 3. Advertising and the tracking prompt, neither awaited.
   quietly(() => adService.get().initialize());
   quietly(() => adService.get().requestTrackingPermission());
