@@ -56,7 +56,8 @@ async function postMultipart(
 ): Promise<Json> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  for (const f of files) form.append(f.name, new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.filename);
+  for (const f of files)
+    form.append(f.name, new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.filename);
   const res = await fetch(`${host.url}/api/teachers/${endpoint}`, {
     method: "POST",
     headers: { Authorization: `Bearer ${token}` },
@@ -823,6 +824,27 @@ describe("save-homework and message-save", () => {
       ],
     ],
     [
+      "three files where two may be sent",
+      "message-save",
+      () => asha,
+      message(),
+      [
+        { name: "img", filename: "a.jpg", type: "image/jpeg", bytes: JPEG },
+        { name: "pdf", filename: "b.pdf", type: "application/pdf", bytes: PDF },
+        { name: "pdf", filename: "c.pdf", type: "application/pdf", bytes: PDF },
+      ],
+    ],
+    [
+      "two PDF parts",
+      "save-homework",
+      () => asha,
+      homework(),
+      [
+        { name: "pdf", filename: "b.pdf", type: "application/pdf", bytes: PDF },
+        { name: "pdf", filename: "c.pdf", type: "application/pdf", bytes: PDF },
+      ],
+    ],
+    [
       "a file part of another name",
       "save-homework",
       () => asha,
@@ -843,6 +865,20 @@ describe("save-homework and message-save", () => {
       expect(readdirSync(path.join(host.config.dataDir, "uploads", ".incoming"))).toEqual([]);
     },
   );
+
+  it("answers 400 to a body that is not well-formed multipart", async () => {
+    const res = await fetch(`${host.url}/api/teachers/message-save`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${asha}`,
+        "content-type": "multipart/form-data; boundary=XX",
+      },
+      body: '--XX\r\nContent-Disposition: form-data; name="img"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 0, message: "The form could not be read." });
+    expect(readdirSync(path.join(host.config.dataDir, "uploads", ".incoming"))).toEqual([]);
+  });
 
   it("names the size limit when refusing an oversized file", async () => {
     const answer = await postMultipart(host, "save-homework", asha, homework(), [

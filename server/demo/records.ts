@@ -36,6 +36,7 @@ const page = (title: string, body: string) => `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${html(title)}</title>
+<link rel="icon" href="data:,">
 <style>
   body { font-family: Roboto, system-ui, sans-serif; margin: 0; color: #363636; background: #f6f7f7; }
   header { background: #99ebd7; padding: 16px; }
@@ -49,7 +50,8 @@ const page = (title: string, body: string) => `<!doctype html>
   td.text { white-space: pre-wrap; overflow-wrap: anywhere; }
   .empty { color: #707070; }
   .absent { color: #c01000; }
-  nav a { margin-right: 12px; }
+  nav { display: flex; flex-wrap: wrap; gap: 4px 12px; }
+  .scroll { overflow-x: auto; }
 </style>
 </head>
 <body>
@@ -74,7 +76,7 @@ function table(headings: string[], rows: string[][]): string {
   if (rows.length === 0) return '<p class="empty">Nothing yet.</p>';
   const head = headings.map((h) => `<th>${html(h)}</th>`).join("");
   const body = rows.map((cells) => `<tr>${cells.join("")}</tr>`).join("\n");
-  return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
+  return `<div class="scroll"><table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table></div>`;
 }
 
 const cell = (value: unknown, cls = "") => `<td${cls ? ` class="${cls}"` : ""}>${html(value)}</td>`;

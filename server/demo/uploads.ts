@@ -69,6 +69,8 @@ export class UploadStore {
   async receive(request: FastifyRequest, fileFields: readonly string[]): Promise<MultipartForm> {
     const fields = new Map<string, string>();
     const files: ReceivedFile[] = [];
+    // Every temporary file, also one whose part broke off half-way.
+    const temps: string[] = [];
     let problem: string | undefined;
     try {
       for await (const part of request.parts({
@@ -86,6 +88,7 @@ export class UploadStore {
           continue;
         }
         const tempPath = path.join(this.incoming, randomBytes(16).toString("hex"));
+        temps.push(tempPath);
         let head = Buffer.alloc(0);
         let size = 0;
         const counter = new Transform({
@@ -111,14 +114,16 @@ export class UploadStore {
         }
       }
     } catch (error) {
-      await this.discard(files);
+      await Promise.all(temps.map((t) => rm(t, { force: true })));
       const code = (error as { code?: string }).code;
       if (code === "FST_FILES_LIMIT")
         return { fields, files: [], problem: "Too many files were sent." };
       if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") {
         return { fields, files: [], problem: "The form has too many fields." };
       }
-      throw error;
+      if ((error as { syscall?: string }).syscall) throw error;
+      // Anything else is a body that is not well-formed multipart: the client's fault.
+      throw Object.assign(new Error("The form could not be read."), { statusCode: 400 });
     }
     return { fields, files, ...(problem ? { problem } : {}) };
   }
