@@ -7,28 +7,21 @@ import { isAds } from "./variables";
 /** How long a screen waits after opening before it shows the full-screen advertisement. */
 export const FULL_AD_DELAY_MS = 2000;
 
+/** The unit id of the running platform: iOS is asked first, then Android; none elsewhere. */
+function forPlatform(ios: string, android: string): string | undefined {
+  const platform = runningPlatform();
+  if (platform === "ios") return ios;
+  return platform === "android" ? android : undefined;
+}
+
 /** The banner unit id of the running platform; none off iOS and Android. */
 export function getBannerAdUnitId(): string | undefined {
-  switch (runningPlatform()) {
-    case "ios":
-      return settings.bannerAdUnitIdIos;
-    case "android":
-      return settings.bannerAdUnitIdAndroid;
-    default:
-      return undefined;
-  }
+  return forPlatform(settings.bannerAdUnitIdIos, settings.bannerAdUnitIdAndroid);
 }
 
 /** The full-screen unit id of the running platform; none off iOS and Android. */
 export function getInterstitialAdUnitId(): string | undefined {
-  switch (runningPlatform()) {
-    case "ios":
-      return settings.interstitialAdUnitIdIos;
-    case "android":
-      return settings.interstitialAdUnitIdAndroid;
-    default:
-      return undefined;
-  }
+  return forPlatform(settings.interstitialAdUnitIdIos, settings.interstitialAdUnitIdAndroid);
 }
 
 /** The one current full-screen advertisement; `initFullAd` replaces it. */

@@ -2,30 +2,17 @@ import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../config/testserver";
 import { isAds, MenuView } from "../config/variables";
 import { _LoginViewState } from "./login_screen";
-import { ScreenHarness } from "./screen_harness";
+import { acceptedSignIn, ScreenHarness } from "./screen_harness";
 
-const PROFILE = {
-  stf_id: 7,
+const PROFILE = acceptedSignIn({
   email: "Asha.Patel@School.IN",
-  name: "Asha Patel",
   class: null,
   division: null,
   usertype: "Admin",
   photo: null,
-  status: 1,
-  cmp_id: 1,
-  logo: "1/logo.png",
-  company: "Greenfield",
   package: "Free",
-  current_year: "2026-27",
-  company_status: 1,
-  attendance: 1,
-  homework: 1,
-  help: null,
-  message_rights: { add: 1 },
-  attendance_rights: { add: 1 },
   homework_rights: { add: 1 },
-};
+}).data as Record<string, unknown>;
 
 let h: ScreenHarness;
 afterEach(async () => h?.close());

@@ -80,3 +80,34 @@ export class ScreenHarness {
     await this.server.close();
   }
 }
+
+/** A sign-in answer the server accepts, with the profile's members overridden as given. */
+export function acceptedSignIn(data: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    status: 1,
+    token: "new-token",
+    data: {
+      stf_id: 7,
+      email: "ASHA@SCHOOL.IN",
+      name: "Asha Patel",
+      class: "Std 5",
+      division: "A",
+      usertype: "Teacher",
+      photo: "asha.png",
+      status: 1,
+      cmp_id: 1,
+      logo: "1/logo.png",
+      company: "Greenfield",
+      package: "Premium",
+      current_year: "2026-27",
+      company_status: 1,
+      attendance: 1,
+      homework: 1,
+      help: null,
+      message_rights: { add: 1 },
+      attendance_rights: { add: 1 },
+      homework_rights: { add: 0 },
+      ...data,
+    },
+  };
+}

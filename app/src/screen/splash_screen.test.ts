@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { json } from "../config/testserver";
 import { getPreference, isAds, MenuView } from "../config/variables";
-import { ScreenHarness } from "./screen_harness";
+import { acceptedSignIn, ScreenHarness } from "./screen_harness";
 import { _SplashViewState, SPLASH_DECISION_MS } from "./splash_screen";
 
 const STORED = {
@@ -12,35 +12,7 @@ const STORED = {
   name: "Old Name",
 };
 
-function accepted(data: Record<string, unknown> = {}) {
-  return {
-    status: 1,
-    token: "new-token",
-    data: {
-      stf_id: 7,
-      email: "ASHA@SCHOOL.IN",
-      name: "Asha Patel",
-      class: "Std 5",
-      division: "A",
-      usertype: "Teacher",
-      photo: "asha.png",
-      status: 1,
-      cmp_id: 1,
-      logo: "1/logo.png",
-      company: "Greenfield",
-      package: "Premium",
-      current_year: "2026-27",
-      company_status: 1,
-      attendance: 1,
-      homework: 1,
-      help: null,
-      message_rights: { add: 1 },
-      attendance_rights: { add: 1 },
-      homework_rights: { add: 0 },
-      ...data,
-    },
-  };
-}
+const accepted = acceptedSignIn;
 
 let h: ScreenHarness;
 
