@@ -1,8 +1,13 @@
 import { mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { buildIsStale } from "./build";
 import { tempDir } from "./testkit";
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
 
 /** An app folder whose build and sources carry the given ages, in seconds before now. */
 function appFolder(ages: {
@@ -13,6 +18,7 @@ function appFolder(ages: {
   deleted?: boolean;
 }) {
   const app = tempDir("app-");
+  made.push(app);
   const dist = path.join(app, "dist");
   const put = (file: string, age: number | undefined) => {
     if (age === undefined) return;

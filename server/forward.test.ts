@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { PassThrough } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "./headers";
-import { formPost, type RunningHost, startHost, tempDir } from "./testkit";
+import { formPost, type RunningHost, startHost } from "./testkit";
 
 interface Recorded {
   method: string;
@@ -169,7 +169,7 @@ describe("forwarding edge cases", () => {
     const upstream = await recordingUpstream();
     const root = upstream.root;
     await upstream.close();
-    const host = await startHost({ SERVER_ROOT: root, DATA_DIR: tempDir() });
+    const host = await startHost({ SERVER_ROOT: root });
     try {
       const res = await fetch(`${host.url}/api/teachers/classes?dep_id=1`);
       expect(res.status).toBeGreaterThanOrEqual(500);

@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -50,7 +51,10 @@ describe("serving the app", () => {
   beforeAll(async () => {
     host = await startHost({ APP_DIST: fakeBuild() });
   });
-  afterAll(() => host.close());
+  afterAll(async () => {
+    await host.close();
+    rmSync(host.config.appDist, { recursive: true, force: true });
+  });
 
   it.each([
     ["/", "no-cache"],
@@ -105,7 +109,7 @@ describe("serving the app", () => {
 
 describe("without a build", () => {
   it("answers / with a page that says how to build", async () => {
-    const host = await startHost({ APP_DIST: path.join(tempDir(), "missing") });
+    const host = await startHost({ APP_DIST: path.join(tmpdir(), "slatewise-no-such-build") });
     try {
       const res = await fetch(`${host.url}/`);
       expect(res.status).toBe(503);
@@ -193,6 +197,7 @@ describe("a restart on the same data folder", () => {
       expect(await page.text()).toContain("No tie today.");
     } finally {
       await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
@@ -211,6 +216,7 @@ describe("a restart on the same data folder", () => {
       expect(res.status).toBe(401);
     } finally {
       await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,5 @@
 /** Helpers for the host's tests: a real host on an ephemeral port, and the app's request shapes. */
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -24,8 +24,19 @@ export async function startHost(
   env: Record<string, string> = {},
   overrides: Partial<HostConfig> = {},
 ): Promise<RunningHost> {
+  // Folders made here go when the host closes; folders passed in belong to the caller.
+  const own: string[] = [];
+  const made = (prefix: string) => {
+    const dir = tempDir(prefix);
+    own.push(dir);
+    return dir;
+  };
   const config: HostConfig = {
-    ...configFromEnv({ DATA_DIR: tempDir(), APP_DIST: tempDir("no-app-"), ...env }),
+    ...configFromEnv({
+      ...env,
+      DATA_DIR: env.DATA_DIR ?? made("slatewise-"),
+      APP_DIST: env.APP_DIST ?? made("no-app-"),
+    }),
     logLevel: "silent",
     ...overrides,
   };
@@ -33,7 +44,11 @@ export async function startHost(
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("no port");
-  return { app, url: `http://127.0.0.1:${address.port}`, config, close: () => app.close() };
+  const close = async () => {
+    await app.close();
+    for (const dir of own) rmSync(dir, { recursive: true, force: true });
+  };
+  return { app, url: `http://127.0.0.1:${address.port}`, config, close };
 }
 
 /** The form body the app posts: URL-encoded, UTF-8. */

@@ -83,6 +83,8 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
   const { store, config } = ctx;
   const limits = config.loginLimits;
 
+  // The app posts URL-encoded and multipart forms only; a JSON body is not a form.
+  app.removeContentTypeParser(["application/json", "text/plain"]);
   addFormParser(app);
 
   app.setErrorHandler((error, request, reply) => {
