@@ -66,6 +66,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if ((error as { code?: string }).code === "EADDRINUSE") {
+    console.error(
+      `${(error as Error).message}: another program uses this port; start with PORT=<another port>.`,
+    );
+  } else {
+    console.error(error instanceof Error ? error.message : error);
+  }
   process.exit(1);
 });

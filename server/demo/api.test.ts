@@ -481,6 +481,12 @@ describe("lookups", () => {
     const exact = (await ask(cls)).data as { name: string }[];
     expect(exact.map((s) => s.name)).toEqual(["Rhea D'Souza"]);
     expect((await ask("x' OR '1'='1")).data).toEqual([]);
+    const twice = await get(
+      host,
+      `get-students?dep_id=1&current_year=${YEAR}&class=Std%205&class=x&division=A`,
+      asha,
+    );
+    expect((twice.data as unknown[]).length).toBeGreaterThan(1);
     expect(((await ask("Std 5")).data as unknown[]).length).toBeGreaterThan(1);
   });
 });

@@ -195,7 +195,15 @@ function workplace(store: Store, staff: StaffRow, fields: Fields) {
 }
 
 function lookups(app: FastifyInstance, { store }: DemoContext): void {
-  const query = (request: FastifyRequest) => request.query as Fields;
+  // A repeated key counts once, by its first value, as in the forms.
+  const query = (request: FastifyRequest): Fields => {
+    const fields: Fields = Object.create(null);
+    for (const [key, value] of Object.entries(request.query as Record<string, unknown>)) {
+      const one = Array.isArray(value) ? value[0] : value;
+      if (typeof one === "string") fields[key] = one;
+    }
+    return fields;
+  };
   const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
   app.get("/departments", async (request) => {
