@@ -51,11 +51,13 @@ export abstract class ScreenState {
 /** Creates the screen's state once, starts it on mount and re-renders on each `setState`. */
 export function useScreenState<T extends ScreenState>(create: (screen: Screen) => T): T {
   const screen = useScreen();
-  const [state] = useState(() => create(screen));
+  // initState runs before the first layout, so that layout already sees what it set.
+  const [state] = useState(() => {
+    const created = create(screen);
+    created.start();
+    return created;
+  });
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  useEffect(() => {
-    state.start();
-  }, [state]);
   useEffect(() => {
     // Stop when the page's route leaves the stack, not on a passing unmount.
     const { navigator, route } = state.screen;
