@@ -155,6 +155,15 @@ async function lookup(
   return parsed.success ? parsed.data.data : undefined;
 }
 
+/** The query of the lookups that name a class of the chosen department and year. */
+function ofClass(depId: number, currentYear: string, className: string) {
+  return [
+    ["dep_id", depId],
+    ["current_year", currentYear],
+    ["class", className],
+  ] as const;
+}
+
 function postForm(
   screen: Screen,
   path: string,
@@ -248,11 +257,7 @@ export class ApiService {
     currentYear: string,
     className: string,
   ): Promise<JsonObject[] | undefined> {
-    return lookup(screen, "get-subjects", [
-      ["dep_id", depId],
-      ["current_year", currentYear],
-      ["class", className],
-    ]);
+    return lookup(screen, "get-subjects", ofClass(depId, currentYear, className));
   }
 
   static getSemSubjectList(
@@ -261,11 +266,7 @@ export class ApiService {
     currentYear: string,
     className: string,
   ): Promise<JsonObject[] | undefined> {
-    return lookup(screen, "get-subjects-semesters", [
-      ["dep_id", depId],
-      ["current_year", currentYear],
-      ["class", className],
-    ]);
+    return lookup(screen, "get-subjects-semesters", ofClass(depId, currentYear, className));
   }
 
   static async getStudentList(
@@ -276,9 +277,7 @@ export class ApiService {
     division: string,
   ): Promise<Student[] | undefined> {
     const items = await lookup(screen, "get-students", [
-      ["dep_id", depId],
-      ["current_year", currentYear],
-      ["class", className],
+      ...ofClass(depId, currentYear, className),
       ["division", division],
     ]);
     return items?.map((item) => Student.fromJson(item));
