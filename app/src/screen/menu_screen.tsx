@@ -5,6 +5,7 @@ import { useEffect } from "react";
 import { ApiService, type JsonObject } from "../config/apiservice";
 import { asset } from "../config/branding";
 import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
+import { RoutePage } from "../config/routes";
 import { settings } from "../config/settings";
 import { amber, mint } from "../config/theme";
 import {
@@ -229,6 +230,13 @@ export function MenuView() {
     // Every build forgets earlier "later"/"ignore" answers, so the next run may ask again.
     void clearSavedSettings();
   });
+  useEffect(() => {
+    // Fetch the work screens while the teacher reads the menu, so a tap opens one at once.
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
+    idle(() => {
+      for (const tile of TILES) RoutePage.preload(tile.route);
+    });
+  }, []);
   const { name, std, division, cyear, photo } = menuFields;
   const entries = state.departmentEntries;
   const rows: Tile[][] = [[TILES[0] as Tile], [TILES[1] as Tile]];
