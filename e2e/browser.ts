@@ -35,12 +35,14 @@ export const PHONE = { width: 412, height: 915 };
 export const ANDROID_UA =
   "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
 
-/** A fresh phone-sized Android browser profile. */
+const uncaught = new WeakMap<BrowserContext, string[]>();
+
+/** A fresh phone-sized Android browser profile; it notes every uncaught error of its pages. */
 export async function phoneContext(
   browser: Browser,
   options: { javaScriptEnabled?: boolean } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -49,6 +51,17 @@ export async function phoneContext(
     locale: "en-US",
     ...options,
   });
+  const errors: string[] = [];
+  uncaught.set(context, errors);
+  context.on("weberror", (error) => errors.push(String(error.error())));
+  return context;
+}
+
+/** Closes a profile, failing the test when any of its pages threw or left a rejection unhandled. */
+export async function closeChecked(context: BrowserContext): Promise<void> {
+  const errors = uncaught.get(context) ?? [];
+  await context.close();
+  if (errors.length > 0) throw new Error(`uncaught in the page:\n${errors.join("\n")}`);
 }
 
 /** Collects what a page prints and throws, so a test can insist there was nothing bad. */

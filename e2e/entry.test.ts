@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
+import { closeChecked, launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 
 let browser: Browser;
@@ -83,7 +83,7 @@ describe("from the first start to the menu", () => {
     );
     expect(seen.errors).toEqual([]);
     expect(seen.console.join("\n")).not.toContain(host.config.demoPassword);
-    await context.close();
+    await closeChecked(context);
   });
 
   it("opens without a network after a first visit, then asks for a sign-in", async () => {
@@ -100,7 +100,7 @@ describe("from the first start to the menu", () => {
     // The automatic sign-in cannot reach the server: the terms screen follows.
     await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
     await screenshot(page, "entry-offline-start");
-    await context.close();
+    await closeChecked(context);
   });
 
   it("warns a teacher without rights on the guarded tiles", async () => {
@@ -117,7 +117,7 @@ describe("from the first start to the menu", () => {
     }
     await page.getByRole("button", { name: "Attendance" }).click();
     await page.getByRole("heading", { name: "Attendance" }).waitFor();
-    await context.close();
+    await closeChecked(context);
   });
 
   it("offline at sign-in shows both alerts, closed by two OKs", async () => {
@@ -133,6 +133,6 @@ describe("from the first start to the menu", () => {
     await pressOk(page);
     expect(await alertTexts(page)).toEqual([]);
     await expect(page.getByLabel("Email").inputValue()).resolves.toBe(ASHA);
-    await context.close();
+    await closeChecked(context);
   });
 });

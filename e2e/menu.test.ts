@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 
 let browser: Browser;
@@ -52,7 +52,7 @@ describe("the menu", () => {
     await page.locator(".house-close").click();
     await expect(page.locator(".house-full").count()).resolves.toBe(0);
     await screenshot(page, "menu-banner");
-    await context.close();
+    await closeChecked(context);
   });
 
   it("shows the ad even when the menu was left within the 2 seconds", async () => {
@@ -61,7 +61,7 @@ describe("the menu", () => {
     await page.getByRole("button", { name: "Upcoming Test" }).click();
     await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
     await page.locator(".house-full").waitFor({ timeout: 6000 });
-    await context.close();
+    await closeChecked(context);
   });
 
   it("on another plan shows no advertisement at all", async () => {
@@ -71,7 +71,7 @@ describe("the menu", () => {
     await expect(page.locator(".banner-strip, .house-banner, .house-full").count()).resolves.toBe(
       0,
     );
-    await context.close();
+    await closeChecked(context);
   });
 
   it("remembers the department picked, and keeps it for the next start", async () => {
@@ -89,7 +89,7 @@ describe("the menu", () => {
     const reopened = again.getByRole("combobox", { name: "Select Department" });
     await again.getByRole("button", { name: "Inquiry" }).waitFor({ timeout: 8000 });
     await expect.poll(() => reopened.innerText()).toBe(last);
-    await context.close();
+    await closeChecked(context);
   });
 
   it("offers a newer version from the update feed once per run; screens open afresh", async () => {
@@ -111,6 +111,6 @@ describe("the menu", () => {
     await expect(page.getByText("Update App?").count()).resolves.toBe(0);
     // Each opening builds the screen afresh.
     expect(await openTests()).not.toBe(first);
-    await context.close();
+    await closeChecked(context);
   });
 });

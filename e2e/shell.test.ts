@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
+import { closeChecked, launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
 import { loadHarness, startDevServer } from "./devserver";
 import "./harness/types";
 
@@ -39,7 +39,7 @@ describe("the app shell in Chromium", () => {
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     expect(logoLoaded).toBe(true);
     await screenshot(page, "shell-first-paint");
-    await context.close();
+    await closeChecked(context);
   });
 
   it("keeps the profile across a reload with the token and password sealed", async () => {
@@ -92,7 +92,7 @@ describe("the app shell in Chromium", () => {
     expect(raw).not.toContain("SECRET");
     expect(page.url()).not.toContain("SECRET");
     expect(seen.console.join("\n")).not.toContain("SECRET");
-    await page.context().close();
+    await closeChecked(page.context());
   });
 
   it("closes the loading box under an alert and refuses back while it is open", async () => {
@@ -120,6 +120,6 @@ describe("the app shell in Chromium", () => {
     await expect(page.getByText("page /homework").isVisible()).resolves.toBe(true);
     await page.goBack();
     await page.getByText("page /menu").waitFor();
-    await page.context().close();
+    await closeChecked(page.context());
   });
 });
