@@ -36,11 +36,56 @@ function precacheList(): Plugin {
   };
 }
 
+/**
+ * The splash screen is the first route of every start: fetch its chunk alongside the main
+ * script instead of after it, saving a round trip on a slow network.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: "slatewise-preload-splash",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const splash = chunks.find((c) => c.facadeModuleId?.endsWith("/screen/splash_screen.tsx"));
+        if (!splash) return [];
+        const entry = chunks.find((c) => c.isEntry);
+        const wanted = new Set<string>();
+        const visit = (fileName: string) => {
+          if (wanted.has(fileName) || fileName === entry?.fileName) return;
+          wanted.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === "chunk") for (const imported of chunk.imports) visit(imported);
+        };
+        visit(splash.fileName);
+        const styles = [...wanted].flatMap((fileName) => {
+          const chunk = bundle[fileName];
+          return chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...[...wanted].map((fileName) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${fileName}` },
+            injectTo: "head" as const,
+          })),
+          ...styles.map((fileName) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", href: `./${fileName}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   // Relative asset paths: the build works from any origin and any folder.
   base: "./",
-  plugins: [react(), precacheList()],
+  plugins: [react(), precacheList(), preloadFirstScreen()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -2,10 +2,39 @@
 // Each PNG gets the pixel size written in its SVG's width and height, so the
 // sources are the single place where a picture's size is decided.
 // Run: npx tsx tools/render-images.ts
+// With pngquant and optipng on PATH (Debian packages), each PNG is then shrunk: flat artwork
+// loses nothing visible and a phone on a slow network gets its first screen sooner.
+import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+
+function available(command: string): boolean {
+  try {
+    execFileSync("which", [command], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const canShrink = available("pngquant") && available("optipng");
+
+function shrink(png: string): void {
+  if (!canShrink) return;
+  execFileSync("pngquant", [
+    "--quality=80-95",
+    "--speed",
+    "1",
+    "--strip",
+    "--force",
+    "--ext",
+    ".png",
+    png,
+  ]);
+  execFileSync("optipng", ["-quiet", "-o5", png]);
+}
 
 const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const sourceDirs = ["app/public/images", "app/public/icons"].map((dir) => join(root, dir));
@@ -49,6 +78,7 @@ for (const file of sourceDirs.flatMap(svgFiles)) {
   }
   const png = file.replace(/\.svg$/, ".png");
   writeFileSync(png, rendered.asPng());
+  shrink(png);
   const bytes = statSync(png).size;
   total += bytes;
   console.info(`${relative(root, png)}  ${width}×${height}  ${(bytes / 1024).toFixed(1)} KB`);
