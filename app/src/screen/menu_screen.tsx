@@ -277,8 +277,10 @@ export function MenuView() {
               }
               inputProps={{ "aria-label": "Select Department" }}
             >
-              {entries.map((e) => (
-                <MenuItem key={e.value} value={e.value}>
+              {entries.map((e, index) => (
+                // A server may list one id twice; the position keeps the entries apart.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list only changes as a whole
+                <MenuItem key={`${index}:${e.value}`} value={e.value}>
                   {e.label}
                 </MenuItem>
               ))}
