@@ -111,6 +111,16 @@ describe("the menu", () => {
     await expect(page.getByText("Update App?").count()).resolves.toBe(0);
     // Each opening builds the screen afresh.
     expect(await openTests()).not.toBe(first);
+
+    // "Ignore" holds for this run only: the menu forgets it, so the next start asks again.
+    const next = await context.newPage();
+    await next.goto(newerFeed.url);
+    await next.getByText("Update App?").waitFor({ timeout: 8000 });
+    await next.getByRole("button", { name: "Ignore" }).click();
+    await next.close();
+    const third = await context.newPage();
+    await third.goto(newerFeed.url);
+    await third.getByText("Update App?").waitFor({ timeout: 8000 });
     await closeChecked(context);
   });
 });

@@ -1,7 +1,7 @@
 import "./menu_screen.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { ApiService, type JsonObject } from "../config/apiservice";
 import { asset } from "../config/branding";
 import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
@@ -226,8 +226,9 @@ const updateConfig: UpgraderConfig = {
 
 export function MenuView() {
   const state = useScreenState((screen) => new _MenuViewState(screen));
-  useEffect(() => {
+  useLayoutEffect(() => {
     // Every build forgets earlier "later"/"ignore" answers, so the next run may ask again.
+    // A layout effect, so the clear is queued before the prompt host's check starts.
     void clearSavedSettings();
   });
   useEffect(() => {
