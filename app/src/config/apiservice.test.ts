@@ -431,6 +431,19 @@ const ANSWERS: [string, Responder, unknown, unknown][] = [
   ["204", (_q, res) => res.writeHead(204).end(), undefined, undefined],
   ["500 JSON object", json({ message: "Saved", data: [] }, 500), undefined, undefined],
   ["302 elsewhere", answer(302, "", null), undefined, undefined],
+  [
+    "302 to an address that answers 200",
+    (request, response) => {
+      if (request.url === "/elsewhere") {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.end(JSON.stringify({ status: 1, message: "moved", data: [] }));
+        return;
+      }
+      response.writeHead(302, { location: "/elsewhere" }).end();
+    },
+    undefined,
+    undefined,
+  ],
 ];
 
 describe("which answers count", () => {

@@ -125,6 +125,8 @@ async function exchange(
       headers: outgoing.headers,
       body: outgoing.body,
       signal: AbortSignal.timeout(settings.requestTimeoutMs),
+      // Only a 200 from the address asked counts; a redirect is not followed.
+      redirect: "manual",
     });
     if (response.status !== 200) {
       await response.body?.cancel();
