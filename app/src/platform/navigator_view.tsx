@@ -110,6 +110,8 @@ export function installBackHandler(navigator: Navigator, win: Window = window): 
   const onPop = () => {
     if (unwinding) {
       unwinding = false;
+      // A route may have been pushed while the spare entry was going away.
+      sync();
       return;
     }
     if (navigator.handleBack() === "exit") return;
