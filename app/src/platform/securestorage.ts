@@ -107,8 +107,20 @@ export class WebSecureStore implements KeyValueStore {
         "encrypt",
         "decrypt",
       ]);
-      await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(created, MASTER));
-      return created;
+      try {
+        // add, not put: a key another tab stored first must not be replaced, or what it
+        // sealed would become unreadable.
+        await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).add(created, MASTER));
+        return created;
+      } catch (error) {
+        const winner = await request(
+          db.transaction(KEYS, "readonly").objectStore(KEYS).get(MASTER) as IDBRequest<
+            CryptoKey | undefined
+          >,
+        );
+        if (winner) return winner;
+        throw error;
+      }
     })();
     return this.key;
   }
