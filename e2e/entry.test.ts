@@ -103,6 +103,32 @@ describe("from the first start to the menu", () => {
     await closeChecked(context);
   });
 
+  it("shrinks a long school name on the splash to fit, once its font has arrived", async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      if (!location.protocol.startsWith("http")) return;
+      localStorage.setItem(
+        "slatewise.pref.company",
+        "Shree Sardar Vallabhbhai Patel Vidya Mandir Higher Secondary School",
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.locator(".splash[data-store-open] .company-name").waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await expect
+      .poll(() =>
+        page.locator(".splash .company-name").evaluate((box) => {
+          const outer = box.getBoundingClientRect();
+          const text = (box.firstElementChild as HTMLElement).getBoundingClientRect();
+          return text.left >= outer.left - 0.5 && text.right <= outer.right + 0.5;
+        }),
+      )
+      .toBe(true);
+    await screenshot(page, "entry-splash-long-name");
+    await closeChecked(context);
+  });
+
   it("warns a teacher without rights on the guarded tiles", async () => {
     const context = await phoneContext(browser);
     const page = await toLogin(context);

@@ -25,20 +25,35 @@ export function FitText({
       setScale(needed > available && needed > 0 ? available / needed : 1);
     };
     measure();
+    // The text's own width changes when its content changes or its web font arrives; a scale
+    // transform does not change it, so observing it cannot loop.
     const observer = typeof ResizeObserver !== "undefined" ? new ResizeObserver(measure) : null;
     observer?.observe(box);
-    return () => observer?.disconnect();
+    observer?.observe(text);
+    let live = true;
+    document.fonts?.ready.then(() => live && measure()).catch(() => {});
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
   }, []);
   return (
     <div
       ref={outer}
       className={className}
-      style={{ ...style, overflow: "hidden", whiteSpace: "nowrap", textAlign: align }}
+      style={{
+        ...style,
+        overflow: "hidden",
+        whiteSpace: "nowrap",
+        // Flex centring keeps a too-wide text centred too, so scaling about its centre fits it.
+        display: "flex",
+        justifyContent: align === "center" ? "center" : "flex-start",
+      }}
     >
       <span
         ref={inner}
         style={{
-          display: "inline-block",
+          flex: "none",
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: align === "center" ? "center" : "left center",
         }}
