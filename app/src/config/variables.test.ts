@@ -77,13 +77,25 @@ describe("profile store", () => {
     expect(loads).toBe(1);
   });
 
-  it("stays closed when the device store fails, and can be opened later", async () => {
+  it("opens empty when a device store cannot be read, and the run goes on in memory", async () => {
+    plain.entries.set("email", "a@b.in");
     plain.failLoad = true;
-    await expect(loadSharedPreference()).rejects.toThrow();
-    expect(getPreference("x")).toBe("");
-    setPreference("x", "lost");
-    plain.failLoad = false;
+    secure.entries.set("token", "t0k3n");
     await loadSharedPreference();
-    expect(getPreference("x")).toBe("");
+    expect(getPreference("email")).toBe("");
+    expect(getPreference("token")).toBe("t0k3n");
+    setPreference("cmpid", "1");
+    expect(getPreference("cmpid")).toBe("1");
+    await flushPreferences();
+    expect(plain.entries.get("cmpid")).toBe("1");
+  });
+
+  it("keeps a write in memory when the device refuses it", async () => {
+    await loadSharedPreference();
+    secure.write = () => Promise.reject(new Error("quota"));
+    setPreference("password", "s3cret");
+    await flushPreferences();
+    expect(getPreference("password")).toBe("s3cret");
+    expect(secure.entries.has("password")).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { DateFormat } from "../platform/dateformat";
+import type { KeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
 import { settings } from "./settings";
 
@@ -15,22 +16,35 @@ export let preferences: PreferenceHandle | undefined;
 let opening: Promise<void> | undefined;
 const writes = new Map<string, Promise<void>>();
 
-/** Opens the profile store once; later calls share the first opening. */
+/** Reads one device store; one that cannot be read counts as empty, so the run still works. */
+async function loadOrEmpty(store: KeyValueStore, what: string): Promise<Map<string, string>> {
+  try {
+    return await store.load();
+  } catch (error) {
+    console.warn(
+      `${what} unreadable; starting empty:`,
+      error instanceof Error ? error.name : "error",
+    );
+    return new Map();
+  }
+}
+
+/**
+ * Opens the profile store once; later calls share the first opening. A device store that
+ * cannot be read opens empty: the profile then lives in memory for the run, and writes are
+ * still tried on the device.
+ */
 export function loadSharedPreference(): Promise<void> {
   opening ??= (async () => {
     const [plain, secure] = await Promise.all([
-      preferenceStore.get().load(),
-      secureStore.get().load(),
+      loadOrEmpty(preferenceStore.get(), "preferences"),
+      loadOrEmpty(secureStore.get(), "protected storage"),
     ]);
     const values = new Map<string, string>();
     for (const [key, value] of plain) if (!SECURE_KEYS.has(key)) values.set(key, value);
     for (const [key, value] of secure) if (SECURE_KEYS.has(key)) values.set(key, value);
     preferences = { values };
   })();
-  opening.catch(() => {
-    // Let a later call try again; readers keep seeing the empty text meanwhile.
-    opening = undefined;
-  });
   return opening;
 }
 
