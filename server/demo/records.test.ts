@@ -157,3 +157,29 @@ describe("the records page", () => {
     },
   );
 });
+
+describe("signing in to the records page", () => {
+  it("limits password checks per address but not a browser's repeat visits", async () => {
+    const host = await startHost(
+      {},
+      { loginLimits: { perAddressPerMinute: 3, failuresPerEmail: 100, lockMinutes: 15 } },
+    );
+    try {
+      const visit = (authorization: string) =>
+        fetch(`${host.url}/demo/records`, { headers: { authorization } }).then((r) => r.status);
+      // One real check, then the same browser's visits are remembered.
+      expect(await visit(basic(ASHA))).toBe(200);
+      for (let i = 0; i < 5; i++) expect(await visit(basic(ASHA))).toBe(200);
+      // Guesses cost a check each, and the address runs out of them.
+      const guesses = [];
+      for (let i = 0; i < 4; i++) guesses.push(await visit(basic(`guess${i}@example.in`, "x")));
+      expect(guesses).toEqual([401, 401, 401, 401]);
+      expect(await visit(basic(NEHA))).toBe(401);
+      // A wrong password for a remembered e-mail is never taken from memory.
+      expect(await visit(basic(ASHA, "wrong"))).toBe(401);
+      expect(await visit(basic(ASHA))).toBe(200);
+    } finally {
+      await host.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -85,15 +86,32 @@ const rawCell = (markup: string) => `<td>${markup}</td>`;
 export function recordsPage(app: FastifyInstance, ctx: DemoContext): void {
   const { db, store } = ctx;
 
+  // A browser sends its Basic credentials with every page and file; remembering a success for a
+  // few minutes spares an scrypt run each time, and the runs that remain are limited per address.
+  const verified = new Map<string, { stfId: number; until: number }>();
+  const perAddress = app.createRateLimit({
+    max: ctx.config.loginLimits.perAddressPerMinute,
+    timeWindow: 60_000,
+  });
+
   async function staffFromBasic(request: FastifyRequest): Promise<StaffRow | undefined> {
     const credentials = basicCredentials(request.headers.authorization);
     if (!credentials || credentials.email === "") return undefined;
     const key = credentials.email.toLowerCase();
     if (ctx.emailLimiter.lockedFor(key) > 0) return undefined;
+    const proof = createHash("sha256")
+      .update(`${key}\u0000${credentials.password}`, "utf8")
+      .digest("hex");
+    const known = verified.get(proof);
+    if (known && known.until > Date.now()) return store.staffById(known.stfId);
+    const limit = await perAddress(request);
+    if (!limit.isAllowed && limit.isExceeded) return undefined;
     const staff = store.staffByEmail(credentials.email);
     const hash = staff?.password_hash ?? (await decoyPasswordHash());
     if ((await verifyPassword(credentials.password, hash)) && staff) {
       ctx.emailLimiter.succeed(key);
+      for (const [entry, { until }] of verified) if (until <= Date.now()) verified.delete(entry);
+      verified.set(proof, { stfId: staff.stf_id, until: Date.now() + 5 * 60_000 });
       return staff;
     }
     ctx.emailLimiter.fail(key);
