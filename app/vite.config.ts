@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -16,22 +18,41 @@ for (const [name, value] of Object.entries({ ...defaultTexts, VITE_APP_VERSION: 
 }
 
 /**
- * Lists the built files the service worker keeps at install, so the installed app opens
- * without a network. Fonts of other scripts are fetched, and then kept, when a text needs them.
+ * Writes the service worker with this build's file list and id: the installed app opens
+ * without a network, and a new build replaces the files of the old one. Fonts of other scripts
+ * are fetched from the network when a text needs them.
  */
-function precacheList(): Plugin {
+function serviceWorker(): Plugin {
+  const publicDir = fileURLToPath(new URL("./public/", import.meta.url));
+  const publicFiles = (dir: string): string[] =>
+    readdirSync(join(publicDir, dir), { withFileTypes: true }).flatMap((entry) => {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) return publicFiles(path);
+      return entry.name.endsWith(".png") ? [path] : [];
+    });
   return {
-    name: "slatewise-precache",
+    name: "slatewise-service-worker",
     apply: "build",
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter(
+      const built = Object.keys(bundle).filter(
         (name) => /\.(js|css)$/.test(name) || /(latin|gujarati)-[0-9]+-normal.*\.woff2$/.test(name),
       );
-      this.emitFile({
-        type: "asset",
-        fileName: "precache.json",
-        source: JSON.stringify(files.sort()),
-      });
+      const files = [
+        ...built,
+        ...publicFiles("images"),
+        ...publicFiles("icons"),
+        "manifest.webmanifest",
+      ].sort();
+      const id = createHash("sha256");
+      for (const file of files) {
+        id.update(file);
+        // Hashed names change with their content; the pictures keep their names.
+        if (!(file in bundle)) id.update(readFileSync(join(publicDir, file)));
+      }
+      const source = readFileSync(new URL("./sw.js", import.meta.url), "utf8")
+        .replace('/* build */ "dev"', JSON.stringify(id.digest("hex").slice(0, 16)))
+        .replace("/* precache */ []", JSON.stringify(files));
+      this.emitFile({ type: "asset", fileName: "sw.js", source });
     },
   };
 }
@@ -85,7 +106,7 @@ export default defineConfig({
   root,
   // Relative asset paths: the build works from any origin and any folder.
   base: "./",
-  plugins: [react(), precacheList(), preloadFirstScreen()],
+  plugins: [react(), serviceWorker(), preloadFirstScreen()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -103,6 +103,38 @@ describe("from the first start to the menu", () => {
     await closeChecked(context);
   });
 
+  it("keeps only the app itself for offline use, not other pages of the site", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+      timeout: 8000,
+    });
+    await context.setHTTPCredentials({ username: ASHA, password: host.config.demoPassword });
+    await page.goto(`${host.url}/demo/records`);
+    await page.getByText("What the app has sent").waitFor();
+    await context.setOffline(true);
+    await page.goto(host.url);
+    await page.locator(".splash").waitFor();
+    await expect(page.title()).resolves.toBe("Slatewise");
+    await closeChecked(context);
+  });
+
+  it("a screen whose code cannot be fetched shows a way out, not a blank app", async () => {
+    const context = await phoneContext(browser);
+    await context.route(/terms_screen-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByText("This screen could not be opened.", { exact: false }).waitFor({
+      timeout: 8000,
+    });
+    await screenshot(page, "entry-screen-failed");
+    await context.unroute(/terms_screen-[^/]*\.js$/);
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
+    await closeChecked(context);
+  });
+
   it("shrinks a long school name on the splash to fit, once its font has arrived", async () => {
     const context = await phoneContext(browser);
     await context.addInitScript(() => {

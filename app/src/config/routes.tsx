@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, Suspense } from "react";
 import type { PageRoute, RouteSettings } from "../platform/navigator";
+import { ScreenErrorBoundary } from "../widget/screenerror";
 
 type Loader = () => Promise<Record<string, unknown>>;
 
@@ -50,9 +51,11 @@ export const RoutePage = {
     const { View } = find(settings.name);
     return {
       builder: () => (
-        <Suspense fallback={<div className="page-loading" />}>
-          <View />
-        </Suspense>
+        <ScreenErrorBoundary>
+          <Suspense fallback={<div className="page-loading" />}>
+            <View />
+          </Suspense>
+        </ScreenErrorBoundary>
       ),
     };
   },
