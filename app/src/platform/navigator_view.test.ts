@@ -36,20 +36,21 @@ class FakeWindow {
   }
 }
 
+/** The menu alone under its loading box, the back action wired to a fake window. */
+function menuWithLoadingBox() {
+  const win = new FakeWindow();
+  const nav = new Navigator(({ name }) => ({ builder: () => name }));
+  const menu = nav.pushNamed("/menu");
+  installBackHandler(nav, win as unknown as Window);
+  const loading = nav.pushModal({ owner: menu, back: "refuse", tag: "loading", build: () => null });
+  return { win, nav, menu, loading };
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe("the back action in a browser", () => {
   it("keeps a spare entry while there is something to pop, and refuses over the loading box", async () => {
-    const win = new FakeWindow();
-    const nav = new Navigator(({ name }) => ({ builder: () => name }));
-    const menu = nav.pushNamed("/menu");
-    installBackHandler(nav, win as unknown as Window);
-    const loading = nav.pushModal({
-      owner: menu,
-      back: "refuse",
-      tag: "loading",
-      build: () => null,
-    });
+    const { win, nav, loading } = menuWithLoadingBox();
     expect(win.pressBack()).toBe("stayed");
     expect(nav.contains(loading)).toBe(true);
     expect(win.pressBack()).toBe("stayed");
@@ -60,16 +61,7 @@ describe("the back action in a browser", () => {
   });
 
   it("re-arms when a dialog opens while the spare entry is being dropped", async () => {
-    const win = new FakeWindow();
-    const nav = new Navigator(({ name }) => ({ builder: () => name }));
-    const menu = nav.pushNamed("/menu");
-    installBackHandler(nav, win as unknown as Window);
-    const loading = nav.pushModal({
-      owner: menu,
-      back: "refuse",
-      tag: "loading",
-      build: () => null,
-    });
+    const { win, nav, menu, loading } = menuWithLoadingBox();
     // Close the loading box and show an alert in the same task, as screens do.
     nav.removeRoute(loading);
     const alert = nav.pushModal({ owner: menu, tag: "alert", build: () => null });
