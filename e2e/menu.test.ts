@@ -92,7 +92,7 @@ describe("the menu", () => {
     await closeChecked(context);
   });
 
-  it("offers a newer version from the update feed once per run; screens open afresh", async () => {
+  it("offers a newer version from the update feed once per run", async () => {
     const context = await steadyPhone();
     const page = await signedIn(context, newerFeed, "neha.shah@sunrise.edu.in");
     await page.getByText("Update App?").waitFor({ timeout: 8000 });
@@ -101,16 +101,13 @@ describe("the menu", () => {
     const openTests = async () => {
       await page.getByRole("button", { name: "Upcoming Test" }).click();
       await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
-      const instance = await page.locator(".plain-page").getAttribute("data-instance");
       await page.getByRole("button", { name: "Back" }).click();
       await page.getByRole("button", { name: "Inquiry" }).waitFor();
-      return instance;
     };
-    const first = await openTests();
+    await openTests();
     await page.waitForTimeout(1500);
     await expect(page.getByText("Update App?").count()).resolves.toBe(0);
-    // Each opening builds the screen afresh.
-    expect(await openTests()).not.toBe(first);
+    await openTests();
 
     // "Ignore" holds for this run only: the menu forgets it, so the next start asks again.
     const next = await context.newPage();

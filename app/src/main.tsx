@@ -28,7 +28,7 @@ function quietly(task: () => Promise<unknown>): void {
 }
 
 export function main(): void {
-  const navigator = new Navigator(RoutePage.pageRoute);
+  const navigator = new Navigator(RoutePage.pageRoute, RoutePage.preload);
   // 1. The platform binding: every service exists before the first screen does.
   installWebServices({ navigator, appVersion: settings.appVersion });
   // 2. and 3. Advertising and the tracking prompt, neither awaited.

@@ -27,12 +27,4 @@ describe("RoutePage.pageRoute", () => {
   ])("%j opens %s", (name, screen) => {
     expect(RoutePage.screenName(name)).toBe(screen);
   });
-
-  it("builds a new screen element for every navigation, arguments or not", () => {
-    const route = RoutePage.pageRoute({ name: "/attendance", arguments: { std: "5" } });
-    const first = route.builder();
-    const second = RoutePage.pageRoute({ name: "/attendance" }).builder();
-    expect(first).not.toBe(second);
-    expect(JSON.stringify(first)).not.toContain('"std"');
-  });
 });

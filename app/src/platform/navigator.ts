@@ -14,6 +14,14 @@ export interface PageRoute {
 
 export type RouteFactory = (settings: RouteSettings) => PageRoute;
 
+/** Starts fetching the code of a named page ahead of its navigation; never fails. */
+export type RoutePreloader = (name: string) => void;
+
+/** What a page route owns for its life: told to stop once the route has left the stack. */
+export interface PageState {
+  stop(): void;
+}
+
 /** What the back action does while a modal route is on top. */
 export type BackBehaviour = "pop" | "refuse";
 
@@ -62,9 +70,32 @@ export class Navigator {
   private routes: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly screens = new WeakMap<Route, Screen>();
+  private readonly states = new Map<Route, PageState>();
   private nextId = 1;
 
-  constructor(private readonly factory: RouteFactory) {}
+  constructor(
+    private readonly factory: RouteFactory,
+    private readonly preloader: RoutePreloader = () => {},
+  ) {}
+
+  /** Fetches a page's code while the user is busy elsewhere, so its opening is instant. */
+  preload(name: string): void {
+    this.preloader(name);
+  }
+
+  /**
+   * The state a page route owns: made by `create` the first time it is asked for, the same
+   * object for the rest of the route's life however often its view is drawn, and stopped when
+   * the route leaves the stack. A route that has already left gets a state that is stopped.
+   */
+  stateOf<T extends PageState>(route: Route, create: () => T): T {
+    const existing = this.states.get(route);
+    if (existing) return existing as T;
+    const state = create();
+    if (this.routes.includes(route)) this.states.set(route, state);
+    else state.stop();
+    return state;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -119,6 +150,10 @@ export class Navigator {
     return route;
   }
 
+  /**
+   * Opens a modal over its owner. Over a page that has already left the stack nothing opens:
+   * a late answer of a closed screen must not put its alert over another one.
+   */
   pushModal(options: ModalOptions): Route {
     const route: Route = {
       id: this.nextId++,
@@ -132,6 +167,10 @@ export class Navigator {
       onRemoved: options.onRemoved,
       data: options.data,
     };
+    if (!this.routes.includes(options.owner)) {
+      options.onRemoved?.();
+      return route;
+    }
     this.commit([...this.routes, route], []);
     return route;
   }
@@ -191,6 +230,13 @@ export class Navigator {
 
   private commit(next: readonly Route[], removed: readonly Route[]): void {
     this.routes = next;
+    for (const route of removed) {
+      const state = this.states.get(route);
+      if (!state) continue;
+      // Stopped before anyone hears of the change, so nothing it does next can show.
+      this.states.delete(route);
+      state.stop();
+    }
     for (const listener of [...this.listeners]) listener();
     for (const route of removed) route.onRemoved?.();
   }

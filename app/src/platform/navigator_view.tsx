@@ -130,3 +130,19 @@ export function installBackHandler(navigator: Navigator, win: Window = window): 
     win.removeEventListener("keydown", onKey);
   };
 }
+
+/**
+ * Fetches the code of the named pages once the browser is idle after this view first shows,
+ * so that opening one of them later is instant.
+ */
+export function usePreloadWhenIdle(names: readonly string[]): void {
+  const { navigator } = useScreen();
+  // The names are read once: what to fetch is decided when the view first shows.
+  const first = useRef(names);
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
+    idle(() => {
+      for (const name of first.current) navigator.preload(name);
+    });
+  }, [navigator]);
+}

@@ -1,9 +1,10 @@
 import "./login_screen.css";
 import { ApiService } from "../config/apiservice";
-import { asset } from "../config/branding";
 import { applySignInAnswer } from "../config/signin";
 import { kAppSubtitle } from "../config/theme";
+import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { ShowAlertDialog } from "../widget/alertdilog";
+import { asset } from "../widget/branding";
 import { ScreenState, useScreenState } from "../widget/screenstate";
 
 /** What the login screen tells the user for each way a sign-in can end. */
@@ -32,13 +33,10 @@ export class _LoginViewState extends ScreenState {
     // Sent exactly as typed: no trimming, empty fields too.
     const { email, password } = this;
     this.setState(() => (this.busy = true));
-    let outcome: keyof typeof LOGIN_MESSAGES | "accepted" = "failed";
-    try {
-      const answer = await ApiService.sendLoginRequest(this.screen, email, password);
-      if (answer !== undefined) outcome = applySignInAnswer(answer, { password });
-    } catch {
-      // The network-state query failed: treated like no answer.
-    }
+    const answer = await this.serve((screen) =>
+      ApiService.sendLoginRequest(screen, email, password),
+    );
+    const outcome = answer === undefined ? "failed" : applySignInAnswer(answer, { password });
     this.setState(() => (this.busy = false));
     if (outcome === "accepted") {
       this.screen.navigator.pushReplacementNamed(this.screen.route, "/menu");
@@ -58,8 +56,12 @@ function Label({ text, lineWidth }: { text: string; lineWidth: number }) {
   );
 }
 
+const NEXT = ["/menu"] as const;
+
 export function LoginView() {
   const state = useScreenState((screen) => new _LoginViewState(screen));
+  // The menu's code arrives while the teacher types, so it shows at once after the sign-in.
+  usePreloadWhenIdle(NEXT);
   const blurFields = () => {
     const active = document.activeElement;
     if (active instanceof HTMLInputElement) active.blur();

@@ -22,15 +22,16 @@ async function openMenu(profile: Record<string, string>, answer: unknown, status
   await h.openStore();
   h.respond(json(answer, status));
   const state = new _MenuViewState(h.screen);
-  state.initState();
-  await state.getDepartment();
+  state.start();
+  await state.settled();
   return state;
 }
 
 describe("the menu's departments", () => {
   it("asks for the staff member's departments and builds the photo address", async () => {
     const state = await openMenu({}, { data: DEPARTMENTS });
-    expect(h.requests.map((r) => r.url)).toContain("/api/teachers/departments?cmp_id=3&stf_id=12");
+    // One opening, one request.
+    expect(h.requests.map((r) => r.url)).toEqual(["/api/teachers/departments?cmp_id=3&stf_id=12"]);
     expect(state.staffPhotoBase).toBe(`${staffUrl}3/staff_photos/`);
   });
 

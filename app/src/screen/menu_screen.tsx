@@ -1,11 +1,9 @@
 import "./menu_screen.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { useEffect, useLayoutEffect } from "react";
+import { useLayoutEffect } from "react";
 import { ApiService, type JsonObject } from "../config/apiservice";
-import { asset } from "../config/branding";
 import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
-import { RoutePage } from "../config/routes";
 import { settings } from "../config/settings";
 import { amber, mint } from "../config/theme";
 import {
@@ -15,8 +13,10 @@ import {
   staffUrl,
 } from "../config/variables";
 import { textForm } from "../model/jsontext";
+import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../platform/updateprompt";
 import { ShowAlertDialog } from "../widget/alertdilog";
+import { asset } from "../widget/branding";
 import { CircleBorderAvtart } from "../widget/circleavtart_withborder";
 import { FitText } from "../widget/fittext";
 import { Themed } from "../widget/muitheme";
@@ -144,12 +144,9 @@ export class _MenuViewState extends ScreenState {
   }
 
   async getDepartment(): Promise<void> {
-    let answer: JsonObject[] | undefined;
-    try {
-      answer = await ApiService.getDepartmentList(this.screen, this.companyId, this.staffId);
-    } catch {
-      return;
-    }
+    const answer = await this.serve((screen) =>
+      ApiService.getDepartmentList(screen, this.companyId, this.staffId),
+    );
     if (!answer || answer.length === 0) return;
     const items = answer;
     this.setState(() => {
@@ -224,6 +221,8 @@ const updateConfig: UpgraderConfig = {
   dialogStyle: "material",
 };
 
+const TILE_ROUTES = TILES.map((tile) => tile.route);
+
 export function MenuView() {
   const state = useScreenState((screen) => new _MenuViewState(screen));
   useLayoutEffect(() => {
@@ -231,13 +230,8 @@ export function MenuView() {
     // A layout effect, so the clear is queued before the prompt host's check starts.
     void clearSavedSettings();
   });
-  useEffect(() => {
-    // Fetch the work screens while the teacher reads the menu, so a tap opens one at once.
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-    idle(() => {
-      for (const tile of TILES) RoutePage.preload(tile.route);
-    });
-  }, []);
+  // Fetch the work screens while the teacher reads the menu, so a tap opens one at once.
+  usePreloadWhenIdle(TILE_ROUTES);
   const { name, std, division, cyear, photo } = menuFields;
   const entries = state.departmentEntries;
   const rows: Tile[][] = [[TILES[0] as Tile], [TILES[1] as Tile]];

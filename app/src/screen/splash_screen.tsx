@@ -1,10 +1,10 @@
 import "./splash_screen.css";
 import { ApiService } from "../config/apiservice";
-import { asset, getCompanyName, getLogo } from "../config/branding";
 import { settings } from "../config/settings";
 import { applySignInAnswer } from "../config/signin";
 import { kAppSubtitle } from "../config/theme";
 import { getPreference, loadSharedPreference, setIsAds } from "../config/variables";
+import { asset, getCompanyName, getLogo } from "../widget/branding";
 import { ScreenState, useScreenState } from "../widget/screenstate";
 
 /** How long the splash shows before it decides, counted from its opening. */
@@ -21,7 +21,7 @@ export class _SplashViewState extends ScreenState {
         // Without a store every read is empty: the decision leads to the terms screen.
       },
     );
-    setTimeout(() => void this.decide(), SPLASH_DECISION_MS);
+    this.after(SPLASH_DECISION_MS, () => void this.decide());
   }
 
   /** Signs in again with the stored credentials, or sends the user to the terms screen. */
@@ -32,17 +32,10 @@ export class _SplashViewState extends ScreenState {
       return;
     }
     setIsAds(getPreference("package") === "Free");
-    let accepted = false;
-    try {
-      const answer = await ApiService.sendLoginRequest(
-        this.screen,
-        email,
-        getPreference("password"),
-      );
-      accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
-    } catch {
-      // The network-state query failed: same as no answer.
-    }
+    const answer = await this.serve((screen) =>
+      ApiService.sendLoginRequest(screen, email, getPreference("password")),
+    );
+    const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");
   }
 

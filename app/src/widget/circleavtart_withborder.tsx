@@ -1,6 +1,6 @@
-import { asset } from "../config/branding";
 import { amber } from "../config/theme";
 import { CachedNetworkImage } from "../platform/networkimage";
+import { asset } from "./branding";
 import { ProgressRing } from "./progress";
 
 function Placeholder() {

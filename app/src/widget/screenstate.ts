@@ -1,27 +1,40 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import type { Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
+
+// What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.
+const never = new Promise<never>(() => {});
 
 /**
  * The logic of one screen, without JSX: fields, `initState` once on opening, and `setState`
  * for every change (each change is followed by a new layout of the view).
+ *
+ * The navigator owns it: one state per opening of a page, stopped when the page leaves the
+ * stack. A stopped state changes nothing and opens nothing, whatever answers or timers it had
+ * running.
  */
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private started = false;
-  /** False once the screen has left the stack; late answers then change nothing visible. */
-  mounted = true;
+  private stopped = false;
+  private readonly underWay = new Set<Promise<unknown>>();
 
   constructor(readonly screen: Screen) {}
 
   /** Runs once, when the screen opens. */
   initState(): void {}
 
-  /** Runs once, when the screen is discarded. */
+  /** Runs once, when the screen has left the stack. */
   dispose(): void {}
 
+  /** False once the screen has left the stack. */
+  get active(): boolean {
+    return !this.stopped;
+  }
+
   setState(change?: () => void): void {
+    if (this.stopped) return;
     change?.();
     this.version++;
     for (const listener of [...this.listeners]) listener();
@@ -34,36 +47,68 @@ export abstract class ScreenState {
 
   getSnapshot = (): number => this.version;
 
-  /** Starts the state once, however often the view mounts it. */
+  /**
+   * Runs one server operation for this screen: its answer, or undefined when it failed in any
+   * way (the network-state query rejecting included). When the screen has stopped by the time
+   * the answer comes, the returned promise never settles, so the caller's next steps (fields,
+   * alerts, navigation) never run.
+   */
+  async serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined> {
+    const run = operation(this.screen).catch(() => undefined);
+    this.underWay.add(run);
+    let answer: T | undefined;
+    try {
+      answer = await run;
+    } finally {
+      this.underWay.delete(run);
+    }
+    return this.stopped ? never : answer;
+  }
+
+  /**
+   * Resolves once no server operation of this screen is under way and what the screen does
+   * with their answers has run (tests and measurements wait on it).
+   */
+  async settled(): Promise<void> {
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+    do {
+      await Promise.all(this.underWay);
+      await turn();
+    } while (this.underWay.size > 0);
+  }
+
+  /** A one-shot timer that does nothing once the screen has stopped. */
+  after(ms: number, run: () => void): void {
+    setTimeout(() => {
+      if (!this.stopped) run();
+    }, ms);
+  }
+
+  /** Starts the state once, however often it is asked to. */
   start(): void {
-    if (this.started) return;
+    if (this.started || this.stopped) return;
     this.started = true;
     this.initState();
   }
 
   stop(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+    if (this.stopped) return;
+    this.stopped = true;
+    this.listeners.clear();
     this.dispose();
   }
 }
 
-/** Creates the screen's state once, starts it on mount and re-renders on each `setState`. */
+/**
+ * The state of the page this view is drawn in: made and started once per opening of the page
+ * (the navigator keeps it, so a render React throws away or repeats makes no second one), and
+ * re-rendered on each `setState`.
+ */
 export function useScreenState<T extends ScreenState>(create: (screen: Screen) => T): T {
   const screen = useScreen();
+  const state = screen.navigator.stateOf(screen.route, () => create(screen));
   // initState runs before the first layout, so that layout already sees what it set.
-  const [state] = useState(() => {
-    const created = create(screen);
-    created.start();
-    return created;
-  });
+  state.start();
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  useEffect(() => {
-    // Stop when the page's route leaves the stack, not on a passing unmount.
-    const { navigator, route } = state.screen;
-    return navigator.subscribe(() => {
-      if (!navigator.contains(route)) state.stop();
-    });
-  }, [state]);
   return state;
 }

@@ -1,8 +1,8 @@
+import { comfortaa, darkText, kAppTitle } from "../config/theme";
+import { getPreference, staffUrl } from "../config/variables";
 import { CachedNetworkImage } from "../platform/networkimage";
-import { FitText } from "../widget/fittext";
-import { ProgressRing } from "../widget/progress";
-import { comfortaa, darkText, kAppTitle } from "./theme";
-import { getPreference, staffUrl } from "./variables";
+import { FitText } from "./fittext";
+import { ProgressRing } from "./progress";
 
 const base = import.meta.env?.BASE_URL ?? "./";
 

@@ -1,0 +1,46 @@
+import "./workscreen.css";
+import { type ReactNode, useEffect } from "react";
+import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
+import type { Route } from "../platform/navigator";
+import { useScreen } from "../platform/navigator_view";
+import { AppBarCustome } from "./appbar";
+import { Themed } from "./muitheme";
+
+// Openings that have scheduled their full-screen advertisement: one per opening, however
+// often the frame mounts.
+const adScheduled = new WeakSet<Route>();
+
+export interface WorkScreenProps {
+  title: string;
+  /** The screen carries advertising: the bottom banner, and the full-screen ad 2 s after opening. */
+  ads: boolean;
+  /** Fixed at the bottom above the banner (a bar of counters, a Submit button). */
+  footer?: ReactNode;
+  className?: string;
+  children: ReactNode;
+}
+
+/** The frame of a work screen: theme, title bar, a scrolling body, the fixed bottom and the banner. */
+export function WorkScreen({ title, ads, footer, className, children }: WorkScreenProps) {
+  const { route } = useScreen();
+  useEffect(() => {
+    if (!ads || adScheduled.has(route)) return;
+    adScheduled.add(route);
+    showFullAdOnOpen();
+  }, [ads, route]);
+  const banner = ads ? <BannerStrip /> : null;
+  return (
+    <Themed>
+      <div className={className ? `work-screen ${className}` : "work-screen"}>
+        <AppBarCustome title={title} />
+        <main className="work-body">{children}</main>
+        {(footer || banner) && (
+          <footer className="work-footer">
+            {footer}
+            {banner}
+          </footer>
+        )}
+      </div>
+    </Themed>
+  );
+}
