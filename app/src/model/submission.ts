@@ -1,0 +1,10 @@
+import type { JsonObject } from "./jsonobject";
+
+/**
+ * Whether a submission's answer is the server refusing it: a "status" member of 0, "0" or
+ * false. An answer without "status", or with any other value, counts as accepted.
+ */
+export function isRefusal(answer: JsonObject): boolean {
+  const status = answer.status;
+  return status === 0 || status === "0" || status === false;
+}
