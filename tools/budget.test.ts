@@ -1,0 +1,65 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { measure, overBudget, startPageScripts } from "./budget";
+
+const dist = mkdtempSync(join(tmpdir(), "slatewise-budget-"));
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+// Random bytes do not compress, so a file's compressed size is about its length.
+function file(path: string, length: number): void {
+  mkdirSync(join(dist, "assets"), { recursive: true });
+  writeFileSync(join(dist, path), randomBytes(length));
+}
+
+const INDEX = `<!doctype html><html><head>
+<link rel="icon" href="icons/icon-192.png" />
+<link rel="preload" as="image" href="images/bg_splash.png" />
+<script type="module" crossorigin src="./assets/index-a1.js"></script>
+<link rel="stylesheet" crossorigin href="./assets/index-a1.css">
+<link rel="modulepreload" crossorigin href="./assets/splash_screen-b2.js">
+<link rel="modulepreload" crossorigin href="./assets/shared-c3.js">
+<link rel="preload" as="style" href="./assets/splash_screen-b2.css">
+</head><body></body></html>`;
+
+describe("the size budgets", () => {
+  it("counts the scripts the start page loads and preloads, not its styles or pictures", () => {
+    expect(startPageScripts(INDEX)).toEqual([
+      "assets/index-a1.js",
+      "assets/splash_screen-b2.js",
+      "assets/shared-c3.js",
+    ]);
+  });
+
+  it("names the screen chunk, and the start page's largest script, that pass their budget", () => {
+    writeFileSync(join(dist, "index.html"), INDEX);
+    file("assets/index-a1.js", 60_000);
+    file("assets/index-a1.css", 5_000);
+    file("assets/splash_screen-b2.js", 1_000);
+    file("assets/splash_screen-b2.css", 500);
+    file("assets/shared-c3.js", 10_000);
+    file("assets/attendance_screen-d4.js", 30_000);
+    file("assets/attendance_screen-d4.css", 3_000);
+    file("assets/inquiry_screen-e5.js", 20_000);
+    writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
+
+    const figures = measure(dist);
+    const sizeOf = (name: string) =>
+      figures.screens.find((s) => s.screen === name)?.files.reduce((sum, f) => sum + f.bytes, 0);
+    // A screen's own chunk is its script with its style sheet.
+    expect(sizeOf("attendance_screen")).toBeGreaterThan(33_000);
+    expect(figures.whole.map((f) => f.file)).not.toContain("sw.js");
+
+    expect(overBudget(figures, { startPage: 95_000, screen: 40_000, whole: 350_000 })).toEqual([]);
+    const over = overBudget(figures, { startPage: 70_000, screen: 32_000, whole: 100_000 });
+    expect(over).toHaveLength(3);
+    expect(over[0]).toMatch(
+      /^start page scripts 7\d\.\d kB > 70\.0 kB \(largest: assets\/index-a1\.js\)$/,
+    );
+    expect(over[1]).toMatch(/^screen chunk attendance_screen 3\d\.\d kB > 32\.0 kB/);
+    expect(over[1]).toContain("assets/attendance_screen-d4.css, assets/attendance_screen-d4.js");
+    expect(over[2]).toMatch(/^whole app 1\d\d\.\d kB > 100\.0 kB/);
+  });
+});

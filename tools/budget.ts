@@ -1,0 +1,140 @@
+/**
+ * Size budgets of the built app, checked after the build: what a cheap phone on a slow network
+ * must fetch before the first screen, what one tap on a menu tile fetches, and the code as a
+ * whole. Sizes are gzip-compressed bytes (the host also offers brotli, which is smaller; gzip
+ * is what every browser gets), in kB of 1000 bytes as the build prints them.
+ *
+ * Usage: tsx tools/budget.ts [dist folder]   (default app/dist)
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+
+export interface Budgets {
+  startPage: number;
+  screen: number;
+  whole: number;
+}
+
+export const BUDGETS: Budgets = {
+  /** Scripts the start page loads and preloads. */
+  startPage: 95_000,
+  /** One screen's own chunk: its script and its style sheet. */
+  screen: 40_000,
+  /** Every script and style sheet of the build. */
+  whole: 350_000,
+};
+
+export interface Sized {
+  file: string;
+  bytes: number;
+}
+
+export interface Figures {
+  startPage: Sized[];
+  screens: { screen: string; files: Sized[] }[];
+  whole: Sized[];
+}
+
+const total = (files: readonly Sized[]) => files.reduce((sum, f) => sum + f.bytes, 0);
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function compressed(dist: string, file: string): Sized {
+  return { file, bytes: gzipSync(readFileSync(join(dist, file))).length };
+}
+
+function filesUnder(dist: string, dir = dist): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(dist, path) : [relative(dist, path)];
+  });
+}
+
+/** The scripts index.html loads: module scripts and module preloads, in page order. */
+export function startPageScripts(html: string): string[] {
+  const found: string[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+    const address = tag.startsWith("<script")
+      ? attr("src")
+      : attr("rel") === "modulepreload" || (attr("rel") === "preload" && attr("as") === "script")
+        ? attr("href")
+        : undefined;
+    if (address && !/^[a-z]+:/i.test(address)) found.push(address.replace(/^\.?\//, ""));
+  }
+  return found;
+}
+
+// Each screen is built as its own chunk named after its file: "menu_screen-<hash>.js".
+const SCREEN_CHUNK = /^assets\/([a-z0-9]+_screen)-[\w-]+\.(js|css)$/;
+
+export function measure(dist: string): Figures {
+  const files = filesUnder(dist).sort();
+  const code = files.filter((f) => /\.(js|css)$/.test(f) && f !== "sw.js");
+  const byScreen = new Map<string, Sized[]>();
+  for (const file of code) {
+    const screen = SCREEN_CHUNK.exec(file)?.[1];
+    if (screen) byScreen.set(screen, [...(byScreen.get(screen) ?? []), compressed(dist, file)]);
+  }
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  return {
+    startPage: startPageScripts(html).map((file) => compressed(dist, file)),
+    screens: [...byScreen].map(([screen, sized]) => ({ screen, files: sized })),
+    whole: code.map((file) => compressed(dist, file)),
+  };
+}
+
+/** The budgets passed, one line each naming what passed it; empty when all hold. */
+export function overBudget(figures: Figures, budgets: Budgets = BUDGETS): string[] {
+  const over: string[] = [];
+  const start = total(figures.startPage);
+  if (start > budgets.startPage) {
+    const largest = [...figures.startPage].sort((a, b) => b.bytes - a.bytes)[0];
+    over.push(
+      `start page scripts ${kb(start)} > ${kb(budgets.startPage)} (largest: ${largest?.file})`,
+    );
+  }
+  for (const { screen, files } of figures.screens) {
+    const size = total(files);
+    if (size > budgets.screen)
+      over.push(
+        `screen chunk ${screen} ${kb(size)} > ${kb(budgets.screen)} (${files.map((f) => f.file).join(", ")})`,
+      );
+  }
+  const whole = total(figures.whole);
+  if (whole > budgets.whole) {
+    const largest = [...figures.whole].sort((a, b) => b.bytes - a.bytes)[0];
+    over.push(`whole app ${kb(whole)} > ${kb(budgets.whole)} (largest chunk: ${largest?.file})`);
+  }
+  return over;
+}
+
+export function report(figures: Figures, budgets: Budgets = BUDGETS): string {
+  const lines = [`Size budgets (gzip):`];
+  lines.push(
+    `  start page scripts ${kb(total(figures.startPage))} of ${kb(budgets.startPage)}: ${figures.startPage
+      .map((f) => `${f.file.replace(/^assets\//, "")} ${kb(f.bytes)}`)
+      .join(", ")}`,
+  );
+  lines.push(`  screen chunks (each at most ${kb(budgets.screen)}):`);
+  for (const { screen, files } of [...figures.screens].sort(
+    (a, b) => total(b.files) - total(a.files),
+  ))
+    lines.push(`    ${screen.padEnd(20)} ${kb(total(files))}`);
+  lines.push(
+    `  whole app (${figures.whole.length} scripts and style sheets) ${kb(total(figures.whole))} of ${kb(budgets.whole)}`,
+  );
+  return lines.join("\n");
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const dist = process.argv[2] ?? join(process.cwd(), "app", "dist");
+  const figures = measure(dist);
+  console.info(report(figures));
+  const over = overBudget(figures);
+  if (figures.startPage.length === 0 || figures.screens.length === 0)
+    over.push("no start page scripts or screen chunks found: is the build there?");
+  for (const line of over) console.error(`OVER BUDGET: ${line}`);
+  process.exit(over.length > 0 ? 1 : 0);
+}
