@@ -15,6 +15,15 @@ export interface LoginLimits {
   lockMinutes: number;
 }
 
+export interface ConnectionLimits {
+  /** Time a client has to send a whole request, headers and body; then 408 and the connection closes. */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; a connection beyond them is closed at once. */
+  maxConnections: number;
+}
+
 export interface HostConfig {
   port: number;
   host: string;
@@ -32,6 +41,9 @@ export interface HostConfig {
   /** Absolute folder of the built app. */
   appDist: string;
   loginLimits: LoginLimits;
+  connections: ConnectionLimits;
+  /** Time the school server has to begin its answer (and between parts of it) when forwarding. */
+  upstreamTimeoutMs: number;
   /** Fastify log level; "silent" keeps tests quiet. */
   logLevel: "silent" | "error" | "warn" | "info" | "debug";
   /** Where log lines go; standard output when absent. */
@@ -43,6 +55,26 @@ function ownVersion(): string {
     version?: unknown;
   };
   return typeof pkg.version === "string" ? pkg.version : "1.0.0";
+}
+
+/** The process's limit of open files, read where the system tells it (Linux); a common default elsewhere. */
+export function openFileLimit(): number {
+  try {
+    const limits = readFileSync("/proc/self/limits", "utf8");
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft) return Number(soft);
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
+/**
+ * Half the file limit, and at most 4,000: the rest stays free for the database, uploads and
+ * the files served, so a crowd of connections cannot starve them.
+ */
+export function connectionCap(fileLimit = openFileLimit()): number {
+  return Math.max(32, Math.min(4000, Math.floor(fileLimit / 2)));
 }
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -108,6 +140,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): HostConfig 
     tokenTtlHours: numberSetting(env, "TOKEN_TTL_HOURS", 720, (n) => n > 0, "a positive number"),
     appDist: appDist ? path.resolve(appDist) : path.join(repoRoot, "app", "dist"),
     loginLimits: { perAddressPerMinute: 60, failuresPerEmail: 10, lockMinutes: 15 },
+    // The app gives up on a request after 30 s; twice that is room enough for any it still awaits.
+    connections: {
+      requestTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnections: connectionCap(),
+    },
+    // Below the app's own 30 s, so the app hears the 504 rather than giving up first.
+    upstreamTimeoutMs: 25_000,
     logLevel: "warn",
   };
 }

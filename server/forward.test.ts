@@ -2,8 +2,9 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { PassThrough } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { configFromEnv } from "./config";
 import { CONTENT_SECURITY_POLICY } from "./headers";
-import { formPost, type RunningHost, startHost } from "./testkit";
+import { formPost, type RunningHost, rawExchange, startHost } from "./testkit";
 
 interface Recorded {
   method: string;
@@ -172,13 +173,64 @@ describe("forwarding edge cases", () => {
     const host = await startHost({ SERVER_ROOT: root });
     try {
       const res = await fetch(`${host.url}/api/teachers/classes?dep_id=1`);
-      expect(res.status).toBeGreaterThanOrEqual(500);
+      expect(res.status).toBe(502);
       expect(await res.json()).toEqual({
         status: 0,
         message: "The school server cannot be reached.",
       });
     } finally {
       await host.close();
+    }
+  });
+
+  it("answers 504 within the app's time limit when the school server accepts and never answers", async () => {
+    const silent = http.createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const root = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const host = await startHost({ SERVER_ROOT: root }, { upstreamTimeoutMs: 500 });
+    try {
+      const started = Date.now();
+      const res = await fetch(`${host.url}/api/teachers/classes?dep_id=1`);
+      expect(res.status).toBe(504);
+      expect(await res.json()).toEqual({
+        status: 0,
+        message: "The school server did not answer in time.",
+      });
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      await host.close();
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+
+  it("waits less than the app's 30 s for a school server by default", () => {
+    expect(configFromEnv({ SERVER_ROOT: "http://erp.example" }).upstreamTimeoutMs).toBeLessThan(
+      30_000,
+    );
+  });
+
+  it("answers 400 to an absolute-form request line and forwards nothing", async () => {
+    const upstream = await recordingUpstream();
+    const host = await startHost({ SERVER_ROOT: upstream.root });
+    try {
+      for (const target of [
+        "http://other-host.example/api/teachers/login",
+        `${upstream.root}/api/teachers/login`,
+      ]) {
+        const answer = await rawExchange(
+          host.url,
+          `POST ${target} HTTP/1.1\r\nHost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 3\r\n\r\na=b`,
+        );
+        expect(answer.text).toMatch(/^HTTP\/1\.1 400 /);
+        expect(answer.text).toContain(
+          '{"status":0,"message":"The request target must be a path."}',
+        );
+      }
+      expect(upstream.requests).toEqual([]);
+    } finally {
+      await host.close();
+      await upstream.close();
     }
   });
 });

@@ -10,7 +10,11 @@ const METHODS = ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"] as const;
  * Forwards the staff API, company files and update feed to `serverRoot`, request and answer
  * bodies streamed through untouched, the authorization header passed on as it came.
  */
-export async function forwarding(app: FastifyInstance, serverRoot: string): Promise<void> {
+export async function forwarding(
+  app: FastifyInstance,
+  serverRoot: string,
+  timeoutMs: number,
+): Promise<void> {
   // No parsing here: the body goes on as the stream it arrived as.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
@@ -19,7 +23,7 @@ export async function forwarding(app: FastifyInstance, serverRoot: string): Prom
   await app.register(replyFrom, {
     base,
     disableRequestLogging: true,
-    undici: { headersTimeout: 120_000, bodyTimeout: 120_000 },
+    undici: { headersTimeout: timeoutMs, bodyTimeout: timeoutMs },
   });
 
   const forward = (request: FastifyRequest, reply: FastifyReply) => {
@@ -30,9 +34,12 @@ export async function forwarding(app: FastifyInstance, serverRoot: string): Prom
       retryDelay: () => null,
       onError(reply, { error }) {
         request.log.warn({ code: (error as { code?: string }).code }, "school server failed");
-        reply
-          .code((error as { statusCode?: number }).statusCode ?? 502)
-          .send({ status: 0, message: "The school server cannot be reached." });
+        // The host is a gateway here: a server too slow is 504, any other failure to reach it 502.
+        if ((error as { statusCode?: number }).statusCode === 504) {
+          reply.code(504).send({ status: 0, message: "The school server did not answer in time." });
+        } else {
+          reply.code(502).send({ status: 0, message: "The school server cannot be reached." });
+        }
       },
     });
   };

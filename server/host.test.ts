@@ -5,7 +5,15 @@ import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "./headers";
-import { formPost, login, type RunningHost, startHost, tempDir, tokenFor } from "./testkit";
+import {
+  formPost,
+  login,
+  type RunningHost,
+  rawExchange,
+  startHost,
+  tempDir,
+  tokenFor,
+} from "./testkit";
 
 const ASHA = "asha.patel@greenfield.edu.in";
 
@@ -217,6 +225,84 @@ describe("a restart on the same data folder", () => {
     } finally {
       await second.close();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("slow and crowding clients", () => {
+  const limited = (maxConnections = 100) =>
+    startHost(
+      {},
+      { connections: { requestTimeoutMs: 600, keepAliveTimeoutMs: 300, maxConnections } },
+    );
+  const loginHead = (length: number) =>
+    `POST /api/teachers/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: ${length}\r\n\r\n`;
+
+  it("answers a body sent a byte at a time 408 within the time limit, and serves others meanwhile", async () => {
+    const host = await limited();
+    try {
+      const slow = rawExchange(host.url, loginHead(50), Array(50).fill("x"), 100);
+      const other = await login(host.url, ASHA);
+      expect(other.body.status).toBe(1);
+      const answer = await slow;
+      expect(answer.text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer.text.toLowerCase()).toContain(
+        `content-security-policy: ${CONTENT_SECURITY_POLICY.toLowerCase()}`,
+      );
+      expect(answer.closedAfter).toBeGreaterThanOrEqual(550);
+      expect(answer.closedAfter).toBeLessThan(1500);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("closes an idle kept-alive connection after its time limit", async () => {
+    const host = await limited();
+    try {
+      const answer = await rawExchange(
+        host.url,
+        "GET /slatewisecast.xml HTTP/1.1\r\nHost: x\r\n\r\n",
+      );
+      expect(answer.text).toMatch(/^HTTP\/1\.1 200 /);
+      // Node keeps a second's grace beyond the limit.
+      expect(answer.closedAfter).toBeLessThan(2500);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("closes connections beyond the cap at once, and serves again once the slow ones are cut off", async () => {
+    const host = await limited(4);
+    try {
+      const hogs = Array.from({ length: 4 }, () =>
+        rawExchange(host.url, "GET / HTTP/1.1\r\n", Array(30).fill("x-slow: 1\r\n"), 100),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const turnedAway = await rawExchange(
+        host.url,
+        "GET /slatewisecast.xml HTTP/1.1\r\nHost: x\r\n\r\n",
+      );
+      expect(turnedAway.text).toBe("");
+      expect(turnedAway.closedAfter).toBeLessThan(300);
+      for (const hog of await Promise.all(hogs)) expect(hog.text).toMatch(/^HTTP\/1\.1 408 /);
+      expect((await login(host.url, ASHA)).body.status).toBe(1);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it.each([
+    ["a malformed request line", "BREW /pot\r\n\r\n", 400],
+    ["headers too large", `GET / HTTP/1.1\r\nHost: x\r\nx-big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+  ])("answers %s with its status and the security headers", async (_case, head, status) => {
+    const host = await limited();
+    try {
+      const answer = await rawExchange(host.url, head);
+      expect(answer.text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(answer.text.toLowerCase()).toContain("x-content-type-options: nosniff");
+      expect(answer.text.toLowerCase()).toContain("x-frame-options: deny");
+    } finally {
+      await host.close();
     }
   });
 });

@@ -4,14 +4,26 @@ import { appFiles } from "./app-files";
 import type { HostConfig } from "./config";
 import { demoServer } from "./demo/index";
 import { forwarding } from "./forward";
-import { securityHeaders } from "./headers";
+import { clientErrorHandler, securityHeaders } from "./headers";
 
 /**
  * The host: the built app plus either the demo staff-API server (no SERVER_ROOT) or a
  * forwarder to the real one. Answers a ready instance; the caller listens.
  */
 export async function createHost(config: HostConfig): Promise<FastifyInstance> {
+  const { requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = config.connections;
   const app = Fastify({
+    // The whole request, headers and body, must arrive within the time limit: a client that
+    // trickles its body is answered 408 and cut off, and never holds its connection for good.
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      // Node looks for overdue requests at this pace; 30 s by default, too slow for the limit.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+    },
+    clientErrorHandler,
     logger:
       config.logLevel === "silent"
         ? false
@@ -26,7 +38,17 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
           },
     forceCloseConnections: true,
   });
+  app.server.maxConnections = maxConnections;
   securityHeaders(app);
+  app.addHook("onRequest", async (request, reply) => {
+    // Only origin-form targets ("/path"): an absolute or asterisk form is no request for this host.
+    if (!request.raw.url?.startsWith("/")) {
+      return reply
+        .code(400)
+        .header("connection", "close")
+        .send({ status: 0, message: "The request target must be a path." });
+    }
+  });
 
   try {
     // Everything answered here is compressed; forwarded answers pass through as they came.
@@ -37,7 +59,9 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
     });
     if (config.serverRoot !== undefined) {
       const serverRoot = config.serverRoot;
-      await app.register(async (remote) => forwarding(remote, serverRoot));
+      await app.register(async (remote) =>
+        forwarding(remote, serverRoot, config.upstreamTimeoutMs),
+      );
     }
     await app.ready();
   } catch (error) {

@@ -1,5 +1,6 @@
 /** Helpers for the host's tests: a real host on an ephemeral port, and the app's request shapes. */
 import { mkdtempSync, rmSync } from "node:fs";
+import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -78,4 +79,48 @@ export async function tokenFor(url: string, email: string): Promise<string> {
 /** Opens the host's database file beside the running host, for checks a client cannot make. */
 export function openData(config: HostConfig): Database.Database {
   return new Database(path.join(config.dataDir, DB_FILE));
+}
+
+export interface RawAnswer {
+  /** Everything the server sent before it closed the connection. */
+  text: string;
+  /** Milliseconds from connecting until the server closed the connection. */
+  closedAfter: number;
+}
+
+/**
+ * Writes `head` on a plain TCP connection to the host, then each of `drip` one at a time
+ * `everyMs` apart, and resolves once the server closes the connection.
+ */
+export function rawExchange(
+  url: string,
+  head: string,
+  drip: string[] = [],
+  everyMs = 100,
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    socket.on("data", (c: Buffer) => chunks.push(c));
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      clearInterval(timer);
+      resolve({
+        text: Buffer.concat(chunks).toString("latin1"),
+        closedAfter: Date.now() - started,
+      });
+    });
+    socket.on("connect", () => {
+      socket.write(head);
+      const rest = [...drip];
+      timer = setInterval(() => {
+        const next = rest.shift();
+        if (next === undefined) clearInterval(timer);
+        else if (socket.writable) socket.write(next);
+      }, everyMs);
+    });
+  });
 }

@@ -100,15 +100,19 @@ async function burst(
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "slatewise-load-"));
-  const host = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), "host"], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      APP_DIST: path.join(dataDir, "no-app"),
-      SERVER_ROOT: "",
+  const host = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(import.meta.url), "host"],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        APP_DIST: path.join(dataDir, "no-app"),
+        SERVER_ROOT: "",
+      },
+      stdio: ["ignore", "pipe", "inherit"],
     },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  );
   try {
     const port = await new Promise<number>((resolve, reject) => {
       let text = "";
