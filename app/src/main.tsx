@@ -12,6 +12,7 @@ import { createRoot } from "react-dom/client";
 import { initFullAd } from "./config/googleads";
 import { RoutePage } from "./config/routes";
 import { settings } from "./config/settings";
+import { mint } from "./config/theme";
 import { adService } from "./platform/ads";
 import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
@@ -30,7 +31,7 @@ function quietly(task: () => Promise<unknown>): void {
 export function main(): void {
   const navigator = new Navigator(RoutePage.pageRoute, RoutePage.preload);
   // 1. The platform binding: every service exists before the first screen does.
-  installWebServices({ navigator, appVersion: settings.appVersion });
+  installWebServices({ navigator, appVersion: settings.appVersion, accent: mint });
   // 2. and 3. Advertising and the tracking prompt, neither awaited.
   quietly(() => adService.get().initialize());
   quietly(() => adService.get().requestTrackingPermission());

@@ -1,4 +1,5 @@
 import type { Connectivity } from "./connectivity";
+import type { DatePicker } from "./datepicker";
 import type { KeyValueStore } from "./keyvalue";
 import { ServiceSlot } from "./slot";
 
@@ -8,3 +9,5 @@ export const preferenceStore = new ServiceSlot<KeyValueStore>("preferences");
 export const secureStore = new ServiceSlot<KeyValueStore>("secure storage");
 /** The network-state query. */
 export const connectivity = new ServiceSlot<Connectivity>("connectivity");
+/** The date-picker dialog. */
+export const datePicker = new ServiceSlot<DatePicker>("date picker");

@@ -1,15 +1,22 @@
 import { WebConnectivity } from "./connectivity";
+import { WebDatePicker } from "./datepicker_web";
 import { LocalStorageStore } from "./keyvalue";
 import { imageLoader, WebImageLoader } from "./networkimage";
 import { WebSecureStore } from "./securestorage";
-import { connectivity, preferenceStore, secureStore } from "./services";
+import { connectivity, datePicker, preferenceStore, secureStore } from "./services";
 import { installWebAdvertising, type WebAdvertisingOptions } from "./web_ads";
 
+export interface WebServicesOptions extends WebAdvertisingOptions {
+  /** The accent colour of the platform's own dialogs (the date picker). */
+  accent: string;
+}
+
 /** Chooses the web implementation of every platform service; called once at start-up. */
-export function installWebServices(options: WebAdvertisingOptions): void {
+export function installWebServices(options: WebServicesOptions): void {
   preferenceStore.install(new LocalStorageStore());
   secureStore.install(new WebSecureStore());
   connectivity.install(new WebConnectivity());
   imageLoader.install(new WebImageLoader());
+  datePicker.install(new WebDatePicker(options.accent));
   installWebAdvertising(options);
 }

@@ -1,0 +1,48 @@
+import { lazy, Suspense } from "react";
+import type { DatePicker, DatePickRequest } from "./datepicker";
+import type { Screen } from "./navigator";
+
+export const DATE_PICKER_TAG = "datepicker";
+
+// The calendar and its date library are fetched with the first screen that has a date field,
+// not at start-up.
+const loadDialog = () => import("./datepicker_dialog");
+const Dialog = lazy(loadDialog);
+
+/** The dialog as a modal route: the back action, Escape and a tap outside all cancel it. */
+export class WebDatePicker implements DatePicker {
+  constructor(private readonly accent: string) {}
+
+  prepare(): void {
+    loadDialog().catch(() => {
+      // Fetched again on the tap; a failure shows there.
+    });
+  }
+
+  pick(screen: Screen, request: DatePickRequest): Promise<Date | undefined> {
+    const { navigator } = screen;
+    return new Promise((resolve) => {
+      let chosen: Date | undefined;
+      navigator.pushModal({
+        owner: screen.route,
+        tag: DATE_PICKER_TAG,
+        back: "pop",
+        barrierDismissible: true,
+        data: request,
+        onRemoved: () => resolve(chosen),
+        build: (route) => (
+          <Suspense fallback={null}>
+            <Dialog
+              request={request}
+              accent={this.accent}
+              onDone={(day) => {
+                chosen = day;
+                navigator.removeRoute(route);
+              }}
+            />
+          </Suspense>
+        ),
+      });
+    });
+  }
+}
