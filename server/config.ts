@@ -10,7 +10,7 @@ export const DEFAULT_DEMO_PASSWORD = "slatewise-demo";
 export interface LoginLimits {
   /** Sign-in attempts one address may make per minute. */
   perAddressPerMinute: number;
-  /** Failed sign-ins for one e-mail before it is locked for `lockMinutes`. */
+  /** Failed sign-ins for one e-mail from one address before that pair is locked for `lockMinutes`. */
   failuresPerEmail: number;
   lockMinutes: number;
 }

@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_DEMO_PASSWORD } from "../config";
 import { formPost, login, openData, type RunningHost, startHost, tokenFor } from "../testkit";
 import { demoAccount, demoAccounts } from "./accounts";
 import { COMPANY_FILES } from "./index";
@@ -236,6 +238,41 @@ describe("sign-in limits", () => {
       expect(locked.status).toBe(429);
       expect(locked.body.message).toMatch(/Too many failed sign-ins/);
       expect((await login(host.url, ASHA)).body.status).toBe(1);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("lets the teacher sign in from her own address after a stranger's failures for her e-mail", async () => {
+    const host = await limited();
+    try {
+      // Another machine on the network: the loopback range lets a test speak from 127.0.0.2.
+      const from = (address: string, password = DEFAULT_DEMO_PASSWORD) =>
+        new Promise<{ status: number; body: Json }>((resolve, reject) => {
+          const body = new URLSearchParams({ email: ASHA, password }).toString();
+          const req = http.request(
+            `${host.url}/api/teachers/login`,
+            {
+              method: "POST",
+              localAddress: address,
+              headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+            },
+            (res) => {
+              let text = "";
+              res.on("data", (c: Buffer) => {
+                text += c.toString("utf8");
+              });
+              res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+            },
+          );
+          req.on("error", reject);
+          req.end(body);
+        });
+      for (let i = 0; i < 3; i++) expect((await from("127.0.0.2", "guess")).body.status).toBe(0);
+      expect((await from("127.0.0.2")).status).toBe(429);
+      const teacher = await from("127.0.0.1");
+      expect(teacher.status).toBe(200);
+      expect(teacher.body.status).toBe(1);
     } finally {
       await host.close();
     }

@@ -4,6 +4,7 @@ import {
   bearerToken,
   decoyPasswordHash,
   type FailureLimiter,
+  failureKey,
   issueToken,
   staffForToken,
   verifyPassword,
@@ -117,7 +118,9 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
     const body = (request.body ?? {}) as Fields;
     const email = (body.email ?? "").trim();
     const password = body.password ?? "";
-    const key = email.toLowerCase();
+    // Failures count per e-mail and address: a stranger's guesses lock out the stranger, not the
+    // teacher signing in from her own phone.
+    const key = failureKey(email, request.ip);
     const locked = ctx.emailLimiter.lockedFor(key);
     if (locked > 0) {
       return reply
@@ -133,7 +136,7 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
     const valid = (await verifyPassword(password, hash)) && staff !== undefined;
     const company = staff && store.company(staff.cmp_id);
     if (!valid || !staff || !company) {
-      if (key !== "") ctx.emailLimiter.fail(key);
+      if (email !== "") ctx.emailLimiter.fail(key);
       return { status: 0, message: "Invalid email or password" };
     }
     ctx.emailLimiter.succeed(key);

@@ -75,8 +75,13 @@ export function bearerToken(header: string | undefined): string {
   return match?.[1] ?? "";
 }
 
+/** The key failed sign-ins are counted under: the e-mail in any letter case, with the address. */
+export function failureKey(email: string, address: string): string {
+  return `${email.trim().toLowerCase()}\u0000${address}`;
+}
+
 /**
- * Counts failed sign-ins per e-mail. After `max` failures inside the window the e-mail is locked
+ * Counts failed sign-ins per key (an e-mail and address). After `max` failures inside the window the e-mail is locked
  * until the window has passed; a successful sign-in clears the count.
  */
 export class FailureLimiter {

@@ -3,7 +3,7 @@ import { createReadStream } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { DemoContext } from "./api";
-import { decoyPasswordHash, verifyPassword } from "./auth";
+import { decoyPasswordHash, failureKey, verifyPassword } from "./auth";
 import { showDay } from "./dates";
 import type { StaffRow } from "./store";
 
@@ -97,10 +97,10 @@ export function recordsPage(app: FastifyInstance, ctx: DemoContext): void {
   async function staffFromBasic(request: FastifyRequest): Promise<StaffRow | undefined> {
     const credentials = basicCredentials(request.headers.authorization);
     if (!credentials || credentials.email === "") return undefined;
-    const key = credentials.email.toLowerCase();
+    const key = failureKey(credentials.email, request.ip);
     if (ctx.emailLimiter.lockedFor(key) > 0) return undefined;
     const proof = createHash("sha256")
-      .update(`${key}\u0000${credentials.password}`, "utf8")
+      .update(`${credentials.email.toLowerCase()}\u0000${credentials.password}`, "utf8")
       .digest("hex");
     const known = verified.get(proof);
     if (known && known.until > Date.now()) return store.staffById(known.stfId);
