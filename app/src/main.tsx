@@ -9,6 +9,7 @@ import "@fontsource/noto-sans-gujarati/400.css";
 import "@fontsource/noto-sans-devanagari/400.css";
 import "./styles.css";
 import { createRoot } from "react-dom/client";
+import { noteDeepLink } from "./config/deeplink";
 import { initFullAd } from "./config/googleads";
 import { RoutePage } from "./config/routes";
 import { settings } from "./config/settings";
@@ -40,6 +41,12 @@ export function main(): void {
   // 5. The root, on the splash screen.
   document.title = "Slatewise";
   document.documentElement.lang = "en-US";
+  // A page asked for by the address opens over the menu once signed in; the address itself
+  // goes back to plain, so a later reload starts as usual.
+  noteDeepLink(window.location.hash);
+  if (window.location.hash !== "") {
+    window.history.replaceState(null, "", window.location.pathname + window.location.search);
+  }
   navigator.pushNamed("/");
   installBackHandler(navigator);
   const root = document.getElementById("root");

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { noteDeepLink } from "../config/deeplink";
 import { initFullAd } from "../config/googleads";
 import { json } from "../config/testserver";
 import { MenuView, setIsAds, setPreference, staffUrl } from "../config/variables";
@@ -137,4 +138,40 @@ describe("the menu's advertisement", () => {
       expect(ads.shown).toHaveLength(on ? 1 : 0);
     },
   );
+});
+
+describe("a page asked for by the start address", () => {
+  it.each([
+    ["#/mymessage", {}, ["/menu", "/mymessage"]],
+    ["#/testlist", {}, ["/menu", "/testlist"]],
+    ["#/dashboard", { usertype: "Admin" }, ["/menu", "/dashboard"]],
+    // The tile's right holds for the link too.
+    [
+      "#/dashboard",
+      { usertype: "Teacher" },
+      ["/menu", "alert:Warning/You have to not Authorised."],
+    ],
+    ["#/homework", { hwAdd: "0" }, ["/menu", "alert:Warning/You have to not Authorised."]],
+    // Only the pages the menu opens, by their exact names.
+    ["#/MyMessage", {}, ["/menu"]],
+    ["#/mymessage/", {}, ["/menu"]],
+    ["#/login", {}, ["/menu"]],
+    ["#/menu", {}, ["/menu"]],
+    ["#/", {}, ["/menu"]],
+    ["#mymessage", {}, ["/menu"]],
+    ["", {}, ["/menu"]],
+  ])("%s with %j opens %j", async (hash, profile, stack) => {
+    noteDeepLink(hash);
+    await openMenu(profile, { data: DEPARTMENTS });
+    expect(h.stack()).toEqual(stack);
+  });
+
+  it("opens once: the next opening of the menu stays on the menu", async () => {
+    noteDeepLink("#/mymessage");
+    await openMenu({}, { data: DEPARTMENTS });
+    expect(h.stack()).toEqual(["/menu", "/mymessage"]);
+    await h.close();
+    await openMenu({}, { data: DEPARTMENTS });
+    expect(h.stack()).toEqual(["/menu"]);
+  });
 });

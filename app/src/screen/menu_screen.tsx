@@ -3,6 +3,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
 import { ApiService, type JsonObject } from "../config/apiservice";
+import { takeDeepLink } from "../config/deeplink";
 import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
 import { settings } from "../config/settings";
 import { amber, mint } from "../config/theme";
@@ -38,13 +39,17 @@ export function rightGranted(right: Right, read: (key: string) => string = getPr
   }
 }
 
-export interface Tile {
+/** A page the menu opens, and the right it asks for. */
+export interface MenuTarget {
+  right: Right;
+  route: string;
+}
+
+export interface Tile extends MenuTarget {
   label: string;
   icon: string;
   colour: string;
   shape: "wide" | "square";
-  right: Right;
-  route: string;
 }
 
 const yellow = amber;
@@ -117,6 +122,12 @@ export const TILES: readonly Tile[] = [
   },
 ];
 
+/**
+ * The pages a start address may ask for (see config/deeplink): those of the tiles, under the
+ * same rights, and the received messages, which have no tile.
+ */
+export const DEEP_LINKS: readonly MenuTarget[] = [...TILES, { route: "/mymessage", right: "none" }];
+
 /** A stored or chosen department id as a number; 0 when the text is empty or not a whole number. */
 function departmentId(text: string): number {
   return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
@@ -140,6 +151,10 @@ export class _MenuViewState extends ScreenState {
     menuFields.depid = departmentId(getPreference("depid"));
     void this.getDepartment();
     showFullAdOnOpen();
+    const link = takeDeepLink();
+    const target = DEEP_LINKS.find((t) => t.route === link);
+    // After this layout: the menu stays beneath, so the back action returns to it.
+    if (target) this.after(0, () => this.tap(target));
     this.staffPhotoBase = `${staffUrl}${this.companyId}/staff_photos/`;
   }
 
@@ -165,7 +180,7 @@ export class _MenuViewState extends ScreenState {
     this.setState();
   }
 
-  tap(tile: Tile): void {
+  tap(tile: MenuTarget): void {
     if (rightGranted(tile.right)) {
       this.screen.navigator.pushNamed(tile.route);
     } else {

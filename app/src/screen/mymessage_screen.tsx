@@ -135,6 +135,9 @@ function Banner({ text }: { text: string }) {
  * shown, again when its width changes (the phone turned), and as late text (a font
  * arriving) moves it, until the user scrolls.
  */
+/** Space left above the entry jumped to, within the gap between entries. */
+const JUMP_GAP = 8;
+
 function MessageList({ entries, jumpIndex }: { entries: MessageEntry[]; jumpIndex: number }) {
   const list = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement>(null);
@@ -153,8 +156,8 @@ function MessageList({ entries, jumpIndex }: { entries: MessageEntry[]; jumpInde
         scroller.scrollTop;
       // Room below the last entry, so that a late entry can still reach the top.
       const below = scroller.scrollHeight - top;
-      spacer.current.style.height = `${Math.max(0, scroller.clientHeight - below)}px`;
-      scroller.scrollTop = top;
+      spacer.current.style.height = `${Math.max(0, scroller.clientHeight - below + JUMP_GAP)}px`;
+      scroller.scrollTop = Math.max(0, top - JUMP_GAP);
     };
     let touched = false;
     const touch = () => {
