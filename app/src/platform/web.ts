@@ -3,7 +3,8 @@ import { WebDatePicker } from "./datepicker_web";
 import { LocalStorageStore } from "./keyvalue";
 import { imageLoader, WebImageLoader } from "./networkimage";
 import { WebSecureStore } from "./securestorage";
-import { connectivity, datePicker, preferenceStore, secureStore } from "./services";
+import { connectivity, datePicker, preferenceStore, secureStore, urlLauncher } from "./services";
+import { WebUrlLauncher } from "./urllauncher";
 import { installWebAdvertising, type WebAdvertisingOptions } from "./web_ads";
 
 export interface WebServicesOptions extends WebAdvertisingOptions {
@@ -18,5 +19,6 @@ export function installWebServices(options: WebServicesOptions): void {
   connectivity.install(new WebConnectivity());
   imageLoader.install(new WebImageLoader());
   datePicker.install(new WebDatePicker(options.accent));
+  urlLauncher.install(new WebUrlLauncher());
   installWebAdvertising(options);
 }

@@ -14,7 +14,8 @@ import {
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Route, type Screen } from "../platform/navigator";
-import { connectivity, preferenceStore, secureStore } from "../platform/services";
+import { connectivity, preferenceStore, secureStore, urlLauncher } from "../platform/services";
+import { FakeUrlLauncher } from "../platform/urllauncher";
 import type { AlertData } from "../widget/alertdilog";
 
 export class ScreenHarness {
@@ -22,6 +23,7 @@ export class ScreenHarness {
   readonly plain = new MemoryKeyValueStore();
   readonly secure = new MemoryKeyValueStore();
   readonly network = new FakeConnectivity();
+  readonly launcher = new FakeUrlLauncher();
   screen!: Screen;
 
   private constructor(readonly server: TestServer) {}
@@ -33,6 +35,7 @@ export class ScreenHarness {
     preferenceStore.install(h.plain);
     secureStore.install(h.secure);
     connectivity.install(h.network);
+    urlLauncher.install(h.launcher);
     for (const [key, value] of Object.entries(profile)) {
       (key === "token" || key === "password" ? h.secure : h.plain).entries.set(key, value);
     }

@@ -1,0 +1,49 @@
+/** Hands "tel:" and "mailto:" links to the phone's dialler and mail application. */
+export interface UrlLauncher {
+  /** Whether the platform can open the link. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the link; false when it could not be handed on. */
+  launch(url: string): Promise<boolean>;
+}
+
+const SCHEMES = ["tel:", "mailto:"];
+
+/**
+ * The browser's launcher. A page cannot ask whether a dialler or a mail application is
+ * installed, but a phone's browser hands both schemes to the system, which offers its own
+ * choice when several applications could take them; so the answer is yes for "tel:" and
+ * "mailto:" links and no for any other link, which this app never opens.
+ */
+export class WebUrlLauncher implements UrlLauncher {
+  async canLaunch(url: string): Promise<boolean> {
+    return SCHEMES.some((scheme) => url.toLowerCase().startsWith(scheme));
+  }
+
+  async launch(url: string): Promise<boolean> {
+    if (!(await this.canLaunch(url))) return false;
+    // A link's click hands an outside scheme to the system without leaving the page.
+    const link = document.createElement("a");
+    link.href = url;
+    link.rel = "noopener";
+    link.click();
+    return true;
+  }
+}
+
+/** Test double: opens what `launchable` allows and records every question and opening. */
+export class FakeUrlLauncher implements UrlLauncher {
+  launchable: (url: string) => boolean = () => true;
+  readonly asked: string[] = [];
+  readonly launched: string[] = [];
+
+  async canLaunch(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.launchable(url);
+  }
+
+  async launch(url: string): Promise<boolean> {
+    if (!this.launchable(url)) return false;
+    this.launched.push(url);
+    return true;
+  }
+}

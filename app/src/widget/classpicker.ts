@@ -1,0 +1,142 @@
+/**
+ * The class and division choice, written once for every screen that picks a class of the
+ * department chosen on the menu (attendance, student contacts, complaint, homework, message,
+ * and the class alone on the inquiry screen).
+ *
+ * A screen state owns one: `readonly picker = new ClassPicker(this, { ...its options })`, starts
+ * `picker.getStandard()` from `initState`, renders `<ClassDivisionFields picker={...}
+ * check={...} />` (classpicker_view.tsx) and reads `picker.selectedClass` and
+ * `picker.selectedDivision` in its own actions. A form check includes `picker.requiredValues()`.
+ * Everything rests on one class-list answer: the class names and, for a picked class, its
+ * divisions come from it without another request.
+ */
+import { ApiService, type JsonObject } from "../config/apiservice";
+import { getPreference, MenuView } from "../config/variables";
+import { textForm } from "../model/jsontext";
+import type { Screen } from "../platform/navigator";
+import { type DropdownEntry, textEntries } from "./dropdown";
+
+/** What the picker needs of its screen state (ScreenState provides both). */
+export interface PickerOwner {
+  serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined>;
+  setState(change?: () => void): void;
+}
+
+export interface ClassPickerOptions {
+  /** Holds the class-list answer and offers the divisions of a picked class (all but inquiry). */
+  division: boolean;
+  /** Puts a division "All" in front of a class's divisions (homework, message). */
+  allFirst?: boolean;
+  /** The form check requires class and division (all but inquiry). */
+  required: boolean;
+  /** Profile keys of the class and division restored on opening (attendance: "StdA", "DivA"). */
+  remembered?: { classKey: string; divisionKey: string };
+  /** The screen's follow-up once a class is chosen (a pick, or a remembered class restored). */
+  afterClass?: (className: string) => void;
+}
+
+const ALL_DIVISIONS: JsonObject = { division: "All" };
+
+function orNone(text: string): string | null {
+  return text === "" ? null : text;
+}
+
+export class ClassPicker {
+  /** The class-list answer as received (empty when the picker has no division control). */
+  classItems: JsonObject[] = [];
+  /** The distinct class names, in the order of their first appearance. */
+  classNames: string[] = [];
+  /** The items of the chosen class, in answer order ("All" first where configured). */
+  divisionItems: JsonObject[] = [];
+  selectedClass: string | null = null;
+  selectedDivision: string | null = null;
+
+  // The controls' entries, remade only when their list is replaced.
+  private classEntriesOf?: { of: string[]; entries: DropdownEntry[] };
+  private divisionEntriesOf?: { of: JsonObject[]; entries: DropdownEntry[] };
+
+  constructor(
+    private readonly owner: PickerOwner,
+    readonly options: ClassPickerOptions,
+  ) {
+    const remembered = options.remembered;
+    // The remembered division stands from the start, also when no class list comes.
+    if (remembered) this.selectedDivision = orNone(getPreference(remembered.divisionKey));
+  }
+
+  /** Loads the class list once, when the screen opens; nothing is retried. */
+  async getStandard(): Promise<void> {
+    const answer = await this.owner.serve((screen) =>
+      ApiService.getClassList(screen, MenuView.depid, MenuView.cyear ?? ""),
+    );
+    if (!answer) return;
+    const remembered = this.options.remembered;
+    this.owner.setState(() => {
+      this.classNames = [...new Set(answer.map((item) => textForm(item.class1)))];
+      if (!this.options.division) return;
+      this.classItems = answer;
+      this.divisionItems = [];
+      if (remembered) this.selectedClass = orNone(getPreference(remembered.classKey));
+    });
+    const restored = this.selectedClass;
+    if (!remembered || restored === null) return;
+    this.owner.setState(() => {
+      this.divisionItems = this.divisionsOf(restored);
+      this.selectedDivision = orNone(getPreference(remembered.divisionKey));
+    });
+    this.options.afterClass?.(restored);
+  }
+
+  /** A pick of the Class control, also of the class already chosen: its divisions, none chosen. */
+  chooseClass(className: string): void {
+    this.owner.setState(() => {
+      if (this.options.division) {
+        this.divisionItems = this.divisionsOf(className);
+        this.selectedDivision = null;
+      }
+      this.selectedClass = className;
+    });
+    this.options.afterClass?.(className);
+  }
+
+  chooseDivision(division: string): void {
+    this.owner.setState(() => {
+      this.selectedDivision = division;
+    });
+  }
+
+  /** Back to no choice after an answered submission; the class list stays. Call inside setState. */
+  clearChoices(): void {
+    this.selectedClass = null;
+    this.selectedDivision = null;
+    this.divisionItems = [];
+  }
+
+  /** The values the form check requires: class and division, or none where both are optional. */
+  requiredValues(): (string | null)[] {
+    if (!this.options.required) return [];
+    return this.options.division
+      ? [this.selectedClass, this.selectedDivision]
+      : [this.selectedClass];
+  }
+
+  get classEntries(): DropdownEntry[] {
+    if (this.classEntriesOf?.of !== this.classNames) {
+      this.classEntriesOf = { of: this.classNames, entries: textEntries(this.classNames) };
+    }
+    return this.classEntriesOf.entries;
+  }
+
+  get divisionEntries(): DropdownEntry[] {
+    if (this.divisionEntriesOf?.of !== this.divisionItems) {
+      const names = this.divisionItems.map((item) => textForm(item.division));
+      this.divisionEntriesOf = { of: this.divisionItems, entries: textEntries(names) };
+    }
+    return this.divisionEntriesOf.entries;
+  }
+
+  private divisionsOf(className: string): JsonObject[] {
+    const items = this.classItems.filter((item) => textForm(item.class1) === className);
+    return this.options.allFirst ? [ALL_DIVISIONS, ...items] : items;
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * The Call and Email buttons' logic, shared by the student contacts and inquiry screens.
+ *
+ * A screen lists a record's buttons with `contactsOf({ mobile1, mobile2, mobile3, email })`
+ * (the record's text forms) and renders them with `ContactButtons` (contactbutton.tsx); a tap
+ * runs `startContact`, which asks the URL launcher and opens the link.
+ */
+import { urlLauncher } from "../platform/services";
+
+export type ContactKind = "call" | "email";
+
+export interface Contact {
+  kind: ContactKind;
+  /** The number or address, exactly as the record holds it. */
+  value: string;
+}
+
+export interface ContactFields {
+  mobile1: string;
+  mobile2: string;
+  mobile3: string;
+  email: string;
+}
+
+/**
+ * Whether a field gets a button: not the text "null" (a missing member), and not empty or blank,
+ * which would open a dialler or a mail form with nobody to reach.
+ */
+export function reachable(value: string): boolean {
+  return value !== "null" && value.trim() !== "";
+}
+
+/** The buttons of one record, in field order: a Call per mobile number, then Email. */
+export function contactsOf(fields: ContactFields): Contact[] {
+  const contacts: Contact[] = [];
+  for (const value of [fields.mobile1, fields.mobile2, fields.mobile3]) {
+    if (reachable(value)) contacts.push({ kind: "call", value });
+  }
+  if (reachable(fields.email)) contacts.push({ kind: "email", value: fields.email });
+  return contacts;
+}
+
+/** The link of a contact; the value goes in unchanged (no blanks or signs removed). */
+export function contactAddress({ kind, value }: Contact): string {
+  return kind === "email" ? `mailto:${value}` : `tel:${value}`;
+}
+
+/** Opens the dialler or the mail application; a link the platform cannot open is only logged. */
+export async function startContact(contact: Contact): Promise<void> {
+  const address = contactAddress(contact);
+  const launcher = urlLauncher.get();
+  try {
+    if ((await launcher.canLaunch(address)) && (await launcher.launch(address))) return;
+  } catch {
+    // reported below, like a link the platform refuses
+  }
+  console.warn(`Could not launch ${address}`);
+}

@@ -1,0 +1,79 @@
+/**
+ * The drop-down choice control of every work screen: a Material select whose accessible name is
+ * its hint ("Class", "Division", "Lecture", "Subject", "Sort", "Type", ...), whose entries are
+ * options named by their text, which cannot be opened while it has no entries, and which shows
+ * the error outline, without a message, when the form check marks it.
+ *
+ * A screen renders `<Dropdown hint="Lecture" entries={...} value={state.selectedLecture}
+ * onPick={(v) => state.chooseLecture(v)} error={state.form.marks(state.selectedLecture)} />`.
+ * Every pick is reported, also a pick of the entry already chosen. `textEntries` makes the entries
+ * of a list of texts.
+ */
+import "./dropdown.css";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+
+export interface DropdownEntry {
+  /** What a pick reports. */
+  value: string;
+  /** What the entry shows. */
+  label: string;
+}
+
+export interface DropdownProps {
+  hint: string;
+  entries: readonly DropdownEntry[];
+  /** The current choice; none (or the empty text) shows the hint. */
+  value: string | null | undefined;
+  onPick: (value: string) => void;
+  error?: boolean;
+}
+
+/** Entries that show their value as their text. */
+export function textEntries(texts: readonly string[]): DropdownEntry[] {
+  return texts.map((text) => ({ value: text, label: text }));
+}
+
+export function Dropdown({ hint, entries, value, onPick, error = false }: DropdownProps) {
+  const current = value ?? "";
+  // A choice the entries do not offer (a remembered class the answer lacks) is still shown, as
+  // it is what the screen sends; a hidden entry carries it so the select accepts the value.
+  const offered = current === "" || entries.some((e) => e.value === current);
+  return (
+    <Select
+      fullWidth
+      size="small"
+      displayEmpty
+      className="dropdown"
+      disabled={entries.length === 0}
+      error={error}
+      value={current}
+      renderValue={(shown) =>
+        shown === "" ? (
+          <span className="dropdown-hint">{hint}</span>
+        ) : (
+          (entries.find((e) => e.value === shown)?.label ?? shown)
+        )
+      }
+      inputProps={{ "aria-label": hint }}
+    >
+      {entries.map((entry, index) => (
+        // Entries may repeat (a class listed twice with one division); the position keeps
+        // them apart.
+        <MenuItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list only changes as a whole
+          key={`${index}:${entry.value}`}
+          value={entry.value}
+          onClick={() => onPick(entry.value)}
+        >
+          {entry.label}
+        </MenuItem>
+      ))}
+      {!offered && (
+        <MenuItem value={current} sx={{ display: "none" }} aria-hidden="true">
+          {current}
+        </MenuItem>
+      )}
+    </Select>
+  );
+}
