@@ -74,8 +74,11 @@ export function watchPage(page: Page): { errors: string[]; console: string[] } {
 
 const shotDir = join(process.cwd(), ".tmp", "screens");
 
-/** Saves a screenshot under .tmp/screens for a person to look at. */
+/** Saves a screenshot under .tmp/screens for a person to look at, once fonts and pictures are in. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.waitForFunction(
+    () => document.fonts.status === "loaded" && [...document.images].every((img) => img.complete),
+  );
   mkdirSync(shotDir, { recursive: true });
   const path = join(shotDir, `${name}.png`);
   await page.screenshot({ path, animations: "disabled" });

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { openSignedIn, skipSplash } from "./signedin";
 
 let browser: Browser;
 let host: TestHost;
@@ -26,17 +27,24 @@ async function pressOk(page: Page): Promise<void> {
   await page.locator(".alert-ok").last().click();
 }
 
+/** A first start of the app, its clock installed so the splash's wait can be skipped. */
+async function start(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(host.url);
+  return page;
+}
+
 /** From a first start to the login screen: splash, then terms, then accept. */
 async function toLogin(context: BrowserContext, shots = false): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(host.url);
+  const page = await start(context);
   await page.locator(".splash").waitFor();
   if (shots) {
     await page.locator(".splash[data-store-open]").waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, "entry-splash");
   }
-  await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 6000 });
+  await skipSplash(page);
+  await page.getByRole("button", { name: "Accept and Continue" }).waitFor();
   if (shots) await screenshot(page, "entry-terms");
   await page.getByRole("button", { name: "Accept and Continue" }).click();
   await page.getByLabel("Email").waitFor();
@@ -67,7 +75,6 @@ describe("from the first start to the menu", () => {
     await page.getByRole("button", { name: "Login" }).click();
     await page.getByText("Asha Patel").waitFor();
     await page.getByRole("button", { name: "Students Contacts" }).waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, "entry-menu");
 
     // Back on the menu does not lead to the login screen again.
@@ -77,7 +84,8 @@ describe("from the first start to the menu", () => {
     // A new start signs in again by itself and lands on the menu.
     const again = await context.newPage();
     await again.goto(host.url);
-    await again.getByText("Asha Patel").waitFor({ timeout: 8000 });
+    await skipSplash(again);
+    await again.getByText("Asha Patel").waitFor();
     await expect(again.getByRole("button", { name: "Accept and Continue" }).count()).resolves.toBe(
       0,
     );
@@ -97,8 +105,9 @@ describe("from the first start to the menu", () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator(".splash").waitFor();
+    await skipSplash(page);
     // The automatic sign-in cannot reach the server: the terms screen follows.
-    await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
+    await page.getByRole("button", { name: "Accept and Continue" }).waitFor();
     await screenshot(page, "entry-offline-start");
     await closeChecked(context);
   });
@@ -123,15 +132,14 @@ describe("from the first start to the menu", () => {
   it("a screen whose code cannot be fetched shows a way out, not a blank app", async () => {
     const context = await phoneContext(browser);
     await context.route(/terms_screen-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
-    const page = await context.newPage();
-    await page.goto(host.url);
-    await page.getByText("This screen could not be opened.", { exact: false }).waitFor({
-      timeout: 8000,
-    });
+    const page = await start(context);
+    await skipSplash(page);
+    await page.getByText("This screen could not be opened.", { exact: false }).waitFor();
     await screenshot(page, "entry-screen-failed");
     await context.unroute(/terms_screen-[^/]*\.js$/);
     await page.getByRole("button", { name: "Try again" }).click();
-    await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
+    await skipSplash(page);
+    await page.getByRole("button", { name: "Accept and Continue" }).waitFor();
     await closeChecked(context);
   });
 
@@ -163,9 +171,8 @@ describe("from the first start to the menu", () => {
 
   it("warns a teacher without rights on the guarded tiles", async () => {
     const context = await phoneContext(browser);
-    const page = await toLogin(context);
-    await signIn(page, RAVI, host.config.demoPassword);
-    await page.getByRole("button", { name: "Messages" }).waitFor();
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: RAVI });
     for (const tile of ["Dashboard", "Messages", "Homework"]) {
       await page.getByRole("button", { name: tile }).click();
       await page.locator(".alert-message").waitFor();

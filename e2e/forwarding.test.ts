@@ -2,6 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { skipSplash } from "./signedin";
 
 let browser: Browser;
 let school: TestHost;
@@ -28,8 +29,10 @@ describe("in front of a real school server", () => {
       const url = new URL(response.url());
       if (url.protocol.startsWith("http")) forwarded.push(url.host);
     });
+    await page.clock.install();
     await page.goto(front.url);
-    await page.getByRole("button", { name: "Accept and Continue" }).click({ timeout: 8000 });
+    await skipSplash(page);
+    await page.getByRole("button", { name: "Accept and Continue" }).click();
     await page.getByLabel("Email").fill("neha.shah@sunrise.edu.in");
     await page.getByLabel("Password").fill(school.config.demoPassword);
     await page.getByRole("button", { name: "Login" }).click();

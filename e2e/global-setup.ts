@@ -1,10 +1,14 @@
-import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "vite";
+import { buildIsStale } from "../server/build";
 
-/** The browser scenarios run against the built app; build it when it is missing. */
+/**
+ * The browser scenarios run against the built app: build it when the build is missing or
+ * older than any of the app's sources, the same check `npm start` makes.
+ */
 export default async function setup() {
-  if (!existsSync(join(process.cwd(), "app", "dist", "index.html"))) {
-    await build({ configFile: join(process.cwd(), "app", "vite.config.ts"), logLevel: "warn" });
+  const app = join(process.cwd(), "app");
+  if (buildIsStale(app, join(app, "dist"))) {
+    await build({ configFile: join(app, "vite.config.ts"), logLevel: "warn" });
   }
 }

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { noteFirstShown, openSignedIn, pauseClock, skipSplash } from "./signedin";
 
 let browser: Browser;
 let host: TestHost;
@@ -31,23 +32,32 @@ async function steadyPhone(): Promise<BrowserContext> {
 
 async function signedIn(context: BrowserContext, server: TestHost, email: string): Promise<Page> {
   const page = await context.newPage();
+  await openSignedIn(page, server, { email });
+  return page;
+}
+
+/** A new start of the app in another page of the same phone, past its splash. */
+async function restart(context: BrowserContext, server: TestHost): Promise<Page> {
+  const page = await context.newPage();
   await page.goto(server.url);
-  await page.getByRole("button", { name: "Accept and Continue" }).click({ timeout: 8000 });
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(server.config.demoPassword);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "Inquiry" }).waitFor();
+  await skipSplash(page);
   return page;
 }
 
 describe("the menu", () => {
   it("on the free plan shows the banner and, 2 seconds after opening, the full-screen ad", async () => {
     const context = await steadyPhone();
-    const page = await signedIn(context, host, "asha.patel@greenfield.edu.in");
-    const opened = Date.now();
+    const page = await context.newPage();
+    const menuShown = await noteFirstShown(page, ".menu");
+    await openSignedIn(page, host, { email: "asha.patel@greenfield.edu.in" });
+    const opened = await menuShown();
+    const now = await pauseClock(page);
+    expect(now - opened, "the menu was seen too late to check the delay").toBeLessThan(1500);
+    await page.clock.runFor(opened + 1500 - now);
+    await expect(page.locator(".house-full").count()).resolves.toBe(0);
+    await page.clock.runFor(600);
     await page.locator(".house-banner").waitFor();
-    await page.locator(".house-full").waitFor({ timeout: 6000 });
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(1500);
+    await page.locator(".house-full").waitFor();
     await screenshot(page, "menu-full-ad");
     await page.locator(".house-close").click();
     await expect(page.locator(".house-full").count()).resolves.toBe(0);
@@ -57,17 +67,22 @@ describe("the menu", () => {
 
   it("shows the ad even when the menu was left within the 2 seconds", async () => {
     const context = await steadyPhone();
-    const page = await signedIn(context, host, "asha.patel@greenfield.edu.in");
+    const page = await context.newPage();
+    const menuShown = await noteFirstShown(page, ".menu");
+    await openSignedIn(page, host, { email: "asha.patel@greenfield.edu.in" });
     await page.getByRole("button", { name: "Upcoming Test" }).click();
     await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
-    await page.locator(".house-full").waitFor({ timeout: 6000 });
+    const now = await pauseClock(page);
+    expect(now - (await menuShown()), "the menu was left too late").toBeLessThan(2000);
+    await page.clock.runFor(2100);
+    await page.locator(".house-full").waitFor();
     await closeChecked(context);
   });
 
   it("on another plan shows no advertisement at all", async () => {
     const context = await steadyPhone();
     const page = await signedIn(context, host, "neha.shah@sunrise.edu.in");
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     await expect(page.locator(".banner-strip, .house-banner, .house-full").count()).resolves.toBe(
       0,
     );
@@ -84,10 +99,9 @@ describe("the menu", () => {
     const last = (await options.allInnerTexts()).at(-1) as string;
     await options.last().click();
     await expect(select.innerText()).resolves.toBe(last);
-    const again = await context.newPage();
-    await again.goto(host.url);
+    const again = await restart(context, host);
     const reopened = again.getByRole("combobox", { name: "Select Department" });
-    await again.getByRole("button", { name: "Inquiry" }).waitFor({ timeout: 8000 });
+    await again.getByRole("button", { name: "Inquiry" }).waitFor();
     await expect.poll(() => reopened.innerText()).toBe(last);
     await closeChecked(context);
   });
@@ -95,7 +109,7 @@ describe("the menu", () => {
   it("offers a newer version from the update feed once per run", async () => {
     const context = await steadyPhone();
     const page = await signedIn(context, newerFeed, "neha.shah@sunrise.edu.in");
-    await page.getByText("Update App?").waitFor({ timeout: 8000 });
+    await page.getByText("Update App?").waitFor();
     await screenshot(page, "menu-update-prompt");
     await page.getByRole("button", { name: "Later" }).click();
     const openTests = async () => {
@@ -105,19 +119,17 @@ describe("the menu", () => {
       await page.getByRole("button", { name: "Inquiry" }).waitFor();
     };
     await openTests();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(page.getByText("Update App?").count()).resolves.toBe(0);
     await openTests();
 
     // "Ignore" holds for this run only: the menu forgets it, so the next start asks again.
-    const next = await context.newPage();
-    await next.goto(newerFeed.url);
-    await next.getByText("Update App?").waitFor({ timeout: 8000 });
+    const next = await restart(context, newerFeed);
+    await next.getByText("Update App?").waitFor();
     await next.getByRole("button", { name: "Ignore" }).click();
     await next.close();
-    const third = await context.newPage();
-    await third.goto(newerFeed.url);
-    await third.getByText("Update App?").waitFor({ timeout: 8000 });
+    const third = await restart(context, newerFeed);
+    await third.getByText("Update App?").waitFor();
     await closeChecked(context);
   });
 });

@@ -103,9 +103,11 @@ describe("the app shell in Chromium", () => {
       window.shell.showLoading();
     });
     await page.getByText("Please wait …").waitFor();
-    // Back is refused while the loading box is open.
+    // Back is refused while the loading box is open: the spare history entry comes back, and
+    // a frame later the box still stands.
     await page.goBack();
-    await page.waitForTimeout(200);
+    await page.waitForFunction(() => history.state?.slatewise === "guard");
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => frame(null))));
     await expect(page.getByText("Please wait …").isVisible()).resolves.toBe(true);
 
     await page.evaluate(() => window.shell.alert("Error", "No internet connection."));

@@ -15,6 +15,7 @@ function appFolder(ages: {
   source?: number;
   publicFile?: number;
   page?: number;
+  worker?: number;
   deleted?: boolean;
 }) {
   const app = tempDir("app-");
@@ -31,6 +32,7 @@ function appFolder(ages: {
   put(path.join(app, "src", "screen", "deep", "menu.tsx"), ages.source);
   put(path.join(app, "public", "images", "logo.png"), ages.publicFile);
   put(path.join(app, "index.html"), ages.page);
+  put(path.join(app, "sw.js"), ages.worker);
   // Folders count too (a deleted source changes its folder); age them all past every file.
   const old = Date.now() / 1000 - 1000;
   for (const entry of readdirSync(app, { recursive: true, withFileTypes: true })) {
@@ -45,12 +47,13 @@ describe("buildIsStale", () => {
     ["no build", { source: 100 }, true],
     [
       "a build newer than every source",
-      { built: 10, source: 100, publicFile: 100, page: 100 },
+      { built: 10, source: 100, publicFile: 100, page: 100, worker: 100 },
       false,
     ],
     ["a source file changed after the build, deep in src", { built: 100, source: 10 }, true],
     ["a public file changed after the build", { built: 100, source: 200, publicFile: 10 }, true],
     ["index.html changed after the build", { built: 100, source: 200, page: 10 }, true],
+    ["the service worker changed after the build", { built: 100, source: 200, worker: 10 }, true],
     ["a source deleted after the build", { built: 100, source: 200, deleted: true }, true],
   ])("with %s: %s", (_case, ages, stale) => {
     const { app, dist } = appFolder(ages);

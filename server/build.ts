@@ -19,11 +19,14 @@ export function newestChange(target: string): number {
   return newest;
 }
 
+/** What a build is made from: a change to any of these makes the build stale. */
+const BUILD_INPUTS = ["src", "public", "index.html", "sw.js", "vite.config.ts"];
+
 /** Whether the built index.html is missing or older than any source of the app. */
 export function buildIsStale(app: string, dist: string): boolean {
   const built = newestChange(path.join(dist, "index.html"));
   if (built === 0) return true;
-  const sources = ["src", "public", "index.html"].map((p) => newestChange(path.join(app, p)));
+  const sources = BUILD_INPUTS.map((p) => newestChange(path.join(app, p)));
   return Math.max(...sources) > built;
 }
 

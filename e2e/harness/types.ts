@@ -1,8 +1,11 @@
+import type { WriteProfile } from "./profile";
 import type { ShellHarness } from "./shell";
 
 declare global {
   interface Window {
     /** Set by e2e/harness/shell.ts once loaded into the page. */
     shell: ShellHarness;
+    /** Set by e2e/harness/profile.ts once loaded into the page. */
+    writeProfile: WriteProfile;
   }
 }

@@ -1,0 +1,178 @@
+/**
+ * Starting a browser scenario on a signed-in phone, for every scenario whose subject is not the
+ * way in (splash, terms, login). Those three cost seconds per scenario; this costs one page load.
+ *
+ *   const context = await phoneContext(browser);
+ *   const page = await context.newPage();
+ *   await openSignedIn(page, host, { email: ASHA });                      // on the menu
+ *   await openSignedIn(page, host, { email: ASHA, tile: "Attendance" });  // on a work screen
+ *
+ * It signs in against the host from here (a real request), writes the profile that sign-in
+ * leaves into the phone's own stores (through the app's storage code, so the password and token
+ * are sealed as usual), installs Playwright's clock and opens the app. The splash's 3 seconds
+ * pass on the clock at once; the splash then signs in again, as on every start, and the menu
+ * shows. Scenarios about the way in use `skipSplash` alone, after `page.clock.install()`.
+ *
+ * The clock stays installed and runs in real time. To test what happens after a delay (the
+ * full-screen advertisement 2 seconds after a screen opens), pause it with
+ * `page.clock.pauseAt(...)` and move it with `page.clock.runFor(ms)`; never `waitForTimeout`.
+ * The clock belongs to the whole context: a second page of it (a new start) needs
+ * `skipSplash(second)` too.
+ */
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { build, type Rolldown } from "vite";
+import { applySignInAnswer } from "../app/src/config/signin";
+import {
+  flushPreferences,
+  loadSharedPreference,
+  resetPreferencesForTest,
+} from "../app/src/config/variables";
+import { MemoryKeyValueStore } from "../app/src/platform/keyvalue";
+import { preferenceStore, secureStore } from "../app/src/platform/services";
+import { SPLASH_DECISION_MS } from "../app/src/screen/splash_screen";
+import type { TestHost } from "./host";
+import "./harness/types";
+
+export interface SignedInOptions {
+  email: string;
+  /** The host's demo password unless given. */
+  password?: string;
+  /** A menu tile to open once the menu shows. */
+  tile?: string;
+}
+
+/** Passes the splash: waits until it has read the profile, then moves the clock past its wait. */
+export async function skipSplash(page: Page): Promise<void> {
+  await page.locator(".splash[data-store-open]").waitFor();
+  await page.clock.fastForward(SPLASH_DECISION_MS);
+}
+
+/** Opens the app on the menu (or one of its tiles) of a teacher who has signed in before. */
+export async function openSignedIn(
+  page: Page,
+  host: TestHost,
+  { email, password = host.config.demoPassword, tile }: SignedInOptions,
+): Promise<void> {
+  const profile = await signInProfile(host.url, email, password);
+  await writeProfile(page, host.url, profile);
+  await page.clock.install();
+  await page.goto(host.url);
+  await skipSplash(page);
+  await page.getByRole("button", { name: "Inquiry" }).waitFor();
+  if (tile) {
+    await page.getByRole("button", { name: tile }).click();
+    // The menu is covered once the tile's page is on top.
+    await page.locator(".route-page[data-covered] .menu").waitFor({ state: "attached" });
+  }
+}
+
+/** Stops the page's clock a moment from now and returns that time; from then `runFor` moves it. */
+export async function pauseClock(page: Page): Promise<number> {
+  for (let ahead = 50; ; ahead *= 2) {
+    // The clock runs on while this is asked: pause a little ahead of the answer.
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      if (!String(error).includes("to the past") || ahead > 5000) throw error;
+    }
+  }
+}
+
+/**
+ * Notes, on the page's own clock, when an element matching `selector` first enters the page;
+ * call before the page opens. The reader gives that time (`Date.now()` in the page).
+ */
+export async function noteFirstShown(page: Page, selector: string): Promise<() => Promise<number>> {
+  await page.addInitScript((wanted) => {
+    const page = window as { firstShown?: Record<string, number> };
+    page.firstShown ??= {};
+    const seen = page.firstShown;
+    const look = () => {
+      if (seen[wanted] === undefined && document.querySelector(wanted)) seen[wanted] = Date.now();
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true });
+  }, selector);
+  return async () => {
+    const handle = await page.waitForFunction(
+      (wanted) => (window as { firstShown?: Record<string, number> }).firstShown?.[wanted],
+      selector,
+    );
+    return (await handle.jsonValue()) as number;
+  };
+}
+
+export interface Profile {
+  plain: Record<string, string>;
+  secure: Record<string, string>;
+}
+
+let profiles: Promise<unknown> = Promise.resolve();
+
+/**
+ * The profile a sign-in on the login screen leaves: the host's real answer, applied by the
+ * app's own code to stores in memory. One at a time, as the app's profile store is one per run.
+ */
+export function signInProfile(root: string, email: string, password: string): Promise<Profile> {
+  const next = profiles.then(async () => {
+    const response = await fetch(`${root}/api/teachers/login`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ email, password }).toString(),
+    });
+    const answer = (await response.json()) as Record<string, unknown>;
+    const plain = new MemoryKeyValueStore();
+    const secure = new MemoryKeyValueStore();
+    preferenceStore.install(plain);
+    secureStore.install(secure);
+    resetPreferencesForTest();
+    await loadSharedPreference();
+    const outcome = applySignInAnswer(answer, { password });
+    if (outcome !== "accepted") throw new Error(`the host refused ${email}: ${outcome}`);
+    await flushPreferences();
+    return { plain: Object.fromEntries(plain.entries), secure: Object.fromEntries(secure.entries) };
+  });
+  profiles = next.catch(() => {});
+  return next;
+}
+
+let writer: Promise<string> | undefined;
+
+/** e2e/harness/profile.ts as one classic script, built once per test file. */
+function profileWriter(): Promise<string> {
+  writer ??= (async () => {
+    const result = await build({
+      configFile: false,
+      logLevel: "silent",
+      build: {
+        write: false,
+        minify: false,
+        lib: {
+          entry: join(process.cwd(), "e2e", "harness", "profile.ts"),
+          formats: ["iife"],
+          name: "profile",
+        },
+      },
+    });
+    const output = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput;
+    const chunk = output.output.find((file) => file.type === "chunk");
+    if (!chunk) throw new Error("the profile writer did not build");
+    return chunk.code;
+  })();
+  return writer;
+}
+
+/** Writes a profile into the phone's stores for `origin`, before the app is opened there. */
+export async function writeProfile(page: Page, origin: string, profile: Profile): Promise<void> {
+  // A blank page of the app's origin: its storage is the app's, and no app code runs in it.
+  const blank = `${origin}/e2e-blank-page`;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: "text/html", body: '<!doctype html><link rel="icon" href="data:,"><title>blank</title>' }),
+  );
+  await page.goto(blank);
+  await page.addScriptTag({ content: await profileWriter() });
+  await page.evaluate(({ plain, secure }) => window.writeProfile(plain, secure), profile);
+  await page.unroute(blank);
+}
