@@ -169,7 +169,10 @@ export async function writeProfile(page: Page, origin: string, profile: Profile)
   // A blank page of the app's origin: its storage is the app's, and no app code runs in it.
   const blank = `${origin}/e2e-blank-page`;
   await page.route(blank, (route) =>
-    route.fulfill({ contentType: "text/html", body: '<!doctype html><link rel="icon" href="data:,"><title>blank</title>' }),
+    route.fulfill({
+      contentType: "text/html",
+      body: '<!doctype html><link rel="icon" href="data:,"><title>blank</title>',
+    }),
   );
   await page.goto(blank);
   await page.addScriptTag({ content: await profileWriter() });
