@@ -1,6 +1,5 @@
 import { join } from "node:path";
-import { build } from "vite";
-import { buildIsStale } from "../server/build";
+import { buildIsStale, runBuild } from "../server/build";
 
 /**
  * The browser scenarios run against the built app: build it when the build is missing or
@@ -8,7 +7,7 @@ import { buildIsStale } from "../server/build";
  */
 export default async function setup() {
   const app = join(process.cwd(), "app");
-  if (buildIsStale(app, join(app, "dist"))) {
-    await build({ configFile: join(app, "vite.config.ts"), logLevel: "warn" });
-  }
+  if (!buildIsStale(app, join(app, "dist"))) return;
+  const outcome = runBuild();
+  if (!outcome.ok) throw new Error(`the app did not build:\n${outcome.output}`);
 }

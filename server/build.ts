@@ -30,6 +30,35 @@ export function buildIsStale(app: string, dist: string): boolean {
   return Math.max(...sources) > built;
 }
 
+export interface BuildOutcome {
+  ok: boolean;
+  seconds: number;
+  /** What the build printed: its warnings, or the error when it failed. */
+  output: string;
+}
+
+/** Runs the production build of the app into app/dist and keeps what it prints. */
+export function runBuild(): BuildOutcome {
+  const started = performance.now();
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--config", "app/vite.config.ts", "--logLevel", "warn"],
+    {
+      cwd: repoRoot,
+      encoding: "utf8",
+      shell: process.platform === "win32",
+      // NODE_ENV set to development or test (as a test runner does) would build React's
+      // development version, without the service worker.
+      env: { ...process.env, NODE_ENV: "production" },
+    },
+  );
+  return {
+    ok: result.status === 0,
+    seconds: (performance.now() - started) / 1000,
+    output: `${result.stdout ?? ""}${result.stderr ?? ""}`.trim() || String(result.error ?? ""),
+  };
+}
+
 /** Builds the app into app/dist when that build is missing or stale; a failed build is reported, not fatal. */
 export function buildApp(config: HostConfig): void {
   if (config.appDist !== path.join(appDir, "dist")) return;
@@ -41,17 +70,15 @@ export function buildApp(config: HostConfig): void {
     return;
   }
   if (!buildIsStale(appDir, config.appDist)) return;
-  console.info("Building the app (npx vite build --config app/vite.config.ts) ...");
-  const result = spawnSync("npx", ["vite", "build", "--config", "app/vite.config.ts"], {
-    cwd: repoRoot,
-    stdio: "inherit",
-    shell: process.platform === "win32",
-  });
-  if (result.status !== 0) {
-    console.warn(
-      existsSync(path.join(config.appDist, "index.html"))
-        ? "The app did not build; serving the previous build."
-        : "The app did not build; the host starts anyway and / says how to build it.",
-    );
+  const outcome = runBuild();
+  if (outcome.ok) {
+    console.info(`Built the app in ${outcome.seconds.toFixed(1)} s.`);
+    return;
   }
+  console.warn(outcome.output);
+  console.warn(
+    existsSync(path.join(config.appDist, "index.html"))
+      ? "The app did not build; serving the previous build."
+      : "The app did not build; the host starts anyway and / says how to build it.",
+  );
 }
