@@ -53,6 +53,14 @@ const AFTER_CREDENTIALS: readonly (readonly [string, Read])[] = [
   ["hwAdd", right("homework_rights")],
 ];
 
+/** Every key a sign-in on the login screen writes: the credentials and the staff profile. */
+export const SIGN_IN_KEYS: readonly string[] = [
+  ...BEFORE_CREDENTIALS.map(([key]) => key),
+  "email",
+  "password",
+  ...AFTER_CREDENTIALS.map(([key]) => key),
+];
+
 type MenuField = "name" | "std" | "division" | "photo" | "cyear";
 const MENU_FIELDS: readonly (readonly [MenuField, string])[] = [
   ["name", "name"],

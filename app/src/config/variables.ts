@@ -60,11 +60,22 @@ export function setPreference(key: string, value: string): void {
     return;
   }
   preferences.values.set(key, value);
+  onDevice(key, (store) => store.write(key, value));
+}
+
+/** Forgets a key: empty to `getPreference` at once, removed from the device in the background. */
+export function removePreference(key: string): void {
+  if (!preferences) return;
+  preferences.values.delete(key);
+  onDevice(key, (store) => store.remove(key));
+}
+
+function onDevice(key: string, change: (store: KeyValueStore) => Promise<void>): void {
   const store = SECURE_KEYS.has(key) ? secureStore.get() : preferenceStore.get();
   // One chain per key keeps the device copy in the order of the calls.
   const previous = writes.get(key) ?? Promise.resolve();
   const next = previous
-    .then(() => store.write(key, value))
+    .then(() => change(store))
     .catch((error: unknown) => {
       console.warn(`could not save "${key}":`, error instanceof Error ? error.name : "error");
     });
@@ -104,3 +115,15 @@ export const MenuView: {
   cyear: string | null;
   depid: number;
 } = { name: null, std: null, division: null, photo: null, cyear: null, depid: 0 };
+
+/** The shared fields as before any sign-in. */
+export function clearMenuFields(): void {
+  Object.assign(MenuView, {
+    name: null,
+    std: null,
+    division: null,
+    photo: null,
+    cyear: null,
+    depid: 0,
+  });
+}

@@ -4,6 +4,8 @@ export interface KeyValueStore {
   load(): Promise<Map<string, string>>;
   /** Persists one entry; resolves once it is on the device. */
   write(key: string, value: string): Promise<void>;
+  /** Forgets one entry; resolves once it is gone from the device. */
+  remove(key: string): Promise<void>;
 }
 
 /** Test double and fallback: keeps entries in memory for the life of the object. */
@@ -16,6 +18,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
   async write(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
   }
 }
 
@@ -36,5 +41,8 @@ export class LocalStorageStore implements KeyValueStore {
   }
   async write(key: string, value: string): Promise<void> {
     this.storage.setItem(PREFIX + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(PREFIX + key);
   }
 }

@@ -108,4 +108,22 @@ describe("Navigator", () => {
     nav.removeRoute(box);
     expect(removed).toBe(1);
   });
+  it("replaces the whole stack with one page: every state stops, every modal is told", () => {
+    const { nav, alert, describeStack } = setup();
+    const menu = nav.pushNamed("/menu");
+    const work = nav.pushNamed("/attendance");
+    const stopped: string[] = [];
+    nav.stateOf(menu, () => ({ stop: () => stopped.push("menu") }));
+    nav.stateOf(work, () => ({ stop: () => stopped.push("attendance") }));
+    let told = 0;
+    nav.pushModal({ owner: menu, build: () => null, onRemoved: () => told++ });
+    alert(work, "Error");
+    const login = nav.replaceAllNamed("/login");
+    expect(describeStack()).toEqual(["/login"]);
+    expect(stopped).toEqual(["menu", "attendance"]);
+    expect(told).toBe(1);
+    expect(nav.top).toBe(login);
+    // The back action on the only page leaves the app rather than returning to the menu.
+    expect(nav.handleBack()).toBe("exit");
+  });
 });

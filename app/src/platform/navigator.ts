@@ -151,6 +151,17 @@ export class Navigator {
   }
 
   /**
+   * Makes the named page the only route: every page and modal on the stack leaves (their
+   * states stop, their removal callbacks run), as on signing out.
+   */
+  replaceAllNamed(name: string, args?: unknown): Route {
+    const route = this.pageRoute(name, args);
+    const removed = this.routes;
+    this.commit([route], removed);
+    return route;
+  }
+
+  /**
    * Opens a modal over its owner. Over a page that has already left the stack nothing opens:
    * a late answer of a closed screen must not put its alert over another one.
    */

@@ -76,6 +76,12 @@ export class WebSecureStore implements KeyValueStore {
     await request(tx.objectStore(SECRETS).put({ iv, data } satisfies SealedValue, name));
   }
 
+  async remove(name: string): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction(SECRETS, "readwrite");
+    await request(tx.objectStore(SECRETS).delete(name));
+  }
+
   private async open(key: CryptoKey, name: string, sealed: SealedValue): Promise<string> {
     const plain = await this.subtle.decrypt(
       {

@@ -361,4 +361,7 @@ export class LocalStorageUpgradeStore implements KeyValueStore {
     if (value === "") this.storage.removeItem(STORE_PREFIX + key);
     else this.storage.setItem(STORE_PREFIX + key, value);
   }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(STORE_PREFIX + key);
+  }
 }

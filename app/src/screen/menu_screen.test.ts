@@ -1,11 +1,19 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { noteDeepLink } from "../config/deeplink";
 import { initFullAd } from "../config/googleads";
+import { applySignInAnswer } from "../config/signin";
 import { json } from "../config/testserver";
-import { MenuView, setIsAds, setPreference, staffUrl } from "../config/variables";
+import {
+  getPreference,
+  isAds,
+  MenuView,
+  setIsAds,
+  setPreference,
+  staffUrl,
+} from "../config/variables";
 import { adService, FakeAdService } from "../platform/ads";
 import { _MenuViewState, rightGranted, TILES } from "./menu_screen";
-import { ScreenHarness } from "./screen_harness";
+import { acceptedSignIn, ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -173,5 +181,59 @@ describe("a page asked for by the start address", () => {
     await h.close();
     await openMenu({}, { data: DEPARTMENTS });
     expect(h.stack()).toEqual(["/menu"]);
+  });
+});
+
+describe("signing out from the menu", () => {
+  // Entries that are not the staff member's: a sign-out leaves them.
+  const UNRELATED = { "upgrader.lastAlerted": "2026-12-01", Token: "differs only in case" };
+
+  async function signedInMenu() {
+    const state = await openMenu(UNRELATED, { data: DEPARTMENTS });
+    expect(applySignInAnswer(acceptedSignIn(), { password: "s3cret" })).toBe("accepted");
+    for (const [key, value] of [
+      ["depid", "4"],
+      ["StdA", "V"],
+      ["DivA", "B"],
+    ]) {
+      setPreference(key as string, value as string);
+    }
+    expect((await h.stored()).size).toBe(2 + 22 + 3);
+    return state;
+  }
+
+  it("on confirming forgets exactly the credentials, the profile and the remembered choices", async () => {
+    const state = await signedInMenu();
+    h.nav.pushNamed("/attendance");
+    const asked = state.signOut();
+    expect(h.stack()).toEqual([
+      "/menu",
+      "/attendance",
+      "confirm:Sign out/Sign out of this phone? You will need your e-mail and password to sign in again.",
+    ]);
+    h.confirm(true);
+    await asked;
+    // The login screen alone: neither back nor the next start returns to this menu.
+    expect(h.stack()).toEqual(["/login"]);
+    expect(await h.stored()).toEqual(new Map(Object.entries(UNRELATED)));
+    for (const key of ["email", "password", "token", "cmpid", "depid", "StdA", "DivA"]) {
+      expect(getPreference(key)).toBe("");
+    }
+    expect(Object.values(MenuView)).toEqual([null, null, null, null, null, 0]);
+    expect(isAds).toBe(false);
+  });
+
+  it.each([
+    ["Cancel", () => h.confirm(false)],
+    ["the back action", () => h.nav.handleBack()],
+  ])("%s keeps everything as it was", async (_case, answer) => {
+    const state = await signedInMenu();
+    const before = await h.stored();
+    const asked = state.signOut();
+    answer();
+    await asked;
+    expect(h.stack()).toEqual(["/menu"]);
+    expect(await h.stored()).toEqual(before);
+    expect(MenuView.name).toBe("Asha Patel");
   });
 });

@@ -6,6 +6,7 @@ import { ApiService, type JsonObject } from "../config/apiservice";
 import { takeDeepLink } from "../config/deeplink";
 import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
 import { settings } from "../config/settings";
+import { signOut } from "../config/signout";
 import { amber, mint } from "../config/theme";
 import {
   getPreference,
@@ -19,6 +20,7 @@ import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../platfor
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { asset } from "../widget/branding";
 import { CircleBorderAvtart } from "../widget/circleavtart_withborder";
+import { ShowConfirmDialog } from "../widget/confirmdialog";
 import { FitText } from "../widget/fittext";
 import { Themed } from "../widget/muitheme";
 import { ScreenState, useScreenState } from "../widget/screenstate";
@@ -188,6 +190,21 @@ export class _MenuViewState extends ScreenState {
     }
   }
 
+  /**
+   * The header's Sign out: asks first, then forgets this staff member on the phone and leaves
+   * the login screen as the only page, so neither back nor the next start returns here.
+   */
+  async signOut(): Promise<void> {
+    const confirmed = await ShowConfirmDialog(this.screen, {
+      title: "Sign out",
+      message: "Sign out of this phone? You will need your e-mail and password to sign in again.",
+      confirm: "Sign out",
+    });
+    if (!confirmed || !this.active) return;
+    signOut();
+    this.screen.navigator.replaceAllNamed("/login");
+  }
+
   /** The drop-down's entries: value and label of each department, in answer order. */
   get departmentEntries(): { value: string; label: string }[] {
     return this.departmentItems.map((item) => ({
@@ -269,6 +286,17 @@ export function MenuView() {
               <div className="menu-year">{cyear ?? ""}</div>
             </div>
             <CircleBorderAvtart fileName={photo} prefix={state.staffPhotoBase} size={100} />
+            <button
+              type="button"
+              className="menu-signout"
+              aria-label="Sign out"
+              title="Sign out"
+              onClick={() => void state.signOut()}
+            >
+              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+                <path d="M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z" />
+              </svg>
+            </button>
           </header>
           <div className="menu-department">
             <Select

@@ -5,9 +5,9 @@
 import { settings } from "../config/settings";
 import { type RecordedRequest, type Responder, TestServer } from "../config/testserver";
 import {
+  clearMenuFields,
   flushPreferences,
   loadSharedPreference,
-  MenuView,
   resetPreferencesForTest,
   setIsAds,
 } from "../config/variables";
@@ -17,6 +17,7 @@ import { Navigator, type Route, type Screen } from "../platform/navigator";
 import { connectivity, preferenceStore, secureStore, urlLauncher } from "../platform/services";
 import { FakeUrlLauncher } from "../platform/urllauncher";
 import type { AlertData } from "../widget/alertdilog";
+import type { ConfirmData } from "../widget/confirmdialog";
 
 export class ScreenHarness {
   readonly nav = new Navigator(({ name }) => ({ builder: () => name }));
@@ -39,14 +40,7 @@ export class ScreenHarness {
     for (const [key, value] of Object.entries(profile)) {
       (key === "token" || key === "password" ? h.secure : h.plain).entries.set(key, value);
     }
-    Object.assign(MenuView, {
-      name: null,
-      std: null,
-      division: null,
-      photo: null,
-      cyear: null,
-      depid: 0,
-    });
+    clearMenuFields();
     setIsAds(false);
     settings.serverRoot = h.server.root;
     h.screen = h.nav.screenOf(h.nav.pushNamed(route));
@@ -65,13 +59,25 @@ export class ScreenHarness {
     return this.server.requests;
   }
 
-  /** Pages and modals from the bottom: page names, and "alert:<title>/<message>". */
+  /**
+   * Pages and modals from the bottom: page names, "alert:<title>/<message>" and
+   * "confirm:<title>/<message>".
+   */
   stack(): string[] {
     return this.nav.getSnapshot().map((r: Route) => {
       if (r.kind === "page") return String(r.content);
-      const alert = r.data as AlertData | undefined;
-      return r.tag === "alert" && alert ? `alert:${alert.title}/${alert.message}` : String(r.tag);
+      const shown = r.data as AlertData | undefined;
+      return (r.tag === "alert" || r.tag === "confirm") && shown
+        ? `${r.tag}:${shown.title}/${shown.message}`
+        : String(r.tag);
     });
+  }
+
+  /** Answers the topmost confirmation dialog. */
+  confirm(yes: boolean): void {
+    const top = this.nav.getSnapshot().findLast((r) => r.tag === "confirm");
+    if (!top) throw new Error("no confirmation dialog open");
+    (top.data as ConfirmData).choose(yes);
   }
 
   async stored(): Promise<Map<string, string>> {

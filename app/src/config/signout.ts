@@ -1,0 +1,15 @@
+import { SIGN_IN_KEYS } from "./signin";
+import { clearMenuFields, removePreference, setIsAds } from "./variables";
+
+/**
+ * What signing out forgets: the credentials and profile of the sign-in, the department chosen
+ * on the menu and the class of the last attendance. Anything else on the phone stays.
+ */
+export const SIGN_OUT_KEYS: readonly string[] = [...SIGN_IN_KEYS, "depid", "StdA", "DivA"];
+
+/** Forgets the signed-in staff member on this phone, so the next start asks for a sign-in. */
+export function signOut(): void {
+  for (const key of SIGN_OUT_KEYS) removePreference(key);
+  clearMenuFields();
+  setIsAds(false);
+}

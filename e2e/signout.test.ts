@@ -1,0 +1,60 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
+import { startTestHost, type TestHost } from "./host";
+
+let browser: Browser;
+let host: TestHost;
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const NEHA = "neha.shah@sunrise.edu.in";
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(host.url);
+  await page.getByRole("button", { name: "Accept and Continue" }).click({ timeout: 8000 });
+  await page.getByLabel("Email").fill(NEHA);
+  await page.getByLabel("Password").fill(host.config.demoPassword);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByRole("button", { name: "Inquiry" }).waitFor();
+}
+
+describe("signing out", () => {
+  it("asks first, then leaves only the login screen; the next start does not sign in", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page);
+
+    await page.getByRole("button", { name: "Sign out" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Sign out of this phone?", { exact: false }).waitFor();
+    await screenshot(page, "signout-dialog");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await page.getByRole("button", { name: "Inquiry" }).waitFor();
+
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Login" }).waitFor();
+    await screenshot(page, "signout-login");
+    // Nothing of the menu is left below the login screen.
+    await expect.poll(() => page.locator(".route-page").count()).toBe(1);
+    await expect.poll(() => page.locator(".menu").count()).toBe(0);
+    const stored = await page.evaluate(() => Object.keys(localStorage));
+    expect(stored.filter((k) => k.startsWith("slatewise.pref."))).toEqual([]);
+
+    // The next start: the splash finds no sign-in and goes on to the terms.
+    const next = await context.newPage();
+    await next.goto(host.url);
+    await next.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
+    await expect(next.getByRole("button", { name: "Inquiry" }).count()).resolves.toBe(0);
+    await closeChecked(context);
+  });
+});
