@@ -4,7 +4,9 @@ import { Student } from "../model/studentlist";
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Screen } from "../platform/navigator";
-import { connectivity, preferenceStore, secureStore } from "../platform/services";
+import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
+import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
+import { NodeUploader } from "../platform/upload_node";
 import { ApiService } from "./apiservice";
 import { settings } from "./settings";
 import { applySignInAnswer } from "./signin";
@@ -58,6 +60,7 @@ beforeEach(async () => {
   server.respond = json({ message: "ok" });
   fake = new FakeConnectivity();
   connectivity.install(fake);
+  uploader.install(new NodeUploader());
   resetPreferencesForTest();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
@@ -765,5 +768,97 @@ describe("diagnostic output", () => {
     const output = printed.map((args) => inspect(args, { depth: 10 })).join("\n");
     expect(output).not.toContain(TOKEN);
     expect(output).not.toContain(PASSWORD);
+  });
+});
+
+/**
+ * An uploader that plays a script on the (fake) clock: progress at the given moments, the
+ * answer at the end, and it gives up as soon as the time limit aborts it.
+ */
+class ScriptedUploader implements Uploader {
+  aborted = false;
+  constructor(
+    private readonly script: { sentAt?: number[]; receivingAt?: number[]; answerAt: number },
+  ) {}
+
+  post(request: UploadRequest): Promise<UploadResponse> {
+    const { sentAt = [], receivingAt = [], answerAt } = this.script;
+    return new Promise((resolve, reject) => {
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      const total = request.body.size;
+      sentAt.forEach((at, i) => {
+        const sent = ((i + 1) * total) / sentAt.length;
+        timers.push(setTimeout(() => request.onSent(sent, total), at));
+      });
+      for (const at of receivingAt) timers.push(setTimeout(() => request.onReceiving(), at));
+      const body = utf8(JSON.stringify({ message: "Saved" })).buffer as ArrayBuffer;
+      timers.push(setTimeout(() => resolve({ status: 200, redirected: false, body }), answerAt));
+      request.signal.addEventListener("abort", () => {
+        this.aborted = true;
+        for (const timer of timers) clearTimeout(timer);
+        reject(request.signal.reason);
+      });
+    });
+  }
+}
+
+describe("multipart posts: progress and the time limit", () => {
+  const withFile = (file: File, onProgress?: (sent: number, total: number) => void) =>
+    ApiService.postHomework(screen, 1, "y", "c", "All", "", "", "m", "1", "s", file, onProgress);
+
+  it("reports the body's progress up to its whole length, as the server receives it", async () => {
+    const bytes = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 31) % 251);
+    const seen: [number, number][] = [];
+    const result = await withFile(new File([bytes], "notes.pdf"), (sent, total) =>
+      seen.push([sent, total]),
+    );
+    expect(result).toEqual({ message: "ok" });
+    const length = sent().body.length;
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.every(([, total]) => total === length)).toBe(true);
+    expect(seen.every(([s], i) => i === 0 || s > (seen[i - 1]?.[0] ?? 0))).toBe(true);
+    expect(seen.at(-1)).toEqual([length, length]);
+    expect(partsOf(sent()).at(-1)?.content.equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it.each([
+    [
+      "steady progress for longer than the limit",
+      { sentAt: [100, 200, 300, 400, 500], answerAt: 700 },
+      700,
+      true,
+    ],
+    [
+      "the answer's bytes arriving keep it going too",
+      { sentAt: [100], receivingAt: [350, 600], answerAt: 850 },
+      850,
+      true,
+    ],
+    ["an answer within the limit of no progress", { answerAt: 290 }, 290, true],
+    [
+      "progress that stops: cut off one limit after the last",
+      { sentAt: [100, 200], answerAt: 5000 },
+      500,
+      false,
+    ],
+    ["nothing moving at all", { answerAt: 5000 }, 300, false],
+  ])("%s", async (_label, script, endsAt, answered) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      settings.requestTimeoutMs = 300;
+      const scripted = uploader.install(new ScriptedUploader(script)) as ScriptedUploader;
+      let result: unknown = "pending";
+      const call = withFile(new File([PDF_BYTES], "a.pdf")).then((r) => {
+        result = r;
+      });
+      await vi.advanceTimersByTimeAsync(endsAt - 5);
+      expect(result).toBe("pending");
+      await vi.advanceTimersByTimeAsync(10);
+      await call;
+      expect(result).toEqual(answered ? { message: "Saved" } : undefined);
+      expect(scripted.aborted).toBe(!answered);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { Student } from "../model/studentlist";
 import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";
 import type { Screen } from "../platform/navigator";
-import { connectivity } from "../platform/services";
+import { connectivity, uploader } from "../platform/services";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { settings } from "./settings";
 import { getPreference } from "./variables";
@@ -21,9 +21,17 @@ interface Outgoing {
   path: string;
   headers: Record<string, string>;
   body?: BodyInit;
-  /** Multipart answers are read as UTF-8 whatever they declare. */
-  utf8Always?: boolean;
 }
+
+/** What came back: the status, the body and the character set to read it in. */
+interface Received {
+  status: number;
+  body?: ArrayBuffer;
+  charset: string;
+}
+
+/** How much of a posting's body has gone out, for the loading box. */
+export type UploadProgress = (sent: number, total: number) => void;
 
 // Lookup items are objects: the screens read members of each one.
 const lookupAnswer = z.object({ data: z.array(jsonObject) });
@@ -112,29 +120,16 @@ async function multipart(
  */
 async function exchange(
   screen: Screen,
-  build: () => Outgoing | Promise<Outgoing>,
+  send: () => Promise<Received>,
 ): Promise<JsonObject | undefined> {
   if (!(await ApiService.isInternetConnected())) {
     ShowAlertDialog(screen, "Error", "No internet connection.");
     return undefined;
   }
   try {
-    const outgoing = await build();
-    const response = await fetch(ApiService.url + outgoing.path, {
-      method: outgoing.method,
-      headers: outgoing.headers,
-      body: outgoing.body,
-      signal: AbortSignal.timeout(settings.requestTimeoutMs),
-      // Only a 200 from the address asked counts; a redirect is not followed.
-      redirect: "manual",
-    });
-    if (response.status !== 200) {
-      await response.body?.cancel();
-      return undefined;
-    }
-    const bytes = await response.arrayBuffer();
-    const charset = outgoing.utf8Always ? "utf-8" : charsetOf(response.headers.get("content-type"));
-    const text = new TextDecoder(charset, { fatal: true }).decode(bytes);
+    const received = await send();
+    if (received.status !== 200 || !received.body) return undefined;
+    const text = new TextDecoder(received.charset, { fatal: true }).decode(received.body);
     const answer = jsonObject.safeParse(JSON.parse(text));
     return answer.success ? answer.data : undefined;
   } catch {
@@ -143,16 +138,73 @@ async function exchange(
   }
 }
 
+/** One request over `fetch`, within the time limit from its start. */
+async function fetched(outgoing: Outgoing): Promise<Received> {
+  const response = await fetch(ApiService.url + outgoing.path, {
+    method: outgoing.method,
+    headers: outgoing.headers,
+    body: outgoing.body,
+    signal: AbortSignal.timeout(settings.requestTimeoutMs),
+    // Only a 200 from the address asked counts; a redirect is not followed.
+    redirect: "manual",
+  });
+  const charset = charsetOf(response.headers.get("content-type"));
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    return { status: response.status, charset };
+  }
+  return { status: 200, body: await response.arrayBuffer(), charset };
+}
+
+/**
+ * One multipart post over the uploader, which reports progress. The time limit counts from the
+ * last sign of progress, so a large file on a slow line is not cut off while it still moves.
+ * The answer is read as UTF-8 whatever it declares.
+ */
+async function uploaded(
+  path: string,
+  headers: Record<string, string>,
+  body: Blob,
+  onProgress?: UploadProgress,
+): Promise<Received> {
+  const limit = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(
+      () => limit.abort(new DOMException("no progress", "TimeoutError")),
+      settings.requestTimeoutMs,
+    );
+  };
+  rearm();
+  try {
+    const response = await uploader.get().post({
+      url: ApiService.url + path,
+      headers,
+      body,
+      signal: limit.signal,
+      onSent: (sent, total) => {
+        rearm();
+        onProgress?.(sent, total);
+      },
+      onReceiving: rearm,
+    });
+    // Only a 200 from the address asked counts.
+    const status = response.redirected ? 0 : response.status;
+    return { status, body: response.body, charset: "utf-8" };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function lookup(
   screen: Screen,
   path: string,
   pairs: readonly (readonly [string, Value])[],
 ): Promise<JsonObject[] | undefined> {
-  const answer = await exchange(screen, () => ({
-    method: "GET",
-    path: query(path, pairs),
-    headers: bearer(),
-  }));
+  const answer = await exchange(screen, () =>
+    fetched({ method: "GET", path: query(path, pairs), headers: bearer() }),
+  );
   const parsed = lookupAnswer.safeParse(answer);
   return parsed.success ? parsed.data.data : undefined;
 }
@@ -171,12 +223,14 @@ function postForm(
   path: string,
   fields: readonly (readonly [string, Value])[],
 ): Promise<JsonObject | undefined> {
-  return exchange(screen, () => ({
-    method: "POST",
-    path,
-    headers: { ...bearer(), "content-type": FORM_TYPE },
-    body: form(fields),
-  }));
+  return exchange(screen, () =>
+    fetched({
+      method: "POST",
+      path,
+      headers: { ...bearer(), "content-type": FORM_TYPE },
+      body: form(fields),
+    }),
+  );
 }
 
 function postMultipart(
@@ -184,17 +238,13 @@ function postMultipart(
   path: string,
   fields: readonly (readonly [string, Value])[],
   files: readonly (readonly [string, Attachment])[],
+  onProgress?: UploadProgress,
 ): Promise<JsonObject | undefined> {
   return exchange(screen, async () => {
     const token = getPreference("token");
     const { body, contentType } = await multipart(fields, files);
-    return {
-      method: "POST",
-      path,
-      headers: { Authorization: `Bearer ${token}`, "Content-Type": contentType },
-      body,
-      utf8Always: true,
-    };
+    const headers = { Authorization: `Bearer ${token}`, "Content-Type": contentType };
+    return uploaded(path, headers, body, onProgress);
   });
 }
 
@@ -220,15 +270,17 @@ export class ApiService {
     email: string,
     password: string,
   ): Promise<JsonObject | undefined> {
-    return exchange(screen, () => ({
-      method: "POST",
-      path: "login",
-      headers: { "content-type": FORM_TYPE },
-      body: form([
-        ["email", email],
-        ["password", password],
-      ]),
-    }));
+    return exchange(screen, () =>
+      fetched({
+        method: "POST",
+        path: "login",
+        headers: { "content-type": FORM_TYPE },
+        body: form([
+          ["email", email],
+          ["password", password],
+        ]),
+      }),
+    );
   }
 
   static getDepartmentList(
@@ -364,6 +416,7 @@ export class ApiService {
     sem: string,
     subject: string,
     attachment: Attachment,
+    onProgress?: UploadProgress,
   ): Promise<JsonObject | undefined> {
     return postMultipart(
       screen,
@@ -380,6 +433,7 @@ export class ApiService {
         ["message", message],
       ],
       [["pdf", attachment]],
+      onProgress,
     );
   }
 
@@ -393,6 +447,7 @@ export class ApiService {
     message: string,
     picture: Attachment,
     pdf: Attachment,
+    onProgress?: UploadProgress,
   ): Promise<JsonObject | undefined> {
     return postMultipart(
       screen,
@@ -409,6 +464,7 @@ export class ApiService {
         ["img", picture],
         ["pdf", pdf],
       ],
+      onProgress,
     );
   }
 }

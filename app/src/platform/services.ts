@@ -1,7 +1,10 @@
 import type { Connectivity } from "./connectivity";
 import type { DatePicker } from "./datepicker";
+import type { FilePicker } from "./filepicker";
+import type { ImagePicker } from "./imagepicker";
 import type { KeyValueStore } from "./keyvalue";
 import { ServiceSlot } from "./slot";
+import type { Uploader } from "./upload";
 import type { UrlLauncher } from "./urllauncher";
 
 /** The plain preference store. */
@@ -14,3 +17,9 @@ export const connectivity = new ServiceSlot<Connectivity>("connectivity");
 export const datePicker = new ServiceSlot<DatePicker>("date picker");
 /** Opens "tel:" and "mailto:" links. */
 export const urlLauncher = new ServiceSlot<UrlLauncher>("url launcher");
+/** The image picker (camera or gallery). */
+export const imagePicker = new ServiceSlot<ImagePicker>("image picker");
+/** The file picker. */
+export const filePicker = new ServiceSlot<FilePicker>("file picker");
+/** Requests with a large body and upload progress (the multipart posts). */
+export const uploader = new ServiceSlot<Uploader>("uploader");

@@ -1,9 +1,21 @@
 import { WebConnectivity } from "./connectivity";
 import { WebDatePicker } from "./datepicker_web";
+import { WebFilePicker } from "./filepicker";
+import { WebImagePicker } from "./imagepicker_web";
 import { LocalStorageStore } from "./keyvalue";
 import { imageLoader, WebImageLoader } from "./networkimage";
 import { WebSecureStore } from "./securestorage";
-import { connectivity, datePicker, preferenceStore, secureStore, urlLauncher } from "./services";
+import {
+  connectivity,
+  datePicker,
+  filePicker,
+  imagePicker,
+  preferenceStore,
+  secureStore,
+  uploader,
+  urlLauncher,
+} from "./services";
+import { XhrUploader } from "./upload";
 import { WebUrlLauncher } from "./urllauncher";
 import { installWebAdvertising, type WebAdvertisingOptions } from "./web_ads";
 
@@ -20,5 +32,8 @@ export function installWebServices(options: WebServicesOptions): void {
   imageLoader.install(new WebImageLoader());
   datePicker.install(new WebDatePicker(options.accent));
   urlLauncher.install(new WebUrlLauncher());
+  imagePicker.install(new WebImagePicker());
+  filePicker.install(new WebFilePicker());
+  uploader.install(new XhrUploader());
   installWebAdvertising(options);
 }

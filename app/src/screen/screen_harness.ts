@@ -14,7 +14,14 @@ import {
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Route, type Screen } from "../platform/navigator";
-import { connectivity, preferenceStore, secureStore, urlLauncher } from "../platform/services";
+import {
+  connectivity,
+  preferenceStore,
+  secureStore,
+  uploader,
+  urlLauncher,
+} from "../platform/services";
+import { NodeUploader } from "../platform/upload_node";
 import { FakeUrlLauncher } from "../platform/urllauncher";
 import type { AlertData } from "../widget/alertdilog";
 import type { ConfirmData } from "../widget/confirmdialog";
@@ -37,6 +44,7 @@ export class ScreenHarness {
     secureStore.install(h.secure);
     connectivity.install(h.network);
     urlLauncher.install(h.launcher);
+    uploader.install(new NodeUploader());
     for (const [key, value] of Object.entries(profile)) {
       (key === "token" || key === "password" ? h.secure : h.plain).entries.set(key, value);
     }
