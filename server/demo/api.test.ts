@@ -946,3 +946,103 @@ describe("save-homework and message-save", () => {
     expect(demoAccount(RAVI).rights.message).toBe(0);
   });
 });
+
+describe("text lengths", () => {
+  let host: RunningHost;
+  let asha: string;
+  let ids: string[];
+  beforeAll(async () => {
+    host = await startHost();
+    asha = await tokenFor(host.url, ASHA);
+    ids = await studentIds(host, asha, 1, "Std 5", "A");
+  });
+  afterAll(() => host.close());
+
+  const complaint = (complain: string) => ({
+    type: "Other",
+    class: "Std 5",
+    division: "A",
+    complain,
+    students: ids[0] ?? "",
+    dep_id: "1",
+    current_year: YEAR,
+  });
+  const homework = (text: string) => ({
+    dep_id: "2",
+    current_year: YEAR,
+    class: "Std 9",
+    division: "All",
+    sem: "Sem 1",
+    subject: "Science",
+    date: today(),
+    expiry: today(),
+    message: text,
+  });
+  const message = (text: string) => ({
+    dep_id: "1",
+    current_year: YEAR,
+    class: "Std 5",
+    division: "A",
+    type: "Notice",
+    message: text,
+  });
+  const attendance = (faculty: string) => ({
+    date: stamp(),
+    class: "Std 5",
+    division: "A",
+    lecture: "4",
+    faculty,
+    subject: "",
+    dep_id: "1",
+    current_year: YEAR,
+    present_stds: ids.join(", "),
+    absent_stds: "0",
+  });
+  // Gujarati letters are one character each but nine bytes once sent.
+  const longest = "ક".repeat(5000);
+
+  it.each([
+    [
+      "complain-save",
+      "complaints",
+      () => complaint("x".repeat(1_000_000)),
+      "complaint",
+      "1,000,000",
+    ],
+    ["complain-save", "complaints", () => complaint(`${longest}!`), "complaint", "5,001"],
+    ["save-homework", "homework", () => homework(`${longest}!`), "homework", "5,001"],
+    ["message-save", "messages", () => message("y".repeat(200_000)), "message", "200,000"],
+    ["attendance-save", "attendance", () => attendance("z".repeat(201)), "faculty name", "201"],
+  ])(
+    "%s refuses a text too long for %s, with a message the app shows",
+    async (endpoint, table, fields, what, length) => {
+      const before = count(host, table);
+      const send =
+        endpoint === "save-homework" || endpoint === "message-save" ? postMultipart : postForm;
+      const answer = await send(host, endpoint, asha, fields());
+      const limit = what === "faculty name" ? "200" : "5,000";
+      expect(answer).toEqual({
+        status: 0,
+        message: `The ${what} is too long: ${length} characters, at most ${limit} can be sent.`,
+      });
+      expect(count(host, table)).toBe(before);
+    },
+  );
+
+  it("refuses a form past the body limit the same way", async () => {
+    const answer = await postForm(host, "complain-save", asha, complaint("x".repeat(2_000_000)));
+    expect(answer).toEqual({
+      status: 0,
+      message: "The text is too long: at most 5,000 characters can be sent.",
+    });
+  });
+
+  it("keeps a text of exactly the limit, whatever its script", async () => {
+    expect((await postForm(host, "complain-save", asha, complaint(longest))).status).toBe(1);
+    expect((await postMultipart(host, "message-save", asha, message(longest))).status).toBe(1);
+    const db = openData(host.config);
+    const stored = db.prepare("SELECT complain FROM complaints ORDER BY id DESC").get();
+    db.close();
+    expect(stored).toEqual({ complain: longest });
+  });
+});

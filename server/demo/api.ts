@@ -91,7 +91,14 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal)
       return reply.code(200).send({ status: 0, message: error.message });
-    const failure = error as Error & { statusCode?: number };
+    const failure = error as Error & { statusCode?: number; code?: string };
+    // A form past the body limit can only be a text far too long: say so, as for any refusal.
+    if (failure.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      return reply.code(200).send({
+        status: 0,
+        message: `The text is too long: at most ${TEXT_LIMIT.toLocaleString("en")} characters can be sent.`,
+      });
+    }
     const status = failure.statusCode ?? 500;
     if (status >= 500) request.log.error(failure);
     return reply
@@ -303,9 +310,27 @@ function checkStudents(
   if (stranger !== undefined) refuse(`Student ${stranger} is not in ${cls} - ${division}.`);
 }
 
-function requireText(value: string | undefined, message: string): string {
-  if ((value ?? "").trim() === "") refuse(message);
-  return value as string;
+/** Characters a complaint, homework or message text may have; a name field far fewer. */
+export const TEXT_LIMIT = 5000;
+export const NAME_LIMIT = 200;
+
+/** Refuses a text longer than `limit` characters (counted as the reader sees them). */
+function bounded(value: string, what: string, limit: number): string {
+  if (value.length > limit) {
+    let characters = 0;
+    for (const _ of value) characters++;
+    if (characters > limit) {
+      refuse(
+        `The ${what} is too long: ${characters.toLocaleString("en")} characters, at most ${limit.toLocaleString("en")} can be sent.`,
+      );
+    }
+  }
+  return value;
+}
+
+function requireText(value: string | undefined, what: string): string {
+  if ((value ?? "").trim() === "") refuse(`Please write the ${what}.`);
+  return bounded(value as string, what, TEXT_LIMIT);
 }
 
 function audience(cls: string, division: string): string {
@@ -399,7 +424,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
       division,
       lecture: Number(lecture),
       subject,
-      faculty: f.faculty ?? "",
+      faculty: bounded(f.faculty ?? "", "faculty name", NAME_LIMIT),
       date: f.date as string,
       day,
       present,
@@ -453,7 +478,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     const { cls, division } = classAndDivision(store, depId, year, f, false);
     const type = f.type ?? "";
     if (!COMPLAINT_TYPES.includes(type)) refuse("Please choose the type of complaint.");
-    const text = requireText(f.complain, "Please write the complaint.");
+    const text = requireText(f.complain, "complaint");
     const students = readIds(f.students, "students", false);
     checkStudents(store, depId, year, cls, division, students);
     saveComplaint({ staff, depId, year, cls, division, type, text, students });
@@ -550,7 +575,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
         if (!date) refuse("The homework date cannot be read; use dd-MM-yyyy.");
         if (!expiry) refuse("The expiry date cannot be read; use dd-MM-yyyy.");
         if (expiry < date) refuse("The expiry date is before the homework date.");
-        const text = requireText(f.message, "Please write the homework.");
+        const text = requireText(f.message, "homework");
         return { depId, year, cls, division, sem, subject, date, expiry, text };
       },
       (r, kept) =>
@@ -596,7 +621,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
         const type = f.type ?? "";
         if (!MESSAGE_TYPES.includes(type)) refuse("Please choose the type of message.");
         const { cls, division } = classAndDivision(store, depId, year, f, true);
-        const text = requireText(f.message, "Please write the message.");
+        const text = requireText(f.message, "message");
         return { depId, year, cls, division, type, text };
       },
       (r, kept) =>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "../config";
-import { formPost, type RunningHost, startHost, tokenFor } from "../testkit";
+import { formPost, openData, type RunningHost, startHost, tokenFor } from "../testkit";
 
 const ASHA = "asha.patel@greenfield.edu.in";
 const NEHA = "neha.shah@sunrise.edu.in";
@@ -181,5 +181,65 @@ describe("signing in to the records page", () => {
     } finally {
       await host.close();
     }
+  });
+});
+
+describe("a records page with hundreds of long records", () => {
+  let host: RunningHost;
+  const TEXT = 200_000;
+  beforeAll(async () => {
+    host = await startHost();
+    // Stored as an earlier host without a length limit would have kept them.
+    const db = openData(host.config);
+    const add = db.prepare(
+      `INSERT INTO complaints (cmp_id, stf_id, dep_id, current_year, class, division, type, complain, created_at)
+       VALUES (1, 101, 1, ?, 'Std 5', 'A', 'Other', ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 1; i <= 300; i++) {
+        add.run(
+          YEAR,
+          `complaint ${i} <${"x".repeat(TEXT)}>`,
+          new Date(Date.UTC(2026, 6, 1, 0, i)).toISOString(),
+        );
+      }
+    })();
+    db.close();
+  });
+  afterAll(() => host.close());
+
+  const visit = async (target: string) => {
+    const res = await fetch(`${host.url}${target}`, { headers: { authorization: basic(ASHA) } });
+    expect(res.status).toBe(200);
+    return res.text();
+  };
+  const numbers = (page: string) =>
+    [...page.matchAll(/complaint (\d+) &lt;/g)].map((m) => Number(m[1]));
+
+  it("answers in milliseconds with the newest 50, texts cut, and pages to the older ones", async () => {
+    await visit("/demo/records");
+    const started = performance.now();
+    const first = await visit("/demo/records");
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(first.length).toBeLessThan(200_000);
+    expect(numbers(first)).toEqual(Array.from({ length: 50 }, (_, i) => 300 - i));
+    expect(first).toContain("all 200,016 characters");
+
+    const older = /href="(\/demo\/records\?complaints=\d+#complaints)">Older complaints</.exec(
+      first,
+    )?.[1];
+    expect(older).toBeDefined();
+    const second = await visit((older ?? "").replaceAll("&amp;", "&"));
+    expect(numbers(second)).toEqual(Array.from({ length: 50 }, (_, i) => 250 - i));
+    expect(second).toContain('href="/demo/records#complaints">Newest<');
+  });
+
+  it("shows a cut text whole on its own page, to staff of its school only", async () => {
+    const first = await visit("/demo/records");
+    const whole = /href="(\/demo\/records\/complaints\/\d+)">all/.exec(first)?.[1] ?? "";
+    const page = await visit(whole);
+    expect(page).toContain(`complaint 300 &lt;${"x".repeat(TEXT)}&gt;`);
+    const other = await fetch(`${host.url}${whole}`, { headers: { authorization: basic(NEHA) } });
+    expect(other.status).toBe(404);
   });
 });

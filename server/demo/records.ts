@@ -8,7 +8,10 @@ import { showDay } from "./dates";
 import type { StaffRow } from "./store";
 
 const REALM = 'Basic realm="Slatewise demo records", charset="UTF-8"';
-const ROWS = 200;
+/** Records a section shows at once, newest first. */
+export const PAGE_ROWS = 50;
+/** Characters of a text shown in the list; the rest is one link away. */
+export const CUT = 300;
 
 /** Escapes a value for HTML text and attribute values. */
 export function html(value: unknown): string {
@@ -53,6 +56,8 @@ const page = (title: string, body: string) => `<!doctype html>
   .absent { color: #c01000; }
   nav { display: flex; flex-wrap: wrap; gap: 4px 12px; }
   .scroll { overflow-x: auto; }
+  nav.pager { margin: 8px 0; }
+  .whole { white-space: pre-wrap; overflow-wrap: anywhere; background: #fff; padding: 12px; border: 1px solid #bababa; }
 </style>
 </head>
 <body>
@@ -79,6 +84,17 @@ function table(headings: string[], rows: string[][]): string {
   const body = rows.map((cells) => `<tr>${cells.join("")}</tr>`).join("\n");
   return `<div class="scroll"><table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table></div>`;
 }
+
+const SECTIONS = ["attendance", "complaints", "homework", "messages"] as const;
+type Section = (typeof SECTIONS)[number];
+const TITLES: Record<Section, string> = {
+  attendance: "Attendance",
+  complaints: "Complaints",
+  homework: "Homework",
+  messages: "Messages",
+};
+
+const COMMON_HEADINGS = ["Received", "By", "Class"];
 
 const cell = (value: unknown, cls = "") => `<td${cls ? ` class="${cls}"` : ""}>${html(value)}</td>`;
 const rawCell = (markup: string) => `<td>${markup}</td>`;
@@ -131,6 +147,9 @@ export function recordsPage(app: FastifyInstance, ctx: DemoContext): void {
       );
   }
 
+  // Keyset pages: each section lists the records below an id, newest first, one more than shown
+  // to know whether there are older ones. Long texts are cut in SQL, so a page costs the same
+  // whatever is stored.
   const q = {
     attendance: db.prepare(
       `SELECT a.*, s.name AS staff_name,
@@ -139,28 +158,38 @@ export function recordsPage(app: FastifyInstance, ctx: DemoContext): void {
          (SELECT group_concat(st.name, ', ') FROM attendance_students m JOIN students st ON st.std_id = m.std_id
             WHERE m.attendance_id = a.id AND m.present = 0) AS absent_names
        FROM attendance a JOIN staff s ON s.stf_id = a.stf_id
-       WHERE a.cmp_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ${ROWS}`,
+       WHERE a.cmp_id = ? AND a.id < ? ORDER BY a.id DESC LIMIT ${PAGE_ROWS + 1}`,
     ),
     complaints: db.prepare(
-      `SELECT c.*, s.name AS staff_name,
+      `SELECT c.id, c.created_at, c.class, c.division, c.type, s.name AS staff_name,
+         substr(c.complain, 1, ${CUT}) AS text, length(c.complain) AS text_length,
          (SELECT group_concat(st.name, ', ') FROM complaint_students m JOIN students st ON st.std_id = m.std_id
             WHERE m.complaint_id = c.id) AS student_names
        FROM complaints c JOIN staff s ON s.stf_id = c.stf_id
-       WHERE c.cmp_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ${ROWS}`,
+       WHERE c.cmp_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ${PAGE_ROWS + 1}`,
     ),
     homework: db.prepare(
-      `SELECT h.*, s.name AS staff_name, u.stored_name AS file_name, u.original_name AS file_original
+      `SELECT h.id, h.created_at, h.class, h.division, h.sem, h.subject, h.date, h.expiry,
+         substr(h.message, 1, ${CUT}) AS text, length(h.message) AS text_length,
+         s.name AS staff_name, u.stored_name AS file_name, u.original_name AS file_original
        FROM homework h JOIN staff s ON s.stf_id = h.stf_id LEFT JOIN uploads u ON u.id = h.file_id
-       WHERE h.cmp_id = ? ORDER BY h.created_at DESC, h.id DESC LIMIT ${ROWS}`,
+       WHERE h.cmp_id = ? AND h.id < ? ORDER BY h.id DESC LIMIT ${PAGE_ROWS + 1}`,
     ),
     messages: db.prepare(
-      `SELECT m.*, s.name AS staff_name, i.stored_name AS img_name, i.original_name AS img_original,
+      `SELECT m.id, m.created_at, m.class, m.division, m.type,
+         substr(m.message, 1, ${CUT}) AS text, length(m.message) AS text_length,
+         s.name AS staff_name, i.stored_name AS img_name, i.original_name AS img_original,
          p.stored_name AS pdf_name, p.original_name AS pdf_original
        FROM messages m JOIN staff s ON s.stf_id = m.stf_id
          LEFT JOIN uploads i ON i.id = m.img_id LEFT JOIN uploads p ON p.id = m.pdf_id
-       WHERE m.cmp_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ${ROWS}`,
+       WHERE m.cmp_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ${PAGE_ROWS + 1}`,
     ),
     upload: db.prepare("SELECT * FROM uploads WHERE stored_name = ? AND cmp_id = ?"),
+    fullText: {
+      complaints: db.prepare("SELECT complain AS text FROM complaints WHERE id = ? AND cmp_id = ?"),
+      homework: db.prepare("SELECT message AS text FROM homework WHERE id = ? AND cmp_id = ?"),
+      messages: db.prepare("SELECT message AS text FROM messages WHERE id = ? AND cmp_id = ?"),
+    },
   };
 
   type Row = Record<string, string | number | null>;
@@ -169,65 +198,139 @@ export function recordsPage(app: FastifyInstance, ctx: DemoContext): void {
     const staff = await staffFromBasic(request);
     if (!staff) return challenge(reply);
     const school = store.company(staff.cmp_id)?.name ?? "";
-    const attendance = (q.attendance.all(staff.cmp_id) as Row[]).map((r) => [
+    const query = request.query as Record<string, unknown>;
+    const cursors = Object.fromEntries(
+      SECTIONS.map((section) => {
+        const value = query[section];
+        const text = typeof value === "string" ? value : "";
+        return [section, /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined];
+      }),
+    ) as Record<Section, number | undefined>;
+    const rowsOf = (section: Section) =>
+      q[section].all(staff.cmp_id, cursors[section] ?? Number.MAX_SAFE_INTEGER) as Row[];
+    // Every section starts with when, by whom and for which class.
+    const common = (r: Row) => [
       cell(when(String(r.created_at))),
       cell(r.staff_name),
       cell(`${r.class} - ${r.division}`),
-      cell(r.lecture),
-      cell(r.subject || "—"),
-      cell(r.date),
-      cell(r.present),
-      rawCell(
-        `${html(r.absent)}${r.absent_names ? `<br><span class="absent">${html(r.absent_names)}</span>` : ""}`,
-      ),
-    ]);
-    const complaints = (q.complaints.all(staff.cmp_id) as Row[]).map((r) => [
-      cell(when(String(r.created_at))),
-      cell(r.staff_name),
-      cell(`${r.class} - ${r.division}`),
-      cell(r.type),
-      cell(r.complain, "text"),
-      cell(r.student_names),
-    ]);
-    const homework = (q.homework.all(staff.cmp_id) as Row[]).map((r) => [
-      cell(when(String(r.created_at))),
-      cell(r.staff_name),
-      cell(`${r.class} - ${r.division}`),
-      cell(`${r.sem}, ${r.subject}`),
-      cell(`${showDay(String(r.date))} to ${showDay(String(r.expiry))}`),
-      cell(r.message, "text"),
-      rawCell(fileLink(r.file_name as string | null, r.file_original as string | null)),
-    ]);
-    const messages = (q.messages.all(staff.cmp_id) as Row[]).map((r) => [
-      cell(when(String(r.created_at))),
-      cell(r.staff_name),
-      cell(`${r.class} - ${r.division}`),
-      cell(r.type),
-      cell(r.message, "text"),
-      rawCell(
-        `${fileLink(r.img_name as string | null, r.img_original as string | null)}<br>${fileLink(
-          r.pdf_name as string | null,
-          r.pdf_original as string | null,
-        )}`,
-      ),
-    ]);
-    const body = `<header><h1>What the app has sent</h1><p>${html(school)} · signed in as ${html(staff.name)} · newest first</p></header>
+    ];
+    const textCell = (section: Section, r: Row) => {
+      const length = Number(r.text_length);
+      if (length <= CUT) return cell(r.text, "text");
+      return `<td class="text">${html(r.text)}… <a href="/demo/records/${section}/${r.id}">all ${length.toLocaleString("en")} characters</a></td>`;
+    };
+    const tables: Record<Section, { headings: string[]; cells: (r: Row) => string[] }> = {
+      attendance: {
+        headings: [...COMMON_HEADINGS, "Lecture", "Subject", "Date sent", "Present", "Absent"],
+        cells: (r) => [
+          ...common(r),
+          cell(r.lecture),
+          cell(r.subject || "—"),
+          cell(r.date),
+          cell(r.present),
+          rawCell(
+            `${html(r.absent)}${r.absent_names ? `<br><span class="absent">${html(r.absent_names)}</span>` : ""}`,
+          ),
+        ],
+      },
+      complaints: {
+        headings: [...COMMON_HEADINGS, "Type", "Complaint", "Students"],
+        cells: (r) => [
+          ...common(r),
+          cell(r.type),
+          textCell("complaints", r),
+          cell(r.student_names),
+        ],
+      },
+      homework: {
+        headings: [...COMMON_HEADINGS, "Semester, subject", "Date to expiry", "Homework", "File"],
+        cells: (r) => [
+          ...common(r),
+          cell(`${r.sem}, ${r.subject}`),
+          cell(`${showDay(String(r.date))} to ${showDay(String(r.expiry))}`),
+          textCell("homework", r),
+          rawCell(fileLink(r.file_name as string | null, r.file_original as string | null)),
+        ],
+      },
+      messages: {
+        headings: [...COMMON_HEADINGS, "Type", "Message", "Picture, PDF"],
+        cells: (r) => [
+          ...common(r),
+          cell(r.type),
+          textCell("messages", r),
+          rawCell(
+            `${fileLink(r.img_name as string | null, r.img_original as string | null)}<br>${fileLink(
+              r.pdf_name as string | null,
+              r.pdf_original as string | null,
+            )}`,
+          ),
+        ],
+      },
+    };
+    // A link to another page of one section keeps the pages the other sections are at.
+    const link = (section: Section, cursor: number | undefined) => {
+      const params = new URLSearchParams();
+      for (const other of SECTIONS) {
+        const value = other === section ? cursor : cursors[other];
+        if (value !== undefined) params.set(other, String(value));
+      }
+      const search = params.toString();
+      return `/demo/records${search ? `?${search}` : ""}#${section}`;
+    };
+    const sections = SECTIONS.map((section) => {
+      const { headings, cells } = tables[section];
+      const rows = rowsOf(section);
+      const shown = rows.slice(0, PAGE_ROWS);
+      const older = rows.length > PAGE_ROWS ? shown.at(-1)?.id : undefined;
+      const pager = [
+        cursors[section] !== undefined
+          ? `<a href="${html(link(section, undefined))}">Newest</a>`
+          : "",
+        older !== undefined && older !== null
+          ? `<a href="${html(link(section, Number(older)))}">Older ${html(TITLES[section].toLowerCase())}</a>`
+          : "",
+      ].filter(Boolean);
+      return `<h2 id="${section}">${TITLES[section]}</h2>
+${table(headings, shown.map(cells))}${pager.length > 0 ? `\n<nav class="pager">${pager.join("")}</nav>` : ""}`;
+    }).join("\n");
+    const body = `<header><h1>What the app has sent</h1><p>${html(school)} · signed in as ${html(staff.name)} · newest first, ${PAGE_ROWS} a page</p></header>
 <main>
-<nav><a href="#attendance">Attendance</a><a href="#complaints">Complaints</a><a href="#homework">Homework</a><a href="#messages">Messages</a></nav>
-<h2 id="attendance">Attendance</h2>
-${table(["Received", "By", "Class", "Lecture", "Subject", "Date sent", "Present", "Absent"], attendance)}
-<h2 id="complaints">Complaints</h2>
-${table(["Received", "By", "Class", "Type", "Complaint", "Students"], complaints)}
-<h2 id="homework">Homework</h2>
-${table(["Received", "By", "Class", "Semester, subject", "Date to expiry", "Homework", "File"], homework)}
-<h2 id="messages">Messages</h2>
-${table(["Received", "By", "Class", "Type", "Message", "Picture, PDF"], messages)}
+<nav>${SECTIONS.map((s) => `<a href="#${s}">${TITLES[s]}</a>`).join("")}</nav>
+${sections}
 </main>`;
     return reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-store")
       .send(page(`Records · ${school}`, body));
   });
+
+  app.get<{ Params: { section: string; id: string } }>(
+    "/demo/records/:section/:id",
+    async (request, reply) => {
+      const staff = await staffFromBasic(request);
+      if (!staff) return challenge(reply);
+      const { section, id } = request.params;
+      const statement =
+        section === "complaints" || section === "homework" || section === "messages"
+          ? q.fullText[section]
+          : undefined;
+      const row = /^[1-9]\d{0,15}$/.test(id)
+        ? (statement?.get(Number(id), staff.cmp_id) as { text: string } | undefined)
+        : undefined;
+      if (!row) return reply.code(404).type("text/plain; charset=utf-8").send("No such record.");
+      const title = TITLES[section as Section];
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send(
+          page(
+            `${title} ${id}`,
+            `<header><h1>${html(title)}: the whole text</h1><p><a href="/demo/records#${html(section)}">Back to the records</a></p></header>
+<main><div class="whole">${html(row.text)}</div></main>`,
+          ),
+        );
+    },
+  );
 
   app.get<{ Params: { name: string } }>("/demo/records/files/:name", async (request, reply) => {
     const staff = await staffFromBasic(request);
