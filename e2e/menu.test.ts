@@ -69,8 +69,10 @@ describe("the menu", () => {
     const context = await steadyPhone();
     const page = await context.newPage();
     const menuShown = await noteFirstShown(page, ".menu");
-    await openSignedIn(page, host, { email: "asha.patel@greenfield.edu.in" });
-    await page.getByRole("button", { name: "Upcoming Test" }).click();
+    await openSignedIn(page, host, {
+      email: "asha.patel@greenfield.edu.in",
+      tile: "Upcoming Test",
+    });
     await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
     const now = await pauseClock(page);
     expect(now - (await menuShown()), "the menu was left too late").toBeLessThan(2000);

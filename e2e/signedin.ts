@@ -5,13 +5,14 @@
  *   const context = await phoneContext(browser);
  *   const page = await context.newPage();
  *   await openSignedIn(page, host, { email: ASHA });                      // on the menu
- *   await openSignedIn(page, host, { email: ASHA, tile: "Attendance" });  // on a work screen
+ *   await openSignedIn(page, host, { email: ASHA, route: "/attendance" }); // a page over the menu
+ *   await openSignedIn(page, host, { email: ASHA, tile: "Attendance" });  // the same, by a tap
  *
  * It signs in against the host from here (a real request), writes the profile that sign-in
  * leaves into the phone's own stores (through the app's storage code, so the password and token
- * are sealed as usual), installs Playwright's clock and opens the app. The splash's 3 seconds
- * pass on the clock at once; the splash then signs in again, as on every start, and the menu
- * shows. Scenarios about the way in use `skipSplash` alone, after `page.clock.install()`.
+ * are sealed as usual), installs Playwright's clock and opens the app (at "#<route>" for a
+ * route: the app's own deep link). The splash's 3 seconds pass on the clock at once; the splash
+ * then signs in again, as on every start, and the menu shows, with the route's page over it. Scenarios about the way in use `skipSplash` alone, after `page.clock.install()`.
  *
  * The clock stays installed and runs in real time. To test what happens after a delay (the
  * full-screen advertisement 2 seconds after a screen opens), pause it with
@@ -38,7 +39,9 @@ export interface SignedInOptions {
   email: string;
   /** The host's demo password unless given. */
   password?: string;
-  /** A menu tile to open once the menu shows. */
+  /** A page the menu may open, opened over it by the start address (the app's deep link). */
+  route?: string;
+  /** A menu tile to tap once the menu shows. */
   tile?: string;
 }
 
@@ -52,17 +55,17 @@ export async function skipSplash(page: Page): Promise<void> {
 export async function openSignedIn(
   page: Page,
   host: TestHost,
-  { email, password = host.config.demoPassword, tile }: SignedInOptions,
+  { email, password = host.config.demoPassword, route, tile }: SignedInOptions,
 ): Promise<void> {
   const profile = await signInProfile(host.url, email, password);
   await writeProfile(page, host.url, profile);
   await page.clock.install();
-  await page.goto(host.url);
+  await page.goto(route ? `${host.url}/#${route}` : host.url);
   await skipSplash(page);
-  await page.getByRole("button", { name: "Inquiry" }).waitFor();
-  if (tile) {
-    await page.getByRole("button", { name: tile }).click();
-    // The menu is covered once the tile's page is on top.
+  if (!route) await page.getByRole("button", { name: "Inquiry" }).waitFor();
+  if (tile) await page.getByRole("button", { name: tile }).click();
+  if (route || tile) {
+    // The menu is covered once the asked-for page is on top.
     await page.locator(".route-page[data-covered] .menu").waitFor({ state: "attached" });
   }
 }
