@@ -35,6 +35,26 @@ export function json(value: unknown, status = 200): Responder {
   return answer(status, JSON.stringify(value));
 }
 
+/**
+ * Answers by the API operation the request names (the path's last segment, e.g. "classes"
+ * or "attendance-save"); an operation not listed gets `otherwise` (a 404 unless given).
+ */
+export function byPath(
+  responders: Record<string, Responder>,
+  otherwise: Responder = answer(404, "{}"),
+): Responder {
+  return (request, response) => {
+    const path = request.url.split("?")[0] ?? "";
+    const operation = path.slice(path.lastIndexOf("/") + 1);
+    (responders[operation] ?? otherwise)(request, response);
+  };
+}
+
+/** The fields of a URL-encoded form body, in the order sent. */
+export function formFields(request: RecordedRequest): [string, string][] {
+  return [...new URLSearchParams(request.body.toString("utf8"))];
+}
+
 /** Announces a body, sends part of it and breaks the connection. */
 export function resetMidBody(): Responder {
   return (_request, response) => {

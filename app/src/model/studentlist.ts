@@ -70,6 +70,11 @@ export class Student implements StudentFields {
     return parsed.success ? new Student(parsed.data) : undefined;
   }
 
+  /** A copy with another mark: a list row is redrawn when its record is replaced, never changed. */
+  withStatus(status: string): Student {
+    return new Student({ ...this, status });
+  }
+
   toJson(): { name: string; rollno: string; status: string; std_id: string } {
     return { name: this.name, rollno: this.rollno, status: this.status, std_id: this.std_id };
   }

@@ -1,5 +1,361 @@
-import { PlainPage } from "../widget/plainpage";
+import "../widget/roster.css";
+import Button from "@mui/material/Button";
+import { memo } from "react";
+import { ApiService, type JsonObject } from "../config/apiservice";
+import { dateFormat, MenuView, setPreference } from "../config/variables";
+import { textForm } from "../model/jsontext";
+import type { Student } from "../model/studentlist";
+import { isRefusal } from "../model/submission";
+import { DateFormat } from "../platform/dateformat";
+import { ShowAlertDialog } from "../widget/alertdilog";
+import { ClassPicker } from "../widget/classpicker";
+import { ClassDivisionFields } from "../widget/classpicker_view";
+import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
+import { FormCheck } from "../widget/formcheck";
+import { ScreenState, useScreenState } from "../widget/screenstate";
+import { SubmitButton } from "../widget/submitbutton";
+import { WorkScreen } from "../widget/workscreen";
+
+export const LECTURES: readonly string[] = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "10"];
+export const SORT_OPTIONS: readonly string[] = ["Name", "RollNo"];
+
+const LECTURE_ENTRIES = textEntries(LECTURES);
+const SORT_ENTRIES = textEntries(SORT_OPTIONS);
+const SENT_DATE = new DateFormat("yyyy-MM-dd HH:mm:ss.SSS");
+
+/** The moment an attendance is sent, as the server reads it (local time, to the millisecond). */
+export function attendanceDate(now: Date): string {
+  return SENT_DATE.format(now);
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/**
+ * The rows in the chosen order. "Name": by the name in lower case, character code by character
+ * code. Otherwise by roll number: whole numbers as numbers ("2" before "10"), any other roll
+ * number after them by its text. Equal keys keep the answer's order.
+ */
+export function sortStudents(students: readonly Student[], sort: string): Student[] {
+  if (sort === "Name") {
+    const key = (s: Student) => s.name.toLowerCase();
+    return [...students].sort((a, b) => compareText(key(a), key(b)));
+  }
+  const number = (s: Student) => {
+    const text = s.rollno.trim();
+    return WHOLE_NUMBER.test(text) ? Number(text) : undefined;
+  };
+  return [...students].sort((a, b) => {
+    const [x, y] = [number(a), number(b)];
+    if (x !== undefined && y !== undefined) return x - y;
+    if (x !== undefined) return -1;
+    if (y !== undefined) return 1;
+    return compareText(a.rollno, b.rollno);
+  });
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Ids in display order joined by ", "; "0" when there are none. */
+function idText(students: readonly Student[]): string {
+  return students.length === 0 ? "0" : students.map((s) => s.std_id).join(", ");
+}
+
+/** Everything one attendance sends, in the order of the API client's arguments. */
+export interface AttendanceFields {
+  className: string;
+  division: string;
+  date: string;
+  present: string;
+  absent: string;
+  lecture: string;
+  subject: string;
+}
+
+export class _AttendanceViewState extends ScreenState {
+  readonly picker = new ClassPicker(this, {
+    division: true,
+    required: true,
+    remembered: { classKey: "StdA", divisionKey: "DivA" },
+    afterClass: () => void this.getSubject(),
+  });
+  readonly lectures = LECTURES;
+  readonly sortOptions = SORT_OPTIONS;
+  subjectItems: JsonObject[] = [];
+  selectedLecture: string | null = null;
+  selectedSubject: string | null = null;
+  selectedSort: string | null = null;
+  /** In display order. A mark change replaces the record, so each row redraws alone. */
+  students: readonly Student[] = [];
+  totalCount = 0;
+  presentCount = 0;
+  absentCount = 0;
+  /** An attendance is on its way: Submit refuses until its answer. */
+  sending = false;
+  readonly form = new FormCheck();
+
+  override initState(): void {
+    // The remembered division is set by the picker as it is made.
+    void this.picker.getStandard();
+  }
+
+  async getSubject(): Promise<void> {
+    const className = this.picker.selectedClass ?? "";
+    const answer = await this.serve((screen) =>
+      ApiService.getSubjectList(screen, MenuView.depid, MenuView.cyear ?? "", className),
+    );
+    // A slower answer for a class no longer chosen must not offer that class's subjects.
+    if ((this.picker.selectedClass ?? "") !== className) return;
+    this.setState(() => {
+      this.subjectItems = answer && answer.length > 0 ? answer : [];
+    });
+  }
+
+  chooseLecture = (value: string): void => this.setState(() => (this.selectedLecture = value));
+  chooseSubject = (value: string): void => this.setState(() => (this.selectedSubject = value));
+  chooseSort = (value: string): void => this.setState(() => (this.selectedSort = value));
+
+  private checkForm(): boolean {
+    const passed = this.form.run([
+      ...this.picker.requiredValues(),
+      this.selectedLecture,
+      this.selectedSort,
+    ]);
+    if (!passed) this.setState();
+    return passed;
+  }
+
+  async search(): Promise<void> {
+    if (!this.checkForm()) return;
+    const sort = this.selectedSort ?? "";
+    const found = await this.picker.searchStudents();
+    this.setState(() => this.showStudents(found ? sortStudents(found, sort) : []));
+  }
+
+  private showStudents(students: readonly Student[]): void {
+    this.students = students;
+    this.totalCount = students.length;
+    this.countMarks();
+  }
+
+  private countMarks(): void {
+    this.presentCount = this.students.reduce((n, s) => (s.status === "P" ? n + 1 : n), 0);
+    this.absentCount = this.totalCount - this.presentCount;
+  }
+
+  /** A tap on a row: absent becomes present, anything else absent. */
+  toggle = (index: number): void => {
+    const student = this.students[index];
+    if (!student) return;
+    this.setState(() => {
+      const next = [...this.students];
+      next[index] = student.withStatus(student.status === "A" ? "P" : "A");
+      this.students = next;
+      this.countMarks();
+    });
+  };
+
+  /** The fields of the attendance the screen holds, dated now. */
+  attendanceFields(now = new Date()): AttendanceFields {
+    const present = this.students.filter((s) => s.status === "P");
+    const absent = this.students.filter((s) => s.status !== "P");
+    return {
+      className: this.picker.selectedClass ?? "",
+      division: this.picker.selectedDivision ?? "",
+      date: attendanceDate(now),
+      present: idText(present),
+      absent: idText(absent),
+      lecture: this.selectedLecture ?? "",
+      subject: this.selectedSubject ?? "",
+    };
+  }
+
+  async submit(): Promise<void> {
+    if (this.sending || !this.checkForm()) return;
+    if (this.students.length === 0) {
+      ShowAlertDialog(this.screen, "", "Please search students first.");
+      return;
+    }
+    const fields = this.attendanceFields();
+    setPreference("StdA", fields.className);
+    setPreference("DivA", fields.division);
+    this.setState(() => (this.sending = true));
+    const answer = await this.serve((screen) =>
+      ApiService.postAttendance(
+        screen,
+        MenuView.depid,
+        MenuView.cyear ?? "",
+        fields.className,
+        fields.division,
+        fields.date,
+        fields.present,
+        fields.absent,
+        fields.lecture,
+        MenuView.name ?? "",
+        fields.subject,
+      ),
+    );
+    this.setState(() => (this.sending = false));
+    // No answer, or an empty one: nothing changes, so the teacher can send again.
+    if (!answer || Object.keys(answer).length === 0) return;
+    ShowAlertDialog(this.screen, "", answerMessage(answer));
+    if (!isRefusal(answer)) this.resetAfterAccepted();
+  }
+
+  /** Ready for the next lecture: every choice but the sort order cleared, no rows. */
+  resetAfterAccepted(): void {
+    this.setState(() => {
+      this.picker.clearChoices();
+      this.selectedLecture = null;
+      this.selectedSubject = null;
+      this.subjectItems = [];
+      this.form.reset();
+      this.showStudents([]);
+    });
+  }
+
+  /** The Subject control's entries, remade only when the list is replaced. */
+  get subjectEntries(): DropdownEntry[] {
+    if (this.subjectEntriesOf?.of !== this.subjectItems) {
+      const names = this.subjectItems.map((item) => textForm(item.subject));
+      this.subjectEntriesOf = { of: this.subjectItems, entries: textEntries(names) };
+    }
+    return this.subjectEntriesOf.entries;
+  }
+  private subjectEntriesOf?: { of: JsonObject[]; entries: DropdownEntry[] };
+}
+
+/** The text an answer's "message" member holds; nothing to show when it has none. */
+export function answerMessage(answer: JsonObject): string {
+  const message = answer.message;
+  return message === undefined || message === null ? "" : textForm(message);
+}
+
+const StudentRow = memo(function StudentRow({
+  student,
+  index,
+  onTap,
+}: {
+  student: Student;
+  index: number;
+  onTap: (index: number) => void;
+}) {
+  const absent = student.status === "A";
+  return (
+    <li>
+      <button
+        type="button"
+        className={absent ? "roster-row marked-absent" : "roster-row"}
+        onClick={() => onTap(index)}
+      >
+        <span className="roster-row-text">
+          <span className="roster-name">{student.name}</span>
+          <span className="roster-sub">No: {student.rollno}</span>
+        </span>
+        <span className="roster-badge">{student.status}</span>
+      </button>
+    </li>
+  );
+});
+
+/** The controls above the rows; a tap on a row leaves them as they are. */
+// Every value the controls show is a prop, so the memo sees each change; the row taps change none.
+const Choices = memo(function Choices(props: {
+  state: _AttendanceViewState;
+  classEntries: DropdownEntry[];
+  divisionEntries: DropdownEntry[];
+  subjectEntries: DropdownEntry[];
+  selectedClass: string | null;
+  selectedDivision: string | null;
+  selectedLecture: string | null;
+  selectedSubject: string | null;
+  selectedSort: string | null;
+  /** The outlines, one letter per control: class, division, lecture, sort. */
+  marks: string;
+}) {
+  const { state, subjectEntries, selectedLecture, selectedSubject, selectedSort, marks } = props;
+  return (
+    <div className="roster-form">
+      <div className="roster-date">Date : {dateFormat.format(new Date())}</div>
+      <ClassDivisionFields picker={state.picker} check={state.form} />
+      <Dropdown
+        hint="Lecture"
+        entries={LECTURE_ENTRIES}
+        value={selectedLecture}
+        onPick={state.chooseLecture}
+        error={marks[2] === "1"}
+      />
+      <Dropdown
+        hint="Subject"
+        entries={subjectEntries}
+        value={selectedSubject}
+        onPick={state.chooseSubject}
+      />
+      <Dropdown
+        hint="Sort"
+        entries={SORT_ENTRIES}
+        value={selectedSort}
+        onPick={state.chooseSort}
+        error={marks[3] === "1"}
+      />
+      <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
+        Search
+      </Button>
+    </div>
+  );
+});
 
 export function AttendanceView() {
-  return <PlainPage title="Attendance" />;
+  const state = useScreenState((screen) => new _AttendanceViewState(screen));
+  const { picker, form } = state;
+  const marks = [
+    form.marks(picker.selectedClass),
+    form.marks(picker.selectedDivision),
+    form.marks(state.selectedLecture),
+    form.marks(state.selectedSort),
+  ]
+    .map((m) => (m ? "1" : "0"))
+    .join("");
+  const footer = (
+    <div className="roster-bar">
+      <div className="roster-counters">
+        <Counter value={state.totalCount} label="Total" tone="total" />
+        <Counter value={state.presentCount} label="Present" tone="present" />
+        <Counter value={state.absentCount} label="Absent" tone="absent" />
+      </div>
+      <SubmitButton sending={state.sending} onPress={() => void state.submit()} />
+    </div>
+  );
+  return (
+    <WorkScreen title="Attendance" ads={true} footer={footer}>
+      <Choices
+        state={state}
+        classEntries={picker.classEntries}
+        divisionEntries={picker.divisionEntries}
+        subjectEntries={state.subjectEntries}
+        selectedClass={picker.selectedClass}
+        selectedDivision={picker.selectedDivision}
+        selectedLecture={state.selectedLecture}
+        selectedSubject={state.selectedSubject}
+        selectedSort={state.selectedSort}
+        marks={marks}
+      />
+      <ul className="roster-list" aria-label="Students">
+        {state.students.map((student, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a Search replaces the rows as a whole
+          <StudentRow key={index} student={student} index={index} onTap={state.toggle} />
+        ))}
+      </ul>
+    </WorkScreen>
+  );
+}
+
+function Counter({ value, label, tone }: { value: number; label: string; tone: string }) {
+  return (
+    <div className={`roster-counter counter-${tone}`}>
+      <span className="roster-count">{value}</span>
+      <span className="roster-count-label">{label}</span>
+    </div>
+  );
 }

@@ -13,11 +13,15 @@
 import { ApiService, type JsonObject } from "../config/apiservice";
 import { getPreference, MenuView } from "../config/variables";
 import { textForm } from "../model/jsontext";
+import type { Student } from "../model/studentlist";
 import type { Screen } from "../platform/navigator";
+import { ShowAlertDialog } from "./alertdilog";
 import { type DropdownEntry, textEntries } from "./dropdown";
+import { DialogBuilder } from "./waitingdilog";
 
-/** What the picker needs of its screen state (ScreenState provides both). */
+/** What the picker needs of its screen state (ScreenState provides all three). */
 export interface PickerOwner {
+  readonly screen: Screen;
   serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined>;
   setState(change?: () => void): void;
 }
@@ -103,6 +107,34 @@ export class ClassPicker {
     this.owner.setState(() => {
       this.selectedDivision = division;
     });
+  }
+
+  /**
+   * The Search of the roster screens, once its form check passed: the students of the chosen
+   * class and division, fetched under the loading box. A non-empty list in answer order; or,
+   * after the alert "Student not found." (an empty list) or "Student not found" (no list),
+   * undefined.
+   */
+  async searchStudents(): Promise<Student[] | undefined> {
+    const box = new DialogBuilder(this.owner.screen);
+    box.showLoadingIndicator();
+    const answer = await this.owner.serve((screen) =>
+      ApiService.getStudentList(
+        screen,
+        MenuView.depid,
+        MenuView.cyear ?? "",
+        this.selectedClass ?? "",
+        this.selectedDivision ?? "",
+      ),
+    );
+    box.hideOpenDialog();
+    if (answer && answer.length > 0) return answer;
+    ShowAlertDialog(
+      this.owner.screen,
+      "Error",
+      answer ? "Student not found." : "Student not found",
+    );
+    return undefined;
   }
 
   /** Back to no choice after an answered submission; the class list stays. Call inside setState. */

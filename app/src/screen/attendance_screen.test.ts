@@ -1,0 +1,402 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { byPath, formFields, json, type Responder } from "../config/testserver";
+import { MenuView } from "../config/variables";
+import { Student } from "../model/studentlist";
+import { _AttendanceViewState, attendanceDate, sortStudents } from "./attendance_screen";
+import { ScreenHarness } from "./screen_harness";
+
+let h: ScreenHarness;
+afterEach(async () => {
+  vi.useRealTimers();
+  await h?.close();
+});
+
+const CLASSES = [
+  { class1: "V", division: "A" },
+  { class1: "VI", division: "A" },
+  { class1: "V", division: "B" },
+];
+const SUBJECTS = [{ subject: "English" }, { subject: "Maths" }];
+
+function pupils(...rows: [id: string, name: string, rollno: string][]) {
+  return rows.map(([std_id, name, rollno]) => ({ std_id, name, rollno, mobile1: "1" }));
+}
+const FOUR = pupils(
+  ["11", "Asha", "1"],
+  ["12", "Bina", "2"],
+  ["13", "Chirag", "3"],
+  ["14", "Dev", "4"],
+);
+
+function server(over: Record<string, Responder> = {}): Responder {
+  return byPath({
+    classes: json({ data: CLASSES }),
+    "get-subjects": json({ data: SUBJECTS }),
+    "get-students": json({ data: FOUR }),
+    "attendance-save": json({ status: 1, message: "Attendance saved." }),
+    ...over,
+  });
+}
+
+async function open(profile: Record<string, string> = {}, responder = server()) {
+  h = await ScreenHarness.start("/attendance", profile);
+  await h.openStore();
+  Object.assign(MenuView, { depid: 4, cyear: "2026-27", name: "Asha Patel" });
+  h.respond(responder);
+  const state = new _AttendanceViewState(h.screen);
+  state.start();
+  await state.settled();
+  return state;
+}
+
+/** Class V, division A, lecture 3, the given sort; then Search. */
+async function searched(state: _AttendanceViewState, sort = "RollNo") {
+  state.picker.chooseClass("V");
+  state.picker.chooseDivision("A");
+  state.chooseLecture("3");
+  state.chooseSort(sort);
+  await state.settled();
+  await state.search();
+  await state.settled();
+}
+
+const paths = () => h.requests.map((r) => `${r.method} ${r.url}`);
+const ids = (state: _AttendanceViewState) => state.students.map((s) => s.std_id);
+const counters = (s: _AttendanceViewState) => [s.totalCount, s.presentCount, s.absentCount];
+const saved = () => h.requests.filter((r) => r.url.endsWith("/attendance-save"));
+
+describe("opening", () => {
+  it("first use: the classes only, nothing chosen, no subjects", async () => {
+    const state = await open();
+    expect(paths()).toEqual(["GET /api/teachers/classes?dep_id=4&current_year=2026-27"]);
+    expect(state.picker.selectedClass).toBeNull();
+    expect(state.picker.selectedDivision).toBeNull();
+    expect(state.subjectItems).toEqual([]);
+    expect(state.picker.classNames).toEqual(["V", "VI"]);
+  });
+
+  it("after a Submit on this device: the class and division sent last, and their subjects", async () => {
+    const state = await open({ StdA: "V", DivA: "B" });
+    expect(paths()).toEqual([
+      "GET /api/teachers/classes?dep_id=4&current_year=2026-27",
+      "GET /api/teachers/get-subjects?dep_id=4&current_year=2026-27&class=V",
+    ]);
+    expect([state.picker.selectedClass, state.picker.selectedDivision]).toEqual(["V", "B"]);
+    expect(state.subjectEntries.map((e) => e.label)).toEqual(["English", "Maths"]);
+    expect([state.selectedLecture, state.selectedSubject, state.selectedSort]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it("a subject answer for a class no longer chosen is dropped", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const state = await open(
+      {},
+      server({
+        "get-subjects": (request, response) => {
+          const forV = request.url.endsWith("class=V");
+          const send = () =>
+            json({ data: forV ? SUBJECTS : [{ subject: "Science" }] })(request, response);
+          if (forV) void held.then(send);
+          else send();
+        },
+      }),
+    );
+    state.picker.chooseClass("V");
+    state.picker.chooseClass("VI");
+    await vi.waitFor(() => expect(state.subjectEntries.map((e) => e.label)).toEqual(["Science"]));
+    release();
+    await state.settled();
+    expect(state.subjectEntries.map((e) => e.label)).toEqual(["Science"]);
+  });
+});
+
+describe("Search", () => {
+  it("is refused by the form check until class, division, lecture and sort are chosen", async () => {
+    const state = await open();
+    await state.search();
+    const marks = () =>
+      [
+        state.picker.selectedClass,
+        state.picker.selectedDivision,
+        state.selectedLecture,
+        state.selectedSubject,
+        state.selectedSort,
+      ].map((v, i) => (i === 3 ? false : state.form.marks(v)));
+    expect(marks()).toEqual([true, true, true, false, true]);
+    state.picker.chooseClass("V");
+    state.picker.chooseDivision("A");
+    state.chooseLecture("3");
+    await state.search();
+    expect(marks()).toEqual([false, false, false, false, true]);
+    await state.settled();
+    expect(paths().some((p) => p.includes("get-students"))).toBe(false);
+    expect(h.stack()).toEqual(["/attendance"]);
+  });
+
+  it("asks for the class and division under the loading box; every student present", async () => {
+    const state = await open();
+    state.picker.chooseClass("V");
+    state.picker.chooseDivision("A");
+    state.chooseLecture("3");
+    state.chooseSort("RollNo");
+    const search = state.search();
+    expect(h.stack()).toEqual(["/attendance", "loading"]);
+    await search;
+    expect(h.stack()).toEqual(["/attendance"]);
+    expect(paths()).toContain(
+      "GET /api/teachers/get-students?dep_id=4&current_year=2026-27&class=V&division=A",
+    );
+    expect(state.students.map((s) => s.status)).toEqual(["P", "P", "P", "P"]);
+    expect(counters(state)).toEqual([4, 4, 0]);
+  });
+
+  it.each([
+    ["an empty class", json({ data: [] }), "alert:Error/Student not found."],
+    ["no list", json({ data: FOUR }, 500), "alert:Error/Student not found"],
+  ])("%s: the alert, and the earlier rows go", async (_case, students, alert) => {
+    let answer = json({ data: FOUR });
+    const state = await open({}, server({ "get-students": (q, r) => answer(q, r) }));
+    await searched(state);
+    state.toggle(0);
+    answer = students;
+    await state.search();
+    expect(h.stack()).toEqual(["/attendance", alert]);
+    expect(state.students).toEqual([]);
+    expect(counters(state)).toEqual([0, 0, 0]);
+  });
+
+  it("offline: the client's alert, then the screen's, and the box is closed", async () => {
+    const state = await open();
+    state.picker.chooseClass("V");
+    state.picker.chooseDivision("A");
+    state.chooseLecture("1");
+    state.chooseSort("Name");
+    h.network.type = "none";
+    await state.search();
+    expect(h.stack()).toEqual([
+      "/attendance",
+      "alert:Error/No internet connection.",
+      "alert:Error/Student not found",
+    ]);
+  });
+});
+
+describe("the order of the rows", () => {
+  const names = (list: Student[]) => list.map((s) => `${s.name}:${s.rollno}`);
+  const list = (...rows: [string, string][]) =>
+    rows.map(([name, rollno], i) => Student.fromJson({ std_id: i, name, rollno }));
+  it.each([
+    ["RollNo", list(["a", "10"], ["b", "2"], ["c", "1"]), ["c:1", "b:2", "a:10"]],
+    ["Name", list(["bina", "1"], ["Amit", "2"], ["arun", "3"]), ["Amit:2", "arun:3", "bina:1"]],
+    [
+      "RollNo",
+      list(["a", "10"], ["b", "12A"], ["c", "2"], ["d", "null"], ["e", "-1"]),
+      ["e:-1", "c:2", "a:10", "b:12A", "d:null"],
+    ],
+    ["RollNo", list(["a", "B2"], ["b", "A1"]), ["b:A1", "a:B2"]],
+    ["RollNo", list(["a", " 7 "], ["b", "07"], ["c", "3"]), ["c:3", "a: 7 ", "b:07"]],
+  ])("%s", (sort, students, order) => {
+    expect(names(sortStudents(students, sort))).toEqual(order);
+  });
+
+  it("a roll number that is not a whole number still lists the class", async () => {
+    const state = await open(
+      {},
+      server({ "get-students": json({ data: pupils(["1", "A", "12A"], ["2", "B", "3"]) }) }),
+    );
+    await searched(state, "RollNo");
+    expect(ids(state)).toEqual(["2", "1"]);
+    expect(h.stack()).toEqual(["/attendance"]);
+  });
+});
+
+describe("marking", () => {
+  it("counters follow the taps; a tap replaces that row's record alone", async () => {
+    const thirty = Array.from({ length: 30 }, (_, i) => ({
+      std_id: `${100 + i}`,
+      name: `S${i}`,
+      rollno: `${i + 1}`,
+    }));
+    const state = await open({}, server({ "get-students": json({ data: thirty }) }));
+    await searched(state);
+    expect(counters(state)).toEqual([30, 30, 0]);
+    const before = state.students;
+    state.toggle(4);
+    expect(counters(state)).toEqual([30, 29, 1]);
+    expect(state.students[4]?.status).toBe("A");
+    expect(before[4]?.status).toBe("P");
+    expect(state.students.filter((s, i) => s !== before[i]).length).toBe(1);
+    state.toggle(4);
+    expect(counters(state)).toEqual([30, 30, 0]);
+  });
+
+  it("a class picked after Search leaves the rows and marks", async () => {
+    const state = await open();
+    await searched(state);
+    state.toggle(1);
+    state.picker.chooseClass("VI");
+    expect(ids(state)).toEqual(["11", "12", "13", "14"]);
+    expect(state.students[1]?.status).toBe("A");
+  });
+});
+
+describe("Submit", () => {
+  it("sends the present and absent ids, the date to the millisecond, and remembers the class", async () => {
+    const state = await open();
+    await searched(state);
+    state.toggle(1);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2021, 6, 14, 10, 32, 5, 123));
+    await state.submit();
+    vi.useRealTimers();
+    const [request] = saved();
+    expect(request?.method).toBe("POST");
+    expect(request && formFields(request)).toEqual([
+      ["date", "2021-07-14 10:32:05.123"],
+      ["class", "V"],
+      ["division", "A"],
+      ["lecture", "3"],
+      ["faculty", "Asha Patel"],
+      ["subject", ""],
+      ["dep_id", "4"],
+      ["current_year", "2026-27"],
+      ["present_stds", "11, 13, 14"],
+      ["absent_stds", "12"],
+    ]);
+    const stored = await h.stored();
+    expect([stored.get("StdA"), stored.get("DivA")]).toEqual(["V", "A"]);
+  });
+
+  it.each([
+    ["everybody present", [], "11, 12, 13, 14", "0"],
+    ["everybody absent", [0, 1, 2, 3], "0", "11, 12, 13, 14"],
+    ["one present", [0, 1, 3], "13", "11, 12, 14"],
+  ])("%s", async (_case, taps, present, absent) => {
+    const state = await open();
+    await searched(state);
+    for (const i of taps) state.toggle(i);
+    await state.submit();
+    const fields = new Map(formFields(saved()[0] as never));
+    expect([fields.get("present_stds"), fields.get("absent_stds")]).toEqual([present, absent]);
+  });
+
+  it("an accepted answer: its message, and every choice but the sort cleared", async () => {
+    const state = await open();
+    await searched(state);
+    state.chooseSubject("Maths");
+    await state.submit();
+    expect(h.stack()).toEqual(["/attendance", "alert:/Attendance saved."]);
+    expect(new Map(formFields(saved()[0] as never)).get("subject")).toBe("Maths");
+    expect(state.picker.selectedClass).toBeNull();
+    expect(state.picker.selectedDivision).toBeNull();
+    expect(state.picker.divisionItems).toEqual([]);
+    expect([state.selectedLecture, state.selectedSubject, state.selectedSort]).toEqual([
+      null,
+      null,
+      "RollNo",
+    ]);
+    expect(state.subjectItems).toEqual([]);
+    expect(state.students).toEqual([]);
+    expect(counters(state)).toEqual([0, 0, 0]);
+    expect(state.picker.classNames).toEqual(["V", "VI"]);
+    expect(state.form.marks(null)).toBe(false);
+    expect(paths().filter((p) => p.includes("/classes"))).toHaveLength(1);
+  });
+
+  it.each([
+    ["an answer without status", { message: "Saved." }, "alert:/Saved.", true],
+    [
+      "a refusal",
+      { status: 0, message: "Lecture 3 is closed." },
+      "alert:/Lecture 3 is closed.",
+      false,
+    ],
+    ['a refusal "0"', { status: "0", message: "No." }, "alert:/No.", false],
+    ["a refusal false", { status: false, message: "No." }, "alert:/No.", false],
+  ])("%s", async (_case, answer, alert, resets) => {
+    const state = await open({}, server({ "attendance-save": json(answer) }));
+    await searched(state);
+    state.toggle(2);
+    await state.submit();
+    expect(h.stack()).toEqual(["/attendance", alert]);
+    expect(state.students.length).toBe(resets ? 0 : 4);
+    if (!resets) {
+      expect(state.students[2]?.status).toBe("A");
+      expect(state.picker.selectedClass).toBe("V");
+      expect(state.selectedLecture).toBe("3");
+    }
+  });
+
+  it.each([
+    ["no answer", json({ message: "x" }, 500)],
+    ["an empty answer", json({})],
+  ])("%s: nothing changes, and it can be sent again", async (_case, answer) => {
+    const state = await open({}, server({ "attendance-save": answer }));
+    await searched(state);
+    state.toggle(0);
+    await state.submit();
+    expect(h.stack()).toEqual(["/attendance"]);
+    expect(counters(state)).toEqual([4, 3, 1]);
+    expect(state.sending).toBe(false);
+    await state.submit();
+    expect(saved()).toHaveLength(2);
+  });
+
+  it("with no rows: asks for a Search and sends nothing", async () => {
+    const state = await open();
+    state.picker.chooseClass("V");
+    state.picker.chooseDivision("A");
+    state.chooseLecture("3");
+    state.chooseSort("Name");
+    await state.submit();
+    expect(h.stack()).toEqual(["/attendance", "alert:/Please search students first."]);
+    expect(saved()).toEqual([]);
+  });
+
+  it("a class picked after Search clears the division: the form check stops the send", async () => {
+    const state = await open();
+    await searched(state);
+    state.picker.chooseClass("VI");
+    await state.submit();
+    expect(state.form.marks(state.picker.selectedDivision)).toBe(true);
+    expect(saved()).toEqual([]);
+    expect(h.stack()).toEqual(["/attendance"]);
+  });
+
+  it("a second press while one is on its way sends nothing more", async () => {
+    const state = await open();
+    await searched(state);
+    const first = state.submit();
+    expect(state.sending).toBe(true);
+    await state.submit();
+    await first;
+    await state.settled();
+    expect(saved()).toHaveLength(1);
+    expect(state.sending).toBe(false);
+  });
+
+  it("offline: the client's alert only; rows and choices stay", async () => {
+    const state = await open();
+    await searched(state);
+    h.network.type = "none";
+    await state.submit();
+    expect(h.stack()).toEqual(["/attendance", "alert:Error/No internet connection."]);
+    expect(ids(state)).toEqual(["11", "12", "13", "14"]);
+  });
+});
+
+describe("the date sent", () => {
+  it.each([
+    [new Date(2021, 6, 14, 10, 32, 5, 123), "2021-07-14 10:32:05.123"],
+    [new Date(2026, 0, 2, 0, 0, 0, 7), "2026-01-02 00:00:00.007"],
+    [new Date(2026, 11, 31, 23, 59, 59, 999), "2026-12-31 23:59:59.999"],
+  ])("%s", (date, text) => {
+    expect(attendanceDate(date)).toBe(text);
+  });
+});

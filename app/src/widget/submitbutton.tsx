@@ -1,0 +1,24 @@
+/**
+ * The Submit button of a screen that sends without a loading box (attendance, complaint):
+ * `<SubmitButton sending={state.sending} onPress={() => void state.submit()} />`. While the
+ * screen's submission is on its way it shows a spinner and takes no press; the state refuses
+ * a second submission as well, so two presses can never make two records.
+ */
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+
+export function SubmitButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      className="submit-button"
+      disabled={sending}
+      aria-busy={sending}
+      onClick={onPress}
+      startIcon={sending ? <CircularProgress size={16} color="inherit" /> : undefined}
+    >
+      {sending ? "Sending…" : "Submit"}
+    </Button>
+  );
+}
