@@ -94,6 +94,23 @@ describe("from the first start to the menu", () => {
     await closeChecked(context);
   });
 
+  it("sends the e-mail exactly as typed, blanks around it included", async () => {
+    const context = await phoneContext(browser);
+    const page = await toLogin(context);
+    const typed = "  Teacher@Example.com ";
+    await page.getByLabel("Email").pressSequentially(typed);
+    await page.getByLabel("Password").pressSequentially("pass word");
+    const sent = page.waitForRequest((request) => request.url().endsWith("/api/teachers/login"));
+    await page.getByRole("button", { name: "Login" }).click();
+    const body = (await sent).postData() ?? "";
+    expect(body).toBe("email=++Teacher%40Example.com+&password=pass+word");
+    expect(new URLSearchParams(body).get("email")).toBe(typed);
+    await page.locator(".alert-message").waitFor();
+    await pressOk(page);
+    await expect(page.getByLabel("Email").inputValue()).resolves.toBe(typed);
+    await closeChecked(context);
+  });
+
   it("opens without a network after a first visit, then asks for a sign-in", async () => {
     const context = await phoneContext(browser);
     const page = await toLogin(context);

@@ -88,10 +88,15 @@ export function LoginView() {
           <Label text="Email" lineWidth={90} />
           <input
             className="login-field"
-            type="email"
+            // Text with the e-mail keyboard: an e-mail input would strip the blanks around
+            // the address, and the address is sent exactly as typed.
+            type="text"
             inputMode="email"
             name="email"
             autoComplete="username"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
             aria-label="Email"
             enterKeyHint="done"
             value={state.email}
