@@ -1,11 +1,12 @@
 /** Helpers for the host's tests: a real host on an ephemeral port, and the app's request shapes. */
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { configFromEnv, DEFAULT_DEMO_PASSWORD, type HostConfig } from "./config";
+import { configFromEnv, DEFAULT_DEMO_PASSWORD, type HostConfig, repoRoot } from "./config";
 import { DB_FILE } from "./demo/db";
 import { createHost } from "./host";
 
@@ -123,4 +124,57 @@ export function rawExchange(
       }, everyMs);
     });
   });
+}
+
+export interface HostProcess {
+  child: ChildProcess;
+  /** The address the banner printed, or undefined when the host ended before listening. */
+  url: string | undefined;
+  output: () => { stdout: string; stderr: string };
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+/**
+ * Runs `npm start`'s entry point (server/start.ts) in a process of its own, on 127.0.0.1 and a
+ * free port, without a build; `prefix` is a command line it runs under (unshare, setpriv ...).
+ * Resolves once it listens or has ended.
+ */
+export async function spawnHost(
+  env: Record<string, string>,
+  prefix: string[] = [],
+): Promise<HostProcess> {
+  const command = [
+    ...prefix,
+    process.execPath,
+    "--import",
+    "tsx",
+    path.join(repoRoot, "server", "start.ts"),
+  ];
+  const child = spawn(command[0] as string, command.slice(1), {
+    cwd: repoRoot,
+    env: {
+      PATH: process.env.PATH ?? "",
+      PORT: "0",
+      HOST: "127.0.0.1",
+      APP_DIST: path.join(tmpdir(), "slatewise-no-build"),
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stdout = "";
+  let stderr = "";
+  child.stderr?.on("data", (c: Buffer) => {
+    stderr += c.toString("utf8");
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  const url = await new Promise<string | undefined>((resolve) => {
+    child.stdout?.on("data", (c: Buffer) => {
+      stdout += c.toString("utf8");
+      const m = /Open in a browser: +(http:\/\/[^/\s]+)\//.exec(stdout);
+      if (m) resolve(m[1]);
+    });
+    exited.then(() => resolve(undefined));
+  });
+  return { child, url, output: () => ({ stdout, stderr }), exited };
 }

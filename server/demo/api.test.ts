@@ -1,9 +1,18 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "../config";
-import { formPost, login, openData, type RunningHost, startHost, tokenFor } from "../testkit";
+import {
+  formPost,
+  login,
+  openData,
+  type RunningHost,
+  spawnHost,
+  startHost,
+  tempDir,
+  tokenFor,
+} from "../testkit";
 import { demoAccount, demoAccounts } from "./accounts";
 import { COMPANY_FILES } from "./index";
 
@@ -1045,4 +1054,64 @@ describe("text lengths", () => {
     db.close();
     expect(stored).toEqual({ complain: longest });
   });
+});
+
+describe("uploads cut off by a crash", () => {
+  it("leaves no stored file without its record after kill -9 mid-burst and a restart", async () => {
+    const dataDir = tempDir();
+    try {
+      const running = await spawnHost({ DATA_DIR: dataDir });
+      const url = running.url ?? "";
+      expect(url, running.output().stderr).not.toBe("");
+      const token = await tokenFor(url, ASHA);
+      const picture = Buffer.concat([JPEG, Buffer.alloc(300_000, 9)]);
+      let stop = false;
+      const sender = async () => {
+        while (!stop) {
+          const form = new FormData();
+          for (const [k, v] of Object.entries({
+            dep_id: "1",
+            current_year: YEAR,
+            class: "Std 5",
+            division: "A",
+            type: "Notice",
+            message: "Sports day.",
+          })) {
+            form.append(k, v);
+          }
+          form.append("img", new Blob([new Uint8Array(picture)], { type: "image/jpeg" }), "p.jpg");
+          await fetch(`${url}/api/teachers/message-save`, {
+            method: "POST",
+            headers: { authorization: `Bearer ${token}` },
+            body: form,
+          }).then(
+            (res) => res.arrayBuffer(),
+            () => {},
+          );
+        }
+      };
+      const senders = Array.from({ length: 20 }, sender);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      running.child.kill("SIGKILL");
+      await running.exited;
+      stop = true;
+      await Promise.all(senders);
+
+      const host = await startHost({ DATA_DIR: dataDir });
+      try {
+        const db = openData(host.config);
+        const named = (
+          db.prepare("SELECT stored_name FROM uploads").pluck().all() as string[]
+        ).sort();
+        db.close();
+        expect(named.length).toBeGreaterThan(0);
+        expect(storedFiles(host).sort()).toEqual(named);
+        expect(readdirSync(path.join(dataDir, "uploads", ".incoming"))).toEqual([]);
+      } finally {
+        await host.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

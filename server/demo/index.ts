@@ -46,7 +46,9 @@ export async function demoServer(app: FastifyInstance, config: HostConfig): Prom
   }
 
   const uploads = new UploadStore(config.dataDir, Math.round(config.uploadLimitMb * 1024 * 1024));
-  await uploads.init();
+  await uploads.init(
+    new Set(db.prepare("SELECT stored_name FROM uploads").pluck().all() as string[]),
+  );
 
   const limits = config.loginLimits;
   const ctx: DemoContext = {

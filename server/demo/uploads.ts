@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rename, rm } from "node:fs/promises";
+import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -55,10 +55,19 @@ export class UploadStore {
     this.incoming = path.join(this.dir, ".incoming");
   }
 
-  async init(): Promise<void> {
-    // Files left half-received by an earlier run belong to no record.
+  /**
+   * Clears what an earlier run cut short: every incoming file, and every stored file that no
+   * record names (a file is moved into place before its record is committed, so a crash between
+   * the two leaves a whole file behind that nothing points to).
+   */
+  async init(named: ReadonlySet<string>): Promise<void> {
     await rm(this.incoming, { recursive: true, force: true });
     await mkdir(this.incoming, { recursive: true });
+    for (const entry of await readdir(this.dir, { withFileTypes: true })) {
+      if (entry.isFile() && !named.has(entry.name)) {
+        await rm(path.join(this.dir, entry.name), { force: true });
+      }
+    }
   }
 
   /**
