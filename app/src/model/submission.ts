@@ -1,4 +1,5 @@
 import type { JsonObject } from "./jsonobject";
+import { textForm } from "./jsontext";
 
 /**
  * Whether a submission's answer is the server refusing it: a "status" member of 0, "0" or
@@ -7,4 +8,10 @@ import type { JsonObject } from "./jsonobject";
 export function isRefusal(answer: JsonObject): boolean {
   const status = answer.status;
   return status === 0 || status === "0" || status === false;
+}
+
+/** The text of an answer's "message" member, to show the teacher; empty when it has none. */
+export function answerMessage(answer: JsonObject): string {
+  const message = answer.message;
+  return message === undefined || message === null ? "" : textForm(message);
 }

@@ -343,7 +343,7 @@ describe("Submit", () => {
     await state.submit();
     expect(h.stack()).toEqual(["/attendance"]);
     expect(counters(state)).toEqual([4, 3, 1]);
-    expect(state.sending).toBe(false);
+    expect(state.submission.sending).toBe(false);
     await state.submit();
     expect(saved()).toHaveLength(2);
   });
@@ -373,12 +373,12 @@ describe("Submit", () => {
     const state = await open();
     await searched(state);
     const first = state.submit();
-    expect(state.sending).toBe(true);
+    expect(state.submission.sending).toBe(true);
     await state.submit();
     await first;
     await state.settled();
     expect(saved()).toHaveLength(1);
-    expect(state.sending).toBe(false);
+    expect(state.submission.sending).toBe(false);
   });
 
   it("offline: the client's alert only; rows and choices stay", async () => {

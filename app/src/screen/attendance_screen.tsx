@@ -5,14 +5,15 @@ import { ApiService, type JsonObject } from "../config/apiservice";
 import { dateFormat, MenuView, setPreference } from "../config/variables";
 import { textForm } from "../model/jsontext";
 import type { Student } from "../model/studentlist";
-import { isRefusal } from "../model/submission";
 import { DateFormat } from "../platform/dateformat";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { ClassPicker } from "../widget/classpicker";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
 import { FormCheck } from "../widget/formcheck";
+import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { ScreenState, useScreenState } from "../widget/screenstate";
+import { OneSubmission } from "../widget/submission";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
 
@@ -91,8 +92,8 @@ export class _AttendanceViewState extends ScreenState {
   totalCount = 0;
   presentCount = 0;
   absentCount = 0;
-  /** An attendance is on its way: Submit refuses until its answer. */
-  sending = false;
+  /** The attendance on its way, if any: Submit refuses a second one until its answer. */
+  readonly submission = new OneSubmission(this);
   readonly form = new FormCheck();
 
   override initState(): void {
@@ -146,12 +147,8 @@ export class _AttendanceViewState extends ScreenState {
 
   /** A tap on a row: absent becomes present, anything else absent. */
   toggle = (index: number): void => {
-    const student = this.students[index];
-    if (!student) return;
     this.setState(() => {
-      const next = [...this.students];
-      next[index] = student.withStatus(student.status === "A" ? "P" : "A");
-      this.students = next;
+      this.students = toggledAt(this.students, index);
       this.countMarks();
     });
   };
@@ -172,7 +169,7 @@ export class _AttendanceViewState extends ScreenState {
   }
 
   async submit(): Promise<void> {
-    if (this.sending || !this.checkForm()) return;
+    if (this.submission.sending || !this.checkForm()) return;
     if (this.students.length === 0) {
       ShowAlertDialog(this.screen, "", "Please search students first.");
       return;
@@ -180,27 +177,23 @@ export class _AttendanceViewState extends ScreenState {
     const fields = this.attendanceFields();
     setPreference("StdA", fields.className);
     setPreference("DivA", fields.division);
-    this.setState(() => (this.sending = true));
-    const answer = await this.serve((screen) =>
-      ApiService.postAttendance(
-        screen,
-        MenuView.depid,
-        MenuView.cyear ?? "",
-        fields.className,
-        fields.division,
-        fields.date,
-        fields.present,
-        fields.absent,
-        fields.lecture,
-        MenuView.name ?? "",
-        fields.subject,
-      ),
+    await this.submission.send(
+      (screen) =>
+        ApiService.postAttendance(
+          screen,
+          MenuView.depid,
+          MenuView.cyear ?? "",
+          fields.className,
+          fields.division,
+          fields.date,
+          fields.present,
+          fields.absent,
+          fields.lecture,
+          MenuView.name ?? "",
+          fields.subject,
+        ),
+      () => this.resetAfterAccepted(),
     );
-    this.setState(() => (this.sending = false));
-    // No answer, or an empty one: nothing changes, so the teacher can send again.
-    if (!answer || Object.keys(answer).length === 0) return;
-    ShowAlertDialog(this.screen, "", answerMessage(answer));
-    if (!isRefusal(answer)) this.resetAfterAccepted();
   }
 
   /** Ready for the next lecture: every choice but the sort order cleared, no rows. */
@@ -226,38 +219,13 @@ export class _AttendanceViewState extends ScreenState {
   private subjectEntriesOf?: { of: JsonObject[]; entries: DropdownEntry[] };
 }
 
-/** The text an answer's "message" member holds; nothing to show when it has none. */
-export function answerMessage(answer: JsonObject): string {
-  const message = answer.message;
-  return message === undefined || message === null ? "" : textForm(message);
-}
-
-const StudentRow = memo(function StudentRow({
-  student,
-  index,
-  onTap,
-}: {
-  student: Student;
-  index: number;
-  onTap: (index: number) => void;
-}) {
+function attendanceLook(student: Student): RowLook {
   const absent = student.status === "A";
-  return (
-    <li>
-      <button
-        type="button"
-        className={absent ? "roster-row marked-absent" : "roster-row"}
-        onClick={() => onTap(index)}
-      >
-        <span className="roster-row-text">
-          <span className="roster-name">{student.name}</span>
-          <span className="roster-sub">No: {student.rollno}</span>
-        </span>
-        <span className="roster-badge">{student.status}</span>
-      </button>
-    </li>
-  );
-});
+  return {
+    className: absent ? "marked-absent" : "",
+    trailing: <span className="roster-badge">{student.status}</span>,
+  };
+}
 
 /** The controls above the rows; a tap on a row leaves them as they are. */
 // Every value the controls show is a prop, so the memo sees each change; the row taps change none.
@@ -324,7 +292,7 @@ export function AttendanceView() {
         <Counter value={state.presentCount} label="Present" tone="present" />
         <Counter value={state.absentCount} label="Absent" tone="absent" />
       </div>
-      <SubmitButton sending={state.sending} onPress={() => void state.submit()} />
+      <SubmitButton sending={state.submission.sending} onPress={() => void state.submit()} />
     </div>
   );
   return (
@@ -341,12 +309,7 @@ export function AttendanceView() {
         selectedSort={state.selectedSort}
         marks={marks}
       />
-      <ul className="roster-list" aria-label="Students">
-        {state.students.map((student, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a Search replaces the rows as a whole
-          <StudentRow key={index} student={student} index={index} onTap={state.toggle} />
-        ))}
-      </ul>
+      <RosterList students={state.students} onTap={state.toggle} look={attendanceLook} />
     </WorkScreen>
   );
 }

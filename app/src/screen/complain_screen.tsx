@@ -1,5 +1,169 @@
-import { PlainPage } from "../widget/plainpage";
+import "../widget/roster.css";
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import { ApiService } from "../config/apiservice";
+import { MenuView } from "../config/variables";
+import type { Student } from "../model/studentlist";
+import { ShowAlertDialog } from "../widget/alertdilog";
+import { ClassPicker } from "../widget/classpicker";
+import { ClassDivisionFields } from "../widget/classpicker_view";
+import { Dropdown, textEntries } from "../widget/dropdown";
+import { FormCheck } from "../widget/formcheck";
+import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
+import { ScreenState, useScreenState } from "../widget/screenstate";
+import { OneSubmission } from "../widget/submission";
+import { SubmitButton } from "../widget/submitbutton";
+import { WorkScreen } from "../widget/workscreen";
+
+export const COMPLAINT_TYPES: readonly string[] = [
+  "Type",
+  "Home Work",
+  "Attendance",
+  "Misbehaviour",
+  "Improper Hair",
+  "Improper Nails",
+  "Uniform/Dress",
+  "Test",
+  "Mobile",
+  "Other",
+];
+const TYPE_ENTRIES = textEntries(COMPLAINT_TYPES);
+
+export class _ComplainViewState extends ScreenState {
+  readonly picker = new ClassPicker(this, { division: true, required: true });
+  readonly complaintTypes = COMPLAINT_TYPES;
+  selectedType: string | null = null;
+  complaintText = "";
+  /** In answer order; a ticked row is marked "A". A tick replaces the record. */
+  students: readonly Student[] = [];
+  /** The complaint on its way, if any: Submit refuses a second one until its answer. */
+  readonly submission = new OneSubmission(this);
+  /** Search checks class and division; Submit checks type and text. */
+  readonly searchForm = new FormCheck();
+  readonly submitForm = new FormCheck();
+
+  override initState(): void {
+    void this.picker.getStandard();
+  }
+
+  chooseType = (value: string): void => this.setState(() => (this.selectedType = value));
+  editText = (text: string): void => this.setState(() => (this.complaintText = text));
+
+  async search(): Promise<void> {
+    if (!this.searchForm.run(this.picker.requiredValues())) {
+      this.setState();
+      return;
+    }
+    const found = await this.picker.searchStudents();
+    // An empty or failed Search keeps the rows shown before, with their ticks.
+    if (found) this.setState(() => (this.students = found));
+  }
+
+  /** A tap on a row: ticked becomes unticked, anything else ticked. */
+  tick = (index: number): void => {
+    this.setState(() => {
+      this.students = toggledAt(this.students, index);
+    });
+  };
+
+  /** The ids of the ticked rows in display order, joined by ", ". */
+  get studentText(): string {
+    return this.students
+      .filter((s) => s.status === "A")
+      .map((s) => s.std_id)
+      .join(", ");
+  }
+
+  async submit(): Promise<void> {
+    if (this.submission.sending) return;
+    if (!this.submitForm.run([this.selectedType, this.complaintText])) {
+      this.setState();
+      return;
+    }
+    const students = this.studentText;
+    if (students === "") {
+      ShowAlertDialog(this.screen, "", "Please select student.");
+      return;
+    }
+    const type = this.selectedType ?? "";
+    await this.submission.send(
+      (screen) =>
+        ApiService.postCompalin(
+          screen,
+          MenuView.depid,
+          MenuView.cyear ?? "",
+          this.picker.selectedClass ?? "",
+          this.picker.selectedDivision ?? "",
+          this.complaintText,
+          type,
+          students,
+        ),
+      () => this.resetAfterAccepted(),
+    );
+  }
+
+  /** Back to choosing: class, division, type and text cleared, no rows; the class list stays. */
+  resetAfterAccepted(): void {
+    this.setState(() => {
+      this.picker.clearChoices();
+      this.selectedType = null;
+      this.complaintText = "";
+      this.students = [];
+      this.searchForm.reset();
+      this.submitForm.reset();
+    });
+  }
+}
+
+const TickIcon = (
+  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+    <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2z" fill="currentColor" />
+  </svg>
+);
+
+function complaintLook(student: Student): RowLook {
+  const ticked = student.status === "A";
+  return {
+    className: ticked ? "" : "unticked",
+    trailing: ticked ? <span className="roster-tick">{TickIcon}</span> : null,
+    pressed: ticked,
+  };
+}
 
 export function ComplainView() {
-  return <PlainPage title="Complain" />;
+  const state = useScreenState((screen) => new _ComplainViewState(screen));
+  const footer = (
+    <div className="roster-bar">
+      <SubmitButton sending={state.submission.sending} onPress={() => void state.submit()} />
+    </div>
+  );
+  return (
+    <WorkScreen title="Complain" ads={true} footer={footer}>
+      <div className="roster-form">
+        <ClassDivisionFields picker={state.picker} check={state.searchForm} />
+        <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
+          Search
+        </Button>
+        <Dropdown
+          hint="Type"
+          entries={TYPE_ENTRIES}
+          value={state.selectedType}
+          onPick={state.chooseType}
+          error={state.submitForm.marks(state.selectedType)}
+        />
+        <TextField
+          className="roster-complain"
+          placeholder="Complain"
+          multiline
+          minRows={3}
+          maxRows={6}
+          value={state.complaintText}
+          onChange={(event) => state.editText(event.target.value)}
+          error={state.submitForm.marks(state.complaintText)}
+          slotProps={{ htmlInput: { "aria-label": "Complain", enterKeyHint: "done" } }}
+        />
+      </div>
+      <RosterList students={state.students} onTap={state.tick} look={complaintLook} />
+    </WorkScreen>
+  );
 }

@@ -1,5 +1,67 @@
-import { PlainPage } from "../widget/plainpage";
+import "../widget/roster.css";
+import Button from "@mui/material/Button";
+import { memo, useMemo } from "react";
+import type { Student } from "../model/studentlist";
+import { ClassPicker } from "../widget/classpicker";
+import { ClassDivisionFields } from "../widget/classpicker_view";
+import { contactsOf } from "../widget/contact";
+import { ContactButtons } from "../widget/contactbutton";
+import { FormCheck } from "../widget/formcheck";
+import { ScreenState, useScreenState } from "../widget/screenstate";
+import { WorkScreen } from "../widget/workscreen";
+
+export class _StudentViewState extends ScreenState {
+  readonly picker = new ClassPicker(this, { division: true, required: true });
+  /** In answer order; nothing is sorted. */
+  students: readonly Student[] = [];
+  readonly form = new FormCheck();
+
+  override initState(): void {
+    void this.picker.getStandard();
+  }
+
+  async search(): Promise<void> {
+    if (!this.form.run(this.picker.requiredValues())) {
+      this.setState();
+      return;
+    }
+    const found = await this.picker.searchStudents();
+    this.setState(() => {
+      this.students = found ?? [];
+    });
+  }
+}
+
+const StudentCard = memo(function StudentCard({ student }: { student: Student }) {
+  const contacts = useMemo(() => contactsOf(student), [student]);
+  return (
+    <li className="roster-card">
+      <div className="roster-name">{student.name}</div>
+      <div className="roster-card-line">
+        <span>Roll No: {student.rollno}</span>
+        <span>GR No: {student.gr}</span>
+      </div>
+      <ContactButtons contacts={contacts} />
+    </li>
+  );
+});
 
 export function StudentView() {
-  return <PlainPage title="Students" />;
+  const state = useScreenState((screen) => new _StudentViewState(screen));
+  return (
+    <WorkScreen title="Students" ads={true}>
+      <div className="roster-form">
+        <ClassDivisionFields picker={state.picker} check={state.form} />
+        <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
+          Search
+        </Button>
+      </div>
+      <ul className="roster-list" aria-label="Students">
+        {state.students.map((student, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a Search replaces the cards as a whole
+          <StudentCard key={index} student={student} />
+        ))}
+      </ul>
+    </WorkScreen>
+  );
 }

@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { byPath, formFields, json, type Responder } from "../config/testserver";
+import { MenuView } from "../config/variables";
+import { _ComplainViewState } from "./complain_screen";
+import { ScreenHarness } from "./screen_harness";
+
+let h: ScreenHarness;
+afterEach(async () => {
+  await h?.close();
+});
+
+const CLASSES = [
+  { class1: "V", division: "A" },
+  { class1: "VI", division: "A" },
+];
+const pupils = (n: number, from = 31) =>
+  Array.from({ length: n }, (_, i) => ({ std_id: from + i, name: `S${i}`, rollno: i + 1 }));
+
+function server(over: Record<string, Responder> = {}): Responder {
+  return byPath({
+    classes: json({ data: CLASSES }),
+    "get-students": json({ data: pupils(4) }),
+    "complain-save": json({ status: 1, message: "Complaint saved." }),
+    ...over,
+  });
+}
+
+async function open(responder = server()) {
+  h = await ScreenHarness.start("/complain");
+  await h.openStore();
+  Object.assign(MenuView, { depid: 1, cyear: "2026-27" });
+  h.respond(responder);
+  const state = new _ComplainViewState(h.screen);
+  state.start();
+  await state.settled();
+  return state;
+}
+
+async function searched(state: _ComplainViewState) {
+  state.picker.chooseClass("V");
+  state.picker.chooseDivision("A");
+  await state.search();
+}
+
+const sent = () => h.requests.filter((r) => r.url.endsWith("/complain-save"));
+
+describe("ticking", () => {
+  it("rows come unticked; a tap ticks and a second unticks, replacing that record alone", async () => {
+    const state = await open();
+    await searched(state);
+    expect(state.students.map((s) => s.status)).toEqual(["P", "P", "P", "P"]);
+    const before = state.students;
+    state.tick(1);
+    state.tick(3);
+    expect(state.studentText).toBe("32, 34");
+    expect(state.students[0]).toBe(before[0]);
+    state.tick(1);
+    expect(state.studentText).toBe("34");
+  });
+
+  it.each([
+    ["one id, no comma", 1, [0], "31"],
+    [
+      "twenty ids, all of them",
+      20,
+      [...Array(20).keys()],
+      pupils(20)
+        .map((p) => p.std_id)
+        .join(", "),
+    ],
+  ])("%s", async (_case, size, taps, text) => {
+    const state = await open(server({ "get-students": json({ data: pupils(size) }) }));
+    await searched(state);
+    for (const i of taps) state.tick(i);
+    expect(state.studentText).toBe(text);
+  });
+
+  it.each([
+    ["nobody found", json({ data: [] }), "alert:Error/Student not found."],
+    ["no list", json({}, 500), "alert:Error/Student not found"],
+  ])("%s: the rows before stay, with their ticks", async (_case, answer, alert) => {
+    let students = json({ data: pupils(4) });
+    const state = await open(server({ "get-students": (q, r) => students(q, r) }));
+    await searched(state);
+    state.tick(2);
+    students = answer;
+    await state.search();
+    expect(h.stack()).toEqual(["/complain", alert]);
+    expect(state.studentText).toBe("33");
+  });
+});
+
+describe("Submit", () => {
+  it("sends the type, the text as typed and the ticked ids; then clears all but the classes", async () => {
+    const state = await open();
+    await searched(state);
+    state.tick(1);
+    state.tick(3);
+    state.chooseType("Type");
+    state.editText("  Came late\nagain ");
+    await state.submit();
+    expect(formFields(sent()[0] as never)).toEqual([
+      ["type", "Type"],
+      ["class", "V"],
+      ["division", "A"],
+      ["complain", "  Came late\nagain "],
+      ["students", "32, 34"],
+      ["dep_id", "1"],
+      ["current_year", "2026-27"],
+    ]);
+    expect(h.stack()).toEqual(["/complain", "alert:/Complaint saved."]);
+    expect([state.picker.selectedClass, state.picker.selectedDivision, state.selectedType]).toEqual(
+      [null, null, null],
+    );
+    expect(state.complaintText).toBe("");
+    expect(state.students).toEqual([]);
+    expect(state.picker.classNames).toEqual(["V", "VI"]);
+    expect(state.submitForm.marks("")).toBe(false);
+  });
+
+  it.each([
+    ["no type", null, "text", [true, false]],
+    ["an empty text", "Test", "", [false, true]],
+    ["neither", null, "", [true, true]],
+  ])("with %s: only the outlines, before the tick check", async (_case, type, text, marks) => {
+    const state = await open();
+    await searched(state);
+    state.tick(0);
+    if (type) state.chooseType(type);
+    state.editText(text);
+    await state.submit();
+    expect([
+      state.submitForm.marks(state.selectedType),
+      state.submitForm.marks(state.complaintText),
+    ]).toEqual(marks);
+    expect(h.stack()).toEqual(["/complain"]);
+    expect(sent()).toEqual([]);
+  });
+
+  it("a text of blanks passes; with nobody ticked: Please select student.", async () => {
+    const state = await open();
+    await searched(state);
+    state.chooseType("Mobile");
+    state.editText("   ");
+    await state.submit();
+    expect(h.stack()).toEqual(["/complain", "alert:/Please select student."]);
+    expect(sent()).toEqual([]);
+  });
+
+  it("a refusal shows its message and keeps everything", async () => {
+    const state = await open(server({ "complain-save": json({ status: 0, message: "Closed." }) }));
+    await searched(state);
+    state.tick(0);
+    state.chooseType("Other");
+    state.editText("x");
+    await state.submit();
+    expect(h.stack()).toEqual(["/complain", "alert:/Closed."]);
+    expect([state.studentText, state.selectedType, state.complaintText]).toEqual([
+      "31",
+      "Other",
+      "x",
+    ]);
+  });
+
+  it.each([
+    ["no answer", json({}, 500)],
+    ["an empty answer", json({})],
+  ])("%s: nothing changes", async (_case, answer) => {
+    const state = await open(server({ "complain-save": answer }));
+    await searched(state);
+    state.tick(0);
+    state.chooseType("Other");
+    state.editText("x");
+    await state.submit();
+    expect(h.stack()).toEqual(["/complain"]);
+    expect(state.studentText).toBe("31");
+  });
+
+  it("a second press while one is on its way sends nothing more", async () => {
+    const state = await open();
+    await searched(state);
+    state.tick(0);
+    state.chooseType("Other");
+    state.editText("x");
+    const first = state.submit();
+    await state.submit();
+    await first;
+    expect(sent()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,39 @@
+/**
+ * A submission sent without a loading box (attendance, complaint), one at a time.
+ *
+ * A screen state holds `readonly submission = new OneSubmission(this)`, returns early from its
+ * Submit while `submission.sending`, and calls `submission.send(operation, accepted)`: the
+ * answer's "message" is shown in an alert without a title, and `accepted` (the screen's reset)
+ * runs unless the answer is a refusal. No answer, or an empty one, changes nothing, so the
+ * teacher can send again. The view shows `submission.sending` on its Submit button.
+ */
+import type { JsonObject } from "../config/apiservice";
+import { answerMessage, isRefusal } from "../model/submission";
+import type { Screen } from "../platform/navigator";
+import { ShowAlertDialog } from "./alertdilog";
+
+export interface SubmissionOwner {
+  readonly screen: Screen;
+  serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined>;
+  setState(change?: () => void): void;
+}
+
+export class OneSubmission {
+  /** On its way: a second one is refused until its answer. */
+  sending = false;
+
+  constructor(private readonly owner: SubmissionOwner) {}
+
+  async send(
+    operation: (screen: Screen) => Promise<JsonObject | undefined>,
+    accepted: () => void,
+  ): Promise<void> {
+    if (this.sending) return;
+    this.owner.setState(() => (this.sending = true));
+    const answer = await this.owner.serve(operation);
+    this.owner.setState(() => (this.sending = false));
+    if (!answer || Object.keys(answer).length === 0) return;
+    ShowAlertDialog(this.owner.screen, "", answerMessage(answer));
+    if (!isRefusal(answer)) accepted();
+  }
+}
