@@ -1,4 +1,5 @@
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -10,6 +11,7 @@ import {
   login,
   type RunningHost,
   rawExchange,
+  spawnHost,
   startHost,
   tempDir,
   tokenFor,
@@ -303,6 +305,101 @@ describe("slow and crowding clients", () => {
       expect(answer.text.toLowerCase()).toContain("x-frame-options: deny");
     } finally {
       await host.close();
+    }
+  });
+});
+
+describe("start-up failures", () => {
+  const root = process.getuid?.() === 0;
+  // A small file system of its own, seen only by the host's process: shows what it leaves.
+  const onOwnDisk = (dir: string, options: string) => [
+    "unshare",
+    "-m",
+    "sh",
+    "-c",
+    `mount -t tmpfs -o ${options} tmpfs "$0" || exit 99; "$@"; code=$?; echo "left: [$(ls -A "$0")]"; exit $code`,
+    dir,
+  ];
+  const canMount =
+    root && spawnSync("unshare", ["-m", "sh", "-c", "mount -t tmpfs tmpfs /mnt"]).status === 0;
+
+  const failedStart = async (env: Record<string, string>, prefix: string[] = []) => {
+    const started = await spawnHost(env, prefix);
+    if (started.url) started.child.kill();
+    const code = await started.exited;
+    return { code, ...started.output() };
+  };
+
+  it.skipIf(!canMount)(
+    "says the disk is full, which folder, what to do, and leaves no file",
+    async () => {
+      const dir = tempDir();
+      try {
+        const { code, stdout, stderr } = await failedStart(
+          { DATA_DIR: dir },
+          onOwnDisk(dir, "size=64k"),
+        );
+        expect(code).toBe(1);
+        expect(stderr).toContain(`Cannot use the data folder ${dir}: the disk holding it is full.`);
+        expect(stderr).toContain("Free some space");
+        expect(stdout).toContain("left: []");
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.skipIf(!canMount)("says the data folder is on a read-only disk", async () => {
+    const dir = tempDir();
+    try {
+      const { code, stderr } = await failedStart({ DATA_DIR: dir }, onOwnDisk(dir, "ro,size=1m"));
+      expect(code).toBe(1);
+      expect(stderr).toContain(`Cannot use the data folder ${dir}: it cannot be written`);
+      expect(stderr).toContain("Set DATA_DIR to a folder");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(!root)(
+    "says another user's data folder cannot be written, and makes nothing in it",
+    async () => {
+      const parent = tempDir();
+      chmodSync(parent, 0o755);
+      const dir = path.join(parent, "data");
+      mkdirSync(dir, { mode: 0o755 });
+      try {
+        const { code, stderr } = await failedStart({ DATA_DIR: dir }, [
+          "setpriv",
+          "--reuid=65534",
+          "--regid=65534",
+          "--clear-groups",
+        ]);
+        expect(code).toBe(1);
+        expect(stderr).toMatch(
+          new RegExp(
+            `Cannot use the data folder ${dir}: this user \\(\\S+\\) may not write there\\. Give it write access`,
+          ),
+        );
+        expect(readdirSync(dir)).toEqual([]);
+      } finally {
+        rmSync(parent, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it("says a file is in the way of the data folder", async () => {
+    const parent = tempDir();
+    const dir = path.join(parent, "data");
+    writeFileSync(dir, "not a folder");
+    try {
+      const { code, stderr } = await failedStart({ DATA_DIR: dir });
+      expect(code).toBe(1);
+      expect(stderr).toContain(
+        `Cannot use the data folder ${dir}: a file of that name is in the way`,
+      );
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });

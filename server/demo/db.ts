@@ -1,4 +1,5 @@
-import { mkdirSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, rmSync } from "node:fs";
+import { userInfo } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 
@@ -192,18 +193,78 @@ CREATE TABLE messages (
 
 export const DB_FILE = "slatewise-demo.sqlite";
 
+function whoAmI(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return `uid ${process.getuid?.() ?? "?"}`;
+  }
+}
+
+/**
+ * Says what is wrong with the folder or file `target` and what to do, for an error of the file
+ * system or of SQLite; answers other errors unchanged.
+ */
+export function storageProblem(target: string, error: unknown): unknown {
+  const code = String((error as { code?: unknown }).code ?? "");
+  const user = whoAmI();
+  let what: string | undefined;
+  if (
+    code === "EACCES" ||
+    code === "EPERM" ||
+    code === "SQLITE_CANTOPEN" ||
+    code === "SQLITE_PERM"
+  ) {
+    what = `this user (${user}) may not write there. Give it write access (for example: sudo chown -R ${user} "${target}"), or set DATA_DIR to a folder it owns`;
+  } else if (code === "EROFS" || code.startsWith("SQLITE_READONLY")) {
+    what = `it cannot be written (a read-only disk, or a file of another user). Set DATA_DIR to a folder this user (${user}) may write, on a writable disk`;
+  } else if (code === "ENOSPC" || code === "SQLITE_FULL" || code === "EDQUOT") {
+    what =
+      "the disk holding it is full. Free some space on that disk, or set DATA_DIR to a folder on another disk, and start again";
+  } else if (code === "ENOTDIR" || code === "EEXIST") {
+    what =
+      "a file of that name is in the way of the folder. Move that file away, or set DATA_DIR to another folder";
+  } else if (code.startsWith("SQLITE_IOERR") || code === "EIO") {
+    what =
+      "reading or writing it failed. Check the disk, or set DATA_DIR to a folder on another disk";
+  }
+  if (what === undefined) return error;
+  return new Error(`Cannot use ${target}: ${what}.`, { cause: error });
+}
+
+/** Removes what a start that failed made: a database file it created, a folder it created. */
+function undo(file: string, createdFile: boolean, createdFolder: string | undefined): void {
+  if (createdFile) {
+    for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(file + suffix, { force: true });
+  }
+  if (createdFolder) rmSync(createdFolder, { recursive: true, force: true });
+}
+
 /**
  * Opens the demo database in `dataDir`. A new file gets the schema and the rows of `makeSeed`
- * in one transaction, so a start that is cut short never leaves a half-seeded file behind.
+ * in one transaction, so a start that is cut short never leaves a half-seeded file behind; a
+ * start that fails removes the file (and the folder) it made, and says what is wrong and what
+ * to do.
  */
 export async function openDatabase(
   dataDir: string,
   makeSeed: () => Promise<(db: Db) => void>,
 ): Promise<{ db: Db; created: boolean }> {
-  mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, DB_FILE);
-  const db = new Database(file);
+  let createdFolder: string | undefined;
   try {
+    createdFolder = mkdirSync(dataDir, { recursive: true });
+    // SQLite's own words do not name the folder: find out first whether it can be written.
+    accessSync(dataDir, constants.W_OK | constants.X_OK);
+  } catch (error) {
+    undo("", false, createdFolder);
+    throw storageProblem(`the data folder ${dataDir}`, error);
+  }
+  const file = path.join(dataDir, DB_FILE);
+  const createdFile = !existsSync(file);
+  let db: Db | undefined;
+  try {
+    if (!createdFile) accessSync(file, constants.R_OK | constants.W_OK);
+    db = new Database(file);
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
@@ -215,14 +276,19 @@ export async function openDatabase(
       );
     }
     const seed = await makeSeed();
-    db.transaction(() => {
-      db.exec(schema);
-      seed(db);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    const ready = db;
+    ready.transaction(() => {
+      ready.exec(schema);
+      seed(ready);
+      ready.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
-    return { db, created: true };
+    return { db: ready, created: true };
   } catch (error) {
-    db.close();
-    throw error;
+    db?.close();
+    undo(file, createdFile, createdFolder);
+    throw storageProblem(
+      createdFile ? `the data folder ${dataDir}` : `the demo database ${file}`,
+      error,
+    );
   }
 }

@@ -8,7 +8,7 @@ import { demoAccounts } from "./accounts";
 import { type DemoContext, demoApi } from "./api";
 import { appcast } from "./appcast";
 import { FailureLimiter, hashPassword, verifyPassword } from "./auth";
-import { openDatabase } from "./db";
+import { openDatabase, storageProblem } from "./db";
 import { recordsPage } from "./records";
 import { seedDemo } from "./seed";
 import { prepareStore } from "./store";
@@ -46,9 +46,14 @@ export async function demoServer(app: FastifyInstance, config: HostConfig): Prom
   }
 
   const uploads = new UploadStore(config.dataDir, Math.round(config.uploadLimitMb * 1024 * 1024));
-  await uploads.init(
-    new Set(db.prepare("SELECT stored_name FROM uploads").pluck().all() as string[]),
-  );
+  try {
+    await uploads.init(
+      new Set(db.prepare("SELECT stored_name FROM uploads").pluck().all() as string[]),
+    );
+  } catch (error) {
+    db.close();
+    throw storageProblem(`the uploads folder ${uploads.dir}`, error);
+  }
 
   const limits = config.loginLimits;
   const ctx: DemoContext = {
