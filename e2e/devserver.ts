@@ -1,5 +1,8 @@
 import { join } from "node:path";
+import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import { launchBrowser } from "./browser";
 
 /**
  * The app's sources served by Vite, so a browser scenario can import a module
@@ -29,4 +32,18 @@ export async function loadHarness(
   const path = `/@fs${join(process.cwd(), "e2e", "harness", `${name}.ts`)}`;
   // A string, so that the test runner leaves this import to the browser.
   await page.evaluate(`import(${JSON.stringify(path)})`);
+}
+
+/** Chromium and the dev server for the scenarios of one file: started before them, closed after. */
+export function browserWithDevServer(): { browser: Browser; url: string } {
+  const shared = {} as { browser: Browser; url: string; server?: ViteDevServer };
+  beforeAll(async () => {
+    const [browser, dev] = await Promise.all([launchBrowser(), startDevServer()]);
+    Object.assign(shared, { browser, url: dev.url, server: dev.server });
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.server?.close();
+  });
+  return shared;
 }

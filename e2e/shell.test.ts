@@ -1,24 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import type { ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
-import { loadHarness, startDevServer } from "./devserver";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { closeChecked, phoneContext, screenshot, watchPage } from "./browser";
+import { browserWithDevServer, loadHarness } from "./devserver";
 import "./harness/types";
 
-let browser: Browser;
-let dev: { url: string; server: ViteDevServer };
-
-beforeAll(async () => {
-  [browser, dev] = await Promise.all([launchBrowser(), startDevServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await dev?.server.close();
-});
+const dev = browserWithDevServer();
 
 async function openApp(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(dev.browser);
   const page = await context.newPage();
   await page.goto(`${dev.url}/`);
   return page;
@@ -26,7 +15,7 @@ async function openApp(): Promise<Page> {
 
 describe("the app shell in Chromium", () => {
   it("paints the splash look before any script runs", async () => {
-    const context = await phoneContext(browser, { javaScriptEnabled: false });
+    const context = await phoneContext(dev.browser, { javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(`${dev.url}/`);
     await expect(page.locator(".boot").isVisible()).resolves.toBe(true);

@@ -17,6 +17,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Resolves once the transaction has committed; rejects when it fails or is aborted. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error);
+    tx.onabort = () => reject(tx.error ?? new DOMException("transaction aborted", "AbortError"));
+  });
+}
+
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
@@ -72,14 +81,17 @@ export class WebSecureStore implements KeyValueStore {
       key,
       new TextEncoder().encode(value),
     );
+    // Done once committed, not when the put succeeds: a tab closing in between loses it.
     const tx = db.transaction(SECRETS, "readwrite");
-    await request(tx.objectStore(SECRETS).put({ iv, data } satisfies SealedValue, name));
+    tx.objectStore(SECRETS).put({ iv, data } satisfies SealedValue, name);
+    await committed(tx);
   }
 
   async remove(name: string): Promise<void> {
     const db = await this.database();
     const tx = db.transaction(SECRETS, "readwrite");
-    await request(tx.objectStore(SECRETS).delete(name));
+    tx.objectStore(SECRETS).delete(name);
+    await committed(tx);
   }
 
   private async open(key: CryptoKey, name: string, sealed: SealedValue): Promise<string> {
@@ -116,7 +128,9 @@ export class WebSecureStore implements KeyValueStore {
       try {
         // add, not put: a key another tab stored first must not be replaced, or what it
         // sealed would become unreadable.
-        await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).add(created, MASTER));
+        const tx = db.transaction(KEYS, "readwrite");
+        tx.objectStore(KEYS).add(created, MASTER);
+        await committed(tx);
         return created;
       } catch (error) {
         const winner = await request(
