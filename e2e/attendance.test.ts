@@ -1,0 +1,175 @@
+import type { Browser, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
+import { startTestHost, type TestHost } from "./host";
+import { alerts, choose, dismissAlert, outlined, records, shown, top } from "./roster";
+import { openSignedIn } from "./signedin";
+
+let browser: Browser;
+let host: TestHost;
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const NEHA = "neha.shah@sunrise.edu.in";
+const ASHA = "asha.patel@greenfield.edu.in";
+
+const counters = (page: Page) => top(page).locator(".roster-count").allInnerTexts();
+const rows = (page: Page) => top(page).locator(".roster-row");
+
+async function searchClass(page: Page, cls: string, division: string, lecture: string) {
+  await choose(page, "Class", cls);
+  await choose(page, "Division", division);
+  await choose(page, "Lecture", lecture);
+  await choose(page, "Sort", "Name");
+  await top(page).getByRole("button", { name: "Search" }).click();
+  await rows(page).first().waitFor();
+}
+
+/** Counts the attendance posts the page sends. */
+function countSaves(page: Page): () => number {
+  let saves = 0;
+  page.on("request", (request: Request) => {
+    if (request.method() === "POST" && request.url().endsWith("/attendance-save")) saves++;
+  });
+  return () => saves;
+}
+
+describe("the attendance screen", () => {
+  it("takes a lecture with two absentees, exactly as the records show, and remembers the class", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await expect
+      .poll(() => top(page).locator(".roster-date").innerText())
+      .toMatch(/^Date : \d{2}-\d{2}-\d{4}$/);
+    // Nothing to open before a class is chosen.
+    expect(
+      await top(page).getByRole("combobox", { name: "Division" }).getAttribute("aria-disabled"),
+    ).toBe("true");
+    await screenshot(page, "attendance-empty");
+
+    await top(page).getByRole("button", { name: "Search" }).click();
+    for (const hint of ["Class", "Division", "Lecture", "Sort"]) {
+      await expect.poll(() => outlined(page, hint)).toBe(true);
+    }
+    expect(await outlined(page, "Subject")).toBe(false);
+    await screenshot(page, "attendance-outlines");
+
+    await choose(page, "Class", "Class 7");
+    await choose(page, "Subject", "Mathematics");
+    await searchClass(page, "Class 7", "B", "2");
+    const total = await rows(page).count();
+    expect(total).toBeGreaterThan(2);
+    await expect.poll(() => counters(page)).toEqual([`${total}`, `${total}`, "0"]);
+    const names = await top(page).locator(".roster-name").allTextContents();
+    expect([...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()))).toEqual(
+      names,
+    );
+    const absentees = [names[1], names[3]] as string[];
+    for (const name of absentees) {
+      await top(page).getByRole("button", { name }).click();
+    }
+    await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - 2}`, "2"]);
+    // A second tap marks present again, and a third absent once more.
+    await top(page).getByRole("button", { name: absentees[0] }).click();
+    await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - 1}`, "1"]);
+    await top(page).getByRole("button", { name: absentees[0] }).click();
+    await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - 2}`, "2"]);
+    await screenshot(page, "attendance-marked");
+
+    await top(page).getByRole("button", { name: "Submit" }).click();
+    await expect
+      .poll(() => alerts(page))
+      .toEqual([`Attendance saved for Class 7 - B, lecture 2: ${total - 2} present, 2 absent.`]);
+    await screenshot(page, "attendance-sent");
+    await dismissAlert(page);
+    // Ready for the next lecture: no rows, the sort kept, the classes still offered.
+    await expect.poll(() => counters(page)).toEqual(["0", "0", "0"]);
+    expect(await shown(page, "Class")).toBe("Class");
+    expect(await shown(page, "Sort")).toBe("Name");
+    await choose(page, "Class", "Class 8");
+
+    const { rows: saved, page: recordsPage } = await records(browser, host, NEHA, "attendance");
+    expect(saved).toHaveLength(1);
+    const [, staff, cls, lecture, subject, , present, absent] = saved[0] as string[];
+    expect([staff, cls, lecture, subject, present]).toEqual([
+      "Neha Shah",
+      "Class 7 - B",
+      "2",
+      "Mathematics",
+      `${total - 2}`,
+    ]);
+    expect(absent?.split("\n")).toEqual(["2", absentees.join(", ")]);
+    await screenshot(recordsPage, "attendance-records");
+    await recordsPage.context().close();
+
+    // The next opening starts with the class and division sent last.
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Attendance" }).click();
+    await expect.poll(() => shown(page, "Class")).toBe("Class 7");
+    await expect.poll(() => shown(page, "Division")).toBe("B");
+    expect(await shown(page, "Lecture")).toBe("Lecture");
+    // Its subjects are loaded again.
+    await choose(page, "Subject", "Mathematics");
+    await closeChecked(context);
+  });
+
+  it("a double tap on Submit sends one attendance", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const saves = countSaves(page);
+    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await searchClass(page, "Class 6", "A", "5");
+    await rows(page).first().click();
+    await top(page).getByRole("button", { name: "Submit" }).dblclick();
+    await expect.poll(() => alerts(page)).toHaveLength(1);
+    expect(saves()).toBe(1);
+    expect((await alerts(page))[0]).toMatch(/^Attendance saved for Class 6 - A, lecture 5:/);
+    await closeChecked(context);
+  });
+
+  it("offline, Search shows both alerts and the screen stays usable", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await choose(page, "Class", "Class 8");
+    await choose(page, "Division", "A");
+    await choose(page, "Lecture", "1");
+    await choose(page, "Sort", "RollNo");
+    await context.setOffline(true);
+    await top(page).getByRole("button", { name: "Search" }).click();
+    await expect.poll(() => alerts(page)).toEqual(["No internet connection.", "Student not found"]);
+    await expect(page.locator(".loading-box").count()).resolves.toBe(0);
+    await screenshot(page, "attendance-offline");
+    await dismissAlert(page);
+    await dismissAlert(page);
+    await context.setOffline(false);
+    await top(page).getByRole("button", { name: "Search" }).click();
+    await rows(page).first().waitFor();
+    const rolls = await top(page).locator(".roster-sub").allTextContents();
+    const numbers = rolls.map((r) => Number(r.replace("No: ", "")));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    await closeChecked(context);
+  });
+
+  it("with advertising on: the banner below Submit, and the full-screen ad after 2 seconds", async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript("Math.random = () => 0.5;");
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: ASHA, route: "/attendance" });
+    await top(page).locator(".house-banner").waitFor();
+    await page.locator(".house-full").waitFor({ timeout: 8000 });
+    await screenshot(page, "attendance-full-ad");
+    await page.locator(".house-close").click();
+    await searchClass(page, "Std 5", "A", "4");
+    await screenshot(page, "attendance-banner");
+    await closeChecked(context);
+  });
+});

@@ -1,0 +1,60 @@
+/** What the roster scenarios share: choosing in a drop-down, and the records the host keeps. */
+import type { Browser, Locator, Page } from "playwright-core";
+import type { TestHost } from "./host";
+
+/** The page on top, not the menu kept beneath it. */
+export const top = (page: Page): Locator => page.locator(".route-page:not([data-covered])");
+
+/** Opens the drop-down named `hint` and picks the entry named `entry` (the first when omitted). */
+export async function choose(page: Page, hint: string, entry?: string): Promise<void> {
+  await top(page).getByRole("combobox", { name: hint }).click();
+  const options = page.getByRole("option", entry === undefined ? {} : { name: entry, exact: true });
+  await options.first().click();
+  await page.getByRole("listbox").waitFor({ state: "detached" });
+}
+
+/** The shown text of a drop-down: its choice, or its hint. */
+export function shown(page: Page, hint: string): Promise<string> {
+  return top(page).getByRole("combobox", { name: hint }).innerText();
+}
+
+/** Whether the drop-down named `hint` shows the error outline. */
+export async function outlined(page: Page, hint: string): Promise<boolean> {
+  return (
+    (await top(page).getByRole("combobox", { name: hint }).getAttribute("aria-invalid")) === "true"
+  );
+}
+
+/** Presses "OK" on the topmost alert. */
+export async function dismissAlert(page: Page): Promise<void> {
+  await page.locator(".alert-ok").last().click();
+}
+
+/** The texts of the alerts open now, bottom first. */
+export function alerts(page: Page): Promise<string[]> {
+  return page.locator(".alert-message").allInnerTexts();
+}
+
+/**
+ * The rows of one section of the records page ("attendance", "complaints"), newest first, each
+ * as its cells' texts; the page is opened signed in as `email` and left open for a screenshot.
+ */
+export async function records(
+  browser: Browser,
+  host: TestHost,
+  email: string,
+  section: string,
+): Promise<{ rows: string[][]; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    httpCredentials: { username: email, password: host.config.demoPassword },
+  });
+  const page = await context.newPage();
+  await page.goto(`${host.url}/demo/records#${section}`);
+  const table = page.locator(`xpath=//h2[@id="${section}"]/following-sibling::*[1]`);
+  const rows: string[][] = [];
+  for (const row of await table.locator("tr:has(td)").all()) {
+    rows.push((await row.locator("td").allInnerTexts()).map((t) => t.trim()));
+  }
+  return { rows, page };
+}
