@@ -1,3 +1,4 @@
+import { keptAttendances } from "./outbox";
 import { SIGN_IN_KEYS } from "./signin";
 import { clearMenuFields, removePreference, setIsAds } from "./variables";
 
@@ -7,9 +8,14 @@ import { clearMenuFields, removePreference, setIsAds } from "./variables";
  */
 export const SIGN_OUT_KEYS: readonly string[] = [...SIGN_IN_KEYS, "depid", "StdA", "DivA"];
 
-/** Forgets the signed-in staff member on this phone, so the next start asks for a sign-in. */
-export function signOut(): void {
+/**
+ * Forgets the signed-in staff member on this phone, so the next start asks for a sign-in, and
+ * the attendances they kept for sending later (sent under the next teacher's sign-in they would
+ * be recorded in that teacher's name).
+ */
+export async function signOut(): Promise<void> {
   for (const key of SIGN_OUT_KEYS) removePreference(key);
   clearMenuFields();
   setIsAds(false);
+  await keptAttendances().clear();
 }

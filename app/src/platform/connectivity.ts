@@ -4,6 +4,8 @@ export type ConnectionType = "none" | "wifi" | "mobile" | "other";
 export interface Connectivity {
   /** The current connection type. May reject when the platform cannot tell. */
   connectionType(): Promise<ConnectionType>;
+  /** Calls `listener` each time the phone comes back online; returns the way to stop. */
+  onOnline?(listener: () => void): () => void;
 }
 
 interface NetworkInformationLike {
@@ -23,14 +25,29 @@ export class WebConnectivity implements Connectivity {
     if (type === "cellular") return "mobile";
     return "other";
   }
+
+  onOnline(listener: () => void): () => void {
+    window.addEventListener("online", listener);
+    return () => window.removeEventListener("online", listener);
+  }
 }
 
 /** Test double: answers what the test set, or rejects when `failure` is set. */
 export class FakeConnectivity implements Connectivity {
   type: ConnectionType = "wifi";
   failure?: Error;
+  private readonly listeners = new Set<() => void>();
   async connectionType(): Promise<ConnectionType> {
     if (this.failure) throw this.failure;
     return this.type;
+  }
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Switches to a connection and tells the listeners, as the platform does on reconnecting. */
+  goOnline(type: ConnectionType = "wifi"): void {
+    this.type = type;
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -3,6 +3,8 @@ import type { DatePicker } from "./datepicker";
 import type { FilePicker } from "./filepicker";
 import type { ImagePicker } from "./imagepicker";
 import type { KeyValueStore } from "./keyvalue";
+import type { ExclusiveLocks } from "./locks";
+import type { RecordStore } from "./recordstore";
 import { ServiceSlot } from "./slot";
 import type { Uploader } from "./upload";
 import type { UrlLauncher } from "./urllauncher";
@@ -23,3 +25,7 @@ export const imagePicker = new ServiceSlot<ImagePicker>("image picker");
 export const filePicker = new ServiceSlot<FilePicker>("file picker");
 /** Requests with a large body and upload progress (the multipart posts). */
 export const uploader = new ServiceSlot<Uploader>("uploader");
+/** The attendances kept on the phone for sending later. */
+export const keptAttendanceStore = new ServiceSlot<RecordStore>("kept attendances");
+/** Locks shared by the app's tabs (one sender at a time). */
+export const appLocks = new ServiceSlot<ExclusiveLocks>("locks");

@@ -3,13 +3,17 @@ import { WebDatePicker } from "./datepicker_web";
 import { WebFilePicker } from "./filepicker";
 import { WebImagePicker } from "./imagepicker_web";
 import { LocalStorageStore } from "./keyvalue";
+import { platformLocks } from "./locks";
 import { imageLoader, WebImageLoader } from "./networkimage";
+import { IndexedDbRecordStore } from "./recordstore";
 import { WebSecureStore } from "./securestorage";
 import {
+  appLocks,
   connectivity,
   datePicker,
   filePicker,
   imagePicker,
+  keptAttendanceStore,
   preferenceStore,
   secureStore,
   uploader,
@@ -29,6 +33,8 @@ export function installWebServices(options: WebServicesOptions): void {
   preferenceStore.install(new LocalStorageStore());
   secureStore.install(new WebSecureStore());
   connectivity.install(new WebConnectivity());
+  keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
+  appLocks.install(platformLocks());
   imageLoader.install(new WebImageLoader());
   datePicker.install(new WebDatePicker(options.accent));
   urlLauncher.install(new WebUrlLauncher());

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { noteDeepLink } from "../config/deeplink";
 import { initFullAd } from "../config/googleads";
+import { keptAttendances } from "../config/outbox";
 import { applySignInAnswer } from "../config/signin";
 import { json } from "../config/testserver";
 import {
@@ -235,5 +236,55 @@ describe("signing out from the menu", () => {
     expect(h.stack()).toEqual(["/menu"]);
     expect(await h.stored()).toEqual(before);
     expect(MenuView.name).toBe("Asha Patel");
+  });
+});
+
+describe("the menu sends kept attendances", () => {
+  const KEPT = {
+    depId: 4,
+    currentYear: "2026-27",
+    className: "V",
+    division: "B",
+    date: "2026-12-20 08:15:00.123",
+    present: "11",
+    absent: "0",
+    lecture: "1",
+    faculty: "Asha Patel",
+    subject: "",
+  };
+
+  it("when it opens, and again each time it is shown after a work screen", async () => {
+    h = await ScreenHarness.start("/menu", { cmpid: "3", staffid: "12" });
+    await h.openStore();
+    let saves = 0;
+    h.respond((request, response) => {
+      if (request.url.endsWith("attendance-save")) saves++;
+      // The first try finds the server down.
+      json(
+        request.url.endsWith("attendance-save") && saves === 1 ? {} : { status: 1 },
+        saves === 1 ? 502 : 200,
+      )(request, response);
+    });
+    await keptAttendances().keep(KEPT, 1);
+    const state = h.nav.stateOf(h.screen.route, () => new _MenuViewState(h.screen));
+    state.start();
+    await vi.waitFor(() => expect(saves).toBe(1));
+    await keptAttendances().idle();
+    expect(keptAttendances().count).toBe(1);
+    h.nav.pushNamed("/attendance");
+    expect(saves).toBe(1);
+    h.nav.pop();
+    await vi.waitFor(() => expect(keptAttendances().count).toBe(0));
+    expect(saves).toBe(2);
+  });
+
+  it("signing out deletes them", async () => {
+    const state = await openMenu({}, { data: DEPARTMENTS });
+    h.network.type = "none";
+    await keptAttendances().keep(KEPT, 1);
+    const asked = state.signOut();
+    h.confirm(true);
+    await asked;
+    expect(h.kept.records.size).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { useLayoutEffect } from "react";
 import { ApiService, type JsonObject } from "../config/apiservice";
 import { takeDeepLink } from "../config/deeplink";
 import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
+import { keptAttendances } from "../config/outbox";
 import { settings } from "../config/settings";
 import { signOut } from "../config/signout";
 import { amber, mint } from "../config/theme";
@@ -158,6 +159,34 @@ export class _MenuViewState extends ScreenState {
     // After this layout: the menu stays beneath, so the back action returns to it.
     if (target) this.after(0, () => this.tap(target));
     this.staffPhotoBase = `${staffUrl}${this.companyId}/staff_photos/`;
+    this.startSendingKept();
+  }
+
+  override dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  private readonly stops: (() => void)[] = [];
+
+  /**
+   * Attendances kept on the phone are sent through the menu: now (each start after a sign-in
+   * opens it), whenever the phone comes back online, and each time the menu is shown again.
+   */
+  private startSendingKept(): void {
+    const outbox = keptAttendances();
+    this.stops.push(
+      outbox.attach(this.screen),
+      outbox.subscribe(() => this.setState()),
+    );
+    const { navigator, route } = this.screen;
+    let onTop = true;
+    this.stops.push(
+      navigator.subscribe(() => {
+        const top = navigator.getSnapshot().findLast((r) => r.kind === "page");
+        if (top === route && !onTop) void outbox.sendDue();
+        onTop = top === route;
+      }),
+    );
   }
 
   async getDepartment(): Promise<void> {
@@ -201,7 +230,7 @@ export class _MenuViewState extends ScreenState {
       confirm: "Sign out",
     });
     if (!confirmed || !this.active) return;
-    signOut();
+    await signOut();
     this.screen.navigator.replaceAllNamed("/login");
   }
 

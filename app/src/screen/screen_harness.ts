@@ -2,6 +2,7 @@
  * Test-only: a navigator, in-memory platform services and a recording server, so a screen's
  * state class can be driven through its own methods without a DOM.
  */
+import { resetKeptAttendancesForTest } from "../config/outbox";
 import { settings } from "../config/settings";
 import { type RecordedRequest, type Responder, TestServer } from "../config/testserver";
 import {
@@ -13,9 +14,13 @@ import {
 } from "../config/variables";
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { LocalLocks } from "../platform/locks";
 import { Navigator, type Route, type Screen } from "../platform/navigator";
+import { MemoryRecordStore } from "../platform/recordstore";
 import {
+  appLocks,
   connectivity,
+  keptAttendanceStore,
   preferenceStore,
   secureStore,
   uploader,
@@ -31,6 +36,7 @@ export class ScreenHarness {
   readonly plain = new MemoryKeyValueStore();
   readonly secure = new MemoryKeyValueStore();
   readonly network = new FakeConnectivity();
+  readonly kept = new MemoryRecordStore();
   readonly launcher = new FakeUrlLauncher();
   screen!: Screen;
 
@@ -43,6 +49,9 @@ export class ScreenHarness {
     preferenceStore.install(h.plain);
     secureStore.install(h.secure);
     connectivity.install(h.network);
+    keptAttendanceStore.install(h.kept);
+    appLocks.install(new LocalLocks());
+    resetKeptAttendancesForTest();
     urlLauncher.install(h.launcher);
     uploader.install(new NodeUploader());
     for (const [key, value] of Object.entries(profile)) {

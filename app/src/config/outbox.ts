@@ -1,0 +1,243 @@
+import {
+  type AttendanceFields,
+  type KeptAttendance,
+  type KeptRecord,
+  keptRecord,
+} from "../model/keptattendance";
+import { isRefusal } from "../model/submission";
+import type { Screen } from "../platform/navigator";
+import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
+import { ApiService, type JsonObject } from "./apiservice";
+
+/** The pause after the first try without an answer; it doubles with each further one. */
+export const FIRST_PAUSE_MS = 30_000;
+export const LONGEST_PAUSE_MS = 15 * 60_000;
+
+// Held by whichever tab is sending, so no attendance goes out twice at once.
+const SEND_LOCK = "slatewise.kept-attendances.send";
+
+/** Sends one attendance exactly as the attendance screen's Submit does. */
+export function postAttendanceFields(
+  screen: Screen,
+  f: AttendanceFields,
+): Promise<JsonObject | undefined> {
+  return ApiService.postAttendance(
+    screen,
+    f.depId,
+    f.currentYear,
+    f.className,
+    f.division,
+    f.date,
+    f.present,
+    f.absent,
+    f.lecture,
+    f.faculty,
+    f.subject,
+  );
+}
+
+/** The text of a refusal's "message"; empty when it has none. */
+function messageOf(answer: JsonObject): string {
+  const message = answer.message;
+  return typeof message === "string" ? message : message == null ? "" : JSON.stringify(message);
+}
+
+/**
+ * The attendances a teacher kept on the phone when Submit found no network or got no answer,
+ * and their sender. It sends them in the order taken, one at a time, through the calling
+ * screen it is attached to (the menu): an accepted answer removes one, a refusal keeps it
+ * marked with the server's message, no answer stops the round and tries again after a pause
+ * that grows with each try. Every tab has its own sender; one lock across tabs lets only one
+ * of them send at a time, and each reads the store afresh before every send.
+ */
+export class AttendanceOutbox {
+  /** The kept attendances in the order taken, as last read. */
+  records: readonly KeptAttendance[] = [];
+  /** The one this tab is sending now. */
+  sendingId: number | undefined;
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private screen?: Screen;
+  private round?: Promise<void>;
+  private again = false;
+  private asked = false;
+  private pause = FIRST_PAUSE_MS;
+  private retry?: ReturnType<typeof setTimeout>;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** The number kept, sent or not. */
+  get count(): number {
+    return this.records.length;
+  }
+
+  /** Reads the store again for whoever shows the list. */
+  async refresh(): Promise<void> {
+    this.records = await this.load();
+    this.changed();
+  }
+
+  /** Stores an attendance for sending later, dated by the Submit press. */
+  async keep(fields: AttendanceFields, takenAt: number): Promise<void> {
+    const record: KeptRecord = { takenAt, fields, state: "waiting", message: "" };
+    await keptAttendanceStore.get().add(record);
+    await this.refresh();
+  }
+
+  async remove(id: number): Promise<void> {
+    await keptAttendanceStore.get().delete(id);
+    await this.refresh();
+  }
+
+  /** Forgets every kept attendance (signing out). */
+  async clear(): Promise<void> {
+    await keptAttendanceStore.get().clear();
+    await this.refresh();
+  }
+
+  /** The teacher's "Send now": a refused one is tried again, and the round starts at once. */
+  async sendNow(id: number): Promise<void> {
+    await keptAttendanceStore
+      .get()
+      .update(id, (value) => ({ ...(value as object), state: "waiting" }));
+    this.pause = FIRST_PAUSE_MS;
+    await this.sendDue({ asked: true });
+  }
+
+  /**
+   * Sends through `screen` from now on and starts a round: now, each time the phone comes
+   * back online, and after each pause. Returns the way to stop (the screen has left).
+   */
+  attach(screen: Screen): () => void {
+    this.screen = screen;
+    const stops = [
+      connectivity.get().onOnline?.(() => void this.sendDue()),
+      keptAttendanceStore.get().onChange(() => void this.refresh()),
+    ];
+    void this.refresh();
+    void this.sendDue();
+    return () => {
+      if (this.screen === screen) this.screen = undefined;
+      for (const stop of stops) stop?.();
+      clearTimeout(this.retry);
+      this.retry = undefined;
+    };
+  }
+
+  /**
+   * One round: every waiting attendance in order until none is left or one gets no answer.
+   * A round asked for while one is under way in this tab makes that one go round once more.
+   * `asked`: the teacher pressed a button, so an offline phone shows the API client's alert.
+   */
+  sendDue(options: { asked?: boolean } = {}): Promise<void> {
+    if (options.asked) this.asked = true;
+    if (this.round) {
+      this.again = true;
+      return this.round;
+    }
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.round = (async () => {
+      try {
+        do {
+          this.again = false;
+          await appLocks.get().withLock(SEND_LOCK, () => this.sendInOrder());
+        } while (this.again && this.screen);
+      } finally {
+        this.round = undefined;
+      }
+    })();
+    return this.round;
+  }
+
+  /** Resolves once no round is under way in this tab. */
+  async idle(): Promise<void> {
+    while (this.round) await this.round;
+  }
+
+  private async sendInOrder(): Promise<void> {
+    const store = keptAttendanceStore.get();
+    for (;;) {
+      const screen = this.screen;
+      if (!screen) return;
+      // Afresh each time: another tab may have sent or changed one meanwhile.
+      const next = (await this.load()).find((r) => r.state === "waiting");
+      if (!next) return;
+      // Taken here, so a press during a round counts for the next send.
+      const asked = this.asked;
+      this.asked = false;
+      if (!asked) {
+        const online = await ApiService.isInternetConnected().catch(() => undefined);
+        // Offline: the next "online" starts the next round.
+        if (online === false) return;
+        if (online === undefined) return this.tryLater();
+      }
+      this.setSending(next.id);
+      const answer = await postAttendanceFields(screen, next.fields).catch(() => undefined);
+      this.setSending(undefined);
+      if (!answer || Object.keys(answer).length === 0) return this.tryLater();
+      this.pause = FIRST_PAUSE_MS;
+      if (isRefusal(answer)) {
+        const message = messageOf(answer);
+        // A record deleted meanwhile (signing out) stays deleted.
+        await store.update(next.id, (value) => ({
+          ...(value as object),
+          state: "refused",
+          message,
+        }));
+      } else {
+        await store.delete(next.id);
+      }
+      await this.refresh();
+    }
+  }
+
+  private tryLater(): void {
+    if (!this.screen) return;
+    clearTimeout(this.retry);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.sendDue();
+    }, this.pause);
+    this.pause = Math.min(this.pause * 2, LONGEST_PAUSE_MS);
+  }
+
+  private setSending(id: number | undefined): void {
+    this.sendingId = id;
+    this.changed();
+  }
+
+  private async load(): Promise<KeptAttendance[]> {
+    const kept: KeptAttendance[] = [];
+    for (const { id, value } of await keptAttendanceStore.get().all()) {
+      const parsed = keptRecord.safeParse(value);
+      if (parsed.success) kept.push({ ...parsed.data, id });
+      else console.warn(`kept attendance ${id} is unreadable; left aside`);
+    }
+    return kept;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let outbox = new AttendanceOutbox();
+
+/** This tab's kept attendances and their sender. */
+export function keptAttendances(): AttendanceOutbox {
+  return outbox;
+}
+
+/** A new sender for a test's fresh services. */
+export function resetKeptAttendancesForTest(): AttendanceOutbox {
+  outbox = new AttendanceOutbox();
+  return outbox;
+}
