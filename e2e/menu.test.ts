@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
+import { closeChecked, launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { noteFirstShown, openSignedIn, pauseClock, skipSplash } from "./signedin";
 
@@ -110,8 +110,12 @@ describe("the menu", () => {
 
   it("offers a newer version from the update feed once per run", async () => {
     const context = await steadyPhone();
-    const page = await signedIn(context, newerFeed, "neha.shah@sunrise.edu.in");
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await openSignedIn(page, newerFeed, { email: "neha.shah@sunrise.edu.in" });
     await page.getByText("Update App?").waitFor();
+    // The built app keeps the prompt's reasoning out of the console.
+    expect(seen.console.filter((line) => line.includes("update prompt"))).toEqual([]);
     await screenshot(page, "menu-update-prompt");
     await page.getByRole("button", { name: "Later" }).click();
     const openTests = async () => {

@@ -278,7 +278,8 @@ function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
 const updateConfig: UpgraderConfig = {
   appcastUrl: `${settings.serverRoot}/slatewisecast.xml`,
   supportedOS: ["android"],
-  debugLogging: true,
+  // The prompt's reasoning is for development and tests, not for a teacher's console.
+  debugLogging: !import.meta.env.PROD,
   dialogStyle: "material",
 };
 
