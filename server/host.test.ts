@@ -403,3 +403,89 @@ describe("start-up failures", () => {
     }
   });
 });
+
+describe("a disk that fills up while the host runs", () => {
+  const canMount =
+    process.getuid?.() === 0 &&
+    spawnSync("unshare", ["-m", "sh", "-c", "mount -t tmpfs tmpfs /mnt"]).status === 0;
+
+  it.skipIf(!canMount)(
+    "answers an upload that cannot be stored, and the client's next request is served at once",
+    async () => {
+      const dir = tempDir();
+      const running = await spawnHost({ DATA_DIR: dir }, [
+        "unshare",
+        "-m",
+        "sh",
+        "-c",
+        'mount -t tmpfs -o size=3m tmpfs "$0" && exec "$@"',
+        dir,
+      ]);
+      try {
+        const url = running.url ?? "";
+        expect(url, running.output().stderr).not.toBe("");
+        const token = await tokenFor(url, ASHA);
+        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        const send = (
+          method: string,
+          target: string,
+          headers: Record<string, string>,
+          body?: Buffer,
+        ) =>
+          new Promise<{ status: number; body: string }>((resolve, reject) => {
+            const req = http.request(`${url}${target}`, { agent, method, headers }, (res) => {
+              let text = "";
+              res.on("data", (c: Buffer) => {
+                text += c.toString("utf8");
+              });
+              res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+            });
+            req.on("error", reject);
+            req.end(body);
+          });
+        const form = new FormData();
+        for (const [k, v] of Object.entries({
+          dep_id: "1",
+          current_year: "2026-27",
+          class: "Std 5",
+          division: "A",
+          type: "Notice",
+          message: "Big picture.",
+        })) {
+          form.append(k, v);
+        }
+        const picture = Buffer.concat([
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+          Buffer.alloc(6 * 1024 * 1024, 3),
+        ]);
+        form.append("img", new Blob([new Uint8Array(picture)], { type: "image/jpeg" }), "big.jpg");
+        const request = new Request("http://x/", { method: "POST", body: form });
+        const body = Buffer.from(await request.arrayBuffer());
+        const failed = await send(
+          "POST",
+          "/api/teachers/message-save",
+          {
+            authorization: `Bearer ${token}`,
+            "content-type": request.headers.get("content-type") ?? "",
+            "content-length": String(body.length),
+          },
+          body,
+        );
+        expect(failed.status).toBe(500);
+        expect(JSON.parse(failed.body)).toEqual({ status: 0, message: "Server error" });
+        const started = Date.now();
+        const next = await send("GET", "/api/teachers/departments?cmp_id=1&stf_id=101", {
+          authorization: `Bearer ${token}`,
+        });
+        expect(next.status).toBe(200);
+        expect(Date.now() - started).toBeLessThan(2000);
+        agent.destroy();
+      } finally {
+        running.child.kill();
+        await running.exited;
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
+});

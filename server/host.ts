@@ -40,6 +40,13 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
   });
   app.server.maxConnections = maxConnections;
   securityHeaders(app);
+  app.addHook("onSend", async (request, reply, payload) => {
+    // An answer given before its request has fully arrived (an upload cut short by a full disk,
+    // a refusal before the body) ends the connection: what is left of the body would otherwise
+    // hold it, and the client's next request on it would never be read.
+    if (!request.raw.complete) reply.header("connection", "close");
+    return payload;
+  });
   app.addHook("onRequest", async (request, reply) => {
     // Only origin-form targets ("/path"): an absolute or asterisk form is no request for this host.
     if (!request.raw.url?.startsWith("/")) {

@@ -1115,3 +1115,33 @@ describe("uploads cut off by a crash", () => {
     }
   }, 30_000);
 });
+
+describe("caching", () => {
+  it("marks every staff-API answer no-store, the sign-in and the students' numbers above all", async () => {
+    const host = await startHost();
+    try {
+      const signIn = await fetch(
+        `${host.url}/api/teachers/login`,
+        formPost({ email: ASHA, password: DEFAULT_DEMO_PASSWORD }),
+      );
+      const { token } = (await signIn.json()) as { token: string };
+      const auth = { authorization: `Bearer ${token}` };
+      const answers = [
+        signIn,
+        await fetch(
+          `${host.url}/api/teachers/get-students?dep_id=1&current_year=${YEAR}&class=Std%205&division=A`,
+          { headers: auth },
+        ),
+        await fetch(
+          `${host.url}/api/teachers/get-inquiries?from_date=01-01-2020&to_date=${today()}&dep_id=1&current_year=${YEAR}&class=&status=`,
+          { headers: auth },
+        ),
+        await fetch(`${host.url}/api/teachers/classes?dep_id=1&current_year=${YEAR}`),
+      ];
+      expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 401]);
+      for (const res of answers) expect(res.headers.get("cache-control")).toBe("no-store");
+    } finally {
+      await host.close();
+    }
+  });
+});

@@ -87,6 +87,11 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
   // The app posts URL-encoded and multipart forms only; a JSON body is not a form.
   app.removeContentTypeParser(["application/json", "text/plain"]);
   addFormParser(app);
+  // Answers carry the token, profiles and students' phone numbers: no cache may keep them.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("cache-control", "no-store");
+    return payload;
+  });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal)
