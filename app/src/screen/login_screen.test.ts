@@ -98,7 +98,7 @@ describe("signing in on the login screen", () => {
     const state = new _LoginViewState(h.screen);
     const first = state.login();
     await state.login();
-    await new Promise((r) => setTimeout(r, 50));
+    await h.received(1);
     expect(state.busy).toBe(true);
     answerNow();
     await first;

@@ -2,6 +2,7 @@
  * Test-only: a navigator, in-memory platform services and a recording server, so a screen's
  * state class can be driven through its own methods without a DOM.
  */
+import { vi } from "vitest";
 import { resetKeptAttendancesForTest } from "../config/outbox";
 import { settings } from "../config/settings";
 import { type RecordedRequest, type Responder, TestServer } from "../config/testserver";
@@ -74,6 +75,19 @@ export class ScreenHarness {
 
   get requests(): RecordedRequest[] {
     return this.server.requests;
+  }
+
+  /** Waits until the server has received `count` requests; fails, not hangs, when they do not come. */
+  async received(count: number): Promise<RecordedRequest[]> {
+    await vi.waitFor(
+      () => {
+        if (this.requests.length < count) {
+          throw new Error(`${this.requests.length} of ${count} requests received`);
+        }
+      },
+      { timeout: 2000, interval: 5 },
+    );
+    return this.requests;
   }
 
   /**
