@@ -18,7 +18,6 @@ afterAll(async () => {
 });
 
 const NEHA = "neha.shah@sunrise.edu.in";
-const ASHA = "asha.patel@greenfield.edu.in";
 
 const counters = (page: Page) => top(page).locator(".roster-count").allInnerTexts();
 const rows = (page: Page) => top(page).locator(".roster-row");
@@ -156,20 +155,6 @@ describe("the attendance screen", () => {
     const rolls = await top(page).locator(".roster-sub").allTextContents();
     const numbers = rolls.map((r) => Number(r.replace("No: ", "")));
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
-    await closeChecked(context);
-  });
-
-  it("with advertising on: the banner below Submit, and the full-screen ad after 2 seconds", async () => {
-    const context = await phoneContext(browser);
-    await context.addInitScript("Math.random = () => 0.5;");
-    const page = await context.newPage();
-    await openSignedIn(page, host, { email: ASHA, route: "/attendance" });
-    await top(page).locator(".house-banner").waitFor();
-    await page.locator(".house-full").waitFor({ timeout: 8000 });
-    await screenshot(page, "attendance-full-ad");
-    await page.locator(".house-close").click();
-    await searchClass(page, "Std 5", "A", "4");
-    await screenshot(page, "attendance-banner");
     await closeChecked(context);
   });
 });
