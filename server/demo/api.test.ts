@@ -604,6 +604,43 @@ describe("attendance-save", () => {
     expect(count(host, "attendance")).toBe(before);
   });
 
+  it("keeps one record when the same attendance arrives twice at once and again later", async () => {
+    // A phone that kept the attendance offline may send it again after an answer was lost.
+    const sent = fields({ lecture: "7", date: "2026-07-20 09:05:11.250" });
+    const lecture7 = () => {
+      const db = openData(host.config);
+      try {
+        return db
+          .prepare(
+            `SELECT a.id, (SELECT COUNT(*) FROM attendance_students m WHERE m.attendance_id = a.id) AS marks
+             FROM attendance a WHERE a.lecture = 7 AND a.day = '2026-07-20'`,
+          )
+          .all();
+      } finally {
+        db.close();
+      }
+    };
+    const answers = await Promise.all([
+      postForm(host, "attendance-save", asha, sent),
+      postForm(host, "attendance-save", asha, sent),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([1, 1]);
+    expect(lecture7()).toEqual([{ id: expect.any(Number), marks: ids.length }]);
+    const later = await postForm(host, "attendance-save", asha, sent);
+    expect(later.message).toMatch(/^Attendance updated/);
+    expect(lecture7()).toEqual([{ id: expect.any(Number), marks: ids.length }]);
+    // Another division, lecture or day is another attendance.
+    for (const other of [
+      fields({ lecture: "8", date: "2026-07-20 09:05:11.250" }),
+      fields({ lecture: "7", date: "2026-07-21 09:05:11.250" }),
+    ]) {
+      expect((await postForm(host, "attendance-save", asha, other)).message).toMatch(
+        /^Attendance saved/,
+      );
+    }
+    expect(lecture7()).toHaveLength(1);
+  });
+
   it("accepts a time stamp with microseconds", async () => {
     const answer = await postForm(
       host,
