@@ -1,13 +1,37 @@
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { usePickerContext, usePickerTranslations } from "@mui/x-date-pickers/hooks";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { enUS } from "date-fns/locale";
-import { useMemo } from "react";
+import { createContext, useContext, useMemo } from "react";
 import type { DatePickRequest } from "./datepicker";
 
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+const Done = createContext<(day: Date | undefined) => void>(() => {});
+
+/**
+ * Cancel and OK. OK gives the day the calendar shows as chosen, also when it is the day the
+ * dialog opened on: the calendar's own accept reports only a day different from that one, so
+ * tapping today and OK gave nothing.
+ */
+function ActionBar({ className }: { className?: string }) {
+  const done = useContext(Done);
+  const { value } = usePickerContext<Date | null>();
+  const texts = usePickerTranslations();
+  return (
+    <DialogActions className={className}>
+      <Button onClick={() => done(undefined)}>{texts.cancelButtonLabel}</Button>
+      <Button onClick={() => done(value ? startOfDay(value) : undefined)}>
+        {texts.okButtonLabel}
+      </Button>
+    </DialogActions>
+  );
 }
 
 /** The calendar of the date-picker dialog: dark, with the app's accent; OK accepts, Cancel backs out. */
@@ -31,21 +55,21 @@ export default function DatePickerDialog({
   );
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <StaticDatePicker
-          className="date-picker-dialog"
-          displayStaticWrapperAs="mobile"
-          autoFocus
-          defaultValue={request.initial}
-          referenceDate={request.initial}
-          minDate={request.first}
-          maxDate={request.last}
-          onAccept={(value) => onDone(value ? startOfDay(value) : undefined)}
-          onCancel={() => onDone(undefined)}
-          slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
-          sx={{ borderRadius: "10px", overflow: "hidden" }}
-        />
-      </LocalizationProvider>
+      <Done.Provider value={onDone}>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+          <StaticDatePicker
+            className="date-picker-dialog"
+            displayStaticWrapperAs="mobile"
+            autoFocus
+            defaultValue={request.initial}
+            referenceDate={request.initial}
+            minDate={request.first}
+            maxDate={request.last}
+            slots={{ actionBar: ActionBar }}
+            sx={{ borderRadius: "10px", overflow: "hidden" }}
+          />
+        </LocalizationProvider>
+      </Done.Provider>
     </ThemeProvider>
   );
 }
