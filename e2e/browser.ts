@@ -84,3 +84,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, animations: "disabled" });
   return path;
 }
+
+/**
+ * A phone whose house advertisements always load (after 2 s) or never do: they fail a load
+ * when the random draw is below their failure rate.
+ */
+export async function adsPhone(browser: Browser, adsLoad: boolean): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(`Math.random = () => ${adsLoad ? 0.5 : 0};`);
+  return context;
+}
+
+/** The page on top, not the ones kept beneath it. */
+export function topPage(page: Page) {
+  return page.locator(".route-page:not([data-covered])");
+}

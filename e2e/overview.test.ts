@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
+import { adsPhone, closeChecked, launchBrowser, screenshot, topPage as top } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { openSignedIn } from "./signedin";
 
 let browser: Browser;
 let host: TestHost;
@@ -15,14 +16,6 @@ afterAll(async () => {
   await host?.close();
 });
 
-/** A phone whose house advertisements always load (after 2 s), or never do. */
-async function phone(adsLoad: boolean): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  // The house ads fail a load when the random draw is below their failure rate.
-  await context.addInitScript(`Math.random = () => ${adsLoad ? 0.5 : 0};`);
-  return context;
-}
-
 async function signIn(context: BrowserContext, email: string, address = host.url): Promise<Page> {
   const page = await context.newPage();
   await page.goto(address);
@@ -33,14 +26,11 @@ async function signIn(context: BrowserContext, email: string, address = host.url
   return page;
 }
 
-/** The page on top, not the menu kept beneath it. */
-const top = (page: Page) => page.locator(".route-page:not([data-covered])");
-
 describe("the dashboard", () => {
   it("opens for the administrator on To Day; the period choice moves the highlight", async () => {
-    const context = await phone(false);
-    const page = await signIn(context, "principal@greenfield.edu.in");
-    await page.getByRole("button", { name: "Dashboard" }).click();
+    const context = await adsPhone(browser, false);
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: "principal@greenfield.edu.in", tile: "Dashboard" });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     const pressed = () => top(page).locator('.period-choice [aria-pressed="true"]').allInnerTexts();
     await expect.poll(pressed).toEqual(["To Day"]);
@@ -68,9 +58,9 @@ describe("the dashboard", () => {
 
 describe("the upcoming tests", () => {
   it("lists thirteen collapsed dates; a tap expands one entry alone", async () => {
-    const context = await phone(false);
-    const page = await signIn(context, "neha.shah@sunrise.edu.in");
-    await page.getByRole("button", { name: "Upcoming Test" }).click();
+    const context = await adsPhone(browser, false);
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: "neha.shah@sunrise.edu.in", tile: "Upcoming Test" });
     await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
     const entries = top(page).locator(".test-entry-title");
     await expect.poll(() => entries.count()).toBe(13);
@@ -108,7 +98,7 @@ function bannerOffset(page: Page): Promise<number> {
 
 describe("my messages", () => {
   it("opens by a deep link after the sign-in, with the unread banner at the top", async () => {
-    const context = await phone(true);
+    const context = await adsPhone(browser, true);
     const page = await signIn(context, "asha.patel@greenfield.edu.in", `${host.url}/#/mymessage`);
     await page.getByRole("heading", { name: "My Messages" }).waitFor();
     // The link has done its work: the address is plain again.
@@ -139,12 +129,9 @@ describe("my messages", () => {
   });
 
   it("opens through the automatic sign-in of a later start, without advertising", async () => {
-    const context = await phone(false);
-    const first = await signIn(context, "neha.shah@sunrise.edu.in");
-    await first.getByRole("button", { name: "Inquiry" }).waitFor();
-    await first.close();
+    const context = await adsPhone(browser, false);
     const page = await context.newPage();
-    await page.goto(`${host.url}/#/mymessage`);
+    await openSignedIn(page, host, { email: "neha.shah@sunrise.edu.in", route: "/mymessage" });
     await page.getByRole("heading", { name: "My Messages" }).waitFor({ timeout: 8000 });
     await expect.poll(() => bannerOffset(page)).toBe(8);
     await expect(top(page).locator(".banner-strip").count()).resolves.toBe(0);
@@ -153,7 +140,7 @@ describe("my messages", () => {
   });
 
   it("ignores a link to a page the menu does not open", async () => {
-    const context = await phone(false);
+    const context = await adsPhone(browser, false);
     const page = await signIn(context, "neha.shah@sunrise.edu.in", `${host.url}/#/login`);
     await page.getByRole("button", { name: "Inquiry" }).waitFor();
     await expect(page.getByRole("heading").count()).resolves.toBe(0);

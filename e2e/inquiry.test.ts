@@ -1,0 +1,170 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { adsPhone, closeChecked, launchBrowser, screenshot, topPage as top } from "./browser";
+import { startTestHost, type TestHost } from "./host";
+import { openSignedIn } from "./signedin";
+
+const NEHA = "neha.shah@sunrise.edu.in";
+const ASHA = "asha.patel@greenfield.edu.in";
+
+let browser: Browser;
+let host: TestHost;
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+/**
+ * A phone whose house ads always load (or never), and whose dialler and mail application are
+ * stood in for: the links the URL launcher hands to the system are noted instead of followed.
+ */
+async function phone(adsLoad: boolean): Promise<BrowserContext> {
+  const context = await adsPhone(browser, adsLoad);
+  await context.addInitScript(() => {
+    const handed: string[] = [];
+    (window as { handedToSystem?: string[] }).handedToSystem = handed;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      const href = this.getAttribute("href") ?? "";
+      if (/^(tel|mailto):/i.test(href)) handed.push(href);
+      else click.call(this);
+    };
+  });
+  return context;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const ddMMyyyy = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/** Picks a day in the date field's calendar, going back month by month from today's. */
+async function pickDay(page: Page, field: string, day: Date): Promise<void> {
+  await page.getByRole("textbox", { name: field }).click();
+  const dialog = page.locator('[data-route-tag="datepicker"]');
+  await dialog.getByRole("button", { name: "OK" }).waitFor();
+  const today = new Date();
+  const back = (today.getFullYear() - day.getFullYear()) * 12 + today.getMonth() - day.getMonth();
+  for (let i = 0; i < back; i++) {
+    await dialog.getByRole("button", { name: "Previous month" }).click();
+  }
+  // While the months slide past each other both show; the day's own stamp tells them apart.
+  await dialog
+    .getByRole("gridcell", { name: String(day.getDate()), exact: true })
+    .and(dialog.locator(`[data-timestamp="${midnight(day).getTime()}"]`))
+    .click();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect
+    .poll(() => page.getByRole("textbox", { name: field }).inputValue())
+    .toBe(ddMMyyyy(day));
+}
+
+/** What the demo server answers for the range, asked directly with the teacher's sign-in. */
+async function serverInquiries(email: string, depId: number, from: string, to: string) {
+  const login = await fetch(`${host.url}/api/teachers/login`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ email, password: host.config.demoPassword }).toString(),
+  });
+  const { token, data } = (await login.json()) as { token: string; data: { current_year: string } };
+  const query = `from_date=${from}&to_date=${to}&dep_id=${depId}&current_year=${data.current_year}&class=&status=`;
+  const answer = await fetch(`${host.url}/api/teachers/get-inquiries?${query}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { data: { name: string; status: string; mobile1: string }[] })
+    .data;
+}
+
+describe("the inquiry screen", () => {
+  it("lists the last 30 days' inquiries in answer order; Call hands tel: to the launcher", async () => {
+    const context = await phone(false);
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: NEHA, tile: "Inquiry" });
+    await page.getByRole("heading", { name: "Inquiry" }).waitFor();
+    await expect
+      .poll(() => page.getByRole("combobox", { name: "Class" }).getAttribute("aria-disabled"))
+      .not.toBe("true");
+    await screenshot(page, "inquiry");
+
+    // Search before the dates are in: both outlined, nothing asked.
+    await page.getByRole("button", { name: "Search" }).click();
+    await expect.poll(() => top(page).locator(".MuiOutlinedInput-root.Mui-error").count()).toBe(2);
+    await expect(page.locator('[data-route-tag="loading"]').count()).resolves.toBe(0);
+    await screenshot(page, "inquiry-outlined");
+
+    const today = new Date();
+    const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30);
+    await page.getByRole("textbox", { name: "From Date" }).click();
+    await page
+      .locator('[data-route-tag="datepicker"]')
+      .getByRole("button", { name: "OK" })
+      .waitFor();
+    await screenshot(page, "inquiry-datepicker");
+    await page
+      .locator('[data-route-tag="datepicker"]')
+      .getByRole("button", { name: "Cancel" })
+      .click();
+    await pickDay(page, "From Date", from);
+    await pickDay(page, "To Date", today);
+    await page.getByRole("button", { name: "Search" }).click();
+
+    const expected = await serverInquiries(NEHA, 4, ddMMyyyy(from), ddMMyyyy(today));
+    expect(expected.length).toBeGreaterThan(1);
+    const names = top(page).locator(".inquiry-name");
+    await expect.poll(() => names.allInnerTexts()).toEqual(expected.map((i) => i.name));
+    await expect(top(page).locator(".inquiry-badge").allInnerTexts()).resolves.toEqual(
+      expected.map((i) => i.status),
+    );
+    await expect(page.locator('[data-route-tag="loading"]').count()).resolves.toBe(0);
+    await screenshot(page, "inquiry-results");
+
+    const first = top(page).locator(".inquiry-card").first();
+    await first.getByRole("button", { name: "Call" }).first().click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { handedToSystem?: string[] }).handedToSystem))
+      .toEqual([`tel:${expected[0]?.mobile1}`]);
+
+    // A new status choice keeps the list until the next Search.
+    await page.getByRole("combobox", { name: "Status" }).click();
+    await page.getByRole("option", { name: "Hot" }).click();
+    await expect(names.count()).resolves.toBe(expected.length);
+
+    // Reversed dates: the warning, and the list stays.
+    await pickDay(page, "From Date", today);
+    await pickDay(page, "To Date", from);
+    await page.getByRole("button", { name: "Search" }).click();
+    await page.getByText("Please todate greater than current date.").waitFor();
+    await screenshot(page, "inquiry-reversed");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(names.count()).resolves.toBe(expected.length);
+    await closeChecked(context);
+  });
+
+  it("on the free plan carries the banner, under the full-screen ad", async () => {
+    const context = await phone(true);
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: ASHA, route: "/inquiry" });
+    await page.getByRole("heading", { name: "Inquiry" }).waitFor();
+    const today = new Date();
+    const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30);
+    await page.locator(".house-full").waitFor({ timeout: 6000 });
+    await page.locator(".house-close").click();
+    await pickDay(page, "From Date", from);
+    // OK at once takes the day the calendar opened on: today.
+    await page.getByRole("textbox", { name: "To Date" }).click();
+    await page.locator('[data-route-tag="datepicker"]').getByRole("button", { name: "OK" }).click();
+    await expect
+      .poll(() => page.getByRole("textbox", { name: "To Date" }).inputValue())
+      .toBe(ddMMyyyy(today));
+    await page.getByRole("button", { name: "Search" }).click();
+    await top(page).locator(".inquiry-card").first().waitFor();
+    await top(page).locator(".house-banner").waitFor();
+    await screenshot(page, "inquiry-results-ads");
+    await closeChecked(context);
+  });
+});
