@@ -1,0 +1,45 @@
+/**
+ * `npm run bench`: measurements of the built app that take a real browser and some time, kept
+ * out of `npm test`. Each measurement is a section of its own (a module in this folder, listed
+ * in SECTIONS below); all of them run unless some are named.
+ *
+ *   npm run bench                      every section
+ *   npm run bench -- first-paint       the named sections only
+ *   npm run bench -- --runs 5          runs per figure (default 3; figures are medians)
+ *
+ * A new section: write tools/bench/<name>.ts exporting a `Section` (see section.ts), add it to
+ * SECTIONS, and print its figures with `printTable`.
+ */
+import { firstPaint } from "./firstpaint";
+import { prepare, type Section } from "./section";
+
+const SECTIONS: readonly Section[] = [firstPaint];
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  let runs = 3;
+  const names: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    if (arg === "--runs") runs = Number(args[++i]);
+    else names.push(arg);
+  }
+  if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs takes a whole number");
+  const unknown = names.filter((name) => !SECTIONS.some((s) => s.name === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `no section ${unknown.join(", ")}; there are: ${SECTIONS.map((s) => s.name).join(", ")}`,
+    );
+  }
+  const chosen = names.length > 0 ? SECTIONS.filter((s) => names.includes(s.name)) : SECTIONS;
+  const context = prepare(runs);
+  for (const section of chosen) {
+    console.info(`\n== ${section.name}: ${section.title}`);
+    await section.run(context);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
