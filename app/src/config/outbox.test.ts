@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AttendanceFields } from "../model/keptattendance";
+import type { SentAttendance } from "../model/keptattendance";
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
@@ -48,7 +48,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function fields(lecture: string, date = `2026-12-20 08:1${lecture}:00.123`): AttendanceFields {
+function fields(lecture: string, date = `2026-12-20 08:1${lecture}:00.123`): SentAttendance {
   return {
     depId: 4,
     currentYear: "2026-27",

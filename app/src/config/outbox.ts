@@ -1,8 +1,8 @@
 import {
-  type AttendanceFields,
   type KeptAttendance,
   type KeptRecord,
   keptRecord,
+  type SentAttendance,
 } from "../model/keptattendance";
 import { isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
@@ -19,7 +19,7 @@ const SEND_LOCK = "slatewise.kept-attendances.send";
 /** Sends one attendance exactly as the attendance screen's Submit does. */
 export function postAttendanceFields(
   screen: Screen,
-  f: AttendanceFields,
+  f: SentAttendance,
 ): Promise<JsonObject | undefined> {
   return ApiService.postAttendance(
     screen,
@@ -84,7 +84,7 @@ export class AttendanceOutbox {
   }
 
   /** Stores an attendance for sending later, dated by the Submit press. */
-  async keep(fields: AttendanceFields, takenAt: number): Promise<void> {
+  async keep(fields: SentAttendance, takenAt: number): Promise<void> {
     const record: KeptRecord = { takenAt, fields, state: "waiting", message: "" };
     await keptAttendanceStore.get().add(record);
     await this.refresh();

@@ -4,7 +4,7 @@ import * as z from "zod/mini";
  * Everything one attendance sends, as the attendance screen passes it to the API client at the
  * moment of the Submit press (the date text included): sending a kept one later sends the same.
  */
-export const attendanceFields = z.object({
+export const sentAttendance = z.object({
   depId: z.number(),
   currentYear: z.string(),
   className: z.string(),
@@ -16,7 +16,7 @@ export const attendanceFields = z.object({
   faculty: z.string(),
   subject: z.string(),
 });
-export type AttendanceFields = z.infer<typeof attendanceFields>;
+export type SentAttendance = z.infer<typeof sentAttendance>;
 
 /** "waiting": not sent yet, or no answer so far; "refused": the server said no, with a message. */
 export const keptState = z.enum(["waiting", "refused"]);
@@ -26,7 +26,7 @@ export type KeptState = z.infer<typeof keptState>;
 export const keptRecord = z.object({
   /** When the teacher pressed Submit, in milliseconds since the epoch. */
   takenAt: z.number(),
-  fields: attendanceFields,
+  fields: sentAttendance,
   state: keptState,
   /** The server's message of a refusal; empty otherwise. */
   message: z.string(),

@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { byPath, formFields, json, type Responder } from "../config/testserver";
+import { keptAttendances } from "../config/outbox";
+import { settings } from "../config/settings";
+import { byPath, formFields, json, type Responder, silence } from "../config/testserver";
 import { MenuView } from "../config/variables";
 import { Student } from "../model/studentlist";
-import { _AttendanceViewState, attendanceDate, sortStudents } from "./attendance_screen";
+import {
+  _AttendanceViewState,
+  attendanceDate,
+  KEPT_MESSAGE,
+  sortStudents,
+} from "./attendance_screen";
 import { ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
@@ -398,5 +405,117 @@ describe("the date sent", () => {
     [new Date(2026, 11, 31, 23, 59, 59, 999), "2026-12-31 23:59:59.999"],
   ])("%s", (date, text) => {
     expect(attendanceDate(date)).toBe(text);
+  });
+});
+
+describe("all present, all absent", () => {
+  it("marks every row at once; the counters follow and the next tap toggles one row", async () => {
+    const state = await open();
+    await searched(state);
+    const before = state.students;
+    state.markAll("A");
+    expect(counters(state)).toEqual([4, 0, 4]);
+    state.toggle(1);
+    expect(counters(state)).toEqual([4, 1, 3]);
+    await state.submit();
+    const fields = new Map(formFields(saved()[0] as never));
+    expect([fields.get("present_stds"), fields.get("absent_stds")]).toEqual(["12", "11, 13, 14"]);
+    // A row already marked so keeps its record, so it does not redraw.
+    const again = await open();
+    await searched(again);
+    again.toggle(2);
+    const marked = again.students;
+    again.markAll("P");
+    expect(counters(again)).toEqual([4, 4, 0]);
+    expect(again.students.map((s, i) => s === marked[i])).toEqual([true, true, false, true]);
+    expect(before).not.toBe(state.students);
+  });
+});
+
+describe("keeping an attendance for later", () => {
+  const OFFLINE = "alert:Error/No internet connection.";
+  const PRESSED = new Date(2026, 11, 20, 8, 15, 0, 123);
+
+  /** Submits at PRESSED with row 1 absent; the answer as `answer` makes it. */
+  async function submitted(answer: Responder, offline = false) {
+    const state = await open({}, server({ "attendance-save": answer }));
+    await searched(state);
+    state.toggle(1);
+    if (offline) h.network.type = "none";
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(PRESSED);
+    await state.submit();
+    // Keeping comes later than the press.
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 40));
+    return state;
+  }
+
+  it.each([
+    { case: "offline", answer: json({ status: 1 }), offline: true, alerts: [OFFLINE] },
+    { case: "no answer in time", answer: silence(), offline: false, alerts: [] },
+    { case: "a server that cannot be reached", answer: json({}, 502), offline: false, alerts: [] },
+  ])(
+    "offered when Submit meets $case; the outcome as before, then kept as sent",
+    async ({ answer, offline, alerts }) => {
+      const timeout = settings.requestTimeoutMs;
+      settings.requestTimeoutMs = 100;
+      try {
+        const state = await submitted(answer, offline);
+        // The outcome stays as it was: the same alerts, the form unchanged.
+        expect(h.stack()).toEqual(["/attendance", ...alerts]);
+        expect(ids(state)).toEqual(["11", "12", "13", "14"]);
+        expect(state.picker.selectedClass).toBe("V");
+        expect(state.keepOffer).not.toBeNull();
+        await state.keep();
+        expect(h.stack()).toEqual(["/attendance", ...alerts, `alert:/${KEPT_MESSAGE}`]);
+        // Reset as after an accepted answer.
+        expect(state.students).toEqual([]);
+        expect(state.picker.selectedClass).toBeNull();
+        expect(state.keepOffer).toBeNull();
+        const stored = await h.stored();
+        expect([stored.get("StdA"), stored.get("DivA")]).toEqual(["V", "A"]);
+        expect(keptAttendances().records).toEqual([
+          {
+            id: 1,
+            takenAt: PRESSED.getTime(),
+            state: "waiting",
+            message: "",
+            fields: {
+              depId: 4,
+              currentYear: "2026-27",
+              className: "V",
+              division: "A",
+              date: "2026-12-20 08:15:00.123",
+              present: "11, 13, 14",
+              absent: "12",
+              lecture: "3",
+              faculty: "Asha Patel",
+              subject: "",
+            },
+          },
+        ]);
+      } finally {
+        settings.requestTimeoutMs = timeout;
+      }
+    },
+  );
+
+  it.each([
+    ["accepted", json({ status: 1, message: "Attendance saved." })],
+    ["refused", json({ status: 0, message: "Lecture 3 is closed." })],
+    ["answered with {}", json({})],
+  ])("not offered when the answer is %s", async (_case, answer) => {
+    const state = await submitted(answer);
+    expect(state.keepOffer).toBeNull();
+  });
+
+  it("a tap on a row withdraws the offer; the next Submit offers again", async () => {
+    const state = await submitted(json({}, 500));
+    state.toggle(0);
+    expect(state.keepOffer).toBeNull();
+    await state.keep();
+    expect(keptAttendances().count).toBe(0);
+    await state.submit();
+    expect(state.keepOffer?.sent.absent).toBe("11, 12");
   });
 });

@@ -2,8 +2,10 @@ import "../widget/roster.css";
 import Button from "@mui/material/Button";
 import { memo } from "react";
 import { ApiService, type JsonObject } from "../config/apiservice";
+import { keptAttendances, postAttendanceFields } from "../config/outbox";
 import { dateFormat, MenuView, setPreference } from "../config/variables";
 import { textForm } from "../model/jsontext";
+import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
 import { DateFormat } from "../platform/dateformat";
 import { ShowAlertDialog } from "../widget/alertdilog";
@@ -74,6 +76,8 @@ export interface AttendanceFields {
   subject: string;
 }
 
+export const KEPT_MESSAGE = "Kept on this phone. It will be sent when the server can be reached.";
+
 export class _AttendanceViewState extends ScreenState {
   readonly picker = new ClassPicker(this, {
     division: true,
@@ -95,6 +99,13 @@ export class _AttendanceViewState extends ScreenState {
   /** The attendance on its way, if any: Submit refuses a second one until its answer. */
   readonly submission = new OneSubmission(this);
   readonly form = new FormCheck();
+  /**
+   * The attendance of a Submit that got no answer, as it was sent: offered to be kept on the
+   * phone and sent later. Any change to the rows or the choices withdraws the offer.
+   */
+  keepOffer: { sent: SentAttendance; takenAt: number } | null = null;
+  /** Keeping is under way. */
+  keeping = false;
 
   override initState(): void {
     // The remembered division is set by the picker as it is made.
@@ -113,8 +124,16 @@ export class _AttendanceViewState extends ScreenState {
     });
   }
 
-  chooseLecture = (value: string): void => this.setState(() => (this.selectedLecture = value));
-  chooseSubject = (value: string): void => this.setState(() => (this.selectedSubject = value));
+  chooseLecture = (value: string): void =>
+    this.setState(() => {
+      this.selectedLecture = value;
+      this.keepOffer = null;
+    });
+  chooseSubject = (value: string): void =>
+    this.setState(() => {
+      this.selectedSubject = value;
+      this.keepOffer = null;
+    });
   chooseSort = (value: string): void => this.setState(() => (this.selectedSort = value));
 
   private checkForm(): boolean {
@@ -135,6 +154,7 @@ export class _AttendanceViewState extends ScreenState {
   }
 
   private showStudents(students: readonly Student[]): void {
+    this.keepOffer = null;
     this.students = students;
     this.totalCount = students.length;
     this.countMarks();
@@ -149,6 +169,16 @@ export class _AttendanceViewState extends ScreenState {
   toggle = (index: number): void => {
     this.setState(() => {
       this.students = toggledAt(this.students, index);
+      this.keepOffer = null;
+      this.countMarks();
+    });
+  };
+
+  /** "All present" / "All absent": every row marked at once; rows already so stay as they are. */
+  markAll = (status: "P" | "A"): void => {
+    this.setState(() => {
+      this.students = this.students.map((s) => (s.status === status ? s : s.withStatus(status)));
+      this.keepOffer = null;
       this.countMarks();
     });
   };
@@ -174,26 +204,50 @@ export class _AttendanceViewState extends ScreenState {
       ShowAlertDialog(this.screen, "", "Please search students first.");
       return;
     }
-    const fields = this.attendanceFields();
+    const pressed = new Date();
+    const fields = this.attendanceFields(pressed);
     setPreference("StdA", fields.className);
     setPreference("DivA", fields.division);
-    await this.submission.send(
-      (screen) =>
-        ApiService.postAttendance(
-          screen,
-          MenuView.depid,
-          MenuView.cyear ?? "",
-          fields.className,
-          fields.division,
-          fields.date,
-          fields.present,
-          fields.absent,
-          fields.lecture,
-          MenuView.name ?? "",
-          fields.subject,
-        ),
+    const sent: SentAttendance = {
+      ...fields,
+      depId: MenuView.depid,
+      currentYear: MenuView.cyear ?? "",
+      faculty: MenuView.name ?? "",
+    };
+    this.setState(() => (this.keepOffer = null));
+    const outcome = await this.submission.send(
+      (screen) => postAttendanceFields(screen, sent),
       () => this.resetAfterAccepted(),
     );
+    // Beside the outcome as it stands (the form unchanged), the teacher may keep it for later.
+    if (outcome === "unanswered") {
+      this.setState(() => (this.keepOffer = { sent, takenAt: pressed.getTime() }));
+    }
+  }
+
+  /**
+   * "Keep and send later": stores the attendance of the Submit that got no answer, exactly as
+   * it was sent (dated by that press), and gets ready for the next lecture as after an accepted
+   * answer. The menu's sender sends it once the server can be reached.
+   */
+  async keep(): Promise<void> {
+    const offer = this.keepOffer;
+    if (!offer || this.keeping) return;
+    this.setState(() => (this.keeping = true));
+    const kept = await keptAttendances()
+      .keep(offer.sent, offer.takenAt)
+      .then(
+        () => true,
+        () => false,
+      );
+    this.setState(() => (this.keeping = false));
+    if (!this.active) return;
+    if (!kept) {
+      ShowAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
+      return;
+    }
+    ShowAlertDialog(this.screen, "", KEPT_MESSAGE);
+    this.resetAfterAccepted();
   }
 
   /** Ready for the next lecture: every choice but the sort order cleared, no rows. */
@@ -292,7 +346,36 @@ export function AttendanceView() {
         <Counter value={state.presentCount} label="Present" tone="present" />
         <Counter value={state.absentCount} label="Absent" tone="absent" />
       </div>
+      <div className="roster-mark-all">
+        <Button
+          variant="outlined"
+          size="small"
+          disabled={state.totalCount === 0}
+          onClick={() => state.markAll("P")}
+        >
+          All present
+        </Button>
+        <Button
+          variant="outlined"
+          size="small"
+          disabled={state.totalCount === 0}
+          onClick={() => state.markAll("A")}
+        >
+          All absent
+        </Button>
+      </div>
       <SubmitButton sending={state.submission.sending} onPress={() => void state.submit()} />
+      {state.keepOffer && (
+        <Button
+          variant="outlined"
+          fullWidth
+          className="keep-button"
+          disabled={state.keeping}
+          onClick={() => void state.keep()}
+        >
+          Keep and send later
+        </Button>
+      )}
     </div>
   );
   return (

@@ -185,6 +185,9 @@ describe("a page asked for by the start address", () => {
   });
 });
 
+/** Resolves once a confirmation dialog is on top. */
+const dialogOpen = () => vi.waitFor(() => expect(h.stack().at(-1)).toMatch(/^confirm:/));
+
 describe("signing out from the menu", () => {
   // Entries that are not the staff member's: a sign-out leaves them.
   const UNRELATED = { "upgrader.lastAlerted": "2026-12-01", Token: "differs only in case" };
@@ -207,6 +210,7 @@ describe("signing out from the menu", () => {
     const state = await signedInMenu();
     h.nav.pushNamed("/attendance");
     const asked = state.signOut();
+    await dialogOpen();
     expect(h.stack()).toEqual([
       "/menu",
       "/attendance",
@@ -231,6 +235,7 @@ describe("signing out from the menu", () => {
     const state = await signedInMenu();
     const before = await h.stored();
     const asked = state.signOut();
+    await dialogOpen();
     answer();
     await asked;
     expect(h.stack()).toEqual(["/menu"]);
@@ -278,13 +283,52 @@ describe("the menu sends kept attendances", () => {
     expect(saves).toBe(2);
   });
 
-  it("signing out deletes them", async () => {
+  it.each([
+    [1, "1 attendance kept on this phone not sent yet will be lost."],
+    [2, "2 attendances kept on this phone not sent yet will be lost."],
+  ])("with %i kept, the sign-out dialog says so, and signing out deletes them", async (n, says) => {
     const state = await openMenu({}, { data: DEPARTMENTS });
     h.network.type = "none";
-    await keptAttendances().keep(KEPT, 1);
+    for (let i = 0; i < n; i++) await keptAttendances().keep(KEPT, i);
     const asked = state.signOut();
+    await dialogOpen();
+    await vi.waitFor(() =>
+      expect(h.stack()).toEqual([
+        "/menu",
+        `confirm:Sign out/${says} Sign out of this phone? You will need your e-mail and password to sign in again.`,
+      ]),
+    );
     h.confirm(true);
     await asked;
     expect(h.kept.records.size).toBe(0);
+  });
+
+  it("the count opens the list; Delete asks first; Send now sends", async () => {
+    const state = await openMenu({}, { data: DEPARTMENTS });
+    h.network.type = "none";
+    await keptAttendances().keep(KEPT, 1);
+    await keptAttendances().keep({ ...KEPT, lecture: "2" }, 2);
+    state.showKept();
+    expect(h.stack()).toEqual(["/menu", "kept"]);
+    const [first, second] = keptAttendances().records;
+    const deleting = state.deleteKept(first?.id ?? 0);
+    expect(h.stack()).toEqual([
+      "/menu",
+      "kept",
+      "confirm:Delete/Delete this attendance? It has not been sent and will be lost.",
+    ]);
+    h.confirm(false);
+    await deleting;
+    expect(keptAttendances().count).toBe(2);
+    const again = state.deleteKept(first?.id ?? 0);
+    h.confirm(true);
+    await again;
+    expect(keptAttendances().records.map((r) => r.fields.lecture)).toEqual(["2"]);
+    h.network.type = "wifi";
+    h.respond(json({ status: 0, message: "Lecture 2 is closed." }));
+    await state.sendKept(second?.id ?? 0);
+    expect(keptAttendances().records.map((r) => [r.state, r.message])).toEqual([
+      ["refused", "Lecture 2 is closed."],
+    ]);
   });
 });

@@ -23,6 +23,7 @@ import { asset } from "../widget/branding";
 import { CircleBorderAvtart } from "../widget/circleavtart_withborder";
 import { ShowConfirmDialog } from "../widget/confirmdialog";
 import { FitText } from "../widget/fittext";
+import { ShowKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
 import { ScreenState, useScreenState } from "../widget/screenstate";
 
@@ -131,6 +132,14 @@ export const TILES: readonly Tile[] = [
  */
 export const DEEP_LINKS: readonly MenuTarget[] = [...TILES, { route: "/mymessage", right: "none" }];
 
+const SIGN_OUT_QUESTION =
+  "Sign out of this phone? You will need your e-mail and password to sign in again.";
+
+/** "1 attendance kept on this phone" / "3 attendances kept on this phone". */
+function keptCountText(count: number): string {
+  return `${count} ${count === 1 ? "attendance" : "attendances"} kept on this phone`;
+}
+
 /** A stored or chosen department id as a number; 0 when the text is empty or not a whole number. */
 function departmentId(text: string): number {
   return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
@@ -224,14 +233,44 @@ export class _MenuViewState extends ScreenState {
    * the login screen as the only page, so neither back nor the next start returns here.
    */
   async signOut(): Promise<void> {
+    const outbox = keptAttendances();
+    await outbox.refresh();
+    const kept = outbox.count;
     const confirmed = await ShowConfirmDialog(this.screen, {
       title: "Sign out",
-      message: "Sign out of this phone? You will need your e-mail and password to sign in again.",
+      message:
+        kept === 0
+          ? SIGN_OUT_QUESTION
+          : `${keptCountText(kept)} not sent yet will be lost. ${SIGN_OUT_QUESTION}`,
       confirm: "Sign out",
     });
     if (!confirmed || !this.active) return;
     await signOut();
     this.screen.navigator.replaceAllNamed("/login");
+  }
+
+  /** The count on the Attendance tile: the list of kept attendances, rising from the bottom. */
+  showKept(): void {
+    const outbox = keptAttendances();
+    void outbox.refresh();
+    ShowKeptList(this.screen, outbox, {
+      onSend: (id) => void this.sendKept(id),
+      onDelete: (id) => void this.deleteKept(id),
+    });
+  }
+
+  sendKept(id: number): Promise<void> {
+    return keptAttendances().sendNow(id);
+  }
+
+  /** Deleting loses the attendance for good, so it is asked first. */
+  async deleteKept(id: number): Promise<void> {
+    const confirmed = await ShowConfirmDialog(this.screen, {
+      title: "Delete",
+      message: "Delete this attendance? It has not been sent and will be lost.",
+      confirm: "Delete",
+    });
+    if (confirmed) await keptAttendances().remove(id);
   }
 
   /** The drop-down's entries: value and label of each department, in answer order. */
@@ -272,6 +311,26 @@ function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
       <TileIcon icon={tile.icon} />
       <span className="tile-label">{tile.label}</span>
     </button>
+  );
+}
+
+/** The Attendance tile, with the number kept on the phone beside it as a button of its own. */
+function AttendanceTile({ tile, state }: { tile: Tile; state: _MenuViewState }) {
+  const kept = keptAttendances().count;
+  return (
+    <div className="tile-with-count">
+      <TileButton tile={tile} onTap={() => state.tap(tile)} />
+      {kept > 0 && (
+        <button
+          type="button"
+          className="tile-count"
+          aria-label={`${keptCountText(kept)}: show them`}
+          onClick={() => state.showKept()}
+        >
+          {kept}
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -357,9 +416,13 @@ export function MenuView() {
           <nav className="menu-tiles">
             {rows.map((row) => (
               <div className="menu-row" key={row[0]?.label}>
-                {row.map((tile) => (
-                  <TileButton key={tile.label} tile={tile} onTap={() => state.tap(tile)} />
-                ))}
+                {row.map((tile) =>
+                  tile.route === "/attendance" ? (
+                    <AttendanceTile key={tile.label} tile={tile} state={state} />
+                  ) : (
+                    <TileButton key={tile.label} tile={tile} onTap={() => state.tap(tile)} />
+                  ),
+                )}
               </div>
             ))}
           </nav>

@@ -18,6 +18,12 @@ export interface SubmissionOwner {
   setState(change?: () => void): void;
 }
 
+/**
+ * How one submission ended: "unanswered" (offline, no answer in time, the server unreachable
+ * or its answer unreadable), "empty" (the answer {}), "refused" or "accepted".
+ */
+export type SubmissionOutcome = "unanswered" | "empty" | "refused" | "accepted";
+
 export class OneSubmission {
   /** On its way: a second one is refused until its answer. */
   sending = false;
@@ -27,13 +33,16 @@ export class OneSubmission {
   async send(
     operation: (screen: Screen) => Promise<JsonObject | undefined>,
     accepted: () => void,
-  ): Promise<void> {
-    if (this.sending) return;
+  ): Promise<SubmissionOutcome | undefined> {
+    if (this.sending) return undefined;
     this.owner.setState(() => (this.sending = true));
     const answer = await this.owner.serve(operation);
     this.owner.setState(() => (this.sending = false));
-    if (!answer || Object.keys(answer).length === 0) return;
+    if (!answer) return "unanswered";
+    if (Object.keys(answer).length === 0) return "empty";
     ShowAlertDialog(this.owner.screen, "", answerMessage(answer));
-    if (!isRefusal(answer)) accepted();
+    if (isRefusal(answer)) return "refused";
+    accepted();
+    return "accepted";
   }
 }
