@@ -2,7 +2,18 @@ import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
-import { alerts, choose, dismissAlert, outlined, records, shown, top } from "./roster";
+import {
+  alerts,
+  choose,
+  counters,
+  dismissAlert,
+  outlined,
+  records,
+  rows,
+  searchClass,
+  shown,
+  top,
+} from "./roster";
 import { openSignedIn } from "./signedin";
 
 let browser: Browser;
@@ -18,18 +29,6 @@ afterAll(async () => {
 });
 
 const NEHA = "neha.shah@sunrise.edu.in";
-
-const counters = (page: Page) => top(page).locator(".roster-count").allInnerTexts();
-const rows = (page: Page) => top(page).locator(".roster-row");
-
-async function searchClass(page: Page, cls: string, division: string, lecture: string) {
-  await choose(page, "Class", cls);
-  await choose(page, "Division", division);
-  await choose(page, "Lecture", lecture);
-  await choose(page, "Sort", "Name");
-  await top(page).getByRole("button", { name: "Search" }).click();
-  await rows(page).first().waitFor();
-}
 
 /** Counts the attendance posts the page sends. */
 function countSaves(page: Page): () => number {

@@ -58,3 +58,26 @@ export async function records(
   }
   return { rows, page };
 }
+
+/** The three counters of the attendance screen's bottom bar. */
+export const counters = (page: Page): Promise<string[]> =>
+  top(page).locator(".roster-count").allInnerTexts();
+
+/** The student rows of the page on top. */
+export const rows = (page: Page): Locator => top(page).locator(".roster-row");
+
+/** Chooses class, division, lecture and sort on the attendance screen, then Search. */
+export async function searchClass(
+  page: Page,
+  cls: string,
+  division: string,
+  lecture: string,
+  sort = "Name",
+): Promise<void> {
+  await choose(page, "Class", cls);
+  await choose(page, "Division", division);
+  await choose(page, "Lecture", lecture);
+  await choose(page, "Sort", sort);
+  await top(page).getByRole("button", { name: "Search" }).click();
+  await rows(page).first().waitFor();
+}

@@ -1,0 +1,131 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
+import { startTestHost, type TestHost } from "./host";
+import { alerts, counters, dismissAlert, records, rows, searchClass, top } from "./roster";
+import { openSignedIn } from "./signedin";
+
+let browser: Browser;
+let host: TestHost;
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const NEHA = "neha.shah@sunrise.edu.in";
+
+/** The page's clock now, written as an attendance's date is sent (sorts as text). */
+function pageNow(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number, w = 2) => String(n).padStart(w, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  });
+}
+
+describe("an attendance kept on the phone", () => {
+  it("taken offline, kept, counted on the menu, sent once online with the date of the Submit press", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await searchClass(page, "Class 7", "A", "4", "RollNo");
+    await rows(page).nth(1).click();
+
+    await context.setOffline(true);
+    const before = await pageNow(page);
+    await top(page).getByRole("button", { name: "Submit" }).click();
+    await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
+    const after = await pageNow(page);
+    await dismissAlert(page);
+    // The form as it was, and one more way out.
+    const total = await rows(page).count();
+    await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - 1}`, "1"]);
+    const keep = top(page).getByRole("button", { name: "Keep and send later" });
+    await keep.waitFor();
+    await screenshot(page, "kept-offer");
+    await keep.click();
+    await expect
+      .poll(() => alerts(page))
+      .toEqual(["Kept on this phone. It will be sent when the server can be reached."]);
+    await dismissAlert(page);
+    await expect.poll(() => counters(page)).toEqual(["0", "0", "0"]);
+
+    // On the menu: the count on the Attendance tile, and the list behind it.
+    await top(page).getByRole("button", { name: "Back" }).click();
+    const count = page.getByRole("button", { name: "1 attendance kept on this phone: show them" });
+    await count.waitFor();
+    await screenshot(page, "kept-count");
+    await count.click();
+    const sheet = page.getByRole("dialog");
+    await sheet.getByText("Class 7 - A · Lecture 4").waitFor();
+    await sheet.getByText("Waiting to be sent").waitFor();
+    await expect(sheet.getByRole("button", { name: "Send now" }).count()).resolves.toBe(1);
+    await screenshot(page, "kept-list");
+    await sheet.getByRole("button", { name: "Close" }).click();
+
+    // The sign-out dialog warns of it; cancel.
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page
+      .getByRole("dialog")
+      .getByText("1 attendance kept on this phone not sent yet will be lost.", { exact: false })
+      .waitFor();
+    await screenshot(page, "kept-signout-dialog");
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+
+    // An hour later the network returns: sent by itself, and the count goes.
+    await page.clock.fastForward("01:00:00");
+    await context.setOffline(false);
+    await expect.poll(() => count.count(), { timeout: 15_000 }).toBe(0);
+
+    const { rows: saved, page: recordsPage } = await records(browser, host, NEHA, "attendance");
+    expect(saved).toHaveLength(1);
+    const [, staff, cls, lecture, , sentDate = "", present, absent] = saved[0] as string[];
+    expect([staff, cls, lecture, present, absent?.split("\n")[0]]).toEqual([
+      "Neha Shah",
+      "Class 7 - A",
+      "4",
+      `${total - 1}`,
+      "1",
+    ]);
+    expect(sentDate >= before && sentDate <= after).toBe(true);
+    await screenshot(recordsPage, "kept-records");
+    await recordsPage.context().close();
+    await closeChecked(context);
+  });
+
+  it("all absent, one tap, Submit: the texts sent", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await searchClass(page, "Class 6", "A", "6", "RollNo");
+    const total = await rows(page).count();
+    await top(page).getByRole("button", { name: "All absent" }).click();
+    await expect.poll(() => counters(page)).toEqual([`${total}`, "0", `${total}`]);
+    await screenshot(page, "attendance-all-absent");
+    await rows(page).nth(2).click();
+    await expect.poll(() => counters(page)).toEqual([`${total}`, "1", `${total - 1}`]);
+    const saving = page.waitForRequest((r) => r.url().endsWith("/attendance-save"));
+    await top(page).getByRole("button", { name: "Submit" }).click();
+    const sent = new URLSearchParams((await saving).postData() ?? "");
+    await expect.poll(() => alerts(page)).toHaveLength(1);
+    const names = await top(page).locator(".roster-name").count();
+    expect(names).toBe(0);
+    const present = sent.get("present_stds") ?? "";
+    const absent = (sent.get("absent_stds") ?? "").split(", ");
+    expect(present).toMatch(/^\d+$/);
+    expect(absent).toHaveLength(total - 1);
+    expect(absent).not.toContain(present);
+    // "All present" after that: nobody absent.
+    await dismissAlert(page);
+    await searchClass(page, "Class 6", "A", "7", "RollNo");
+    await top(page).getByRole("button", { name: "All absent" }).click();
+    await top(page).getByRole("button", { name: "All present" }).click();
+    await expect.poll(() => counters(page)).toEqual([`${total}`, `${total}`, "0"]);
+    await closeChecked(context);
+  });
+});
