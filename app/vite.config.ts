@@ -33,6 +33,9 @@ function serviceWorker(): Plugin {
   return {
     name: "slatewise-service-worker",
     apply: "build",
+    // After Vite's own steps, which drop the empty script of a chunk that is only styles:
+    // listed, it would be a missing file that stops the worker from installing.
+    enforce: "post",
     generateBundle(_options, bundle) {
       const built = Object.keys(bundle).filter(
         (name) => /\.(js|css)$/.test(name) || /(latin|gujarati)-[0-9]+-normal.*\.woff2$/.test(name),
