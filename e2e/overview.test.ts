@@ -136,6 +136,13 @@ describe("my messages", () => {
     await expect.poll(() => bannerOffset(page)).toBe(8);
     await expect(top(page).locator(".banner-strip").count()).resolves.toBe(0);
     await screenshot(page, "mymessage");
+    // The teacher scrolls up; turning the phone lays the list out anew and jumps again.
+    await top(page).locator(".msg-card").first().hover();
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(() => bannerOffset(page)).toBeGreaterThan(400);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(() => bannerOffset(page)).toBe(8);
+    await screenshot(page, "mymessage-landscape");
     await closeChecked(context);
   });
 

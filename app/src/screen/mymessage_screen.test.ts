@@ -63,6 +63,20 @@ describe("the my messages screen", () => {
     expect(h.requests).toEqual([]);
   });
 
+  it("a list that cannot be made leaves the body saying so", async () => {
+    h = await ScreenHarness.start("/mymessage");
+    await h.openStore();
+    const state = new (class extends _MyMessageViewState {
+      override async messageList(): Promise<MessageEntry[]> {
+        throw new Error("unreadable");
+      }
+    })(h.screen);
+    state.start();
+    await state.settled();
+    expect(state.failed).toBe(true);
+    expect(state.entries).toBeUndefined();
+  });
+
   it("writes each date as dd-MM-yyyy hh:mm a, and an unreadable one as -", () => {
     expect(BUILT_IN_MESSAGES.map((m) => messageDate(m.msg_date))).toEqual([
       "10-08-2021 10:30 AM",
