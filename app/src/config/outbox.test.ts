@@ -252,6 +252,25 @@ describe("kept attendances", () => {
     await vi.waitFor(() => expect(b.outbox.count).toBe(0));
   });
 
+  it("a store that cannot be read rejects nothing: no send, and a try after the pause", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const outbox = new AttendanceOutbox();
+    await outbox.keep(fields("1"), 1);
+    const all = store.all.bind(store);
+    store.all = () => Promise.reject(new DOMException("gone", "UnknownError"));
+    detachers.push(outbox.attach(nav.screenOf(nav.pushNamed("/menu"))));
+    await outbox.idle();
+    await outbox.remove(99);
+    await outbox.clear();
+    expect(server.requests).toHaveLength(0);
+    // The list shown stays as last read.
+    expect(outbox.count).toBe(1);
+    store.all = all;
+    await outbox.keep(fields("2"), 2);
+    await vi.advanceTimersByTimeAsync(FIRST_PAUSE_MS);
+    await vi.waitFor(() => expect(lecturesSent()).toEqual(["2"]));
+  });
+
   it("stops sending once its screen has left", async () => {
     network.type = "none";
     const outbox = new AttendanceOutbox();

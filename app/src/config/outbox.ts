@@ -36,6 +36,10 @@ export function postAttendanceFields(
   );
 }
 
+function warn(what: string, error: unknown): void {
+  console.warn(`${what}:`, error instanceof Error ? error.name : "error");
+}
+
 /** The text of a refusal's "message"; empty when it has none. */
 function messageOf(answer: JsonObject): string {
   const message = answer.message;
@@ -77,9 +81,13 @@ export class AttendanceOutbox {
     return this.records.length;
   }
 
-  /** Reads the store again for whoever shows the list. */
+  /** Reads the store again for whoever shows the list; a store that fails keeps the last list. */
   async refresh(): Promise<void> {
-    this.records = await this.load();
+    try {
+      this.records = await this.load();
+    } catch (error) {
+      warn("could not read the kept attendances", error);
+    }
     this.changed();
   }
 
@@ -90,14 +98,21 @@ export class AttendanceOutbox {
     await this.refresh();
   }
 
+  /** The teacher's "Delete"; never rejects. */
   async remove(id: number): Promise<void> {
-    await keptAttendanceStore.get().delete(id);
+    await keptAttendanceStore
+      .get()
+      .delete(id)
+      .catch((error) => warn("could not delete a kept attendance", error));
     await this.refresh();
   }
 
-  /** Forgets every kept attendance (signing out). */
+  /** Forgets every kept attendance (signing out); never rejects. */
   async clear(): Promise<void> {
-    await keptAttendanceStore.get().clear();
+    await keptAttendanceStore
+      .get()
+      .clear()
+      .catch((error) => warn("could not clear the kept attendances", error));
     await this.refresh();
   }
 
@@ -105,7 +120,8 @@ export class AttendanceOutbox {
   async sendNow(id: number): Promise<void> {
     await keptAttendanceStore
       .get()
-      .update(id, (value) => ({ ...(value as object), state: "waiting" }));
+      .update(id, (value) => ({ ...(value as object), state: "waiting" }))
+      .catch((error) => warn("could not mark a kept attendance for sending", error));
     this.pause = FIRST_PAUSE_MS;
     await this.sendDue({ asked: true });
   }
@@ -149,6 +165,11 @@ export class AttendanceOutbox {
           this.again = false;
           await appLocks.get().withLock(SEND_LOCK, () => this.sendInOrder());
         } while (this.again && this.screen);
+      } catch (error) {
+        // The store could not be read or written: try again after the pause.
+        warn("could not send the kept attendances", error);
+        this.setSending(undefined);
+        this.tryLater();
       } finally {
         this.round = undefined;
       }
