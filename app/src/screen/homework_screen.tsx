@@ -1,5 +1,226 @@
-import { PlainPage } from "../widget/plainpage";
+import { ApiService, type JsonObject } from "../config/apiservice";
+import { dateFormat, MenuView } from "../config/variables";
+import { textForm } from "../model/jsontext";
+import type { Route } from "../platform/navigator";
+import { ShowAlertDialog } from "../widget/alertdilog";
+import { type Choice, pickPdf, pickPicture, sourceOf } from "../widget/attachment";
+import {
+  AttachmentTile,
+  closeChoiceSheet,
+  FileIcon,
+  PdfIcon,
+  PicturePreview,
+  showChoiceSheet,
+} from "../widget/attachment_view";
+import { ClassPicker } from "../widget/classpicker";
+import { ClassDivisionFields } from "../widget/classpicker_view";
+import { DateField, pickDateText } from "../widget/datefield";
+import { Dropdown, textEntries } from "../widget/dropdown";
+import { FormCheck } from "../widget/formcheck";
+import { submitPosting } from "../widget/posting";
+import { MessageField, PostingForm } from "../widget/posting_view";
+import { ScreenState, useScreenState } from "../widget/screenstate";
+import { WorkScreen } from "../widget/workscreen";
+
+/** What the attachment tile shows: nothing held, a PDF, a picture. */
+export const AttachmentKind = { none: 0, pdf: 1, picture: 2 } as const;
+export type AttachmentKind = (typeof AttachmentKind)[keyof typeof AttachmentKind];
+
+const CHOICES: readonly Choice[] = ["Camera", "Gallary", "PDF File"];
+
+type DateSlot = "dateField" | "expiryField";
+
+export class _HomeworkViewState extends ScreenState {
+  dateField = dateFormat.format(new Date());
+  expiryField = this.dateField;
+  messageField = "";
+  readonly picker = new ClassPicker(this, {
+    division: true,
+    allFirst: true,
+    required: true,
+    afterClass: (className) => void this.getSemsetrSubject(className),
+  });
+  semesterSubjects: JsonObject[] = [];
+  semesterNames: string[] = [];
+  semesterSubjectItems: JsonObject[] = [];
+  selectedSemester: string | null = null;
+  selectedSubject: string | null = null;
+  attachment: File | null = null;
+  attachmentKind: AttachmentKind = AttachmentKind.none;
+  readonly form = new FormCheck();
+
+  override initState(): void {
+    void this.picker.getStandard();
+  }
+
+  /** A tap on a date field: the picker opens on today; a chosen day replaces the text. */
+  async dateFieldController(field: DateSlot): Promise<void> {
+    const text = await pickDateText(this.screen);
+    if (text !== undefined) this.setState(() => (this[field] = text));
+  }
+
+  textFieldController(text: string): void {
+    this.setState(() => (this.messageField = text));
+  }
+
+  /** The semesters and subjects of a class just picked; the earlier semester and subject go. */
+  async getSemsetrSubject(className: string): Promise<void> {
+    this.setState(() => {
+      this.selectedSemester = null;
+      this.selectedSubject = null;
+    });
+    const list = await this.serve((screen) =>
+      ApiService.getSemSubjectList(screen, MenuView.depid, MenuView.cyear ?? "", className),
+    );
+    // The answer for a class picked before the one now chosen would offer the wrong subjects.
+    if (this.picker.selectedClass !== className) return;
+    this.setState(() => {
+      if (!list) {
+        // Without a list no subject can be chosen; the semesters listed before stay.
+        this.semesterSubjects = [];
+        this.semesterSubjectItems = [];
+        return;
+      }
+      this.semesterSubjects = list;
+      this.semesterSubjectItems = [];
+      this.semesterNames = [...new Set(list.map((item) => textForm(item.Sem)))];
+    });
+  }
+
+  chooseSemester(semester: string): void {
+    this.setState(() => {
+      this.semesterSubjectItems = this.semesterSubjects.filter(
+        (item) => textForm(item.Sem) === semester,
+      );
+      this.selectedSubject = null;
+      this.selectedSemester = semester;
+    });
+  }
+
+  chooseSubject(subject: string): void {
+    this.setState(() => (this.selectedSubject = subject));
+  }
+
+  /** Opens the choice sheet: a picture from the camera or the gallery, or a PDF file. */
+  showBootumPopup(): void {
+    const sheet = showChoiceSheet(this.screen, CHOICES, (choice) => {
+      void this.pick(choice, sheet);
+    });
+  }
+
+  private async pick(choice: Choice, sheet: Route): Promise<void> {
+    if (choice === "PDF File") {
+      const picked = await pickPdf();
+      if (!picked) return;
+      this.setState(() => {
+        this.attachment = picked.file;
+        // A pick backed out of holds nothing, and the tile says so.
+        this.attachmentKind = picked.file ? AttachmentKind.pdf : AttachmentKind.none;
+      });
+    } else {
+      const picture = await pickPicture(sourceOf(choice));
+      // Backing out of the camera or the gallery changes nothing; the sheet stays open.
+      if (!picture) return;
+      this.setState(() => {
+        this.attachment = picture;
+        this.attachmentKind = AttachmentKind.picture;
+      });
+    }
+    closeChoiceSheet(this.screen, sheet);
+  }
+
+  async submit(): Promise<void> {
+    const valid = this.form.run([
+      this.dateField,
+      this.expiryField,
+      ...this.picker.requiredValues(),
+      this.selectedSemester,
+      this.selectedSubject,
+      this.messageField,
+    ]);
+    if (!valid) {
+      this.setState();
+      return;
+    }
+    const date = dateFormat.parse(this.dateField);
+    const expiry = dateFormat.parse(this.expiryField);
+    if (date && expiry && expiry < date) {
+      ShowAlertDialog(this.screen, "Warning", "Please expiry greater than date.");
+      return;
+    }
+    const { selectedClass, selectedDivision } = this.picker;
+    await submitPosting(this, (screen, onProgress) =>
+      ApiService.postHomework(
+        screen,
+        MenuView.depid,
+        MenuView.cyear ?? "",
+        selectedClass ?? "",
+        selectedDivision ?? "",
+        this.dateField,
+        this.expiryField,
+        this.messageField,
+        this.selectedSemester ?? "",
+        this.selectedSubject ?? "",
+        this.attachment,
+        onProgress,
+      ),
+    );
+  }
+}
+
+function filePickerButton(state: _HomeworkViewState) {
+  const { attachment, attachmentKind } = state;
+  if (attachmentKind === AttachmentKind.pdf) return <PdfIcon held />;
+  if (attachmentKind === AttachmentKind.picture && attachment) {
+    return <PicturePreview file={attachment} />;
+  }
+  return <FileIcon />;
+}
 
 export function HomeworkView() {
-  return <PlainPage title="Home Work" />;
+  const state = useScreenState((screen) => new _HomeworkViewState(screen));
+  const { form } = state;
+  return (
+    <WorkScreen title="Home Work" ads={true}>
+      <PostingForm onSubmit={() => void state.submit()}>
+        <DateField
+          hint="Date"
+          value={state.dateField}
+          error={form.marks(state.dateField)}
+          onOpen={() => state.dateFieldController("dateField")}
+        />
+        <DateField
+          hint="Exp.Date"
+          value={state.expiryField}
+          error={form.marks(state.expiryField)}
+          onOpen={() => state.dateFieldController("expiryField")}
+        />
+        <ClassDivisionFields picker={state.picker} check={form} />
+        <Dropdown
+          hint="Semester"
+          entries={textEntries(state.semesterNames)}
+          value={state.selectedSemester}
+          onPick={(value) => state.chooseSemester(value)}
+          error={form.marks(state.selectedSemester)}
+        />
+        <Dropdown
+          hint="Subject"
+          entries={textEntries(state.semesterSubjectItems.map((item) => textForm(item.subject)))}
+          value={state.selectedSubject}
+          onPick={(value) => state.chooseSubject(value)}
+          error={form.marks(state.selectedSubject)}
+        />
+        <MessageField
+          value={state.messageField}
+          error={form.marks(state.messageField)}
+          onChange={(text) => state.textFieldController(text)}
+        />
+        <div className="posting-tiles single">
+          <AttachmentTile label="Attachment" onTap={() => state.showBootumPopup()}>
+            {filePickerButton(state)}
+          </AttachmentTile>
+        </div>
+      </PostingForm>
+    </WorkScreen>
+  );
 }

@@ -56,7 +56,7 @@ export const DateField = memo(function DateField({ hint, value, error, onOpen }:
       value={value}
       error={error}
       fullWidth
-      margin="dense"
+      size="small"
       onClick={onOpen}
       onKeyDown={onKeyDown}
       slotProps={{ htmlInput: { readOnly: true, inputMode: "none", className: "date-field" } }}

@@ -1,16 +1,70 @@
-import type { Screen } from "../platform/navigator";
+import { useSyncExternalStore } from "react";
+import type { Route, Screen } from "../platform/navigator";
 
 export const LOADING_TAG = "loading";
 
-/** The content of the loading box. */
-export function LoadingIndicator() {
+/** How much of an upload has gone, for the loading box that covers it. */
+class UploadShare {
+  fraction?: number;
+  private readonly listeners = new Set<() => void>();
+
+  set(fraction: number): void {
+    this.fraction = fraction;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get = (): number | undefined => this.fraction;
+}
+
+const shares = new WeakMap<Route, UploadShare>();
+
+function shareOf(box: Route): UploadShare {
+  let share = shares.get(box);
+  if (!share) {
+    share = new UploadShare();
+    shares.set(box, share);
+  }
+  return share;
+}
+
+/** The content of the loading box; with an upload under way, how much of it has gone. */
+export function LoadingIndicator({ share }: { share?: UploadShare }) {
+  const fraction = useSyncExternalStore(
+    share?.subscribe ?? noSubscription,
+    share?.get ?? nothing,
+    share?.get ?? nothing,
+  );
+  const percent = fraction === undefined ? undefined : Math.floor(fraction * 100);
   return (
     <div className="loading-indicator">
       <span className="spinner spinner-mint" role="progressbar" aria-label="Loading" />
       <div className="loading-text">Please wait …</div>
+      {percent !== undefined && (
+        <div className="loading-upload">
+          <div
+            className="loading-bar"
+            role="progressbar"
+            aria-label="Sent"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <div className="loading-bar-fill" style={{ width: `${percent}%` }} />
+          </div>
+          <div className="loading-percent">{percent} %</div>
+        </div>
+      )}
     </div>
   );
 }
+
+const noSubscription = () => () => {};
+const nothing = () => undefined;
 
 /** Shows or hides the loading box over one screen. */
 export class DialogBuilder {
@@ -22,12 +76,19 @@ export class DialogBuilder {
       owner: this.screen.route,
       tag: LOADING_TAG,
       back: "refuse",
-      build: () => (
+      build: (box) => (
         <div className="loading-box">
-          <LoadingIndicator />
+          <LoadingIndicator share={shareOf(box)} />
         </div>
       ),
     });
+  }
+
+  /** Shows, in this screen's loading box, how much of an upload has gone (sent of total bytes). */
+  showUploadProgress(sent: number, total: number): void {
+    const { navigator, route } = this.screen;
+    const box = navigator.findModal(route, LOADING_TAG);
+    if (box && total > 0) shareOf(box).set(Math.min(1, Math.max(0, sent / total)));
   }
 
   /** Closes this screen's loading box alone; boxes opened above it stay open. */

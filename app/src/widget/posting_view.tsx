@@ -1,0 +1,53 @@
+/**
+ * The parts of the posting screens' forms that look and work the same on both: the form with
+ * its centred Submit (the Enter of a field submits too) and the 6-line message field.
+ *
+ * How a screen uses it: `<PostingForm onSubmit={() => state.submit()}>...controls...
+ * <MessageField value={state.messageField} error={...} onChange={...} />...</PostingForm>`.
+ */
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import type { ReactNode } from "react";
+
+export function PostingForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      className="posting-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+      <div className="posting-submit">
+        <Button type="submit" variant="contained" disableElevation sx={{ textTransform: "none" }}>
+          Submit
+        </Button>
+      </div>
+    </form>
+  );
+}
+
+/** Free text over several lines, 6 tall (longer text scrolls inside); hint "Message". */
+export function MessageField({
+  value,
+  error,
+  onChange,
+}: {
+  value: string;
+  error: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      label="Message"
+      multiline
+      rows={6}
+      value={value}
+      error={error}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { enterKeyHint: "done" } }}
+    />
+  );
+}
