@@ -66,7 +66,12 @@ export default function DatePickerDialog({
             minDate={request.first}
             maxDate={request.last}
             slots={{ actionBar: ActionBar }}
-            sx={{ borderRadius: "10px", overflow: "hidden" }}
+            slotProps={{
+              // The dialog layer focuses this on opening, so the arrow keys start from that day.
+              day: (owner) => (owner.isDaySelected ? ({ "data-autofocus": "" } as object) : {}),
+            }}
+            // Text colours from the dark scheme, not from the page beneath.
+            sx={{ borderRadius: "10px", overflow: "hidden", color: "text.primary" }}
           />
         </LocalizationProvider>
       </Done.Provider>
