@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { alerts, counters, dismissAlert, records, rows, searchClass, top } from "./roster";
-import { openSignedIn } from "./signedin";
+import { openSignedIn, skipSplash } from "./signedin";
 
 let browser: Browser;
 let host: TestHost;
@@ -126,6 +126,42 @@ describe("an attendance kept on the phone", () => {
     await top(page).getByRole("button", { name: "All absent" }).click();
     await top(page).getByRole("button", { name: "All present" }).click();
     await expect.poll(() => counters(page)).toEqual([`${total}`, `${total}`, "0"]);
+    await closeChecked(context);
+  });
+
+  it("two tabs back online at once send it once", async () => {
+    const context = await phoneContext(browser);
+    let saves = 0;
+    context.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/attendance-save")) saves++;
+    });
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await searchClass(page, "Class 8", "B", "3", "RollNo");
+    const other = await context.newPage();
+    await other.goto(host.url);
+    await skipSplash(other);
+    await other.getByRole("button", { name: "Inquiry" }).waitFor();
+
+    await context.setOffline(true);
+    await top(page).getByRole("button", { name: "Submit" }).click();
+    await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
+    await dismissAlert(page);
+    await top(page).getByRole("button", { name: "Keep and send later" }).click();
+    await dismissAlert(page);
+    await top(page).getByRole("button", { name: "Back" }).click();
+    const count = (p: Page) => p.locator(".tile-count");
+    await expect.poll(() => count(page).innerText()).toBe("1");
+    // The other tab hears of it through the store.
+    await expect.poll(() => count(other).innerText()).toBe("1");
+
+    await context.setOffline(false);
+    await expect.poll(() => count(page).count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => count(other).count(), { timeout: 15_000 }).toBe(0);
+    expect(saves).toBe(1);
+    const { rows: saved, page: recordsPage } = await records(browser, host, NEHA, "attendance");
+    expect(saved.filter((r) => r[2] === "Class 8 - B" && r[3] === "3")).toHaveLength(1);
+    await recordsPage.context().close();
     await closeChecked(context);
   });
 });
