@@ -1,7 +1,8 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { openSignedIn, skipSplash } from "./signedin";
 
 let browser: Browser;
 let host: TestHost;
@@ -17,20 +18,11 @@ afterAll(async () => {
 
 const NEHA = "neha.shah@sunrise.edu.in";
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(host.url);
-  await page.getByRole("button", { name: "Accept and Continue" }).click({ timeout: 8000 });
-  await page.getByLabel("Email").fill(NEHA);
-  await page.getByLabel("Password").fill(host.config.demoPassword);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "Inquiry" }).waitFor();
-}
-
 describe("signing out", () => {
   it("asks first, then leaves only the login screen; the next start does not sign in", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await signIn(page);
+    await openSignedIn(page, host, { email: NEHA });
 
     await page.getByRole("button", { name: "Sign out" }).click();
     const dialog = page.getByRole("dialog");
@@ -53,6 +45,7 @@ describe("signing out", () => {
     // The next start: the splash finds no sign-in and goes on to the terms.
     const next = await context.newPage();
     await next.goto(host.url);
+    await skipSplash(next);
     await next.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
     await expect(next.getByRole("button", { name: "Inquiry" }).count()).resolves.toBe(0);
     await closeChecked(context);
