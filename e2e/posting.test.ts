@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DB_FILE } from "../server/demo/db";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { choose, shown, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
 const NEHA = "neha.shah@sunrise.edu.in";
@@ -26,31 +27,21 @@ afterAll(async () => {
   for (const folder of pickFolders) rmSync(folder, { recursive: true, force: true });
 });
 
-/** The page on top, not the menu kept beneath it. */
-const top = (page: Page) => page.locator(".route-page:not([data-covered])");
-
 async function opened(
   tile: "Homework" | "Messages",
+  server: TestHost = host,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await openSignedIn(page, host, { email: NEHA, tile });
+  await openSignedIn(page, server, { email: NEHA, tile });
   await top(page).getByRole("button", { name: "Submit" }).waitFor();
   return { context, page };
 }
 
-/** Picks an entry of a drop-down by its hint: the one named, else the first. */
-async function choose(page: Page, hint: string, entry?: string): Promise<string> {
-  const control = top(page).getByRole("combobox", { name: hint, exact: true });
-  await expect.poll(() => control.getAttribute("aria-disabled")).not.toBe("true");
-  await control.click();
-  const option = entry
-    ? page.getByRole("option", { name: entry, exact: true })
-    : page.getByRole("option").first();
-  const text = await option.innerText();
-  await option.click();
-  await expect.poll(() => control.innerText()).toBe(text);
-  return text;
+/** Picks an entry of a drop-down by its hint (the one named, else the first); its text. */
+async function pick(page: Page, hint: string, entry?: string): Promise<string> {
+  await choose(page, hint, entry);
+  return shown(page, hint);
 }
 
 /** Answers the file chooser that `open` brings up with the given file. */
@@ -187,10 +178,10 @@ describe("the homework screen", () => {
     const { context, page } = await opened("Homework");
     await screenshot(page, "homework-empty");
     const today = await top(page).getByRole("textbox", { name: "Date", exact: true }).inputValue();
-    const className = await choose(page, "Class");
-    await choose(page, "Division", "All");
-    const sem = await choose(page, "Semester");
-    const subject = await choose(page, "Subject");
+    const className = await pick(page, "Class");
+    await pick(page, "Division", "All");
+    const sem = await pick(page, "Semester");
+    const subject = await pick(page, "Subject");
     await top(page)
       .getByRole("textbox", { name: "Message" })
       .fill("Read chapter 3.\nExercises 1 to 5.");
@@ -287,10 +278,10 @@ describe("the homework screen", () => {
 
   it("offline, Submit shows both alerts and leaves the form as it was", async () => {
     const { context, page } = await opened("Homework");
-    const className = await choose(page, "Class");
-    await choose(page, "Division");
-    await choose(page, "Semester");
-    const subject = await choose(page, "Subject");
+    const className = await pick(page, "Class");
+    await pick(page, "Division");
+    await pick(page, "Semester");
+    const subject = await pick(page, "Subject");
     await top(page).getByRole("textbox", { name: "Message" }).fill("Learn the poem.");
     await context.setOffline(true);
     await top(page).getByRole("button", { name: "Submit" }).click();
@@ -315,10 +306,10 @@ describe("the homework screen", () => {
 
   it("a slow upload shows how much has gone in the loading box", async () => {
     const { context, page } = await opened("Homework");
-    await choose(page, "Class");
-    await choose(page, "Division");
-    await choose(page, "Semester");
-    await choose(page, "Subject");
+    await pick(page, "Class");
+    await pick(page, "Division");
+    await pick(page, "Semester");
+    await pick(page, "Subject");
     await top(page).getByRole("textbox", { name: "Message" }).fill("Worksheet attached.");
     // A PDF of 1.5 MB: the fixture with a long comment after its end.
     const big = Buffer.concat([PDF, Buffer.from(`%${"x".repeat(1_500_000)}\n`)]);
@@ -350,13 +341,42 @@ describe("the homework screen", () => {
   });
 });
 
+describe("a file larger than the school server takes", () => {
+  it("is refused with the server's reason, and the form keeps everything", async () => {
+    const strict = await startTestHost({ uploadLimitMb: 1 });
+    try {
+      const { context, page } = await opened("Messages", strict);
+      await pick(page, "Type", "Study");
+      await pick(page, "Class");
+      await pick(page, "Division");
+      await top(page).getByRole("textbox", { name: "Message" }).fill("Chapter notes.");
+      const pdfTile = top(page).getByRole("button", { name: "PDF File" });
+      await pickFile(page, () => pdfTile.click(), {
+        name: "chapter-notes.pdf",
+        buffer: Buffer.concat([PDF, Buffer.from(`%${"x".repeat(1_200_000)}\n`)]),
+      });
+      await top(page).getByRole("button", { name: "Submit" }).click();
+      await page.getByText('The file "chapter-notes.pdf" is larger than 1 MB.').waitFor();
+      await expect(page.locator(".alert-title").innerText()).resolves.toBe("Error");
+      await screenshot(page, "message-file-too-large");
+      await page.getByRole("button", { name: "OK" }).click();
+      await expect(top(page).locator('.attachment-tile [data-held="true"]').count()).resolves.toBe(
+        1,
+      );
+      await closeChecked(context);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe("the message screen", () => {
   it("posts a message with a 12 MP photo and a PDF; the picture arrives upright within 1280 px", async () => {
     const { context, page } = await opened("Messages");
     await screenshot(page, "message-empty");
-    await choose(page, "Type", "Exam");
-    const className = await choose(page, "Class");
-    await choose(page, "Division", "All");
+    await pick(page, "Type", "Exam");
+    const className = await pick(page, "Class");
+    await pick(page, "Division", "All");
     await top(page).getByRole("textbox", { name: "Message" }).fill("Maths test on Monday.");
 
     const big = await photo(page, 4000, 3000);
@@ -424,9 +444,9 @@ describe("the message screen", () => {
 
   it("a photo taken turned a quarter arrives upright; a PDF pick backed out of unlights the tile", async () => {
     const { context, page } = await opened("Messages");
-    await choose(page, "Type", "Notice");
-    await choose(page, "Class");
-    await choose(page, "Division");
+    await pick(page, "Type", "Notice");
+    await pick(page, "Class");
+    await pick(page, "Division");
     await top(page).getByRole("textbox", { name: "Message" }).fill("Photo of the notice board.");
     const turned = await photo(page, 1600, 1200, 6);
     await top(page).getByRole("button", { name: "Picture" }).click();
@@ -455,6 +475,24 @@ describe("the message screen", () => {
     );
     expect(stored?.pdf_id).toBeNull();
     expect(jpegSize(await keptFile(String(stored?.img)))).toEqual({ width: 960, height: 1280 });
+    await closeChecked(context);
+  });
+});
+
+describe("the posting screens on the free plan", () => {
+  it.each([
+    ["homework", "/homework"],
+    ["message", "/message"],
+  ])("%s: the full-screen ad after opening, then the banner at the bottom", async (name, route) => {
+    const context = await phoneContext(browser);
+    // The house advertisements always load.
+    await context.addInitScript("Math.random = () => 0.5;");
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: "asha.patel@greenfield.edu.in", route });
+    await page.locator(".house-full").waitFor({ timeout: 8000 });
+    await page.locator(".house-close").click();
+    await top(page).locator(".house-banner").waitFor();
+    await screenshot(page, `${name}-banner`);
     await closeChecked(context);
   });
 });
