@@ -35,10 +35,10 @@ describe("secure storage in Chromium", () => {
       ...values,
       token: "tok-SECRET-newer",
     });
-    const sealed = await page.evaluate(() => window.secureStore.sealedText());
-    expect(sealed).not.toContain("SECRET");
+    const sealed = await page.evaluate(() => window.secureStore.sealed());
+    expect(sealed.text).not.toContain("SECRET");
     // A fresh 12-byte nonce for every value.
-    expect(sealed.split("\n").map((line) => line.split(" ")[0])).toEqual(["12", "12", "12"]);
+    expect(sealed.nonceLengths).toEqual([12, 12, 12]);
     await closeChecked(context);
   });
 

@@ -85,14 +85,14 @@ const harness = {
     }
   },
   /** Every sealed record as bytes in text form, to look for the clear text in. */
-  async sealedText(): Promise<string> {
+  async sealed(): Promise<{ nonceLengths: number[]; text: string }> {
     const { values } = await all("secrets");
-    return values
-      .map((v) => {
-        const { iv, data } = v as { iv: Uint8Array; data: ArrayBuffer };
-        return `${iv.length} ${new TextDecoder("latin1").decode(data)}`;
-      })
-      .join("\n");
+    const records = values as { iv: Uint8Array; data: ArrayBuffer }[];
+    return {
+      nonceLengths: records.map((r) => r.iv.length),
+      // Byte for byte, so that any clear text would show.
+      text: records.map((r) => new TextDecoder("latin1").decode(r.data)).join("\n"),
+    };
   },
   /** Puts the sealed record of one name under the other, and the other way round. */
   async swap(a: string, b: string): Promise<void> {
