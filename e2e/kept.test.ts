@@ -28,6 +28,19 @@ function pageNow(page: Page): Promise<string> {
   });
 }
 
+/** Submits the attendance shown while offline and keeps it; back on the menu afterwards. */
+async function keepOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await top(page).getByRole("button", { name: "Submit" }).click();
+  await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
+  await dismissAlert(page);
+  await top(page).getByRole("button", { name: "Keep and send later" }).click();
+  await dismissAlert(page);
+  await top(page).getByRole("button", { name: "Back" }).click();
+}
+
+const tileCount = (page: Page) => page.locator(".tile-count");
+
 describe("an attendance kept on the phone", () => {
   it("taken offline, kept, counted on the menu, sent once online with the date of the Submit press", async () => {
     const context = await phoneContext(browser);
@@ -143,25 +156,57 @@ describe("an attendance kept on the phone", () => {
     await skipSplash(other);
     await other.getByRole("button", { name: "Inquiry" }).waitFor();
 
-    await context.setOffline(true);
-    await top(page).getByRole("button", { name: "Submit" }).click();
-    await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
-    await dismissAlert(page);
-    await top(page).getByRole("button", { name: "Keep and send later" }).click();
-    await dismissAlert(page);
-    await top(page).getByRole("button", { name: "Back" }).click();
-    const count = (p: Page) => p.locator(".tile-count");
-    await expect.poll(() => count(page).innerText()).toBe("1");
+    await keepOffline(page);
+    await expect.poll(() => tileCount(page).innerText()).toBe("1");
     // The other tab hears of it through the store.
-    await expect.poll(() => count(other).innerText()).toBe("1");
+    await expect.poll(() => tileCount(other).innerText()).toBe("1");
 
     await context.setOffline(false);
-    await expect.poll(() => count(page).count(), { timeout: 15_000 }).toBe(0);
-    await expect.poll(() => count(other).count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => tileCount(page).count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => tileCount(other).count(), { timeout: 15_000 }).toBe(0);
     expect(saves).toBe(1);
     const { rows: saved, page: recordsPage } = await records(browser, host, NEHA, "attendance");
     expect(saved.filter((r) => r[2] === "Class 8 - B" && r[3] === "3")).toHaveLength(1);
     await recordsPage.context().close();
+    await closeChecked(context);
+  });
+
+  it("one the server refuses stays, with the server's message, until deleted", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await searchClass(page, "Class 8", "A", "6", "RollNo");
+    await keepOffline(page);
+    // Meanwhile the school dropped the subject it names.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open("slatewise-outbox");
+          opening.onsuccess = () => {
+            const tx = opening.result.transaction("attendances", "readwrite");
+            const store = tx.objectStore("attendances");
+            const cursor = store.openCursor();
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) return;
+              at.update({ ...at.value, fields: { ...at.value.fields, subject: "Dance" } });
+            };
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.context().setOffline(false);
+    await tileCount(page).click();
+    const sheet = page.getByRole("dialog");
+    await sheet.getByText("Refused by the server").waitFor({ timeout: 15_000 });
+    await sheet.getByText("Dance is not a subject of Class 8.").waitFor();
+    await screenshot(page, "kept-refused");
+    await sheet.getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("dialog").getByText("Delete this attendance?", { exact: false }).waitFor();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete" }).last().click();
+    await sheet.getByText("No attendance is kept on this phone.").waitFor();
+    await expect.poll(() => tileCount(page).count()).toBe(0);
     await closeChecked(context);
   });
 });
