@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DB_FILE } from "../server/demo/db";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
-import { choose, shown, top } from "./roster";
+import { choose, outlined, shown, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
 const NEHA = "neha.shah@sunrise.edu.in";
@@ -193,7 +193,7 @@ describe("the homework screen", () => {
       "Gallary",
       "PDF File",
     ]);
-    await expect(sheet.evaluate((e) => e.getBoundingClientRect().height)).resolves.toBe(150);
+    await expect(sheet.evaluate((e) => (e as HTMLElement).offsetHeight)).resolves.toBe(150);
     await screenshot(page, "homework-choice-sheet");
     await pickFile(page, () => sheet.getByRole("button", { name: "PDF File" }).click(), {
       name: "week3-homework.pdf",
@@ -374,6 +374,15 @@ describe("the message screen", () => {
   it("posts a message with a 12 MP photo and a PDF; the picture arrives upright within 1280 px", async () => {
     const { context, page } = await opened("Messages");
     await screenshot(page, "message-empty");
+    // Submit on the empty form: the four required controls outlined, nothing sent.
+    await top(page).getByRole("button", { name: "Submit" }).click();
+    const message = top(page).getByRole("textbox", { name: "Message" });
+    await expect.poll(() => message.getAttribute("aria-invalid")).toBe("true");
+    await expect(
+      Promise.all(["Type", "Class", "Division"].map((hint) => outlined(page, hint))),
+    ).resolves.toEqual([true, true, true]);
+    await expect(page.locator(".alert-box").count()).resolves.toBe(0);
+    await screenshot(page, "message-form-check");
     await pick(page, "Type", "Exam");
     const className = await pick(page, "Class");
     await pick(page, "Division", "All");
