@@ -61,20 +61,21 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * The splash screen is the first route of every start: fetch its chunk alongside the main
- * script instead of after it, saving a round trip on a slow network.
+ * Start-up in two steps, so that nothing competes with the boot splash in index.html for the
+ * network or the processor: the page's entry (boot.ts, small, fetched at low priority) waits
+ * until the splash picture is on screen, then fetches the app (main.tsx) and the splash
+ * screen's code and styles all at once. Their list is written into the page here as
+ * `<meta name="first-screen-files">`, for the entry to read.
  */
-function preloadFirstScreen(): Plugin {
+function firstScreenFiles(): Plugin {
   return {
-    name: "slatewise-preload-splash",
+    name: "slatewise-first-screen-files",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle ?? {};
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
-        const splash = chunks.find((c) => c.facadeModuleId?.endsWith("/screen/splash_screen.tsx"));
-        if (!splash) return [];
         const entry = chunks.find((c) => c.isEntry);
         const wanted = new Set<string>();
         const visit = (fileName: string) => {
@@ -83,23 +84,24 @@ function preloadFirstScreen(): Plugin {
           const chunk = bundle[fileName];
           if (chunk?.type === "chunk") for (const imported of chunk.imports) visit(imported);
         };
-        visit(splash.fileName);
+        for (const end of ["/src/main.tsx", "/screen/splash_screen.tsx"]) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(end));
+          if (chunk) visit(chunk.fileName);
+        }
         const styles = [...wanted].flatMap((fileName) => {
           const chunk = bundle[fileName];
           return chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
         });
-        return [
-          ...[...wanted].map((fileName) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `./${fileName}` },
-            injectTo: "head" as const,
-          })),
-          ...styles.map((fileName) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", href: `./${fileName}` },
-            injectTo: "head" as const,
-          })),
-        ];
+        return {
+          html: html.replace(/<script type="module"/, '<script type="module" fetchpriority="low"'),
+          tags: [
+            {
+              tag: "meta",
+              attrs: { name: "first-screen-files", content: [...wanted, ...styles].join(" ") },
+              injectTo: "head",
+            },
+          ],
+        };
       },
     },
   };
@@ -109,7 +111,7 @@ export default defineConfig({
   root,
   // Relative asset paths: the build works from any origin and any folder.
   base: "./",
-  plugins: [react(), serviceWorker(), preloadFirstScreen()],
+  plugins: [react(), serviceWorker(), firstScreenFiles()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

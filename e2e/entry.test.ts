@@ -94,6 +94,26 @@ describe("from the first start to the menu", () => {
     await closeChecked(context);
   });
 
+  it("the live splash takes over the picture painted before any script, and lets it go after", async () => {
+    const context = await phoneContext(browser);
+    const page = await start(context);
+    const painted = await page.locator("#boot .boot-art").elementHandle();
+    await page.locator(".splash[data-store-open]").waitFor();
+    // The same picture, not drawn again: one splash picture on the page, the boot's.
+    await expect(page.locator('img[src*="splash_img"]').count()).resolves.toBe(1);
+    await expect(
+      painted?.evaluate((img) => img.isConnected && img.closest("#boot") !== null),
+    ).resolves.toBe(true);
+    await expect(page.locator("#boot").getAttribute("data-state")).resolves.toBe("live");
+    await expect(page.locator("#boot .boot-art").isVisible()).resolves.toBe(true);
+    await expect(page.locator("#boot .boot-name").isVisible()).resolves.toBe(false);
+    await screenshot(page, "entry-splash-live");
+    await skipSplash(page);
+    await page.getByRole("button", { name: "Accept and Continue" }).waitFor();
+    await expect(page.locator("#boot").isVisible()).resolves.toBe(false);
+    await closeChecked(context);
+  });
+
   it("sends the e-mail exactly as typed, blanks around it included", async () => {
     const context = await phoneContext(browser);
     const page = await toLogin(context);

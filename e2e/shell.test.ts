@@ -6,10 +6,12 @@ import "./harness/types";
 
 const dev = browserWithDevServer();
 
+/** The app in the dev server, started (its platform services installed): on its splash. */
 async function openApp(): Promise<Page> {
   const context = await phoneContext(dev.browser);
   const page = await context.newPage();
   await page.goto(`${dev.url}/`);
+  await page.locator(".splash").waitFor();
   return page;
 }
 
@@ -43,6 +45,7 @@ describe("the app shell in Chromium", () => {
       }),
     );
     await page.reload();
+    await page.locator(".splash").waitFor();
     await loadHarness(page, "shell");
     const after = await page.evaluate(() =>
       window.shell.readProfile(["token", "password", "email"]),

@@ -22,6 +22,7 @@ const INDEX = `<!doctype html><html><head>
 <link rel="modulepreload" crossorigin href="./assets/splash_screen-b2.js">
 <link rel="modulepreload" crossorigin href="./assets/shared-c3.js">
 <link rel="preload" as="style" href="./assets/splash_screen-b2.css">
+<meta name="first-screen-files" content="assets/main-d4.js assets/main-d4.css">
 </head><body></body></html>`;
 
 describe("the size budgets", () => {
@@ -30,6 +31,7 @@ describe("the size budgets", () => {
       "assets/index-a1.js",
       "assets/splash_screen-b2.js",
       "assets/shared-c3.js",
+      "assets/main-d4.js",
     ]);
   });
 
@@ -40,6 +42,7 @@ describe("the size budgets", () => {
     file("assets/splash_screen-b2.js", 1_000);
     file("assets/splash_screen-b2.css", 500);
     file("assets/shared-c3.js", 10_000);
+    file("assets/main-d4.js", 1_000);
     file("assets/attendance_screen-d4.js", 30_000);
     file("assets/attendance_screen-d4.css", 3_000);
     file("assets/inquiry_screen-e5.js", 20_000);

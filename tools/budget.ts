@@ -51,11 +51,20 @@ function filesUnder(dist: string, dir = dist): string[] {
   });
 }
 
-/** The scripts index.html loads: module scripts and module preloads, in page order. */
+/**
+ * The scripts index.html loads: module scripts, module preloads and the scripts its entry
+ * fetches for the first screen (listed in `<meta name="first-screen-files">`), in page order.
+ */
 export function startPageScripts(html: string): string[] {
   const found: string[] = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+  for (const tag of html.match(/<(script|link|meta)\b[^>]*>/g) ?? []) {
     const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+    if (tag.startsWith("<meta")) {
+      if (attr("name") === "first-screen-files") {
+        found.push(...(attr("content") ?? "").split(" ").filter((f) => f.endsWith(".js")));
+      }
+      continue;
+    }
     const address = tag.startsWith("<script")
       ? attr("src")
       : attr("rel") === "modulepreload" || (attr("rel") === "preload" && attr("as") === "script")

@@ -57,11 +57,14 @@ export function main(): void {
 /** Lets the installed app open without a network; the server's answers are never cached. */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in globalThis.navigator)) return;
-  window.addEventListener("load", () => {
+  const register = () => {
     globalThis.navigator.serviceWorker.register("./sw.js").catch(() => {
       // Without it the app still works online.
     });
-  });
+  };
+  // The app itself usually starts after the page's load event.
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 main();

@@ -27,7 +27,7 @@ const harness = {
   },
   /** A navigator of its own with the menu and a work screen, drawn in place of the app. */
   mountStack() {
-    document.getElementById("root")?.remove();
+    for (const id of ["root", "boot"]) document.getElementById(id)?.remove();
     const host = document.createElement("div");
     document.body.append(host);
     const nav = new Navigator(({ name }) => ({

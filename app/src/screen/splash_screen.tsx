@@ -4,7 +4,8 @@ import { settings } from "../config/settings";
 import { applySignInAnswer } from "../config/signin";
 import { kAppSubtitle } from "../config/theme";
 import { getPreference, loadSharedPreference, setIsAds } from "../config/variables";
-import { asset, getCompanyName, getLogo } from "../widget/branding";
+import { useBootSplash } from "../widget/bootsplash";
+import { getCompanyName, getLogo } from "../widget/branding";
 import { ScreenState, useScreenState } from "../widget/screenstate";
 
 /** How long the splash shows before it decides, counted from its opening. */
@@ -46,20 +47,16 @@ export class _SplashViewState extends ScreenState {
 
 export function SplashView() {
   const state = useScreenState((screen) => new _SplashViewState(screen));
+  // The background and the picture are the boot splash's, already on screen beneath.
+  useBootSplash();
   return (
-    <div
-      className="splash"
-      style={{ backgroundImage: `url(${asset("images/bg_splash.png")})` }}
-      data-store-open={state.storeOpen || undefined}
-    >
+    <div className="splash" data-store-open={state.storeOpen || undefined}>
       <div className="splash-band splash-top">
         {getLogo()}
         {getCompanyName()}
         <div className="splash-subtitle">{kAppSubtitle}</div>
       </div>
-      <div className="splash-band splash-middle">
-        <img className="splash-art" src={asset("images/splash_img.png")} alt="" />
-      </div>
+      <div className="splash-band splash-middle" />
       <div className="splash-band splash-bottom">
         <div className="splash-powered">Powered By :</div>
         <div className="splash-maker">Vennacor</div>
