@@ -52,7 +52,7 @@ function form(fields: readonly (readonly [string, Value])[]): string {
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 
 /** The charset parameter of a Content-Type; UTF-8, the encoding of JSON, when none is named. */
-function charsetOf(contentType: string | null): string {
+export function charsetOf(contentType: string | null): string {
   for (const parameter of (contentType ?? "").split(";").slice(1)) {
     const eq = parameter.indexOf("=");
     if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== "charset") continue;
@@ -114,6 +114,30 @@ async function multipart(
 }
 
 /**
+ * The body of a 200 answer as the operations take it: a JSON object, decoded in the given
+ * charset; undefined for anything else. Never throws, whatever the bytes.
+ */
+export function decodeAnswer(
+  charset: string,
+  body: ArrayBuffer | Uint8Array,
+): JsonObject | undefined {
+  try {
+    const text = new TextDecoder(charset, { fatal: true }).decode(body);
+    const answer = jsonObject.safeParse(JSON.parse(text));
+    return answer.success ? answer.data : undefined;
+  } catch {
+    // An unknown charset, bytes not valid in it, or text that is not JSON.
+    return undefined;
+  }
+}
+
+/** The items of a lookup answer: its "data" when that is a list of objects, else undefined. */
+export function lookupItems(answer: JsonObject | undefined): JsonObject[] | undefined {
+  const parsed = lookupAnswer.safeParse(answer);
+  return parsed.success ? parsed.data.data : undefined;
+}
+
+/**
  * The request policy every operation follows: offline alert and nothing sent when there is no
  * network; otherwise the answer when the status is 200 and the body is a JSON object, else
  * undefined. Only the network-state query may reject.
@@ -129,9 +153,7 @@ async function exchange(
   try {
     const received = await send();
     if (received.status !== 200 || !received.body) return undefined;
-    const text = new TextDecoder(received.charset, { fatal: true }).decode(received.body);
-    const answer = jsonObject.safeParse(JSON.parse(text));
-    return answer.success ? answer.data : undefined;
+    return decodeAnswer(received.charset, received.body);
   } catch {
     // Transport failure, time limit, unreadable attachment or body: all are "no answer".
     return undefined;
@@ -205,8 +227,7 @@ async function lookup(
   const answer = await exchange(screen, () =>
     fetched({ method: "GET", path: query(path, pairs), headers: bearer() }),
   );
-  const parsed = lookupAnswer.safeParse(answer);
-  return parsed.success ? parsed.data.data : undefined;
+  return lookupItems(answer);
 }
 
 /** The query of the lookups that name a class of the chosen department and year. */
