@@ -40,7 +40,7 @@ const uncaught = new WeakMap<BrowserContext, string[]>();
 /** A fresh phone-sized Android browser profile; it notes every uncaught error of its pages. */
 export async function phoneContext(
   browser: Browser,
-  options: { javaScriptEnabled?: boolean } = {},
+  options: { javaScriptEnabled?: boolean; serviceWorkers?: "allow" | "block" } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,

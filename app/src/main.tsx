@@ -32,7 +32,12 @@ function quietly(task: () => Promise<unknown>): void {
 export function main(): void {
   const navigator = new Navigator(RoutePage.pageRoute, RoutePage.preload);
   // 1. The platform binding: every service exists before the first screen does.
-  installWebServices({ navigator, appVersion: settings.appVersion, accent: mint });
+  installWebServices({
+    navigator,
+    appVersion: settings.appVersion,
+    accent: mint,
+    requestTimeoutMs: settings.requestTimeoutMs,
+  });
   // 2. and 3. Advertising and the tracking prompt, neither awaited.
   quietly(() => adService.get().initialize());
   quietly(() => adService.get().requestTrackingPermission());

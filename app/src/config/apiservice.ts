@@ -1,6 +1,7 @@
 import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { Student } from "../model/studentlist";
+import { charsetOf } from "../platform/charset";
 import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";
 import type { Screen } from "../platform/navigator";
 import { connectivity, uploader } from "../platform/services";
@@ -50,20 +51,6 @@ function form(fields: readonly (readonly [string, Value])[]): string {
 }
 
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
-
-/** The charset parameter of a Content-Type; UTF-8, the encoding of JSON, when none is named. */
-export function charsetOf(contentType: string | null): string {
-  for (const parameter of (contentType ?? "").split(";").slice(1)) {
-    const eq = parameter.indexOf("=");
-    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== "charset") continue;
-    const value = parameter
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, "$1");
-    if (value !== "") return value;
-  }
-  return "utf-8";
-}
 
 /** The last segment of a path: what a file is called in its part header. */
 function lastSegment(path: string): string {
@@ -170,7 +157,8 @@ async function fetched(outgoing: Outgoing): Promise<Received> {
     // Only a 200 from the address asked counts; a redirect is not followed.
     redirect: "manual",
   });
-  const charset = charsetOf(response.headers.get("content-type"));
+  // UTF-8, the encoding of JSON, when the header names none.
+  const charset = charsetOf(response.headers.get("content-type")) ?? "utf-8";
   if (response.status !== 200) {
     await response.body?.cancel();
     return { status: response.status, charset };

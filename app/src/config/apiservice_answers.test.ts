@@ -1,12 +1,13 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Student } from "../model/studentlist";
+import { charsetOf } from "../platform/charset";
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Screen } from "../platform/navigator";
 import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
 import { NodeUploader } from "../platform/upload_node";
-import { ApiService, charsetOf, decodeAnswer, type JsonObject, lookupItems } from "./apiservice";
+import { ApiService, decodeAnswer, type JsonObject, lookupItems } from "./apiservice";
 import { settings } from "./settings";
 import { applySignInAnswer } from "./signin";
 import { TestServer } from "./testserver";
@@ -183,7 +184,9 @@ type Decode = (status: number, contentType: string | null, bytes: Uint8Array) =>
 const answerDecode =
   (utf8Always: boolean): Decode =>
   (status, contentType, bytes) =>
-    status === 200 ? decodeAnswer(utf8Always ? "utf-8" : charsetOf(contentType), bytes) : undefined;
+    status === 200
+      ? decodeAnswer(utf8Always ? "utf-8" : (charsetOf(contentType) ?? "utf-8"), bytes)
+      : undefined;
 const lookupDecode: Decode = (status, contentType, bytes) =>
   lookupItems(answerDecode(false)(status, contentType, bytes) as JsonObject | undefined);
 const studentsDecode: Decode = (status, contentType, bytes) =>

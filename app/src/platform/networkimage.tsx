@@ -19,6 +19,9 @@ const CACHE = "slatewise-images";
 export class WebImageLoader implements ImageLoader {
   private readonly loaded = new Map<string, Promise<string>>();
 
+  /** A server that never finishes sending a picture ends in the fallback after `timeoutMs`. */
+  constructor(private readonly timeoutMs = 30_000) {}
+
   load(url: string, onProgress: ProgressListener): Promise<string> {
     let pending = this.loaded.get(url);
     if (!pending) {
@@ -34,7 +37,10 @@ export class WebImageLoader implements ImageLoader {
     const cache = typeof caches !== "undefined" ? await caches.open(CACHE).catch(() => null) : null;
     const cached = await cache?.match(url).catch(() => undefined);
     if (cached) return URL.createObjectURL(await cached.blob());
-    const response = await fetch(url, { credentials: "same-origin" });
+    const response = await fetch(url, {
+      credentials: "same-origin",
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
     const type = response.headers.get("content-type") ?? "";
     if (!response.ok || !type.startsWith("image/"))
       throw new Error(`no picture (${response.status})`);

@@ -17,7 +17,7 @@ import {
 // A real server: each path answers what the test put under it.
 interface Answer {
   status?: number;
-  body: string;
+  body: string | Buffer;
   delayMs?: number;
   type?: string;
 }
@@ -102,7 +102,7 @@ function config(path = "/slatewisecast.xml", extra: Partial<UpgraderConfig> = {}
   };
 }
 
-function feed(body: string, extra: Omit<Answer, "body"> = {}): void {
+function feed(body: string | Buffer, extra: Omit<Answer, "body"> = {}): void {
   answers.set("/slatewisecast.xml", { body, ...extra });
 }
 
@@ -203,6 +203,16 @@ describe("reading the feed", () => {
     const decision = await alertWith({ timeoutMs: 200 }).decide(config());
     expect(decision.show).toBe(false);
     expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it.each([
+    ["its header", "application/xml; charset=iso-8859-1", "utf-8"],
+    ["its XML declaration", "application/xml", "ISO-8859-1"],
+  ])("a feed in another charset is read in the one %s names", async (_where, type, declared) => {
+    const text = appcast({ version: "1.2.0", notes: "Mise à jour" }).replace("utf-8", declared);
+    feed(Buffer.from(text, "latin1"), { type });
+    const decision = await alertWith().decide(config());
+    expect(decision.show && decision.item.releaseNotes).toBe("Mise à jour");
   });
 
   it("a server that is not there shows nothing", async () => {

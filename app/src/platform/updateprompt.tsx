@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { charsetOf } from "./charset";
 import type { KeyValueStore } from "./keyvalue";
 import type { Route, Screen } from "./navigator";
 import { useScreen } from "./navigator_view";
@@ -33,6 +34,21 @@ function safeAddress(address: string, base: string): string | undefined {
     return url.protocol === "https:" || url.protocol === "http:" ? url.href : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * The feed's text in the charset its header names, else the one its XML declaration names,
+ * else UTF-8; an unknown charset reads as UTF-8.
+ */
+function feedText(bytes: Uint8Array, headers: Headers): string {
+  const head = new TextDecoder("latin1").decode(bytes.subarray(0, 200));
+  const declared = /^\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)["']/.exec(head)?.[1];
+  const charset = charsetOf(headers.get("content-type")) ?? declared ?? "utf-8";
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder().decode(bytes);
   }
 }
 
@@ -194,7 +210,7 @@ export class UpgradeAlert {
         headers: { accept: "application/rss+xml, application/xml, text/xml" },
       });
       if (!response.ok) return undefined;
-      return await response.text();
+      return feedText(new Uint8Array(await response.arrayBuffer()), response.headers);
     } catch {
       return undefined;
     } finally {

@@ -35,7 +35,7 @@ export function installWebServices(options: WebServicesOptions): void {
   connectivity.install(new WebConnectivity());
   keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
   appLocks.install(platformLocks());
-  imageLoader.install(new WebImageLoader());
+  imageLoader.install(new WebImageLoader(options.requestTimeoutMs));
   datePicker.install(new WebDatePicker(options.accent));
   urlLauncher.install(new WebUrlLauncher());
   imagePicker.install(new WebImagePicker());

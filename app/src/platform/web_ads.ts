@@ -7,6 +7,8 @@ export interface WebAdvertisingOptions {
   navigator: Navigator | (() => Navigator | undefined);
   /** The running app's version, compared with the update feed. */
   appVersion: string;
+  /** Time limit of one request to the server (the update feed, a picture), in milliseconds. */
+  requestTimeoutMs?: number;
 }
 
 /** Installs the web's advertising service and update prompt; called once at start-up. */
@@ -16,6 +18,7 @@ export function installWebAdvertising(options: WebAdvertisingOptions): void {
     new UpgradeAlert({
       store: new LocalStorageUpgradeStore(),
       installedVersion: options.appVersion,
+      timeoutMs: options.requestTimeoutMs,
     }),
   );
 }

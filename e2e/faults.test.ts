@@ -1,0 +1,664 @@
+/**
+ * The fault table: every server operation the app makes, driven through the real screens in
+ * Chromium, with its answer replaced at the network layer by each fault a bad network or a bad
+ * server produces. One row per operation and fault gives what the teacher must see; every cell
+ * also checks that nothing broke: no uncaught error, the loading box closed, every alert with
+ * its "OK", the screen usable once the alerts are closed, and nothing the teacher entered lost.
+ *
+ * The app is built here with a short request time limit, so "no answer" ends within seconds.
+ */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
+import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { startTestHost, type TestHost } from "./host";
+
+const TIME_LIMIT_MS = 1500;
+
+const FAULTS = [
+  "offline",
+  "connection reset",
+  "no answer",
+  "status 201",
+  "status 204",
+  "status 302",
+  "status 401",
+  "status 500",
+  "HTML error page",
+  "JSON array",
+  "JSON string",
+  "JSON number",
+  "JSON null",
+  "wrong member types",
+  "another charset",
+  "truncated body",
+] as const;
+type Fault = (typeof FAULTS)[number];
+
+/** What one cell must end in: the alerts, bottom first, as "Title: message", and the state. */
+interface Outcome {
+  alerts: string[];
+  /** A state the operation's row knows how to check (the screen it ends on, a list shown). */
+  ends: string;
+}
+
+interface Answer {
+  status: number;
+  contentType?: string;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+interface Operation {
+  name: string;
+  method: "GET" | "POST";
+  /** Path of the operation's requests below the server root. */
+  path: RegExp;
+  /** Its proper answer. */
+  good: () => Answer;
+  wrongTypes: () => Answer;
+  charset: () => Answer;
+  /** When "offline" is set: before the operation starts (the default), or as its request leaves. */
+  offlineAs?: "before" | "request" | "sign-in";
+  /** A page ready for the operation, signed in or not as the row needs. */
+  open: (context: BrowserContext) => Promise<Page>;
+  /** Starts the operation from wherever the previous cell ended. */
+  run: (page: Page, goOffline: () => Promise<void>) => Promise<void>;
+  /** Checks the state named by the outcome, what the teacher entered, and that the screen works. */
+  check: (page: Page, ends: string, expect: ExpectStatic) => Promise<void>;
+  table: Record<Fault, Outcome>;
+}
+
+let browser: Browser;
+let host: TestHost;
+const dist = join(process.cwd(), ".tmp", "dist-faults");
+
+const NEHA = "neha.shah@sunrise.edu.in";
+let password = "";
+/** Proper answers of the demo server, taken once. */
+const real: { signIn?: Record<string, unknown>; departments?: Record<string, unknown> } = {};
+
+beforeAll(async () => {
+  // A production build, as served; the test runner's own NODE_ENV would make it a debug one.
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  process.env.VITE_REQUEST_TIMEOUT_MS = String(TIME_LIMIT_MS);
+  try {
+    await build({
+      configFile: join(process.cwd(), "app", "vite.config.ts"),
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: dist },
+    });
+  } finally {
+    process.env.NODE_ENV = mode;
+  }
+  [browser, host] = await Promise.all([launchBrowser(), startTestHost({ appDist: dist })]);
+  password = host.config.demoPassword;
+  const signIn = await fetch(`${host.url}/api/teachers/login`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ email: NEHA, password }).toString(),
+  });
+  real.signIn = (await signIn.json()) as Record<string, unknown>;
+  const data = real.signIn.data as Record<string, unknown>;
+  const departments = await fetch(
+    `${host.url}/api/teachers/departments?cmp_id=${data.cmp_id}&stf_id=${data.stf_id}`,
+    { headers: { authorization: `Bearer ${real.signIn.token}` } },
+  );
+  real.departments = (await departments.json()) as Record<string, unknown>;
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+// ---------------------------------------------------------------------------------------------
+// Answers
+
+const json = (value: unknown, status = 200): Answer => ({
+  status,
+  contentType: "application/json",
+  body: JSON.stringify(value),
+});
+
+/** A JSON answer with its non-ASCII letters in ISO-8859-1, as the header says. */
+const latin1 = (value: unknown): Answer => ({
+  status: 200,
+  contentType: "application/json; charset=iso-8859-1",
+  body: Buffer.from(JSON.stringify(value), "latin1"),
+});
+
+const bodyOf = (answer: Answer) =>
+  typeof answer.body === "string" ? Buffer.from(answer.body) : (answer.body ?? Buffer.alloc(0));
+
+/** Marks the address a redirect points to. */
+const MOVED = "moved=1";
+const movedAddress = (url: string) => `${url}${url.includes("?") ? "&" : "?"}${MOVED}`;
+
+/** The answer a fault gives to one request of an operation; "abort" and "hold" send none. */
+function faultAnswer(fault: Fault, op: Operation, request: Request): Answer | "abort" | "hold" {
+  const good = op.good();
+  switch (fault) {
+    case "offline":
+      return "abort";
+    case "connection reset":
+      return "abort";
+    case "no answer":
+      return "hold";
+    case "status 201":
+      return { ...good, status: 201 };
+    case "status 204":
+      return { status: 204 };
+    case "status 302":
+      return { status: 302, headers: { location: movedAddress(request.url()) } };
+    case "status 401":
+      return json({ message: "Unauthenticated." }, 401);
+    case "status 500":
+      return { ...good, status: 500 };
+    case "HTML error page":
+      return {
+        status: 200,
+        contentType: "text/html; charset=utf-8",
+        body: "<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>",
+      };
+    case "JSON array":
+      return json([
+        JSON.parse(bodyOf(good).toString("latin1").startsWith("{") ? bodyOf(good).toString() : "1"),
+      ]);
+    case "JSON string":
+      return json("ok");
+    case "JSON number":
+      return json(1);
+    case "JSON null":
+      return json(null);
+    case "wrong member types":
+      return op.wrongTypes();
+    case "another charset":
+      return op.charset();
+    case "truncated body": {
+      const bytes = bodyOf(good);
+      return { ...good, body: bytes.subarray(0, Math.floor(bytes.length / 2)) };
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// What every cell checks
+
+const alertBoxes = (page: Page) => page.locator(".alert-box");
+
+/** The alerts open, bottom first, as "Title: message" (an alert without a title: the message). */
+async function openAlerts(page: Page): Promise<string[]> {
+  return alertBoxes(page).evaluateAll((boxes) =>
+    boxes.map((box) => {
+      const title = box.querySelector(".alert-title")?.textContent ?? "";
+      const message = box.querySelector(".alert-message")?.textContent ?? "";
+      return title === "" ? message : `${title}: ${message}`;
+    }),
+  );
+}
+
+/** Lets what the page does with a finished request run before anything is read. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** The page's uncaught errors and unhandled rejections, as they happen. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  page.on("console", (message) => {
+    if (message.type() === "error" && /Uncaught|Unhandled/i.test(message.text()))
+      errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Whether a tap on the control would reach it: shown, enabled, not covered. */
+async function tappable(page: Page, name: string, role: "button" | "combobox" = "button") {
+  await page.getByRole(role, { name, exact: true }).first().click({ trial: true, timeout: 3000 });
+}
+
+interface Lane {
+  page: Page;
+  errors: string[];
+  fault: Fault | undefined;
+  /** Requests of the operation seen while the fault was set. */
+  seen: number;
+  ended: number;
+}
+
+/** Runs one operation through every fault of its row, on one page. */
+async function runRow(op: Operation, expect: ExpectStatic): Promise<void> {
+  const context = await phoneContext(browser);
+  const lane: Lane = {
+    page: await op.open(context),
+    errors: [],
+    fault: undefined,
+    seen: 0,
+    ended: 0,
+  };
+  lane.errors = watchErrors(lane.page);
+  const { page } = lane;
+  const ours = (request: Request) =>
+    request.method() === op.method && op.path.test(new URL(request.url()).pathname);
+  // The installed app's service worker passes the server's requests on; the context sees them.
+  context.on("requestfinished", (r) => ours(r) && lane.fault && lane.ended++);
+  context.on("requestfailed", (r) => ours(r) && lane.fault && lane.ended++);
+  await context.route(
+    (url) => op.path.test(url.pathname),
+    async (route: Route) => {
+      const request = route.request();
+      if (request.method() !== op.method) return route.fallback();
+      // A redirect's target is the server's own answer at the moved address.
+      if (request.url().includes(MOVED)) return route.fallback();
+      if (!lane.fault) return route.fallback();
+      lane.seen++;
+      const answer = faultAnswer(lane.fault, op, request);
+      if (answer === "hold") return;
+      if (answer === "abort") {
+        if (lane.fault === "offline") {
+          await context.setOffline(true);
+          return route.abort("internetdisconnected");
+        }
+        return route.abort("connectionreset");
+      }
+      return fulfil(route, answer);
+    },
+  );
+
+  const failures: string[] = [];
+  for (const fault of FAULTS) {
+    const expected = op.table[fault];
+    lane.fault = fault;
+    lane.seen = 0;
+    lane.ended = 0;
+    const errorsBefore = lane.errors.length;
+    try {
+      await op.run(page, async () => {
+        if (fault !== "offline") return;
+        if (op.offlineAs === "sign-in") await offlineAfterSignIn(page);
+        else if (op.offlineAs !== "request") await context.setOffline(true);
+      });
+      if (!(fault === "offline" && op.offlineAs !== "request")) {
+        // The request was answered, failed, or (no answer) given up at the time limit.
+        await expect.poll(() => lane.ended, { timeout: TIME_LIMIT_MS + 8000 }).toBeGreaterThan(0);
+      }
+      await settle(page);
+      await expect.poll(() => openAlerts(page), { timeout: 5000 }).toEqual(expected.alerts);
+      // The loading box is closed, and every alert can be closed with its "OK".
+      await expect.poll(() => page.locator(".loading-box").count()).toBe(0);
+      for (let i = expected.alerts.length; i > 0; i--) {
+        const top = alertBoxes(page).last();
+        await expect(top.getByRole("button", { name: "OK" }).count()).resolves.toBe(1);
+        await top.getByRole("button", { name: "OK" }).click();
+        await expect.poll(() => alertBoxes(page).count()).toBe(i - 1);
+      }
+      await context.setOffline(false);
+      await op.check(page, expected.ends, expect);
+      expect(lane.errors.slice(errorsBefore)).toEqual([]);
+    } catch (error) {
+      await screenshot(page, `fault-${op.name}-${fault}`.replace(/\W+/g, "-")).catch(() => {});
+      failures.push(`${op.name} × ${fault}: ${String(error).split("\n").slice(0, 6).join("\n")}`);
+      await context.setOffline(false);
+    }
+    lane.fault = undefined;
+  }
+  await context.close();
+  expect(failures).toEqual([]);
+}
+
+async function fulfil(route: Route, answer: Answer): Promise<void> {
+  const headers: Record<string, string> = { ...answer.headers };
+  if (answer.contentType) headers["content-type"] = answer.contentType;
+  await route.fulfill({ status: answer.status, headers, body: bodyOf(answer) });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Getting about the app
+
+/** From a first start to the login screen, the splash's wait skipped. */
+async function toLogin(page: Page): Promise<void> {
+  await page.locator(".splash").waitFor();
+  await page.clock.fastForward(3000);
+  await page.getByRole("button", { name: "Accept and Continue" }).click();
+  await page.getByLabel("Email").waitFor();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("Email").fill(NEHA);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByRole("button", { name: "Inquiry" }).waitFor();
+}
+
+/** A phone on the login screen; the splash's 3 seconds pass at once. */
+async function atLogin(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(host.url);
+  await toLogin(page);
+  return page;
+}
+
+async function signedIn(context: BrowserContext): Promise<Page> {
+  const page = await atLogin(context);
+  await signIn(page);
+  // Installed: a later start opens from the phone even without a network.
+  const installed = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const workers = navigator.serviceWorker;
+        if (workers.controller) resolve(true);
+        workers.addEventListener("controllerchange", () => resolve(true), { once: true });
+        setTimeout(() => resolve(false), 10_000);
+      }),
+  );
+  if (!installed) throw new Error("the app's service worker did not take over the page");
+  return page;
+}
+
+/** A new start of the app with the stored sign-in: the splash decides at once. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator(".splash").waitFor();
+  await page.clock.fastForward(3000);
+}
+
+const onMenu = (page: Page) => page.getByRole("button", { name: "Inquiry" }).waitFor();
+const onTerms = (page: Page) => page.getByRole("button", { name: "Accept and Continue" }).waitFor();
+
+/** Lets the sign-in through, then cuts the network: the operations after it find none. */
+async function offlineAfterSignIn(page: Page): Promise<void> {
+  const context = page.context();
+  await context.route("**/api/teachers/login", async (route) => {
+    const response = await route.fetch();
+    await context.setOffline(true);
+    await route.fulfill({ response });
+    await context.unroute("**/api/teachers/login");
+  });
+}
+
+const storedEmail = (page: Page) =>
+  page.evaluate(() => localStorage.getItem("slatewise.pref.email"));
+
+// ---------------------------------------------------------------------------------------------
+// The rows
+
+const nothing = (ends: string): Outcome => ({ alerts: [], ends });
+const offlineAlert = "Error: No internet connection.";
+
+/** The row of an operation whose every failure reads as "nothing", but for a few faults. */
+function row(fails: Outcome, except: Partial<Record<Fault, Outcome>>): Record<Fault, Outcome> {
+  return Object.fromEntries(FAULTS.map((f) => [f, except[f] ?? fails])) as Record<Fault, Outcome>;
+}
+
+function signInData(change: Record<string, unknown>) {
+  const answer = structuredClone(real.signIn) as Record<string, unknown>;
+  answer.data = { ...(answer.data as Record<string, unknown>), ...change };
+  return answer;
+}
+
+const signInRequest = {
+  method: "POST" as const,
+  path: /\/api\/teachers\/login$/,
+  good: () => json(real.signIn),
+  wrongTypes: () => json(signInData({ name: 42 })),
+  charset: () => latin1(signInData({ name: "Néha Shàh" })),
+};
+
+const loginScreen: Operation = {
+  name: "sign-in on the login screen",
+  ...signInRequest,
+  open: atLogin,
+  async run(page, goOffline) {
+    if ((await page.getByLabel("Email").count()) === 0) {
+      // The previous cell signed in: start afresh without the stored sign-in.
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await toLogin(page);
+    }
+    await page.getByLabel("Email").fill(NEHA);
+    await page.getByLabel("Password").fill(password);
+    await goOffline();
+    await page.getByRole("button", { name: "Login" }).click();
+  },
+  async check(page, ends, expect) {
+    if (ends === "menu") {
+      await page.getByText("Néha Shàh").waitFor();
+      return tappable(page, "Inquiry");
+    }
+    // The form keeps what was typed and takes another press.
+    await expect(page.getByLabel("Email").inputValue()).resolves.toBe(NEHA);
+    await expect(page.getByLabel("Password").inputValue()).resolves.toBe(password);
+    await tappable(page, "Login");
+  },
+  table: row(
+    { alerts: ["Error: Please try again"], ends: "form" },
+    {
+      offline: { alerts: [offlineAlert, "Error: Please try again"], ends: "form" },
+      "another charset": nothing("menu"),
+    },
+  ),
+};
+
+const splash: Operation = {
+  name: "sign-in on the splash",
+  ...signInRequest,
+  open: signedIn,
+  async run(page, goOffline) {
+    await page.reload();
+    await page.locator(".splash").waitFor();
+    // Offline once the app is open (an emulated network state does not reach a reloaded page).
+    await goOffline();
+    await page.clock.fastForward(3000);
+  },
+  async check(page, ends, expect) {
+    if (ends === "menu") {
+      await page.getByText("Néha Shàh").waitFor();
+      await tappable(page, "Inquiry");
+    } else {
+      await onTerms(page);
+      await tappable(page, "Accept and Continue");
+    }
+    // A failed automatic sign-in keeps the stored one for the next start.
+    await expect(storedEmail(page)).resolves.toBe(NEHA);
+  },
+  table: row(nothing("terms"), {
+    offline: { alerts: [offlineAlert], ends: "terms" },
+    "another charset": nothing("menu"),
+  }),
+};
+
+function departmentsWith(change: (item: Record<string, unknown>) => Record<string, unknown>) {
+  const answer = structuredClone(real.departments) as { data: Record<string, unknown>[] };
+  return { ...answer, data: answer.data.map(change) };
+}
+
+/** Operations the menu starts as it opens: each cell is a new start, signed in by itself. */
+const openingTheMenu = {
+  offlineAs: "sign-in" as const,
+  open: signedIn,
+  async run(page: Page, goOffline: () => Promise<void>) {
+    await goOffline();
+    await restart(page);
+    await onMenu(page);
+  },
+};
+
+const departmentControl = (page: Page) => page.getByRole("combobox", { name: "Select Department" });
+
+const departments: Operation = {
+  name: "departments",
+  method: "GET",
+  path: /\/api\/teachers\/departments$/,
+  good: () => json(real.departments),
+  wrongTypes: () => json({ status: 1, data: { dep_id: 1, department: "Primary" } }),
+  charset: () =>
+    latin1(departmentsWith((item) => ({ ...item, department: `É ${item.department}` }))),
+  ...openingTheMenu,
+  async check(page, ends, expect) {
+    await onMenu(page);
+    if (ends === "departments") {
+      await expect.poll(() => departmentControl(page).innerText()).toMatch(/^É /);
+    } else {
+      // No list: the control shows its hint and stays closed; the tiles still work.
+      await expect(departmentControl(page).innerText()).resolves.toBe("Select Department");
+      await expect(departmentControl(page).getAttribute("aria-disabled")).resolves.toBe("true");
+    }
+    await tappable(page, "Upcoming Test");
+  },
+  table: row(nothing("no departments"), {
+    offline: { alerts: [offlineAlert], ends: "no departments" },
+    "another charset": nothing("departments"),
+  }),
+};
+
+function appcast(version: string, encoding = "utf-8", title = `Slatewise ${version}`): string {
+  return `<?xml version="1.0" encoding="${encoding}"?>
+<rss version="2.0" xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle">
+  <channel>
+    <title>Slatewise</title>
+    <item>
+      <title>${title}</title>
+      <description>${title}</description>
+      <enclosure url="https://example.invalid/" sparkle:version="${version}" sparkle:os="android" length="0" type="text/html" />
+    </item>
+  </channel>
+</rss>
+`;
+}
+
+const updateFeed: Operation = {
+  name: "update feed",
+  method: "GET",
+  path: /\/slatewisecast\.xml$/,
+  good: () => ({
+    status: 200,
+    contentType: "application/xml; charset=utf-8",
+    body: appcast("9.0.0"),
+  }),
+  wrongTypes: () => ({
+    status: 200,
+    contentType: "application/xml; charset=utf-8",
+    body: appcast("nine"),
+  }),
+  charset: () => ({
+    status: 200,
+    contentType: "application/xml; charset=iso-8859-1",
+    body: Buffer.from(appcast("9.0.0", "ISO-8859-1", "Mise à jour 9.0.0"), "latin1"),
+  }),
+  ...openingTheMenu,
+  async check(page, ends, expect) {
+    await onMenu(page);
+    if (ends.startsWith("prompt")) {
+      await page.getByText("Update App?").waitFor();
+      if (ends === "prompt, notes as written")
+        await expect(page.getByText("Mise à jour 9.0.0").count()).resolves.toBe(1);
+      await page.getByRole("button", { name: "Later" }).click();
+    }
+    await expect(page.getByText("Update App?").count()).resolves.toBe(0);
+    await tappable(page, "Upcoming Test");
+  },
+  table: row(nothing("no prompt"), {
+    offline: { alerts: [offlineAlert], ends: "no prompt" },
+    // The feed is taken from any success; a moved one is followed, to the demo's own feed,
+    // which offers nothing newer.
+    "status 201": nothing("prompt"),
+    "another charset": nothing("prompt, notes as written"),
+  }),
+};
+
+const picture = (file: string) => () => ({
+  status: 200,
+  contentType: "image/png",
+  body: readFileSync(join(process.cwd(), "server", "assets", "companies", file)),
+});
+
+/**
+ * The row of a picture: shown from any success (a moved one followed), else the fallback. A
+ * picture cut short is drawn as far as it goes, as the browser decodes it.
+ */
+const pictureRow = (shown: string, fallback: string) =>
+  row(nothing(fallback), {
+    "status 201": nothing(shown),
+    "status 302": nothing(shown),
+    "another charset": nothing(shown),
+    "truncated body": nothing(shown),
+  });
+
+const clearPictures = (page: Page) => page.evaluate(() => caches.delete("slatewise-images"));
+
+const logo: Operation = {
+  name: "company logo",
+  method: "GET",
+  path: /\/companies\/2\/logo\.png$/,
+  good: picture("2/logo.png"),
+  wrongTypes: () => ({ status: 200, contentType: "image/png", body: '{"logo": 1}' }),
+  charset: () => ({ ...picture("2/logo.png")(), contentType: "image/png; charset=utf-16" }),
+  offlineAs: "request",
+  open: signedIn,
+  async run(page) {
+    await clearPictures(page);
+    // The splash waits its 3 seconds while the logo is checked, then signs in.
+    await page.reload();
+    await page.locator(".splash").waitFor();
+  },
+  async check(page, ends, expect) {
+    const img = page.locator(".splash img.logo");
+    if (ends === "logo") await expect.poll(() => img.getAttribute("src")).toMatch(/^blob:/);
+    else await expect.poll(() => img.getAttribute("src")).toMatch(/images\/logo\.png$/);
+    await page.clock.fastForward(3000);
+    await onMenu(page);
+    await tappable(page, "Upcoming Test");
+  },
+  table: pictureRow("logo", "app logo"),
+};
+
+const staffPhoto: Operation = {
+  name: "staff photo",
+  method: "GET",
+  path: /\/companies\/2\/staff_photos\/[^/]+$/,
+  good: picture("2/staff_photos/neha-shah.png"),
+  wrongTypes: () => ({ status: 200, contentType: "image/png", body: '{"photo": 1}' }),
+  charset: () => ({
+    ...picture("2/staff_photos/neha-shah.png")(),
+    contentType: "image/png; charset=utf-16",
+  }),
+  offlineAs: "request",
+  open: signedIn,
+  async run(page) {
+    await clearPictures(page);
+    await restart(page);
+    await onMenu(page);
+  },
+  async check(page, ends, expect) {
+    const avatar = page.locator(".menu-header .avatar");
+    if (ends === "photo")
+      await expect.poll(() => avatar.locator("img").getAttribute("src")).toMatch(/^blob:/);
+    else await avatar.locator(".avatar-placeholder").waitFor();
+    await tappable(page, "Upcoming Test");
+  },
+  table: pictureRow("photo", "placeholder"),
+};
+
+const ROWS: Operation[] = [loginScreen, splash, departments, updateFeed, logo, staffPhoto];
+
+describe.concurrent("the fault table", () => {
+  it.for(ROWS.map((op) => [op.name, op] as const))(
+    "%s, under every fault",
+    { timeout: 180_000 },
+    async ([, op], { expect }) => {
+      await runRow(op, expect);
+    },
+  );
+});
