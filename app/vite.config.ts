@@ -37,9 +37,13 @@ function serviceWorker(): Plugin {
     // listed, it would be a missing file that stops the worker from installing.
     enforce: "post",
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter(
-        (name) => /\.(js|css)$/.test(name) || /(latin|gujarati)-[0-9]+-normal.*\.woff2$/.test(name),
-      );
+      const built = Object.keys(bundle).filter((name) => {
+        const file = bundle[name];
+        // A module of styles alone leaves an empty chunk that the build drops after this hook:
+        // listing it would fail the worker's install, and with it the app's offline start.
+        if (file?.type === "chunk" && file.code.trim() === "") return false;
+        return /\.(js|css)$/.test(name) || /(latin|gujarati)-[0-9]+-normal.*\.woff2$/.test(name);
+      });
       const files = [
         ...built,
         ...publicFiles("images"),
