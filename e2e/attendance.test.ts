@@ -4,6 +4,7 @@ import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser
 import { startTestHost, type TestHost } from "./host";
 import {
   alerts,
+  allRows,
   choose,
   counters,
   dismissAlert,
@@ -150,7 +151,7 @@ describe("the attendance screen", () => {
     await dismissAlert(page);
     await context.setOffline(false);
     await top(page).getByRole("button", { name: "Search" }).click();
-    await rows(page).first().waitFor();
+    await allRows(page);
     const rolls = await top(page).locator(".roster-sub").allTextContents();
     const numbers = rolls.map((r) => Number(r.replace("No: ", "")));
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));

@@ -1,5 +1,6 @@
 /** What the roster scenarios share: choosing in a drop-down, and the records the host keeps. */
 import type { Browser, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import type { TestHost } from "./host";
 
 /** The page on top, not the menu kept beneath it. */
@@ -79,5 +80,13 @@ export async function searchClass(
   await choose(page, "Lecture", lecture);
   await choose(page, "Sort", sort);
   await top(page).getByRole("button", { name: "Search" }).click();
+  await allRows(page);
+}
+
+/** Waits until every row of the class is in the page (a long list comes a few blocks at a time). */
+export async function allRows(page: Page): Promise<number> {
   await rows(page).first().waitFor();
+  const total = Number((await counters(page))[0]);
+  await expect.poll(() => rows(page).count()).toBe(total);
+  return total;
 }

@@ -76,9 +76,9 @@ describe("the student contacts screen", () => {
     const cards = top(page).locator(".roster-card");
     await cards.first().waitFor();
     const expected = await studentsOf(NEHA, 4, "Class 7", "A");
-    expect(await top(page).locator(".roster-card .roster-name").allTextContents()).toEqual(
-      expected.map((s) => s.name),
-    );
+    await expect
+      .poll(() => top(page).locator(".roster-card .roster-name").allTextContents())
+      .toEqual(expected.map((s) => s.name));
     const first = expected[0] as Record<string, unknown>;
     await expect(cards.first().locator(".roster-card-line").innerText()).resolves.toMatch(
       new RegExp(`^Roll No: ${first.rollno}\\s+GR No: ${first.gr ?? "null"}$`),

@@ -10,10 +10,11 @@
  * A new section: write tools/bench/<name>.ts exporting a `Section` (see section.ts), add it to
  * SECTIONS, and print its figures with `printTable`.
  */
+import { attendance } from "./attendance";
 import { firstPaint } from "./firstpaint";
 import { prepare, type Section } from "./section";
 
-const SECTIONS: readonly Section[] = [firstPaint];
+const SECTIONS: readonly Section[] = [firstPaint, attendance];
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

@@ -43,17 +43,17 @@ export function sortStudents(students: readonly Student[], sort: string): Studen
     const key = (s: Student) => s.name.toLowerCase();
     return [...students].sort((a, b) => compareText(key(a), key(b)));
   }
-  const number = (s: Student) => {
-    const text = s.rollno.trim();
-    return WHOLE_NUMBER.test(text) ? Number(text) : undefined;
-  };
-  return [...students].sort((a, b) => {
-    const [x, y] = [number(a), number(b)];
-    if (x !== undefined && y !== undefined) return x - y;
-    if (x !== undefined) return -1;
-    if (y !== undefined) return 1;
-    return compareText(a.rollno, b.rollno);
+  const keyed = students.map((student) => {
+    const text = student.rollno.trim();
+    return { student, number: WHOLE_NUMBER.test(text) ? Number(text) : undefined };
   });
+  keyed.sort((a, b) => {
+    if (a.number !== undefined && b.number !== undefined) return a.number - b.number;
+    if (a.number !== undefined) return -1;
+    if (b.number !== undefined) return 1;
+    return compareText(a.student.rollno, b.student.rollno);
+  });
+  return keyed.map((k) => k.student);
 }
 
 function compareText(a: string, b: string): number {
@@ -93,6 +93,8 @@ export class _AttendanceViewState extends ScreenState {
   selectedSort: string | null = null;
   /** In display order. A mark change replaces the record, so each row redraws alone. */
   students: readonly Student[] = [];
+  /** Counts the lists shown: the view draws a new list from its first rows. */
+  listNumber = 0;
   totalCount = 0;
   presentCount = 0;
   absentCount = 0;
@@ -156,6 +158,7 @@ export class _AttendanceViewState extends ScreenState {
   private showStudents(students: readonly Student[]): void {
     this.keepOffer = null;
     this.students = students;
+    this.listNumber++;
     this.totalCount = students.length;
     this.countMarks();
   }
@@ -197,6 +200,9 @@ export class _AttendanceViewState extends ScreenState {
       subject: this.selectedSubject ?? "",
     };
   }
+
+  /** The Submit button's handler, one function for the life of the screen. */
+  submitPressed = (): void => void this.submit();
 
   async submit(): Promise<void> {
     if (this.submission.sending || !this.checkForm()) return;
@@ -364,7 +370,7 @@ export function AttendanceView() {
           All absent
         </Button>
       </div>
-      <SubmitButton sending={state.submission.sending} onPress={() => void state.submit()} />
+      <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
       {state.keepOffer && (
         <Button
           variant="outlined"
@@ -392,7 +398,12 @@ export function AttendanceView() {
         selectedSort={state.selectedSort}
         marks={marks}
       />
-      <RosterList students={state.students} onTap={state.toggle} look={attendanceLook} />
+      <RosterList
+        key={state.listNumber}
+        students={state.students}
+        onTap={state.toggle}
+        look={attendanceLook}
+      />
     </WorkScreen>
   );
 }

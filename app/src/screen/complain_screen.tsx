@@ -36,6 +36,8 @@ export class _ComplainViewState extends ScreenState {
   complaintText = "";
   /** In answer order; a ticked row is marked "A". A tick replaces the record. */
   students: readonly Student[] = [];
+  /** Counts the lists shown: the view draws a new list from its first rows. */
+  listNumber = 0;
   /** The complaint on its way, if any: Submit refuses a second one until its answer. */
   readonly submission = new OneSubmission(this);
   /** Search checks class and division; Submit checks type and text. */
@@ -56,7 +58,12 @@ export class _ComplainViewState extends ScreenState {
     }
     const found = await this.picker.searchStudents();
     // An empty or failed Search keeps the rows shown before, with their ticks.
-    if (found) this.setState(() => (this.students = found));
+    if (found) this.setState(() => this.showStudents(found));
+  }
+
+  private showStudents(students: readonly Student[]): void {
+    this.students = students;
+    this.listNumber++;
   }
 
   /** A tap on a row: ticked becomes unticked, anything else ticked. */
@@ -73,6 +80,9 @@ export class _ComplainViewState extends ScreenState {
       .map((s) => s.std_id)
       .join(", ");
   }
+
+  /** The Submit button's handler, one function for the life of the screen. */
+  submitPressed = (): void => void this.submit();
 
   async submit(): Promise<void> {
     if (this.submission.sending) return;
@@ -108,7 +118,7 @@ export class _ComplainViewState extends ScreenState {
       this.picker.clearChoices();
       this.selectedType = null;
       this.complaintText = "";
-      this.students = [];
+      this.showStudents([]);
       this.searchForm.reset();
       this.submitForm.reset();
     });
@@ -134,7 +144,7 @@ export function ComplainView() {
   const state = useScreenState((screen) => new _ComplainViewState(screen));
   const footer = (
     <div className="roster-bar">
-      <SubmitButton sending={state.submission.sending} onPress={() => void state.submit()} />
+      <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
     </div>
   );
   return (
@@ -163,7 +173,12 @@ export function ComplainView() {
           slotProps={{ htmlInput: { "aria-label": "Complain", enterKeyHint: "done" } }}
         />
       </div>
-      <RosterList students={state.students} onTap={state.tick} look={complaintLook} />
+      <RosterList
+        key={state.listNumber}
+        students={state.students}
+        onTap={state.tick}
+        look={complaintLook}
+      />
     </WorkScreen>
   );
 }

@@ -7,6 +7,7 @@ import { ClassDivisionFields } from "../widget/classpicker_view";
 import { contactsOf } from "../widget/contact";
 import { ContactButtons } from "../widget/contactbutton";
 import { FormCheck } from "../widget/formcheck";
+import { BlockList } from "../widget/rosterrow";
 import { ScreenState, useScreenState } from "../widget/screenstate";
 import { WorkScreen } from "../widget/workscreen";
 
@@ -14,6 +15,8 @@ export class _StudentViewState extends ScreenState {
   readonly picker = new ClassPicker(this, { division: true, required: true });
   /** In answer order; nothing is sorted. */
   students: readonly Student[] = [];
+  /** Counts the lists shown: the view draws a new list from its first cards. */
+  listNumber = 0;
   readonly form = new FormCheck();
 
   override initState(): void {
@@ -28,6 +31,7 @@ export class _StudentViewState extends ScreenState {
     const found = await this.picker.searchStudents();
     this.setState(() => {
       this.students = found ?? [];
+      this.listNumber++;
     });
   }
 }
@@ -35,16 +39,20 @@ export class _StudentViewState extends ScreenState {
 const StudentCard = memo(function StudentCard({ student }: { student: Student }) {
   const contacts = useMemo(() => contactsOf(student), [student]);
   return (
-    <li className="roster-card">
+    <div className="roster-card">
       <div className="roster-name">{student.name}</div>
       <div className="roster-card-line">
         <span>Roll No: {student.rollno}</span>
         <span>GR No: {student.gr}</span>
       </div>
       <ContactButtons contacts={contacts} />
-    </li>
+    </div>
   );
 });
+
+function card(student: Student, index: number) {
+  return <StudentCard key={index} student={student} />;
+}
 
 export function StudentView() {
   const state = useScreenState((screen) => new _StudentViewState(screen));
@@ -56,12 +64,9 @@ export function StudentView() {
           Search
         </Button>
       </div>
-      <ul className="roster-list" aria-label="Students">
-        {state.students.map((student, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a Search replaces the cards as a whole
-          <StudentCard key={index} student={student} />
-        ))}
-      </ul>
+      <BlockList key={state.listNumber} items={state.students}>
+        {card}
+      </BlockList>
     </WorkScreen>
   );
 }

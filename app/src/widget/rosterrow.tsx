@@ -5,8 +5,7 @@
  * a tap that replaces one record redraws that row alone:
  * `<RosterList students={state.students} onTap={state.toggle} look={attendanceLook} />`.
  */
-import type { ReactNode } from "react";
-import { memo } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import type { Student } from "../model/studentlist";
 
 export interface RowLook {
@@ -31,20 +30,18 @@ const RosterRow = memo(function RosterRow({
 }) {
   const { className, trailing, pressed } = look(student);
   return (
-    <li>
-      <button
-        type="button"
-        className={className ? `roster-row ${className}` : "roster-row"}
-        aria-pressed={pressed}
-        onClick={() => onTap(index)}
-      >
-        <span className="roster-row-text">
-          <span className="roster-name">{student.name}</span>
-          <span className="roster-sub">No: {student.rollno}</span>
-        </span>
-        {trailing}
-      </button>
-    </li>
+    <button
+      type="button"
+      className={className ? `roster-row ${className}` : "roster-row"}
+      aria-pressed={pressed}
+      onClick={() => onTap(index)}
+    >
+      <span className="roster-row-text">
+        <span className="roster-name">{student.name}</span>
+        <span className="roster-sub">{`No: ${student.rollno}`}</span>
+      </span>
+      {trailing}
+    </button>
   );
 });
 
@@ -60,13 +57,83 @@ export function RosterList({
   onTap: (index: number) => void;
   look: Look;
 }) {
+  const row = useCallback(
+    (student: Student, index: number) => (
+      <RosterRow key={index} student={student} index={index} onTap={onTap} look={look} />
+    ),
+    [onTap, look],
+  );
+  return <BlockList items={students}>{row}</BlockList>;
+}
+
+const BLOCK = 25;
+/** Blocks drawn with the first layout of a new list: a screenful and more. */
+const FIRST_BLOCKS = 2;
+/** A block's height before it is drawn, so the list scrolls to its full length at once. */
+const PENDING_ROW_PX = 70;
+
+interface BlockProps<T> {
+  items: readonly T[];
+  start: number;
+  row: (item: T, index: number) => ReactNode;
+}
+
+function Block<T>({ items, start, row }: BlockProps<T>) {
+  return <div className="roster-block">{items.map((item, i) => row(item, start + i))}</div>;
+}
+
+// A block is drawn again only when one of its own records was replaced.
+const SameBlock = memo(
+  Block,
+  (a, b) =>
+    a.start === b.start &&
+    a.row === b.row &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item === b.items[i]),
+) as typeof Block;
+
+/**
+ * The students of a class as one list, drawn in blocks of 25. A new list shows its first
+ * blocks in the first frame and adds the others a few at a time after each frame, so 500
+ * students never hold the screen still; a block off screen is skipped by style, layout, paint
+ * and hit testing; a replaced record redraws its block alone. `children` draws one item with
+ * the key given (its position); keep it the same function between renders. Give the list a
+ * new `key` for each new list (each Search), so it starts again from its first blocks.
+ */
+export function BlockList<T>({
+  items,
+  children,
+}: {
+  items: readonly T[];
+  children: (item: T, index: number) => ReactNode;
+}) {
+  const total = Math.ceil(items.length / BLOCK);
+  const [drawn, setDrawn] = useState(FIRST_BLOCKS);
+  useEffect(() => {
+    if (drawn >= total) return;
+    // Runs after the frame with the blocks so far was painted.
+    const next = setTimeout(() => setDrawn((n) => n + FIRST_BLOCKS), 0);
+    return () => clearTimeout(next);
+  }, [drawn, total]);
+  const blocks: ReactNode[] = [];
+  for (let start = 0; start < items.length; start += BLOCK) {
+    const part = items.slice(start, start + BLOCK);
+    blocks.push(
+      start / BLOCK < drawn ? (
+        <SameBlock key={start} start={start} items={part} row={children} />
+      ) : (
+        <div
+          key={start}
+          className="roster-block"
+          style={{ height: part.length * PENDING_ROW_PX }}
+        />
+      ),
+    );
+  }
   return (
-    <ul className="roster-list" aria-label="Students">
-      {students.map((student, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a Search replaces the rows as a whole
-        <RosterRow key={index} student={student} index={index} onTap={onTap} look={look} />
-      ))}
-    </ul>
+    <section className="roster-list" aria-label="Students">
+      {blocks}
+    </section>
   );
 }
 

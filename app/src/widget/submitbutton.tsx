@@ -6,8 +6,16 @@
  */
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import { memo } from "react";
 
-export function SubmitButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
+// Memoised: the bar redraws on every tap of a row, the button only when sending changes.
+export const SubmitButton = memo(function SubmitButton({
+  sending,
+  onPress,
+}: {
+  sending: boolean;
+  onPress: () => void;
+}) {
   return (
     <Button
       variant="contained"
@@ -21,4 +29,4 @@ export function SubmitButton({ sending, onPress }: { sending: boolean; onPress: 
       {sending ? "Sending…" : "Submit"}
     </Button>
   );
-}
+});
