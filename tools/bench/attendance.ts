@@ -149,6 +149,8 @@ async function oneRun(host: TestHost, browser: Awaited<ReturnType<typeof launchB
         timeout: 60_000,
       },
     );
+    // A teacher looks at the list before the first tap.
+    await page.waitForTimeout(500);
     for (let i = 0; i < TAPS; i++) {
       await touch(page, cdp, i * 3);
       await page.waitForFunction(
@@ -160,6 +162,7 @@ async function oneRun(host: TestHost, browser: Awaited<ReturnType<typeof launchB
     const absent = await top(page).locator(".counter-absent .roster-count").innerText();
     if (absent !== String(TAPS)) throw new Error(`${TAPS} taps left ${absent} absent`);
     const { firstRows, allRows, taps } = await marksOf(page);
+    console.info(`  run: taps ${taps.map((t) => t.toFixed(0)).join(" ")} ms`);
     return { firstRows, allRows, taps } satisfies Run;
   } finally {
     await context.close();

@@ -352,24 +352,7 @@ export function AttendanceView() {
         <Counter value={state.presentCount} label="Present" tone="present" />
         <Counter value={state.absentCount} label="Absent" tone="absent" />
       </div>
-      <div className="roster-mark-all">
-        <Button
-          variant="outlined"
-          size="small"
-          disabled={state.totalCount === 0}
-          onClick={() => state.markAll("P")}
-        >
-          All present
-        </Button>
-        <Button
-          variant="outlined"
-          size="small"
-          disabled={state.totalCount === 0}
-          onClick={() => state.markAll("A")}
-        >
-          All absent
-        </Button>
-      </div>
+      <MarkAll state={state} disabled={state.totalCount === 0} />
       <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
       {state.keepOffer && (
         <Button
@@ -407,6 +390,36 @@ export function AttendanceView() {
     </WorkScreen>
   );
 }
+
+// Memoised: the bar redraws on every tap of a row, these buttons only when rows come or go.
+const MarkAll = memo(function MarkAll({
+  state,
+  disabled,
+}: {
+  state: _AttendanceViewState;
+  disabled: boolean;
+}) {
+  return (
+    <div className="roster-mark-all">
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={disabled}
+        onClick={() => state.markAll("P")}
+      >
+        All present
+      </Button>
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={disabled}
+        onClick={() => state.markAll("A")}
+      >
+        All absent
+      </Button>
+    </div>
+  );
+});
 
 function Counter({ value, label, tone }: { value: number; label: string; tone: string }) {
   return (
