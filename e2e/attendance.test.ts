@@ -117,6 +117,9 @@ describe("the attendance screen", () => {
     expect(await shown(page, "Lecture")).toBe("Lecture");
     // Its subjects are loaded again.
     await choose(page, "Subject", "Mathematics");
+    // Picking the class already chosen asks for its division again.
+    await choose(page, "Class", "Class 7");
+    await expect.poll(() => shown(page, "Division")).toBe("Division");
     await closeChecked(context);
   });
 
