@@ -65,7 +65,8 @@ describe("a screen's state", () => {
     expect(state.disposed).toBe(1);
     const snapshot = state.getSnapshot();
     server.release({ data: [{ class1: "V", division: "A" }] });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The answer arrives and is read; the stopped screen does nothing with it.
+    await state.settled();
 
     expect(state.classes).toEqual([]);
     expect(state.getSnapshot()).toBe(snapshot);
