@@ -1,7 +1,7 @@
-import type { Browser, Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
-import { startTestHost, type TestHost } from "./host";
+import type { Page, Request } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { closeChecked, phoneContext, screenshot } from "./browser";
+import { DEMO, sharedLab } from "./lab";
 import {
   alerts,
   allRows,
@@ -17,19 +17,9 @@ import {
 } from "./roster";
 import { openSignedIn } from "./signedin";
 
-let browser: Browser;
-let host: TestHost;
+const lab = sharedLab();
 
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-const NEHA = "neha.shah@sunrise.edu.in";
+const NEHA = DEMO.neha;
 
 /** Counts the attendance posts the page sends. */
 function countSaves(page: Page): () => number {
@@ -42,9 +32,9 @@ function countSaves(page: Page): () => number {
 
 describe("the attendance screen", () => {
   it("takes a lecture with two absentees, exactly as the records show, and remembers the class", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
     await expect
       .poll(() => top(page).locator(".roster-date").innerText())
       .toMatch(/^Date : \d{2}-\d{2}-\d{4}$/);
@@ -95,7 +85,12 @@ describe("the attendance screen", () => {
     expect(await shown(page, "Sort")).toBe("Name");
     await choose(page, "Class", "Class 8");
 
-    const { rows: saved, page: recordsPage } = await records(browser, host, NEHA, "attendance");
+    const { rows: saved, page: recordsPage } = await records(
+      lab.browser,
+      lab.host,
+      NEHA,
+      "attendance",
+    );
     expect(saved).toHaveLength(1);
     const [, staff, cls, lecture, subject, , present, absent] = saved[0] as string[];
     expect([staff, cls, lecture, subject, present]).toEqual([
@@ -124,10 +119,10 @@ describe("the attendance screen", () => {
   });
 
   it("a double tap on Submit sends one attendance", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
     const saves = countSaves(page);
-    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
     await searchClass(page, "Class 6", "A", "5");
     await rows(page).first().click();
     await top(page).getByRole("button", { name: "Submit" }).dblclick();
@@ -138,9 +133,9 @@ describe("the attendance screen", () => {
   });
 
   it("offline, Search shows both alerts and the screen stays usable", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
     await choose(page, "Class", "Class 8");
     await choose(page, "Division", "A");
     await choose(page, "Lecture", "1");

@@ -1,32 +1,22 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
-import { startTestHost, type TestHost } from "./host";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { closeChecked, phoneContext, screenshot } from "./browser";
+import { DEMO, sharedLab } from "./lab";
 import { alerts, choose, dismissAlert, outlined, records, shown, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
-let browser: Browser;
-let host: TestHost;
+const lab = sharedLab();
 
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-const NEHA = "neha.shah@sunrise.edu.in";
+const NEHA = DEMO.neha;
 
 const text = (page: Page) => top(page).getByLabel("Complain");
 const ticked = (page: Page) => top(page).locator('.roster-row[aria-pressed="true"] .roster-name');
 
 describe("the complaint screen", () => {
   it("files a complaint against two ticked students, as the records show it", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: NEHA, route: "/complain" });
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/complain" });
     await top(page).getByRole("heading", { name: "Complain" }).waitFor();
     await screenshot(page, "complain-empty");
 
@@ -65,7 +55,12 @@ describe("the complaint screen", () => {
     await choose(page, "Class", "Class 7");
     await screenshot(page, "complain-after");
 
-    const { rows: saved, page: recordsPage } = await records(browser, host, NEHA, "complaints");
+    const { rows: saved, page: recordsPage } = await records(
+      lab.browser,
+      lab.host,
+      NEHA,
+      "complaints",
+    );
     expect(saved).toHaveLength(1);
     const [, staff, cls, type, complaint, students] = saved[0] as string[];
     expect([staff, cls, type, complaint, students]).toEqual([

@@ -1,23 +1,13 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
-import { startTestHost, type TestHost } from "./host";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { closeChecked, phoneContext, screenshot, watchPage } from "./browser";
+import { DEMO, sharedLab } from "./lab";
 import { openSignedIn, skipSplash } from "./signedin";
 
-let browser: Browser;
-let host: TestHost;
+const lab = sharedLab();
 
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-const ASHA = "asha.patel@greenfield.edu.in";
-const RAVI = "ravi.mehta@greenfield.edu.in";
+const ASHA = DEMO.asha;
+const RAVI = DEMO.ravi;
 
 async function alertTexts(page: Page): Promise<string[]> {
   return page.locator(".alert-message").allInnerTexts();
@@ -31,7 +21,7 @@ async function pressOk(page: Page): Promise<void> {
 async function start(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install();
-  await page.goto(host.url);
+  await page.goto(lab.host.url);
   return page;
 }
 
@@ -59,7 +49,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 describe("from the first start to the menu", () => {
   it("refuses a wrong password, signs in with the right one and signs in again after a reload", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await toLogin(context, true);
     const seen = watchPage(page);
     await screenshot(page, "entry-login");
@@ -71,7 +61,7 @@ describe("from the first start to the menu", () => {
     // The fields keep what was typed.
     await expect(page.getByLabel("Email").inputValue()).resolves.toBe(ASHA);
 
-    await page.getByLabel("Password").fill(host.config.demoPassword);
+    await page.getByLabel("Password").fill(lab.host.config.demoPassword);
     await page.getByRole("button", { name: "Login" }).click();
     await page.getByText("Asha Patel").waitFor();
     await page.getByRole("button", { name: "Students Contacts" }).waitFor();
@@ -83,19 +73,19 @@ describe("from the first start to the menu", () => {
 
     // A new start signs in again by itself and lands on the menu.
     const again = await context.newPage();
-    await again.goto(host.url);
+    await again.goto(lab.host.url);
     await skipSplash(again);
     await again.getByText("Asha Patel").waitFor();
     await expect(again.getByRole("button", { name: "Accept and Continue" }).count()).resolves.toBe(
       0,
     );
     expect(seen.errors).toEqual([]);
-    expect(seen.console.join("\n")).not.toContain(host.config.demoPassword);
+    expect(seen.console.join("\n")).not.toContain(lab.host.config.demoPassword);
     await closeChecked(context);
   });
 
   it("the live splash takes over the picture painted before any script, and lets it go after", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await start(context);
     const painted = await page.locator("#boot .boot-art").elementHandle();
     await page.locator(".splash[data-store-open]").waitFor();
@@ -115,7 +105,7 @@ describe("from the first start to the menu", () => {
   });
 
   it("sends the e-mail exactly as typed, blanks around it included", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await toLogin(context);
     const typed = "  Teacher@Example.com ";
     await page.getByLabel("Email").pressSequentially(typed);
@@ -132,9 +122,9 @@ describe("from the first start to the menu", () => {
   });
 
   it("opens without a network after a first visit, then asks for a sign-in", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await toLogin(context);
-    await signIn(page, ASHA, host.config.demoPassword);
+    await signIn(page, ASHA, lab.host.config.demoPassword);
     await page.getByText("Asha Patel").waitFor();
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
       timeout: 8000,
@@ -150,24 +140,24 @@ describe("from the first start to the menu", () => {
   });
 
   it("keeps only the app itself for offline use, not other pages of the site", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(lab.host.url);
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
       timeout: 8000,
     });
-    await context.setHTTPCredentials({ username: ASHA, password: host.config.demoPassword });
-    await page.goto(`${host.url}/demo/records`);
+    await context.setHTTPCredentials({ username: ASHA, password: lab.host.config.demoPassword });
+    await page.goto(`${lab.host.url}/demo/records`);
     await page.getByText("What the app has sent").waitFor();
     await context.setOffline(true);
-    await page.goto(host.url);
+    await page.goto(lab.host.url);
     await page.locator(".splash").waitFor();
     await expect(page.title()).resolves.toBe("Slatewise");
     await closeChecked(context);
   });
 
   it("a screen whose code cannot be fetched shows a way out, not a blank app", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     await context.route(/terms_screen-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
     const page = await start(context);
     await skipSplash(page);
@@ -181,7 +171,7 @@ describe("from the first start to the menu", () => {
   });
 
   it("shrinks a long school name on the splash to fit, once its font has arrived", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     await context.addInitScript(() => {
       if (!location.protocol.startsWith("http")) return;
       localStorage.setItem(
@@ -190,7 +180,7 @@ describe("from the first start to the menu", () => {
       );
     });
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(lab.host.url);
     await page.locator(".splash[data-store-open] .company-name").waitFor();
     await page.evaluate(() => document.fonts.ready);
     await expect
@@ -207,9 +197,9 @@ describe("from the first start to the menu", () => {
   });
 
   it("warns a teacher without rights on the guarded tiles", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: RAVI });
+    await openSignedIn(page, lab.host, { email: RAVI });
     for (const tile of ["Dashboard", "Messages", "Homework"]) {
       await page.getByRole("button", { name: tile }).click();
       await page.locator(".alert-message").waitFor();
@@ -223,10 +213,10 @@ describe("from the first start to the menu", () => {
   });
 
   it("offline at sign-in shows both alerts, closed by two OKs", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await toLogin(context);
     await context.setOffline(true);
-    await signIn(page, ASHA, host.config.demoPassword);
+    await signIn(page, ASHA, lab.host.config.demoPassword);
     await page.getByText("Please try again").waitFor();
     expect(await alertTexts(page)).toEqual(["No internet connection.", "Please try again"]);
     await screenshot(page, "entry-login-offline");

@@ -1,30 +1,20 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { adsPhone, closeChecked, launchBrowser, screenshot, topPage as top } from "./browser";
-import { startTestHost, type TestHost } from "./host";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { adsPhone, closeChecked, screenshot, topPage as top } from "./browser";
+import { DEMO, sharedLab } from "./lab";
 import { openSignedIn } from "./signedin";
 
-const NEHA = "neha.shah@sunrise.edu.in";
-const ASHA = "asha.patel@greenfield.edu.in";
+const NEHA = DEMO.neha;
+const ASHA = DEMO.asha;
 
-let browser: Browser;
-let host: TestHost;
-
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const lab = sharedLab();
 
 /**
  * A phone whose house ads always load (or never), and whose dialler and mail application are
  * stood in for: the links the URL launcher hands to the system are noted instead of followed.
  */
 async function phone(adsLoad: boolean): Promise<BrowserContext> {
-  const context = await adsPhone(browser, adsLoad);
+  const context = await adsPhone(lab.browser, adsLoad);
   await context.addInitScript(() => {
     const handed: string[] = [];
     (window as { handedToSystem?: string[] }).handedToSystem = handed;
@@ -66,14 +56,14 @@ async function pickDay(page: Page, field: string, day: Date): Promise<void> {
 
 /** What the demo server answers for the range, asked directly with the teacher's sign-in. */
 async function serverInquiries(email: string, depId: number, from: string, to: string) {
-  const login = await fetch(`${host.url}/api/teachers/login`, {
+  const login = await fetch(`${lab.host.url}/api/teachers/login`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ email, password: host.config.demoPassword }).toString(),
+    body: new URLSearchParams({ email, password: lab.host.config.demoPassword }).toString(),
   });
   const { token, data } = (await login.json()) as { token: string; data: { current_year: string } };
   const query = `from_date=${from}&to_date=${to}&dep_id=${depId}&current_year=${data.current_year}&class=&status=`;
-  const answer = await fetch(`${host.url}/api/teachers/get-inquiries?${query}`, {
+  const answer = await fetch(`${lab.host.url}/api/teachers/get-inquiries?${query}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { data: { name: string; status: string; mobile1: string }[] })
@@ -84,7 +74,7 @@ describe("the inquiry screen", () => {
   it("lists the last 30 days' inquiries in answer order; Call hands tel: to the launcher", async () => {
     const context = await phone(false);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: NEHA, tile: "Inquiry" });
+    await openSignedIn(page, lab.host, { email: NEHA, tile: "Inquiry" });
     await page.getByRole("heading", { name: "Inquiry" }).waitFor();
     await expect
       .poll(() => page.getByRole("combobox", { name: "Class" }).getAttribute("aria-disabled"))
@@ -148,7 +138,7 @@ describe("the inquiry screen", () => {
   it("on the free plan carries the banner, under the full-screen ad", async () => {
     const context = await phone(true);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: ASHA, route: "/inquiry" });
+    await openSignedIn(page, lab.host, { email: ASHA, route: "/inquiry" });
     await page.getByRole("heading", { name: "Inquiry" }).waitFor();
     const today = new Date();
     const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30);

@@ -1,23 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
-import { startTestHost, type TestHost } from "./host";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { closeChecked, phoneContext, screenshot } from "./browser";
+import { DEMO, sharedLab } from "./lab";
 import { alerts, counters, dismissAlert, records, rows, searchClass, top } from "./roster";
 import { openSignedIn, skipSplash } from "./signedin";
 
-let browser: Browser;
-let host: TestHost;
+const lab = sharedLab();
 
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-const NEHA = "neha.shah@sunrise.edu.in";
+const NEHA = DEMO.neha;
 
 /** The page's clock now, written as an attendance's date is sent (sorts as text). */
 function pageNow(page: Page): Promise<string> {
@@ -43,9 +33,9 @@ const tileCount = (page: Page) => page.locator(".tile-count");
 
 describe("an attendance kept on the phone", () => {
   it("taken offline, kept, counted on the menu, sent once online with the date of the Submit press", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
     await searchClass(page, "Class 7", "A", "4", "RollNo");
     await rows(page).nth(1).click();
 
@@ -95,7 +85,12 @@ describe("an attendance kept on the phone", () => {
     await context.setOffline(false);
     await expect.poll(() => count.count(), { timeout: 15_000 }).toBe(0);
 
-    const { rows: saved, page: recordsPage } = await records(browser, host, NEHA, "attendance");
+    const { rows: saved, page: recordsPage } = await records(
+      lab.browser,
+      lab.host,
+      NEHA,
+      "attendance",
+    );
     expect(saved).toHaveLength(1);
     const [, staff, cls, lecture, , sentDate = "", present, absent] = saved[0] as string[];
     expect([staff, cls, lecture, present, absent?.split("\n")[0]]).toEqual([
@@ -112,9 +107,9 @@ describe("an attendance kept on the phone", () => {
   });
 
   it("all absent, one tap, Submit: the texts sent", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
     await searchClass(page, "Class 6", "A", "6", "RollNo");
     const total = await rows(page).count();
     await top(page).getByRole("button", { name: "All absent" }).click();
@@ -143,16 +138,16 @@ describe("an attendance kept on the phone", () => {
   });
 
   it("two tabs back online at once send it once", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     let saves = 0;
     context.on("request", (request) => {
       if (request.method() === "POST" && request.url().endsWith("/attendance-save")) saves++;
     });
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
     await searchClass(page, "Class 8", "B", "3", "RollNo");
     const other = await context.newPage();
-    await other.goto(host.url);
+    await other.goto(lab.host.url);
     await skipSplash(other);
     await other.getByRole("button", { name: "Inquiry" }).waitFor();
 
@@ -165,16 +160,21 @@ describe("an attendance kept on the phone", () => {
     await expect.poll(() => tileCount(page).count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => tileCount(other).count(), { timeout: 15_000 }).toBe(0);
     expect(saves).toBe(1);
-    const { rows: saved, page: recordsPage } = await records(browser, host, NEHA, "attendance");
+    const { rows: saved, page: recordsPage } = await records(
+      lab.browser,
+      lab.host,
+      NEHA,
+      "attendance",
+    );
     expect(saved.filter((r) => r[2] === "Class 8 - B" && r[3] === "3")).toHaveLength(1);
     await recordsPage.context().close();
     await closeChecked(context);
   });
 
   it("one the server refuses stays, with the server's message, until deleted", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: NEHA, route: "/attendance" });
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
     await searchClass(page, "Class 8", "A", "6", "RollNo");
     await keepOffline(page);
     // Meanwhile the school dropped the subject it names.

@@ -1,36 +1,30 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { adsPhone, closeChecked, launchBrowser, screenshot, topPage as top } from "./browser";
-import { startTestHost, type TestHost } from "./host";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { adsPhone, closeChecked, screenshot, topPage as top } from "./browser";
+import { sharedLab } from "./lab";
 import { openSignedIn } from "./signedin";
 
-let browser: Browser;
-let host: TestHost;
+const lab = sharedLab();
 
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-async function signIn(context: BrowserContext, email: string, address = host.url): Promise<Page> {
+async function signIn(
+  context: BrowserContext,
+  email: string,
+  address = lab.host.url,
+): Promise<Page> {
   const page = await context.newPage();
   await page.goto(address);
   await page.getByRole("button", { name: "Accept and Continue" }).click({ timeout: 8000 });
   await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(host.config.demoPassword);
+  await page.getByLabel("Password").fill(lab.host.config.demoPassword);
   await page.getByRole("button", { name: "Login" }).click();
   return page;
 }
 
 describe("the dashboard", () => {
   it("opens for the administrator on To Day; the period choice moves the highlight", async () => {
-    const context = await adsPhone(browser, false);
+    const context = await adsPhone(lab.browser, false);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: "principal@greenfield.edu.in", tile: "Dashboard" });
+    await openSignedIn(page, lab.host, { email: "principal@greenfield.edu.in", tile: "Dashboard" });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     const pressed = () => top(page).locator('.period-choice [aria-pressed="true"]').allInnerTexts();
     await expect.poll(pressed).toEqual(["To Day"]);
@@ -58,9 +52,12 @@ describe("the dashboard", () => {
 
 describe("the upcoming tests", () => {
   it("lists thirteen collapsed dates; a tap expands one entry alone", async () => {
-    const context = await adsPhone(browser, false);
+    const context = await adsPhone(lab.browser, false);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: "neha.shah@sunrise.edu.in", tile: "Upcoming Test" });
+    await openSignedIn(page, lab.host, {
+      email: "neha.shah@sunrise.edu.in",
+      tile: "Upcoming Test",
+    });
     await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
     const entries = top(page).locator(".test-entry-title");
     await expect.poll(() => entries.count()).toBe(13);
@@ -98,8 +95,12 @@ function bannerOffset(page: Page): Promise<number> {
 
 describe("my messages", () => {
   it("opens by a deep link after the sign-in, with the unread banner at the top", async () => {
-    const context = await adsPhone(browser, true);
-    const page = await signIn(context, "asha.patel@greenfield.edu.in", `${host.url}/#/mymessage`);
+    const context = await adsPhone(lab.browser, true);
+    const page = await signIn(
+      context,
+      "asha.patel@greenfield.edu.in",
+      `${lab.host.url}/#/mymessage`,
+    );
     await page.getByRole("heading", { name: "My Messages" }).waitFor();
     // The link has done its work: the address is plain again.
     expect(new URL(page.url()).hash).toBe("");
@@ -129,9 +130,9 @@ describe("my messages", () => {
   });
 
   it("opens through the automatic sign-in of a later start, without advertising", async () => {
-    const context = await adsPhone(browser, false);
+    const context = await adsPhone(lab.browser, false);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: "neha.shah@sunrise.edu.in", route: "/mymessage" });
+    await openSignedIn(page, lab.host, { email: "neha.shah@sunrise.edu.in", route: "/mymessage" });
     await page.getByRole("heading", { name: "My Messages" }).waitFor({ timeout: 8000 });
     await expect.poll(() => bannerOffset(page)).toBe(8);
     await expect(top(page).locator(".banner-strip").count()).resolves.toBe(0);
@@ -147,8 +148,8 @@ describe("my messages", () => {
   });
 
   it("ignores a link to a page the menu does not open", async () => {
-    const context = await adsPhone(browser, false);
-    const page = await signIn(context, "neha.shah@sunrise.edu.in", `${host.url}/#/login`);
+    const context = await adsPhone(lab.browser, false);
+    const page = await signIn(context, "neha.shah@sunrise.edu.in", `${lab.host.url}/#/login`);
     await page.getByRole("button", { name: "Inquiry" }).waitFor();
     await expect(page.getByRole("heading").count()).resolves.toBe(0);
     await closeChecked(context);

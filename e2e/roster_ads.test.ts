@@ -1,21 +1,10 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
-import { startTestHost, type TestHost } from "./host";
+import { describe, it } from "vitest";
+import { closeChecked, phoneContext, screenshot } from "./browser";
+import { sharedLab } from "./lab";
 import { choose, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
-let browser: Browser;
-let host: TestHost;
-
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const lab = sharedLab();
 
 describe("the roster screens on the free plan", () => {
   it.each([
@@ -25,11 +14,11 @@ describe("the roster screens on the free plan", () => {
   ])(
     "%s: the full-screen ad after opening, then the banner at the bottom",
     async (name, route, more, row) => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(lab.browser);
       // The house advertisements always load.
       await context.addInitScript("Math.random = () => 0.5;");
       const page = await context.newPage();
-      await openSignedIn(page, host, { email: "asha.patel@greenfield.edu.in", route });
+      await openSignedIn(page, lab.host, { email: "asha.patel@greenfield.edu.in", route });
       await page.locator(".house-full").waitFor({ timeout: 8000 });
       await screenshot(page, `${name}-full-ad`);
       await page.locator(".house-close").click();

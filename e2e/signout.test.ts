@@ -1,28 +1,17 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
-import { startTestHost, type TestHost } from "./host";
+import { describe, expect, it } from "vitest";
+import { closeChecked, phoneContext, screenshot } from "./browser";
+import { DEMO, sharedLab } from "./lab";
 import { openSignedIn, skipSplash } from "./signedin";
 
-let browser: Browser;
-let host: TestHost;
+const lab = sharedLab();
 
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-const NEHA = "neha.shah@sunrise.edu.in";
+const NEHA = DEMO.neha;
 
 describe("signing out", () => {
   it("asks first, then leaves only the login screen; the next start does not sign in", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: NEHA });
+    await openSignedIn(page, lab.host, { email: NEHA });
 
     await page.getByRole("button", { name: "Sign out" }).click();
     const dialog = page.getByRole("dialog");
@@ -44,7 +33,7 @@ describe("signing out", () => {
 
     // The next start: the splash finds no sign-in and goes on to the terms.
     const next = await context.newPage();
-    await next.goto(host.url);
+    await next.goto(lab.host.url);
     await skipSplash(next);
     await next.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
     await expect(next.getByRole("button", { name: "Inquiry" }).count()).resolves.toBe(0);

@@ -1,30 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
-import { startTestHost, type TestHost } from "./host";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { closeChecked, phoneContext, screenshot } from "./browser";
+import { DEMO, sharedLab } from "./lab";
 import { alerts, choose, outlined, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
-let browser: Browser;
-let host: TestHost;
+const lab = sharedLab();
 
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startTestHost()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-const NEHA = "neha.shah@sunrise.edu.in";
+const NEHA = DEMO.neha;
 
 /** The students of a class as the host answers them, with a token of a fresh sign-in. */
 async function studentsOf(email: string, depId: number, cls: string, division: string) {
-  const login = await fetch(`${host.url}/api/teachers/login`, {
+  const login = await fetch(`${lab.host.url}/api/teachers/login`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ email, password: host.config.demoPassword }).toString(),
+    body: new URLSearchParams({ email, password: lab.host.config.demoPassword }).toString(),
   });
   const { token, data } = (await login.json()) as {
     token: string;
@@ -36,7 +26,7 @@ async function studentsOf(email: string, depId: number, cls: string, division: s
     class: cls,
     division,
   });
-  const answer = await fetch(`${host.url}/api/teachers/get-students?${query}`, {
+  const answer = await fetch(`${lab.host.url}/api/teachers/get-students?${query}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
@@ -59,10 +49,10 @@ async function noteLaunches(page: Page): Promise<() => Promise<string[]>> {
 
 describe("the student contacts screen", () => {
   it("lists the class in answer order; a Call button hands tel: and the number to the dialler", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(lab.browser);
     const page = await context.newPage();
     const launches = await noteLaunches(page);
-    await openSignedIn(page, host, { email: NEHA, route: "/student" });
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/student" });
     await top(page).getByRole("heading", { name: "Students" }).waitFor();
     await screenshot(page, "student-empty");
     await top(page).getByRole("button", { name: "Search" }).click();
