@@ -2,7 +2,6 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext } from "./browser";
 import { browserWithDevServer, loadHarness } from "./devserver";
-import "./harness/types";
 
 const dev = browserWithDevServer();
 

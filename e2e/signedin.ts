@@ -33,7 +33,6 @@ import { MemoryKeyValueStore } from "../app/src/platform/keyvalue";
 import { preferenceStore, secureStore } from "../app/src/platform/services";
 import { SPLASH_DECISION_MS } from "../app/src/screen/splash_screen";
 import type { TestHost } from "./host";
-import "./harness/types";
 
 export interface SignedInOptions {
   email: string;

@@ -1,4 +1,3 @@
-import "./types";
 // Bundled by e2e/signedin.ts and run in a blank page of the app's origin: writes a profile
 // through the app's own stores, so the password and token are sealed as a sign-in seals them.
 import { LocalStorageStore } from "../../app/src/platform/keyvalue";
@@ -21,3 +20,10 @@ async function writeProfile(
 
 export type WriteProfile = typeof writeProfile;
 window.writeProfile = writeProfile;
+
+declare global {
+  interface Window {
+    /** Set by this module once loaded into the page. */
+    writeProfile: WriteProfile;
+  }
+}

@@ -1,4 +1,3 @@
-import "./types";
 // Loaded into the page by the secure-storage scenarios through the dev server.
 import { WebSecureStore } from "../../app/src/platform/securestorage";
 
@@ -135,3 +134,10 @@ const harness = {
 
 export type SecureStoreHarness = typeof harness;
 window.secureStore = harness;
+
+declare global {
+  interface Window {
+    /** Set by this module once loaded into the page. */
+    secureStore: SecureStoreHarness;
+  }
+}

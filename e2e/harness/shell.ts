@@ -1,4 +1,3 @@
-import "./types";
 // Loaded into the page by the browser scenarios through the dev server.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
@@ -51,3 +50,10 @@ const harness = {
 
 export type ShellHarness = typeof harness;
 window.shell = harness;
+
+declare global {
+  interface Window {
+    /** Set by this module once loaded into the page. */
+    shell: ShellHarness;
+  }
+}
