@@ -32,10 +32,36 @@ function ModalLayer({
 }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const dialog = box.current;
+    // A screen reader names the dialog by its first line (an alert's title, else its message);
+    // a dialog whose content is still loading is named once its text arrives.
+    const name = () => {
+      if (!dialog) return true;
+      const texts = document.createTreeWalker(dialog, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const text = node.textContent?.trim() ?? "";
+        if (text === "") continue;
+        dialog.setAttribute("aria-label", text.slice(0, 80));
+        return true;
+      }
+      return false;
+    };
+    const naming = new MutationObserver(() => name() && naming.disconnect());
+    if (dialog && !name()) naming.observe(dialog, { childList: true, subtree: true });
+    const before = document.activeElement;
     const target =
-      box.current?.querySelector<HTMLElement>("[data-autofocus]") ??
-      box.current?.querySelector<HTMLElement>("button, input");
+      dialog?.querySelector<HTMLElement>("[data-autofocus]") ??
+      dialog?.querySelector<HTMLElement>("button, input");
     target?.focus({ preventScroll: true });
+    return () => {
+      naming.disconnect();
+      // Closed: the focus goes back to what had it, unless it has moved on meanwhile.
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || dialog?.contains(now);
+      if (lost && before instanceof HTMLElement && before.isConnected) {
+        before.focus({ preventScroll: true });
+      }
+    };
   }, []);
   const owner = route.owner ?? route;
   return (

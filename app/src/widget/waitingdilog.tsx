@@ -43,7 +43,9 @@ export function LoadingIndicator({ share }: { share?: UploadShare }) {
   return (
     <div className="loading-indicator">
       <span className="spinner spinner-mint" role="progressbar" aria-label="Loading" />
-      <div className="loading-text">Please wait …</div>
+      <div className="loading-text" role="status">
+        Please wait …
+      </div>
       {percent !== undefined && (
         <div className="loading-upload">
           <div
@@ -77,7 +79,7 @@ export class DialogBuilder {
       tag: LOADING_TAG,
       back: "refuse",
       build: (box) => (
-        <div className="loading-box">
+        <div className="loading-box" aria-busy="true">
           <LoadingIndicator share={shareOf(box)} />
         </div>
       ),

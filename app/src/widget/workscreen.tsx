@@ -33,7 +33,11 @@ export function WorkScreen({ title, ads, footer, className, children }: WorkScre
     <Themed>
       <div className={className ? `work-screen ${className}` : "work-screen"}>
         <AppBarCustome title={title} />
-        <main className="work-body">{children}</main>
+        {/* Focusable, so a keyboard can scroll a body that holds no control (a list of texts). */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus */}
+        <main className="work-body" tabIndex={0}>
+          {children}
+        </main>
         {(footer || banner) && (
           <footer className="work-footer">
             {footer}
