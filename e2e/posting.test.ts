@@ -201,8 +201,10 @@ describe("the homework screen", () => {
     });
     await sheet.waitFor({ state: "detached" });
     await top(page).locator('.attachment-tile [data-held="true"]').waitFor();
-    // The keyboard stays closed: nothing on the form took the focus back.
-    await expect(page.evaluate(() => document.activeElement?.tagName)).resolves.toBe("BODY");
+    // The keyboard stays closed: no text field took the focus back (the Attachment button may).
+    await expect(page.evaluate(() => document.activeElement?.tagName)).resolves.not.toMatch(
+      /^(INPUT|TEXTAREA)$/,
+    );
     await screenshot(page, "homework-filled");
 
     await top(page).getByRole("button", { name: "Submit" }).click();

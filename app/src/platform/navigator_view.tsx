@@ -56,9 +56,11 @@ function ModalLayer({
     return () => {
       naming.disconnect();
       // Closed: the focus goes back to what had it, unless it has moved on meanwhile.
+      // A text field is left alone: its focus would bring the phone's keyboard up.
       const now = document.activeElement;
       const lost = now === null || now === document.body || dialog?.contains(now);
-      if (lost && before instanceof HTMLElement && before.isConnected) {
+      const typing = before instanceof HTMLTextAreaElement || before instanceof HTMLInputElement;
+      if (lost && !typing && before instanceof HTMLElement && before.isConnected) {
         before.focus({ preventScroll: true });
       }
     };
