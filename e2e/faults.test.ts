@@ -14,6 +14,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
 import { launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { choose, shown, top } from "./roster";
 
 const TIME_LIMIT_MS = 1500;
 
@@ -78,7 +79,12 @@ const dist = join(process.cwd(), ".tmp", "dist-faults");
 const NEHA = "neha.shah@sunrise.edu.in";
 let password = "";
 /** Proper answers of the demo server, taken once. */
-const real: { signIn?: Record<string, unknown>; departments?: Record<string, unknown> } = {};
+const real: Partial<
+  Record<"signIn" | "departments" | "classes" | "students", Record<string, unknown>>
+> = {};
+/** The class and division the roster rows work on. */
+const CLASS = "Class 8";
+const DIVISION = "B";
 
 beforeAll(async () => {
   // A production build, as served; the test runner's own NODE_ENV would make it a debug one.
@@ -109,6 +115,16 @@ beforeAll(async () => {
     { headers: { authorization: `Bearer ${real.signIn.token}` } },
   );
   real.departments = (await departments.json()) as Record<string, unknown>;
+  const asked = async (path: string, query: Record<string, string>) => {
+    const answer = await fetch(`${host.url}/api/teachers/${path}?${new URLSearchParams(query)}`, {
+      headers: { authorization: `Bearer ${real.signIn?.token}` },
+    });
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  const first = (real.departments.data as { dep_id: number }[])[0];
+  const ofYear = { dep_id: String(first?.dep_id), current_year: String(data.current_year) };
+  real.classes = await asked("classes", ofYear);
+  real.students = await asked("get-students", { ...ofYear, class: CLASS, division: DIVISION });
 }, 120_000);
 
 afterAll(async () => {
@@ -479,9 +495,13 @@ const splash: Operation = {
   }),
 };
 
-function departmentsWith(change: (item: Record<string, unknown>) => Record<string, unknown>) {
-  const answer = structuredClone(real.departments) as { data: Record<string, unknown>[] };
-  return { ...answer, data: answer.data.map(change) };
+/** A lookup answer of the demo server with each of its items changed. */
+function itemsChanged(
+  answer: Record<string, unknown> | undefined,
+  change: (item: Record<string, unknown>) => Record<string, unknown>,
+) {
+  const copy = structuredClone(answer) as { data: Record<string, unknown>[] };
+  return { ...copy, data: copy.data.map(change) };
 }
 
 /** Operations the menu starts as it opens: each cell is a new start, signed in by itself. */
@@ -504,7 +524,9 @@ const departments: Operation = {
   good: () => json(real.departments),
   wrongTypes: () => json({ status: 1, data: { dep_id: 1, department: "Primary" } }),
   charset: () =>
-    latin1(departmentsWith((item) => ({ ...item, department: `É ${item.department}` }))),
+    latin1(
+      itemsChanged(real.departments, (item) => ({ ...item, department: `É ${item.department}` })),
+    ),
   ...openingTheMenu,
   async check(page, ends, expect) {
     await onMenu(page);
@@ -651,7 +673,158 @@ const staffPhoto: Operation = {
   table: pictureRow("photo", "placeholder"),
 };
 
-const ROWS: Operation[] = [loginScreen, splash, departments, updateFeed, logo, staffPhoto];
+// ---------------------------------------------------------------------------------------------
+// The work screens' rows
+
+const heading = (page: Page, title: string) => top(page).getByRole("heading", { name: title });
+
+/** Opens a work screen from the menu by its tile, leaving the one open before. */
+async function openScreen(page: Page, tile: string, title: string): Promise<void> {
+  if ((await heading(page, title).count()) > 0) {
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await onMenu(page);
+  }
+  await page.getByRole("button", { name: tile }).click();
+  await heading(page, title).waitFor();
+}
+
+/** Whether a tap on a control of the page on top would reach it. */
+const tappableOnTop = (page: Page, name: string) =>
+  top(page).getByRole("button", { name, exact: true }).click({ trial: true, timeout: 3000 });
+
+const classes: Operation = {
+  name: "classes (students contacts)",
+  method: "GET",
+  path: /\/api\/teachers\/classes$/,
+  good: () => json(real.classes),
+  wrongTypes: () => json({ status: 1, data: { class1: CLASS, division: DIVISION } }),
+  charset: () =>
+    latin1(itemsChanged(real.classes, (item) => ({ ...item, class1: `É ${item.class1}` }))),
+  open: signedIn,
+  async run(page, goOffline) {
+    if ((await heading(page, "Students").count()) > 0) {
+      await top(page).getByRole("button", { name: "Back" }).click();
+      await onMenu(page);
+    }
+    await goOffline();
+    await page.getByRole("button", { name: "Students Contacts" }).click();
+    await heading(page, "Students").waitFor();
+  },
+  async check(page, ends, expect) {
+    const control = top(page).getByRole("combobox", { name: "Class" });
+    if (ends === "classes") {
+      await choose(page, "Class");
+      await expect(shown(page, "Class")).resolves.toMatch(/^É /);
+    } else {
+      // No list: the control stays closed; Search still answers (with its form check).
+      await expect(control.getAttribute("aria-disabled")).resolves.toBe("true");
+    }
+    await tappableOnTop(page, "Search");
+  },
+  table: row(nothing("no classes"), {
+    offline: { alerts: [offlineAlert], ends: "no classes" },
+    "another charset": nothing("classes"),
+  }),
+};
+
+/** Opens a roster screen and chooses the class and division of the rows. */
+async function rosterScreen(context: BrowserContext, tile: string, title: string) {
+  const page = await signedIn(context);
+  await openScreen(page, tile, title);
+  await choose(page, "Class", CLASS);
+  await choose(page, "Division", DIVISION);
+  return page;
+}
+
+const cards = (page: Page) => top(page).locator(".roster-name");
+
+const students: Operation = {
+  name: "students (students contacts)",
+  method: "GET",
+  path: /\/api\/teachers\/get-students$/,
+  good: () => json(real.students),
+  wrongTypes: () => json({ status: 1, data: [1, "two"] }),
+  charset: () =>
+    latin1(itemsChanged(real.students, (item) => ({ ...item, name: `É ${item.name}` }))),
+  open: (context) => rosterScreen(context, "Students Contacts", "Students"),
+  async run(page, goOffline) {
+    await goOffline();
+    await top(page).getByRole("button", { name: "Search" }).click();
+  },
+  async check(page, ends, expect) {
+    if (ends === "cards") await expect.poll(() => cards(page).first().innerText()).toMatch(/^É /);
+    else await expect(cards(page).count()).resolves.toBe(0);
+    // The choices stay for another Search.
+    await expect(shown(page, "Class")).resolves.toBe(CLASS);
+    await expect(shown(page, "Division")).resolves.toBe(DIVISION);
+    await tappableOnTop(page, "Search");
+  },
+  table: row(
+    { alerts: ["Error: Student not found"], ends: "no cards" },
+    {
+      offline: { alerts: [offlineAlert, "Error: Student not found"], ends: "no cards" },
+      "another charset": nothing("cards"),
+    },
+  ),
+};
+
+const COMPLAINT = "No tie, second day running.";
+const complaintText = (page: Page) => top(page).getByLabel("Complain");
+const ticked = (page: Page) => top(page).locator('.roster-row[aria-pressed="true"]');
+
+const complaint: Operation = {
+  name: "complaint submission",
+  method: "POST",
+  path: /\/api\/teachers\/complain-save$/,
+  good: () => json({ status: 1, message: "Complaint saved against 1 student." }),
+  wrongTypes: () => json({ status: [1], message: 7 }),
+  charset: () => latin1({ status: 1, message: "Réclamation enregistrée." }),
+  open: (context) => rosterScreen(context, "Complain", "Complain"),
+  async run(page, goOffline) {
+    if ((await complaintText(page).inputValue()) === "") {
+      // The last cell's complaint went through and the form was cleared: fill it again.
+      if ((await shown(page, "Class")) !== CLASS) {
+        await choose(page, "Class", CLASS);
+        await choose(page, "Division", DIVISION);
+      }
+      await top(page).getByRole("button", { name: "Search" }).click();
+      await top(page).locator(".roster-row").first().click();
+      await choose(page, "Type", "Uniform/Dress");
+      await complaintText(page).fill(COMPLAINT);
+    }
+    await goOffline();
+    await top(page).getByRole("button", { name: "Submit" }).click();
+  },
+  async check(page, ends, expect) {
+    if (ends === "cleared") {
+      await expect.poll(() => complaintText(page).inputValue()).toBe("");
+    } else {
+      // Unanswered: nothing the teacher entered is lost, and Submit may be pressed again.
+      await expect(complaintText(page).inputValue()).resolves.toBe(COMPLAINT);
+      await expect(shown(page, "Type")).resolves.toBe("Uniform/Dress");
+      await expect(ticked(page).count()).resolves.toBe(1);
+    }
+    await tappableOnTop(page, "Submit");
+  },
+  table: row(nothing("kept"), {
+    offline: { alerts: [offlineAlert], ends: "kept" },
+    // Any object is an answer: its message shows and the form clears for the next complaint.
+    "wrong member types": { alerts: ["7"], ends: "cleared" },
+    "another charset": { alerts: ["Réclamation enregistrée."], ends: "cleared" },
+  }),
+};
+
+const ROWS: Operation[] = [
+  loginScreen,
+  splash,
+  departments,
+  updateFeed,
+  logo,
+  staffPhoto,
+  classes,
+  students,
+  complaint,
+];
 
 describe.concurrent("the fault table", () => {
   it.for(ROWS.map((op) => [op.name, op] as const))(
