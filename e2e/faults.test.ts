@@ -814,6 +814,107 @@ const complaint: Operation = {
   }),
 };
 
+/** Today in both date fields, through the date picker's OK. */
+async function todayRange(page: Page): Promise<void> {
+  for (const field of ["From Date", "To Date"]) {
+    await top(page).getByRole("textbox", { name: field }).click();
+    const picker = page.locator('[data-route-tag="datepicker"]');
+    await picker.getByRole("button", { name: "OK" }).click();
+    await picker.waitFor({ state: "detached" });
+  }
+}
+
+const INQUIRIES = {
+  status: 1,
+  data: [
+    {
+      name: "Kiran Desai",
+      mobile1: "9876500011",
+      mobile2: null,
+      mobile3: null,
+      email: "kiran.desai@example.in",
+      status: "Hot",
+      inquiry_date: "2026-12-01T10:30:00",
+      follow_up_date: "2026-12-22T11:00:00",
+    },
+  ],
+};
+const inquiryNames = (page: Page) => top(page).locator(".inquiry-name");
+
+const inquiries: Operation = {
+  name: "inquiries",
+  method: "GET",
+  path: /\/api\/teachers\/get-inquiries$/,
+  good: () => json(INQUIRIES),
+  wrongTypes: () => json({ status: 1, data: "Kiran Desai" }),
+  charset: () => latin1(itemsChanged(INQUIRIES, (item) => ({ ...item, name: "Kíran Désai" }))),
+  async open(context) {
+    const page = await signedIn(context);
+    await openScreen(page, "Inquiry", "Inquiry");
+    await todayRange(page);
+    return page;
+  },
+  async run(page, goOffline) {
+    await goOffline();
+    await top(page).getByRole("button", { name: "Search" }).click();
+  },
+  async check(page, ends, expect) {
+    if (ends === "cards")
+      await expect.poll(() => inquiryNames(page).allInnerTexts()).toEqual(["Kíran Désai"]);
+    else await expect(inquiryNames(page).count()).resolves.toBe(0);
+    // The dates stay for another Search.
+    await expect(top(page).getByRole("textbox", { name: "To Date" }).inputValue()).resolves.toMatch(
+      /^\d\d-\d\d-\d{4}$/,
+    );
+    await tappableOnTop(page, "Search");
+  },
+  table: row(
+    { alerts: ["Error: Inquiry not found"], ends: "no cards" },
+    {
+      offline: { alerts: [offlineAlert, "Error: Inquiry not found"], ends: "no cards" },
+      "another charset": nothing("cards"),
+    },
+  ),
+};
+
+const HOMEWORK = "Learn the poem by heart.";
+const homeworkText = (page: Page) => top(page).getByRole("textbox", { name: "Message" });
+
+const homework: Operation = {
+  name: "homework submission",
+  method: "POST",
+  path: /\/api\/teachers\/save-homework$/,
+  good: () => json({ status: 1, message: "Homework saved." }),
+  wrongTypes: () => json({ status: [1], message: 7 }),
+  charset: () => latin1({ status: 1, message: "Devoir enregistré." }),
+  async open(context) {
+    const page = await signedIn(context);
+    await openScreen(page, "Homework", "Home Work");
+    for (const hint of ["Class", "Division", "Semester", "Subject"]) await choose(page, hint);
+    await homeworkText(page).fill(HOMEWORK);
+    return page;
+  },
+  async run(page, goOffline) {
+    await goOffline();
+    await top(page).getByRole("button", { name: "Submit" }).click();
+  },
+  async check(page, _ends, expect) {
+    // Whatever the outcome, the form keeps everything.
+    await expect(homeworkText(page).inputValue()).resolves.toBe(HOMEWORK);
+    await expect(shown(page, "Subject")).resolves.not.toBe("Subject");
+    await tappableOnTop(page, "Submit");
+  },
+  table: row(
+    { alerts: ["Error: Message not send"], ends: "kept" },
+    {
+      offline: { alerts: [offlineAlert, "Error: Message not send"], ends: "kept" },
+      "wrong member types": { alerts: ["Success: 7"], ends: "kept" },
+      // A posting's answer is read as UTF-8 whatever it declares: these bytes are not.
+      "another charset": { alerts: ["Error: Message not send"], ends: "kept" },
+    },
+  ),
+};
+
 const ROWS: Operation[] = [
   loginScreen,
   splash,
@@ -824,6 +925,8 @@ const ROWS: Operation[] = [
   classes,
   students,
   complaint,
+  inquiries,
+  homework,
 ];
 
 describe.concurrent("the fault table", () => {
