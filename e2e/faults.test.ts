@@ -80,7 +80,10 @@ const NEHA = "neha.shah@sunrise.edu.in";
 let password = "";
 /** Proper answers of the demo server, taken once. */
 const real: Partial<
-  Record<"signIn" | "departments" | "classes" | "students", Record<string, unknown>>
+  Record<
+    "signIn" | "departments" | "classes" | "students" | "subjects" | "semSubjects",
+    Record<string, unknown>
+  >
 > = {};
 /** The class and division the roster rows work on. */
 const CLASS = "Class 8";
@@ -125,6 +128,8 @@ beforeAll(async () => {
   const ofYear = { dep_id: String(first?.dep_id), current_year: String(data.current_year) };
   real.classes = await asked("classes", ofYear);
   real.students = await asked("get-students", { ...ofYear, class: CLASS, division: DIVISION });
+  real.subjects = await asked("get-subjects", { ...ofYear, class: CLASS });
+  real.semSubjects = await asked("get-subjects-semesters", { ...ofYear, class: CLASS });
 }, 120_000);
 
 afterAll(async () => {
@@ -256,6 +261,8 @@ interface Lane {
 /** Runs one operation through every fault of its row, on one page. */
 async function runRow(op: Operation, expect: ExpectStatic): Promise<void> {
   const context = await phoneContext(browser);
+  // A cell that goes wrong fails in seconds, not after Playwright's half a minute.
+  context.setDefaultTimeout(10_000);
   const lane: Lane = {
     page: await op.open(context),
     errors: [],
@@ -738,35 +745,111 @@ async function rosterScreen(context: BrowserContext, tile: string, title: string
 
 const cards = (page: Page) => top(page).locator(".roster-name");
 
-const students: Operation = {
-  name: "students (students contacts)",
-  method: "GET",
-  path: /\/api\/teachers\/get-students$/,
-  good: () => json(real.students),
-  wrongTypes: () => json({ status: 1, data: [1, "two"] }),
-  charset: () =>
-    latin1(itemsChanged(real.students, (item) => ({ ...item, name: `É ${item.name}` }))),
-  open: (context) => rosterScreen(context, "Students Contacts", "Students"),
-  async run(page, goOffline) {
-    await goOffline();
-    await top(page).getByRole("button", { name: "Search" }).click();
-  },
-  async check(page, ends, expect) {
-    if (ends === "cards") await expect.poll(() => cards(page).first().innerText()).toMatch(/^É /);
-    else await expect(cards(page).count()).resolves.toBe(0);
-    // The choices stay for another Search.
-    await expect(shown(page, "Class")).resolves.toBe(CLASS);
-    await expect(shown(page, "Division")).resolves.toBe(DIVISION);
-    await tappableOnTop(page, "Search");
-  },
-  table: row(
-    { alerts: ["Error: Student not found"], ends: "no cards" },
-    {
-      offline: { alerts: [offlineAlert, "Error: Student not found"], ends: "no cards" },
-      "another charset": nothing("cards"),
+/**
+ * The students lookup behind a roster screen's Search. `choices` are the further drop-downs its
+ * Search needs; the contacts screen empties its list when no list comes.
+ */
+function studentsRow(tile: string, title: string, choices: [string, string][] = []): Operation {
+  const contacts = title === "Students";
+  return {
+    name: `students (${tile.toLowerCase()})`,
+    method: "GET",
+    path: /\/api\/teachers\/get-students$/,
+    good: () => json(real.students),
+    wrongTypes: () => json({ status: 1, data: [1, "two"] }),
+    charset: () =>
+      latin1(itemsChanged(real.students, (item) => ({ ...item, name: `É ${item.name}` }))),
+    async open(context) {
+      const page = await rosterScreen(context, tile, title);
+      for (const [hint, entry] of choices) await choose(page, hint, entry);
+      return page;
     },
-  ),
-};
+    async run(page, goOffline) {
+      await goOffline();
+      await top(page).getByRole("button", { name: "Search" }).click();
+    },
+    async check(page, ends, expect) {
+      if (ends === "cards") await expect.poll(() => cards(page).first().innerText()).toMatch(/^É /);
+      else if (contacts) await expect(cards(page).count()).resolves.toBe(0);
+      // The choices stay for another Search.
+      await expect(shown(page, "Class")).resolves.toBe(CLASS);
+      await expect(shown(page, "Division")).resolves.toBe(DIVISION);
+      await tappableOnTop(page, "Search");
+    },
+    table: row(
+      { alerts: ["Error: Student not found"], ends: "no cards" },
+      {
+        offline: { alerts: [offlineAlert, "Error: Student not found"], ends: "no cards" },
+        "another charset": nothing("cards"),
+      },
+    ),
+  };
+}
+
+const ATTENDANCE_CHOICES: [string, string][] = [
+  ["Lecture", "1"],
+  ["Sort", "Name"],
+];
+
+/** The subjects a class choice loads: the Subject list stays empty when none come. */
+function subjectsRow(
+  name: string,
+  path: RegExp,
+  answer: () => Record<string, unknown> | undefined,
+  tile: string,
+  title: string,
+  before: string[],
+): Operation {
+  return {
+    name,
+    method: "GET",
+    path,
+    good: () => json(answer()),
+    wrongTypes: () => json({ status: 1, data: { subject: "Science" } }),
+    charset: () =>
+      latin1(itemsChanged(answer(), (item) => ({ ...item, subject: `É ${item.subject}` }))),
+    async open(context) {
+      const page = await signedIn(context);
+      await openScreen(page, tile, title);
+      return page;
+    },
+    async run(page, goOffline) {
+      await goOffline();
+      await choose(page, "Class", CLASS);
+    },
+    async check(page, ends, expect) {
+      const subject = top(page).getByRole("combobox", { name: "Subject" });
+      if (ends === "subjects") {
+        for (const hint of [...before, "Subject"]) await choose(page, hint);
+        await expect(shown(page, "Subject")).resolves.toMatch(/^É /);
+      } else {
+        await expect(subject.getAttribute("aria-disabled")).resolves.toBe("true");
+      }
+      await expect(shown(page, "Class")).resolves.toBe(CLASS);
+    },
+    table: row(nothing("no subjects"), {
+      offline: { alerts: [offlineAlert], ends: "no subjects" },
+      "another charset": nothing("subjects"),
+    }),
+  };
+}
+
+const subjects = subjectsRow(
+  "subjects (attendance)",
+  /\/api\/teachers\/get-subjects$/,
+  () => real.subjects,
+  "Attendance",
+  "Attendance",
+  [],
+);
+const semSubjects = subjectsRow(
+  "semester subjects (homework)",
+  /\/api\/teachers\/get-subjects-semesters$/,
+  () => real.semSubjects,
+  "Homework",
+  "Home Work",
+  ["Semester"],
+);
 
 const COMPLAINT = "No tie, second day running.";
 const complaintText = (page: Page) => top(page).getByLabel("Complain");
@@ -877,42 +960,107 @@ const inquiries: Operation = {
   ),
 };
 
-const HOMEWORK = "Learn the poem by heart.";
-const homeworkText = (page: Page) => top(page).getByRole("textbox", { name: "Message" });
+const POSTING = "Learn the poem by heart.";
+const postingText = (page: Page) => top(page).getByRole("textbox", { name: "Message" });
 
-const homework: Operation = {
-  name: "homework submission",
+/** A posting (homework, a message): the loading box, one alert, and the form kept whatever. */
+function postingRow(
+  name: string,
+  path: RegExp,
+  tile: string,
+  title: string,
+  choices: string[],
+): Operation {
+  return {
+    name,
+    method: "POST",
+    path,
+    good: () => json({ status: 1, message: "Saved." }),
+    wrongTypes: () => json({ status: [1], message: 7 }),
+    charset: () => latin1({ status: 1, message: "Devoir enregistré." }),
+    async open(context) {
+      const page = await signedIn(context);
+      await openScreen(page, tile, title);
+      for (const hint of choices) await choose(page, hint);
+      await postingText(page).fill(POSTING);
+      return page;
+    },
+    async run(page, goOffline) {
+      await goOffline();
+      await top(page).getByRole("button", { name: "Submit" }).click();
+    },
+    async check(page, _ends, expect) {
+      await expect(postingText(page).inputValue()).resolves.toBe(POSTING);
+      for (const hint of choices) await expect(shown(page, hint)).resolves.not.toBe(hint);
+      await tappableOnTop(page, "Submit");
+    },
+    table: row(
+      { alerts: ["Error: Message not send"], ends: "kept" },
+      {
+        offline: { alerts: [offlineAlert, "Error: Message not send"], ends: "kept" },
+        "wrong member types": { alerts: ["Success: 7"], ends: "kept" },
+        // A posting's answer is read as UTF-8 whatever it declares: these bytes are not.
+        "another charset": { alerts: ["Error: Message not send"], ends: "kept" },
+      },
+    ),
+  };
+}
+
+const homework = postingRow(
+  "homework submission",
+  /\/api\/teachers\/save-homework$/,
+  "Homework",
+  "Home Work",
+  ["Class", "Division", "Semester", "Subject"],
+);
+const message = postingRow(
+  "message submission",
+  /\/api\/teachers\/message-save$/,
+  "Messages",
+  "Messages",
+  ["Type", "Class", "Division"],
+);
+
+const presentRows = (page: Page) => top(page).locator(".roster-row");
+
+const attendance: Operation = {
+  name: "attendance submission",
   method: "POST",
-  path: /\/api\/teachers\/save-homework$/,
-  good: () => json({ status: 1, message: "Homework saved." }),
+  path: /\/api\/teachers\/attendance-save$/,
+  good: () => json({ status: 1, message: "Attendance saved." }),
   wrongTypes: () => json({ status: [1], message: 7 }),
-  charset: () => latin1({ status: 1, message: "Devoir enregistré." }),
-  async open(context) {
-    const page = await signedIn(context);
-    await openScreen(page, "Homework", "Home Work");
-    for (const hint of ["Class", "Division", "Semester", "Subject"]) await choose(page, hint);
-    await homeworkText(page).fill(HOMEWORK);
-    return page;
-  },
+  charset: () => latin1({ status: 1, message: "Présence enregistrée." }),
+  open: (context) => rosterScreen(context, "Attendance", "Attendance"),
   async run(page, goOffline) {
+    if ((await presentRows(page).count()) === 0) {
+      // A fresh lecture: the last cell's attendance went through and the screen was cleared.
+      if ((await shown(page, "Class")) !== CLASS) {
+        await choose(page, "Class", CLASS);
+        await choose(page, "Division", DIVISION);
+      }
+      for (const [hint, entry] of ATTENDANCE_CHOICES) await choose(page, hint, entry);
+      await top(page).getByRole("button", { name: "Search" }).click();
+      await presentRows(page).first().waitFor();
+    }
     await goOffline();
     await top(page).getByRole("button", { name: "Submit" }).click();
   },
-  async check(page, _ends, expect) {
-    // Whatever the outcome, the form keeps everything.
-    await expect(homeworkText(page).inputValue()).resolves.toBe(HOMEWORK);
-    await expect(shown(page, "Subject")).resolves.not.toBe("Subject");
+  async check(page, ends, expect) {
+    if (ends === "cleared") {
+      await expect.poll(() => presentRows(page).count()).toBe(0);
+    } else {
+      // Unanswered: the rows stay, and the attendance may be kept to send later.
+      await expect(presentRows(page).count()).resolves.toBeGreaterThan(0);
+      await top(page).getByRole("button", { name: "Keep and send later" }).waitFor();
+      await expect(shown(page, "Lecture")).resolves.toBe("1");
+    }
     await tappableOnTop(page, "Submit");
   },
-  table: row(
-    { alerts: ["Error: Message not send"], ends: "kept" },
-    {
-      offline: { alerts: [offlineAlert, "Error: Message not send"], ends: "kept" },
-      "wrong member types": { alerts: ["Success: 7"], ends: "kept" },
-      // A posting's answer is read as UTF-8 whatever it declares: these bytes are not.
-      "another charset": { alerts: ["Error: Message not send"], ends: "kept" },
-    },
-  ),
+  table: row(nothing("kept"), {
+    offline: { alerts: [offlineAlert], ends: "kept" },
+    "wrong member types": { alerts: ["7"], ends: "cleared" },
+    "another charset": { alerts: ["Présence enregistrée."], ends: "cleared" },
+  }),
 };
 
 const ROWS: Operation[] = [
@@ -923,10 +1071,16 @@ const ROWS: Operation[] = [
   logo,
   staffPhoto,
   classes,
-  students,
+  studentsRow("Students Contacts", "Students"),
+  studentsRow("Attendance", "Attendance", ATTENDANCE_CHOICES),
+  studentsRow("Complain", "Complain"),
+  subjects,
+  semSubjects,
   complaint,
   inquiries,
+  attendance,
   homework,
+  message,
 ];
 
 describe.concurrent("the fault table", () => {
