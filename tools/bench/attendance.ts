@@ -7,9 +7,9 @@
  * driver's checks running in the page at the same time.
  */
 import type { CDPSession, Page } from "playwright-core";
-import { launchBrowser, PHONE } from "../../e2e/browser";
+import { launchBrowser } from "../../e2e/browser";
 import { startTestHost, type TestHost } from "../../e2e/host";
-import { type BenchContext, median, printTable, type Section } from "./section";
+import { type BenchContext, benchPhone, median, printTable, type Section } from "./section";
 
 const CLASS_SIZE = 500;
 const TAPS = 20;
@@ -110,12 +110,7 @@ async function touch(page: Page, cdp: CDPSession, index: number): Promise<void> 
 const marksOf = (page: Page) => page.evaluate(() => (window as { marks?: Marks }).marks as Marks);
 
 async function oneRun(host: TestHost, browser: Awaited<ReturnType<typeof launchBrowser>>) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await benchPhone(browser);
   try {
     const page = await context.newPage();
     const students = JSON.stringify({ status: 1, data: bigClass() });

@@ -12,9 +12,10 @@
  */
 import { attendance } from "./attendance";
 import { firstPaint } from "./firstpaint";
+import { navigation } from "./navigation";
 import { prepare, type Section } from "./section";
 
-const SECTIONS: readonly Section[] = [firstPaint, attendance];
+const SECTIONS: readonly Section[] = [firstPaint, attendance, navigation];
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

@@ -1,5 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import type { Browser, BrowserContext } from "playwright-core";
+import { PHONE } from "../../e2e/browser";
 import { buildIsStale, runBuild } from "../../server/build";
 import { repoRoot } from "../../server/config";
 
@@ -78,4 +80,14 @@ export function printTable(rows: readonly (readonly string[])[]): void {
         .trimEnd()}`,
     );
   }
+}
+
+/** A fresh phone-sized browser profile for one run of a measurement. */
+export function benchPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
 }
