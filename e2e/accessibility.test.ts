@@ -149,6 +149,20 @@ describe("accessibility", () => {
     await page.getByLabel("Email").fill(NEHA);
     await page.getByLabel("Password").fill("not the password");
     await scan(page, "login, filled");
+    // Moving through the form from the keyboard, each control shows that it has the focus.
+    await page.getByLabel("Email").focus();
+    for (const expected of ["Password", "Login"]) {
+      await page.keyboard.press("Tab");
+      const focus = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        return {
+          name: el.getAttribute("aria-label") ?? el.textContent ?? "",
+          marked: style.outlineStyle !== "none" || style.boxShadow !== "none",
+        };
+      });
+      expect(focus).toEqual({ name: expected, marked: true });
+    }
     await alertFrom(page, "Login", "login, with an alert");
     await closeChecked(context);
   });
