@@ -175,6 +175,33 @@ describe("a page asked for by the start address", () => {
     expect(h.stack()).toEqual(stack);
   });
 
+  it.each([
+    ["the departments answer", { data: DEPARTMENTS }, 200, 4],
+    ["the departments request failing", { data: DEPARTMENTS }, 500, 0],
+  ])(
+    "opens the page only after %s, with the department then chosen",
+    async (_case, body, status, depid) => {
+      noteDeepLink("#/complain");
+      h = await ScreenHarness.start("/menu", { cmpid: "3", staffid: "12" });
+      await h.openStore();
+      const waiting: (() => void)[] = [];
+      h.respond((request, response) => waiting.push(() => json(body, status)(request, response)));
+      const opened: number[] = [];
+      h.nav.subscribe(() => {
+        if (h.stack().includes("/complain") && opened.length === 0) opened.push(MenuView.depid);
+      });
+      const state = new _MenuViewState(h.screen);
+      state.start();
+      await h.received(1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(h.stack()).toEqual(["/menu"]);
+      for (const release of waiting) release();
+      await state.settled();
+      expect(h.stack()).toEqual(["/menu", "/complain"]);
+      expect(opened).toEqual([depid]);
+    },
+  );
+
   it("opens once: the next opening of the menu stays on the menu", async () => {
     noteDeepLink("#/mymessage");
     await openMenu({}, { data: DEPARTMENTS });

@@ -161,12 +161,13 @@ export class _MenuViewState extends ScreenState {
     this.staffId = getPreference("staffid");
     // Until this run's first department list arrives, the stored choice stands.
     menuFields.depid = departmentId(getPreference("depid"));
-    void this.getDepartment();
+    const departments = this.getDepartment();
     showFullAdOnOpen();
     const link = takeDeepLink();
     const target = DEEP_LINKS.find((t) => t.route === link);
-    // After this layout: the menu stays beneath, so the back action returns to it.
-    if (target) this.after(0, () => this.tap(target));
+    // Once the department is settled (or its request has failed), so that the page's lookups
+    // ask for the department the menu shows; the menu stays beneath for the back action.
+    if (target) void departments.then(() => this.tap(target));
     this.staffPhotoBase = `${staffUrl}${this.companyId}/staff_photos/`;
     this.startSendingKept();
   }
