@@ -85,6 +85,28 @@ const lecturesKept = (outbox: AttendanceOutbox) =>
 const settle = (outbox: AttendanceOutbox) => outbox.idle();
 
 describe("kept attendances", () => {
+  it("wait for the sign-in they were taken under: another teacher's never sends them", async () => {
+    setPreference("staffid", "101");
+    network.type = "none";
+    const { outbox } = sender();
+    await outbox.keep(fields("1"), 1);
+    // A second teacher signs in on the phone without signing the first out.
+    setPreference("staffid", "202");
+    await outbox.keep(fields("2"), 2);
+    network.goOnline();
+    await vi.waitFor(() => expect(lecturesSent()).toEqual(["2"]));
+    await outbox.sendNow(outbox.records[0]?.id ?? 0);
+    await settle(outbox);
+    expect(lecturesSent()).toEqual(["2"]);
+    expect(lecturesKept(outbox)).toEqual(["1:waiting"]);
+    // The first teacher back: hers goes out.
+    setPreference("staffid", "101");
+    await outbox.sendDue();
+    await settle(outbox);
+    expect(lecturesSent()).toEqual(["2", "1"]);
+    expect(outbox.records).toEqual([]);
+  });
+
   it("are sent exactly as the attendance screen sends them", async () => {
     network.type = "none";
     const { outbox } = sender();

@@ -8,6 +8,7 @@ import { isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
 import { ApiService, type JsonObject } from "./apiservice";
+import { getPreference } from "./variables";
 
 /** The pause after the first try without an answer; it doubles with each further one. */
 export const FIRST_PAUSE_MS = 30_000;
@@ -34,6 +35,14 @@ export function postAttendanceFields(
     f.faculty,
     f.subject,
   );
+}
+
+/**
+ * Whether a kept attendance was taken under the sign-in now on the phone. Another teacher's
+ * waits for that teacher: sent now, it would go out under the wrong account.
+ */
+export function takenByThisSignIn(record: KeptRecord): boolean {
+  return record.staffId === getPreference("staffid");
 }
 
 function warn(what: string, error: unknown): void {
@@ -93,7 +102,13 @@ export class AttendanceOutbox {
 
   /** Stores an attendance for sending later, dated by the Submit press. */
   async keep(fields: SentAttendance, takenAt: number): Promise<void> {
-    const record: KeptRecord = { takenAt, fields, state: "waiting", message: "" };
+    const record: KeptRecord = {
+      takenAt,
+      staffId: getPreference("staffid"),
+      fields,
+      state: "waiting",
+      message: "",
+    };
     await keptAttendanceStore.get().add(record);
     await this.refresh();
   }
@@ -188,7 +203,7 @@ export class AttendanceOutbox {
       const screen = this.screen;
       if (!screen) return;
       // Afresh each time: another tab may have sent or changed one meanwhile.
-      const next = (await this.load()).find((r) => r.state === "waiting");
+      const next = (await this.load()).find((r) => r.state === "waiting" && takenByThisSignIn(r));
       if (!next) return;
       // Taken here, so a press during a round counts for the next send.
       const asked = this.asked;

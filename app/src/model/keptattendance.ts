@@ -26,6 +26,8 @@ export type KeptState = z.infer<typeof keptState>;
 export const keptRecord = z.object({
   /** When the teacher pressed Submit, in milliseconds since the epoch. */
   takenAt: z.number(),
+  /** The staff id signed in then: only that teacher's sign-in sends it. */
+  staffId: z.string(),
   fields: sentAttendance,
   state: keptState,
   /** The server's message of a refusal; empty otherwise. */

@@ -438,7 +438,7 @@ describe("keeping an attendance for later", () => {
 
   /** Submits at PRESSED with row 1 absent; the answer as `answer` makes it. */
   async function submitted(answer: Responder, offline = false) {
-    const state = await open({}, server({ "attendance-save": answer }));
+    const state = await open({ staffid: "101" }, server({ "attendance-save": answer }));
     await searched(state);
     state.toggle(1);
     if (offline) h.network.type = "none";
@@ -478,6 +478,7 @@ describe("keeping an attendance for later", () => {
           {
             id: 1,
             takenAt: PRESSED.getTime(),
+            staffId: "101",
             state: "waiting",
             message: "",
             fields: {

@@ -1,6 +1,6 @@
 import "./keptlist.css";
 import { useSyncExternalStore } from "react";
-import type { AttendanceOutbox } from "../config/outbox";
+import { type AttendanceOutbox, takenByThisSignIn } from "../config/outbox";
 import { dateTimeFormat } from "../config/variables";
 import type { KeptAttendance } from "../model/keptattendance";
 import type { Screen } from "../platform/navigator";
@@ -10,7 +10,10 @@ export const KEPT_LIST_TAG = "kept";
 /** What the list says of a kept attendance's state. */
 export function keptStateText(record: KeptAttendance, sendingId: number | undefined): string {
   if (record.id === sendingId) return "Sending…";
-  return record.state === "refused" ? "Refused by the server" : "Waiting to be sent";
+  if (record.state === "refused") return "Refused by the server";
+  return takenByThisSignIn(record)
+    ? "Waiting to be sent"
+    : "Taken under another sign-in: sent when that teacher signs in";
 }
 
 export interface KeptListActions {
