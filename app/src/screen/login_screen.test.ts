@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { isAds, MenuView } from "../services/session";
+import { session } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
 import { _LoginViewState } from "./login_screen";
@@ -71,8 +71,8 @@ describe("signing in on the login screen", () => {
     expect(stored.get("email")).toBe("Asha.Patel@School.IN");
     expect(stored.get("password")).toBe("pa ss");
     expect(stored.get("usertype")).toBe("Admin");
-    expect(isAds).toBe(true);
-    expect(MenuView.std).toBeNull();
+    expect(session.ads).toBe(true);
+    expect(session.staff.className).toBeNull();
   });
 
   it("offline: the offline alert, then the screen's own above it", async () => {

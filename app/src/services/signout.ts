@@ -1,13 +1,18 @@
 import { keptAttendances } from "./outbox";
-import { removePreference } from "./profile";
-import { clearMenuFields, setIsAds } from "./session";
-import { SIGN_IN_KEYS } from "./signin";
+import { forgetProfile, PROFILE, type ProfileEntry } from "./profile";
+import { endSession } from "./session";
+import { SIGN_IN_ENTRIES } from "./signin";
 
 /**
  * What signing out forgets: the credentials and profile of the sign-in, the department chosen
  * on the menu and the class of the last attendance. Anything else on the phone stays.
  */
-export const SIGN_OUT_KEYS: readonly string[] = [...SIGN_IN_KEYS, "depid", "StdA", "DivA"];
+export const SIGN_OUT_ENTRIES: readonly ProfileEntry<unknown>[] = [
+  ...SIGN_IN_ENTRIES,
+  PROFILE.department,
+  PROFILE.attendanceClass,
+  PROFILE.attendanceDivision,
+];
 
 /**
  * Forgets the signed-in staff member on this phone, so the next start asks for a sign-in, and
@@ -15,8 +20,7 @@ export const SIGN_OUT_KEYS: readonly string[] = [...SIGN_IN_KEYS, "depid", "StdA
  * be recorded in that teacher's name).
  */
 export async function signOut(): Promise<void> {
-  for (const key of SIGN_OUT_KEYS) removePreference(key);
-  clearMenuFields();
-  setIsAds(false);
+  for (const entry of SIGN_OUT_ENTRIES) forgetProfile(entry);
+  endSession();
   await keptAttendances().clear();
 }

@@ -1,7 +1,7 @@
 import { staffUrl } from "../config/settings";
 import { comfortaa, darkText, kAppTitle } from "../config/theme";
 import { CachedNetworkImage } from "../platform/networkimage";
-import { getPreference } from "../services/profile";
+import { PROFILE, readProfile } from "../services/profile";
 import { FitText } from "./fittext";
 import { ProgressRing } from "./progress";
 
@@ -19,7 +19,7 @@ export function showErrorWidget() {
 
 /** The school's logo from the company files, with a progress ring and the app's logo as fallback. */
 export function getLogo() {
-  const url = staffUrl + getPreference("logo");
+  const url = staffUrl + readProfile(PROFILE.logo);
   return (
     <CachedNetworkImage
       key={url}
@@ -39,7 +39,7 @@ export function getLogo() {
 
 /** The school's name, or the app's title when none is stored. */
 export function companyNameText(): string {
-  const company = getPreference("company");
+  const company = readProfile(PROFILE.company);
   return company !== "" ? company : kAppTitle;
 }
 
