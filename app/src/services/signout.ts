@@ -1,7 +1,8 @@
 import { forgetSavedLists } from "../services/savedlists";
 import { keptAttendances } from "./outbox";
+import { removePreference } from "./profile";
+import { clearMenuFields, setIsAds } from "./session";
 import { SIGN_IN_KEYS } from "./signin";
-import { clearMenuFields, removePreference, setIsAds } from "./variables";
 
 /**
  * What signing out forgets: the credentials and profile of the sign-in, the department chosen
