@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "../config/variables";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { MemorySavedListStore, type SavedListStore } from "../platform/savedliststore";
 import { preferenceStore, savedListStore, secureStore } from "../platform/services";
+import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
 import { forgetSavedLists, listOwner, savedList, savedListLine, saveList } from "./savedlists";
 
 const QUERY = "get-students?dep_id=1&current_year=2026-27&class=V&division=A";

@@ -4,9 +4,10 @@
  * seen only by the sign-in that fetched them, and forgotten on sign-out.
  */
 import * as z from "zod/mini";
-import { dateTimeFormat, getPreference } from "../config/variables";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
+import { dateTimeFormat } from "../platform/dateformat";
 import { savedListStore } from "../platform/services";
+import { getPreference } from "./profile";
 
 /** How many queries' answers the phone keeps; the oldest saved go first. */
 export const SAVED_LISTS_KEPT = 200;

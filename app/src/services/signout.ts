@@ -1,6 +1,6 @@
-import { forgetSavedLists } from "../services/savedlists";
 import { keptAttendances } from "./outbox";
 import { removePreference } from "./profile";
+import { forgetSavedLists } from "./savedlists";
 import { clearMenuFields, setIsAds } from "./session";
 import { SIGN_IN_KEYS } from "./signin";
 
