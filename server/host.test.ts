@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chownSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -18,6 +18,8 @@ import {
 } from "./testkit";
 
 const ASHA = "asha.patel@greenfield.edu.in";
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** A GET with node:http, so the answer's bytes and headers arrive exactly as sent. */
 function rawGet(
@@ -361,26 +363,40 @@ describe("start-up failures", () => {
     }
   });
 
-  it.skipIf(!root)(
-    "says another user's data folder cannot be written, and makes nothing in it",
+  // Root without the capabilities that let it write anywhere: bound by the folders' owners and
+  // modes like any user, while the checkout (wherever it lives) stays readable to it.
+  const asPlainUser = [
+    "setpriv",
+    "--bounding-set=-dac_override,-dac_read_search,-fowner",
+    "--inh-caps=-all",
+    "--",
+  ];
+  const canDropRights =
+    root && spawnSync(asPlainUser[0] as string, [...asPlainUser.slice(1), "true"]).status === 0;
+
+  it.skipIf(!canDropRights)(
+    "says another user's data folder cannot be written, with a command that works when pasted, and makes nothing in it",
     async () => {
       const parent = tempDir();
-      chmodSync(parent, 0o755);
-      const dir = path.join(parent, "data");
+      // A blank and a quote in the name: the command must still name this one folder.
+      const dir = path.join(parent, "school's data");
       mkdirSync(dir, { mode: 0o755 });
+      chownSync(dir, 65534, 65534);
       try {
-        const { code, stderr } = await failedStart({ DATA_DIR: dir }, [
-          "setpriv",
-          "--reuid=65534",
-          "--regid=65534",
-          "--clear-groups",
-        ]);
+        const { code, stderr } = await failedStart({ DATA_DIR: dir }, asPlainUser);
         expect(code).toBe(1);
         expect(stderr).toMatch(
           new RegExp(
-            `Cannot use the data folder ${dir}: this user \\(\\S+\\) may not write there\\. Give it write access`,
+            `Cannot use the data folder ${escapeRegExp(dir)}: this user \\(\\S+\\) may not write there\\. Give it write access`,
           ),
         );
+        const command = /^ {4}(sudo chown .*)$/m.exec(stderr)?.[1];
+        expect(command, stderr).toBeDefined();
+        // The shell's own reading of the line, with printf in place of sudo: one word each.
+        const words = spawnSync("sh", ["-c", `printf '%s\\n' ${command?.replace(/^sudo /, "")}`], {
+          encoding: "utf8",
+        }).stdout;
+        expect(words.split("\n").slice(0, -1)).toEqual(["chown", "-R", expect.any(String), dir]);
         expect(readdirSync(dir)).toEqual([]);
       } finally {
         rmSync(parent, { recursive: true, force: true });

@@ -230,6 +230,56 @@ describe("sign-in", () => {
   });
 });
 
+describe("sign-in of an account that is not active", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(() => host.close());
+
+  const setStatus = (sql: string) => {
+    const db = openData(host.config);
+    db.prepare(sql).run();
+    db.close();
+  };
+  const tokens = () => {
+    const db = openData(host.config);
+    const n = db.prepare("SELECT COUNT(*) FROM tokens").pluck().get();
+    db.close();
+    return n;
+  };
+
+  it.each([
+    [
+      "a staff member who left",
+      "UPDATE staff SET status = 'Inactive' WHERE stf_id = 103",
+      "UPDATE staff SET status = 'Active' WHERE stf_id = 103",
+      "This staff account is not active. Please ask your school.",
+    ],
+    [
+      "a school whose account is closed",
+      "UPDATE companies SET status = 'Suspended' WHERE cmp_id = 1",
+      "UPDATE companies SET status = 'Active' WHERE cmp_id = 1",
+      "Your school's account is not active. Please ask your school's office.",
+    ],
+  ])("refuses %s with status 0 and issues no token", async (_case, close, reopen, message) => {
+    setStatus(close);
+    try {
+      const before = tokens();
+      expect((await login(host.url, RAVI)).body).toEqual({ status: 0, message });
+      // A wrong password learns nothing about the account.
+      expect((await login(host.url, RAVI, "guess")).body).toEqual({
+        status: 0,
+        message: "Invalid email or password",
+      });
+      expect(tokens()).toBe(before);
+    } finally {
+      setStatus(reopen);
+    }
+    expect((await login(host.url, RAVI)).body.status).toBe(1);
+  });
+});
+
 describe("sign-in limits", () => {
   const limited = () =>
     startHost(
@@ -324,6 +374,25 @@ describe("tokens", () => {
       headers: { ...(post.headers as Record<string, string>), ...headers },
     });
     expect(submit.status).toBe(401);
+  });
+
+  it("keeps the newest ten tokens of a staff member and ends the older ones", async () => {
+    const others = await tokenFor(host.url, NEHA);
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) tokens.push(await tokenFor(host.url, RAVI));
+    const works = async (token: string) =>
+      (
+        await fetch(`${host.url}/api/teachers/departments?cmp_id=1&stf_id=103`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).status;
+    expect(await Promise.all(tokens.map(works))).toEqual([401, 401, ...Array(10).fill(200)]);
+    const db = openData(host.config);
+    const live = db.prepare("SELECT COUNT(*) FROM tokens WHERE stf_id = 103").pluck().get();
+    db.close();
+    expect(live).toBe(10);
+    // Another teacher's sign-in is not one of Ravi's.
+    expect((await get(host, "departments?cmp_id=2&stf_id=201", others)).status).toBe(1);
   });
 
   it("answers 401 once a token has expired", async () => {
