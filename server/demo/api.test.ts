@@ -337,6 +337,46 @@ describe("sign-in limits", () => {
     }
   });
 
+  /** A sign-in sent through a proxy on 127.0.0.1 that names the phone it forwards for. */
+  const forwardedFor = (host: RunningHost, client: string, password = DEFAULT_DEMO_PASSWORD) =>
+    fetch(`${host.url}/api/teachers/login`, {
+      ...formPost({ email: ASHA, password }),
+      headers: {
+        "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+        "x-forwarded-for": client,
+      },
+    }).then(async (res) => ({ status: res.status, body: (await res.json()) as Json }));
+
+  it.each([
+    ["unset", undefined, false],
+    ["a proxy elsewhere", "10.9.9.9", false],
+    ["true", "true", true],
+    ["one hop", "1", true],
+    ["the proxy's address", "127.0.0.1", true],
+    ["the loopback range", "loopback", true],
+  ])(
+    "TRUST_PROXY %s (%s): sign-ins counted by the phone's forwarded address: %s",
+    async (_case, setting, byForwarded) => {
+      const host = await startHost(setting === undefined ? {} : { TRUST_PROXY: setting }, {
+        loginLimits: { perAddressPerMinute: 6, failuresPerEmail: 3, lockMinutes: 15 },
+      });
+      try {
+        // A stranger's phone fails three times; the teacher's phone then signs in.
+        for (let i = 0; i < 3; i++) {
+          expect((await forwardedFor(host, "10.0.0.66", "guess")).body.status).toBe(0);
+        }
+        const teacher = await forwardedFor(host, "10.0.0.5");
+        expect(teacher.status).toBe(byForwarded ? 200 : 429);
+        // A morning rush: each phone signs in once, more phones than one address may.
+        const rush = [];
+        for (let i = 10; i < 16; i++) rush.push((await forwardedFor(host, `10.0.1.${i}`)).status);
+        expect(rush.every((status) => status === 200)).toBe(byForwarded);
+      } finally {
+        await host.close();
+      }
+    },
+  );
+
   it("limits the attempts from one address, successful or not", async () => {
     const host = await limited();
     try {

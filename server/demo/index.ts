@@ -74,6 +74,6 @@ export async function demoServer(app: FastifyInstance, config: HostConfig): Prom
       reply.header("cache-control", "public, max-age=3600");
     },
   });
-  appcast(app, config.appcastVersion);
+  appcast(app, config.appcastVersion, config.publicUrl);
   recordsPage(app, ctx);
 }
