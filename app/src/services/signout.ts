@@ -1,5 +1,6 @@
 import { keptAttendances } from "./outbox";
 import { forgetProfile, PROFILE, type ProfileEntry } from "./profile";
+import { forgetSavedLists } from "./savedlists";
 import { endSession } from "./session";
 import { SIGN_IN_ENTRIES } from "./signin";
 
@@ -17,10 +18,11 @@ export const SIGN_OUT_ENTRIES: readonly ProfileEntry<unknown>[] = [
 /**
  * Forgets the signed-in staff member on this phone, so the next start asks for a sign-in, and
  * the attendances they kept for sending later (sent under the next teacher's sign-in they would
- * be recorded in that teacher's name).
+ * be recorded in that teacher's name), and the lists saved for offline use (their classes and
+ * students, with contact details, are not the next teacher's to see).
  */
 export async function signOut(): Promise<void> {
   for (const entry of SIGN_OUT_ENTRIES) forgetProfile(entry);
   endSession();
-  await keptAttendances().clear();
+  await Promise.all([keptAttendances().clear(), forgetSavedLists()]);
 }
