@@ -66,14 +66,16 @@ export class MemoryRecordStore implements RecordStore {
   }
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+/** One IndexedDB request as a promise. */
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
 }
 
-function done(tx: IDBTransaction): Promise<void> {
+/** Resolves once the transaction has committed; rejects when it fails or is aborted. */
+export function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
