@@ -111,6 +111,20 @@ export interface Profile {
   secure: Record<string, string>;
 }
 
+/** The host's answer to a sign-in, asked from here as the login screen asks it. */
+export async function signInAnswer(
+  root: string,
+  email: string,
+  password: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${root}/api/teachers/login`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
 let profiles: Promise<unknown> = Promise.resolve();
 
 /**
@@ -119,12 +133,7 @@ let profiles: Promise<unknown> = Promise.resolve();
  */
 export function signInProfile(root: string, email: string, password: string): Promise<Profile> {
   const next = profiles.then(async () => {
-    const response = await fetch(`${root}/api/teachers/login`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ email, password }).toString(),
-    });
-    const answer = (await response.json()) as Record<string, unknown>;
+    const answer = await signInAnswer(root, email, password);
     const plain = new MemoryKeyValueStore();
     const secure = new MemoryKeyValueStore();
     preferenceStore.install(plain);
