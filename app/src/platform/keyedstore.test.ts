@@ -37,7 +37,10 @@ describe.each(stores)("the %s keyed store", (_name, device) => {
   it("holds the bytes of a file in a record", async () => {
     const store = device()();
     const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
-    await store.put("k", { name: "week3.pdf", data: new Blob([bytes], { type: "application/pdf" }) });
+    await store.put("k", {
+      name: "week3.pdf",
+      data: new Blob([bytes], { type: "application/pdf" }),
+    });
     const read = (await store.get("k")) as { name: string; data: Blob };
     expect(read.name).toBe("week3.pdf");
     expect(new Uint8Array(await read.data.arrayBuffer())).toEqual(bytes);
