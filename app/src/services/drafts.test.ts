@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as z from "zod/mini";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "../config/variables";
 import { keptFile } from "../model/drafts";
 import { MemoryKeyedStore } from "../platform/keyedstore";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { draftStore, preferenceStore, secureStore } from "../platform/services";
 import { clearDrafts, Draft } from "./drafts";
+import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
 
 const note = z.object({ text: z.string(), file: z.nullable(keptFile) });
 type Note = z.infer<typeof note>;

@@ -1,6 +1,6 @@
 import type * as z from "zod/mini";
-import { getPreference } from "../config/variables";
 import { draftStore } from "../platform/services";
+import { getPreference } from "./profile";
 
 /** What is stored for one draft: whose it is, when it was saved, and the screen's work. */
 interface DraftRecord {
