@@ -1,4 +1,4 @@
-import { done, request } from "./recordstore";
+import { done, request } from "./idb";
 
 /**
  * Records on the device under keys of the caller's choosing, each written whole. Values are

@@ -6,6 +6,7 @@ import type { KeyedStore } from "./keyedstore";
 import type { KeyValueStore } from "./keyvalue";
 import type { ExclusiveLocks } from "./locks";
 import type { RecordStore } from "./recordstore";
+import type { SavedListStore } from "./savedliststore";
 import { ServiceSlot } from "./slot";
 import type { Uploader } from "./upload";
 import type { UrlLauncher } from "./urllauncher";
@@ -30,5 +31,7 @@ export const uploader = new ServiceSlot<Uploader>("uploader");
 export const keptAttendanceStore = new ServiceSlot<RecordStore>("kept attendances");
 /** The drafts of work screens: their work not sent yet, one record per screen and sign-in. */
 export const draftStore = new ServiceSlot<KeyedStore>("drafts");
+/** Lookup answers kept for when the server cannot be reached. */
+export const savedListStore = new ServiceSlot<SavedListStore>("saved lists");
 /** Locks shared by the app's tabs (one sender at a time). */
 export const appLocks = new ServiceSlot<ExclusiveLocks>("locks");
