@@ -16,8 +16,7 @@ export const LOGIN_MESSAGES = {
 } as const;
 
 /** Under the form where this address cannot keep the sign-in (plain http, not localhost). */
-export const NOT_KEPT_NOTICE =
-  "This address does not keep your sign-in; the school should serve the app over https.";
+export const NOT_KEPT_NOTICE = "This address does not keep your sign-in: ask the school for https.";
 
 export class _LoginViewState extends ScreenState {
   email = "";
