@@ -81,10 +81,9 @@ describe("the student contacts screen", () => {
       const v = first[f];
       return typeof v === "string" && v.trim() !== "";
     });
-    const names = await cards
-      .first()
-      .locator(".contact-button")
-      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
+    // The buttons as a screen reader names them, in order.
+    const snapshot = await cards.first().locator(".contact-buttons").ariaSnapshot();
+    const names = [...snapshot.matchAll(/- button "([^"]*)"/g)].map((m) => m[1]);
     expect(names).toEqual([
       ...fields.map((f) => `Call ${grouped(String(first[f]))}`),
       ...(typeof first.email === "string" && first.email.trim() !== ""
@@ -124,8 +123,8 @@ describe("the student contacts screen", () => {
       await expect(button.innerText()).resolves.toContain(grouped(number));
       const box = await button.boundingBox();
       expect(box?.height).toBeGreaterThanOrEqual(48);
-      await expect(calls.nth(i).getAttribute("aria-label")).resolves.toBe(
-        `Call ${grouped(number)}`,
+      await expect(calls.nth(i).innerText()).resolves.toMatch(
+        new RegExp(`^Call\\s+${grouped(number)}$`),
       );
     }
     await screenshot(page, "student-two-numbers");

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { urlLauncher } from "../platform/services";
 import { FakeUrlLauncher, WebUrlLauncher } from "../platform/urllauncher";
-import { type ContactFields, contactName, contactsOf, startContact } from "./contact";
+import { type ContactFields, contactsOf, shownValue, startContact } from "./contact";
 
 const NONE: ContactFields = { mobile1: "null", mobile2: "null", mobile3: "null", email: "null" };
 
@@ -28,14 +28,13 @@ describe("a record's contact buttons", () => {
 
 describe("what a button says", () => {
   it.each([
-    [{ kind: "call", value: "9825000031" }, "Call 98250 00031"],
-    [{ kind: "call", value: "98250 00031" }, "Call 98250 00031"],
-    [{ kind: "call", value: "+91 98250-11111" }, "Call +91 98250-11111"],
-    [{ kind: "call", value: "982500003" }, "Call 982500003"],
-    [{ kind: "email", value: "1234567890" }, "Email 1234567890"],
-    [{ kind: "email", value: "asha@school.in" }, "Email asha@school.in"],
-  ] as const)("%j is named %s", (contact, name) => {
-    expect(contactName(contact)).toBe(name);
+    [{ kind: "call", value: "9825000031" }, "98250 00031"],
+    [{ kind: "call", value: "98250 00031" }, "98250 00031"],
+    [{ kind: "call", value: "+91 98250-11111" }, "+91 98250-11111"],
+    [{ kind: "call", value: "982500003" }, "982500003"],
+    [{ kind: "email", value: "1234567890" }, "1234567890"],
+  ] as const)("%j shows %s", (contact, shown) => {
+    expect(shownValue(contact)).toBe(shown);
   });
 });
 

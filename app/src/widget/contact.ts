@@ -51,11 +51,6 @@ export function shownValue({ kind, value }: Contact): string {
     : value;
 }
 
-/** What the button says to a screen reader: the action and whom it reaches. */
-export function contactName(contact: Contact): string {
-  return `${contact.kind === "email" ? "Email" : "Call"} ${shownValue(contact)}`;
-}
-
 /** The link of a contact; the value goes in unchanged (no blanks or signs removed). */
 export function contactAddress({ kind, value }: Contact): string {
   return kind === "email" ? `mailto:${value}` : `tel:${value}`;
