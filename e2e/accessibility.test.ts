@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { DEMO } from "./lab";
 import { choose, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
@@ -63,9 +64,9 @@ function ofPalette(hex: string): boolean {
   });
 }
 
-const ASHA = "asha.patel@greenfield.edu.in";
-const NEHA = "neha.shah@sunrise.edu.in";
-const PRINCIPAL = "principal@greenfield.edu.in";
+const ASHA = DEMO.asha;
+const NEHA = DEMO.neha;
+const PRINCIPAL = DEMO.principal;
 
 /**
  * Scans the page as it stands. Fails on serious and critical violations; contrast between two
@@ -170,7 +171,7 @@ describe("accessibility", () => {
   it("the menu, its advertisements, its department list and a refused tile", async () => {
     const context = await phone();
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: "ravi.mehta@greenfield.edu.in" });
+    await openSignedIn(page, host, { email: DEMO.ravi });
     // The free plan: the full-screen advertisement 2 seconds after the menu opens.
     await page.locator(".house-full").waitFor({ timeout: 8000 });
     await scan(page, "menu, full-screen advertisement");

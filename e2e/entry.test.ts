@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot, watchPage } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { openSignedIn, skipSplash } from "./signedin";
+import { signIn, startApp, toLogin } from "./wayin";
 
 const lab = sharedLab();
 
@@ -17,40 +18,17 @@ async function pressOk(page: Page): Promise<void> {
   await page.locator(".alert-ok").last().click();
 }
 
-/** A first start of the app, its clock installed so the splash's wait can be skipped. */
-async function start(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(lab.host.url);
-  return page;
-}
-
 /** From a first start to the login screen: splash, then terms, then accept. */
-async function toLogin(context: BrowserContext, shots = false): Promise<Page> {
-  const page = await start(context);
-  await page.locator(".splash").waitFor();
-  if (shots) {
-    await page.locator(".splash[data-store-open]").waitFor();
-    await screenshot(page, "entry-splash");
-  }
-  await skipSplash(page);
-  await page.getByRole("button", { name: "Accept and Continue" }).waitFor();
-  if (shots) await screenshot(page, "entry-terms");
-  await page.getByRole("button", { name: "Accept and Continue" }).click();
-  await page.getByLabel("Email").waitFor();
+async function atLogin(context: BrowserContext, shots?: string): Promise<Page> {
+  const page = await startApp(context, lab.host.url);
+  await toLogin(page, shots);
   return page;
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
 }
 
 describe("from the first start to the menu", () => {
   it("refuses a wrong password, signs in with the right one and signs in again after a reload", async () => {
     const context = await phoneContext(lab.browser);
-    const page = await toLogin(context, true);
+    const page = await atLogin(context, "entry");
     const seen = watchPage(page);
     await screenshot(page, "entry-login");
 
@@ -86,7 +64,7 @@ describe("from the first start to the menu", () => {
 
   it("the live splash takes over the picture painted before any script, and lets it go after", async () => {
     const context = await phoneContext(lab.browser);
-    const page = await start(context);
+    const page = await startApp(context, lab.host.url);
     const painted = await page.locator("#boot .boot-art").elementHandle();
     await page.locator(".splash[data-store-open]").waitFor();
     // The same picture, not drawn again: one splash picture on the page, the boot's.
@@ -106,7 +84,7 @@ describe("from the first start to the menu", () => {
 
   it("sends the e-mail exactly as typed, blanks around it included", async () => {
     const context = await phoneContext(lab.browser);
-    const page = await toLogin(context);
+    const page = await atLogin(context);
     const typed = "  Teacher@Example.com ";
     await page.getByLabel("Email").pressSequentially(typed);
     await page.getByLabel("Password").pressSequentially("pass word");
@@ -123,7 +101,7 @@ describe("from the first start to the menu", () => {
 
   it("opens without a network after a first visit, then asks for a sign-in", async () => {
     const context = await phoneContext(lab.browser);
-    const page = await toLogin(context);
+    const page = await atLogin(context);
     await signIn(page, ASHA, lab.host.config.demoPassword);
     await page.getByText("Asha Patel").waitFor();
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
@@ -159,7 +137,7 @@ describe("from the first start to the menu", () => {
   it("a screen whose code cannot be fetched shows a way out, not a blank app", async () => {
     const context = await phoneContext(lab.browser);
     await context.route(/terms_screen-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
-    const page = await start(context);
+    const page = await startApp(context, lab.host.url);
     await skipSplash(page);
     await page.getByText("This screen could not be opened.", { exact: false }).waitFor();
     await screenshot(page, "entry-screen-failed");
@@ -214,7 +192,7 @@ describe("from the first start to the menu", () => {
 
   it("offline at sign-in shows both alerts, closed by two OKs", async () => {
     const context = await phoneContext(lab.browser);
-    const page = await toLogin(context);
+    const page = await atLogin(context);
     await context.setOffline(true);
     await signIn(page, ASHA, lab.host.config.demoPassword);
     await page.getByText("Please try again").waitFor();

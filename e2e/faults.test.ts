@@ -12,9 +12,13 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
+import { SPLASH_DECISION_MS } from "../app/src/screen/splash_screen";
 import { launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { DEMO } from "./lab";
 import { choose, shown, top } from "./roster";
+import { signInAnswer, skipSplash } from "./signedin";
+import { signIn, startApp, toLogin } from "./wayin";
 
 const TIME_LIMIT_MS = 1500;
 
@@ -76,7 +80,7 @@ let browser: Browser;
 let host: TestHost;
 const dist = join(process.cwd(), ".tmp", "dist-faults");
 
-const NEHA = "neha.shah@sunrise.edu.in";
+const NEHA = DEMO.neha;
 let password = "";
 /** Proper answers of the demo server, taken once. */
 const real: Partial<
@@ -106,12 +110,7 @@ beforeAll(async () => {
   }
   [browser, host] = await Promise.all([launchBrowser(), startTestHost({ appDist: dist })]);
   password = host.config.demoPassword;
-  const signIn = await fetch(`${host.url}/api/teachers/login`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ email: NEHA, password }).toString(),
-  });
-  real.signIn = (await signIn.json()) as Record<string, unknown>;
+  real.signIn = await signInAnswer(host.url, NEHA, password);
   const data = real.signIn.data as Record<string, unknown>;
   const departments = await fetch(
     `${host.url}/api/teachers/departments?cmp_id=${data.cmp_id}&stf_id=${data.stf_id}`,
@@ -349,33 +348,17 @@ async function fulfil(route: Route, answer: Answer): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Getting about the app
 
-/** From a first start to the login screen, the splash's wait skipped. */
-async function toLogin(page: Page): Promise<void> {
-  await page.locator(".splash").waitFor();
-  await page.clock.fastForward(3000);
-  await page.getByRole("button", { name: "Accept and Continue" }).click();
-  await page.getByLabel("Email").waitFor();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel("Email").fill(NEHA);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "Inquiry" }).waitFor();
-}
-
 /** A phone on the login screen; the splash's 3 seconds pass at once. */
 async function atLogin(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(host.url);
+  const page = await startApp(context, host.url);
   await toLogin(page);
   return page;
 }
 
 async function signedIn(context: BrowserContext): Promise<Page> {
   const page = await atLogin(context);
-  await signIn(page);
+  await signIn(page, NEHA, password);
+  await onMenu(page);
   // Installed: a later start opens from the phone even without a network.
   const installed = await page.evaluate(
     () =>
@@ -393,8 +376,7 @@ async function signedIn(context: BrowserContext): Promise<Page> {
 /** A new start of the app with the stored sign-in: the splash decides at once. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
-  await page.locator(".splash").waitFor();
-  await page.clock.fastForward(3000);
+  await skipSplash(page);
 }
 
 const onMenu = (page: Page) => page.getByRole("button", { name: "Inquiry" }).waitFor();
@@ -483,7 +465,7 @@ const splash: Operation = {
     await page.locator(".splash").waitFor();
     // Offline once the app is open (an emulated network state does not reach a reloaded page).
     await goOffline();
-    await page.clock.fastForward(3000);
+    await skipSplash(page);
   },
   async check(page, ends, expect) {
     if (ends === "menu") {
@@ -646,7 +628,8 @@ const logo: Operation = {
     const img = page.locator(".splash img.logo");
     if (ends === "logo") await expect.poll(() => img.getAttribute("src")).toMatch(/^blob:/);
     else await expect.poll(() => img.getAttribute("src")).toMatch(/images\/logo\.png$/);
-    await page.clock.fastForward(3000);
+    // Not skipSplash: while the logo was checked, the splash's 3 seconds may have passed for real.
+    await page.clock.fastForward(SPLASH_DECISION_MS);
     await onMenu(page);
     await tappable(page, "Upcoming Test");
   },

@@ -2,7 +2,8 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext } from "./browser";
 import { startTestHost, type TestHost } from "./host";
-import { skipSplash } from "./signedin";
+import { DEMO } from "./lab";
+import { signIn, toLogin } from "./wayin";
 
 let browser: Browser;
 let school: TestHost;
@@ -31,11 +32,8 @@ describe("in front of a real school server", () => {
     });
     await page.clock.install();
     await page.goto(front.url);
-    await skipSplash(page);
-    await page.getByRole("button", { name: "Accept and Continue" }).click();
-    await page.getByLabel("Email").fill("neha.shah@sunrise.edu.in");
-    await page.getByLabel("Password").fill(school.config.demoPassword);
-    await page.getByRole("button", { name: "Login" }).click();
+    await toLogin(page);
+    await signIn(page, DEMO.neha, school.config.demoPassword);
     await page.getByText("Neha Shah").waitFor();
     await page.locator(".avatar img").waitFor();
     const combobox = page.getByRole("combobox", { name: "Select Department" });

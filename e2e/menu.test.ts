@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { DEMO } from "./lab";
 import { noteFirstShown, openSignedIn, pauseClock, skipSplash } from "./signedin";
 
 let browser: Browser;
@@ -49,7 +50,7 @@ describe("the menu", () => {
     const context = await steadyPhone();
     const page = await context.newPage();
     const menuShown = await noteFirstShown(page, ".menu");
-    await openSignedIn(page, host, { email: "asha.patel@greenfield.edu.in" });
+    await openSignedIn(page, host, { email: DEMO.asha });
     const opened = await menuShown();
     const now = await pauseClock(page);
     expect(now - opened, "the menu was seen too late to check the delay").toBeLessThan(1500);
@@ -70,7 +71,7 @@ describe("the menu", () => {
     const page = await context.newPage();
     const menuShown = await noteFirstShown(page, ".menu");
     await openSignedIn(page, host, {
-      email: "asha.patel@greenfield.edu.in",
+      email: DEMO.asha,
       tile: "Upcoming Test",
     });
     await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
@@ -83,7 +84,7 @@ describe("the menu", () => {
 
   it("on another plan shows no advertisement at all", async () => {
     const context = await steadyPhone();
-    const page = await signedIn(context, host, "neha.shah@sunrise.edu.in");
+    const page = await signedIn(context, host, DEMO.neha);
     await page.clock.runFor(3500);
     await expect(page.locator(".banner-strip, .house-banner, .house-full").count()).resolves.toBe(
       0,
@@ -93,7 +94,7 @@ describe("the menu", () => {
 
   it("remembers the department picked, and keeps it for the next start", async () => {
     const context = await steadyPhone();
-    const page = await signedIn(context, host, "neha.shah@sunrise.edu.in");
+    const page = await signedIn(context, host, DEMO.neha);
     const select = page.getByRole("combobox", { name: "Select Department" });
     await expect(select.innerText()).resolves.not.toBe("Select Department");
     await select.click();
@@ -112,7 +113,7 @@ describe("the menu", () => {
     const context = await steadyPhone();
     const page = await context.newPage();
     const seen = watchPage(page);
-    await openSignedIn(page, newerFeed, { email: "neha.shah@sunrise.edu.in" });
+    await openSignedIn(page, newerFeed, { email: DEMO.neha });
     await page.getByText("Update App?").waitFor();
     // The built app keeps the prompt's reasoning out of the console.
     expect(seen.console.filter((line) => line.includes("update prompt"))).toEqual([]);

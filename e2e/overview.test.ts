@@ -1,22 +1,17 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { adsPhone, closeChecked, screenshot, topPage as top } from "./browser";
-import { sharedLab } from "./lab";
+import { DEMO, sharedLab } from "./lab";
 import { openSignedIn } from "./signedin";
+import { signIn, startApp, toLogin } from "./wayin";
 
 const lab = sharedLab();
 
-async function signIn(
-  context: BrowserContext,
-  email: string,
-  address = lab.host.url,
-): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(address);
-  await page.getByRole("button", { name: "Accept and Continue" }).click({ timeout: 8000 });
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(lab.host.config.demoPassword);
-  await page.getByRole("button", { name: "Login" }).click();
+/** A first start at `address`, through the terms and the login form with the demo password. */
+async function signInAt(context: BrowserContext, email: string, address: string): Promise<Page> {
+  const page = await startApp(context, address);
+  await toLogin(page);
+  await signIn(page, email, lab.host.config.demoPassword);
   return page;
 }
 
@@ -24,7 +19,7 @@ describe("the dashboard", () => {
   it("opens for the administrator on To Day; the period choice moves the highlight", async () => {
     const context = await adsPhone(lab.browser, false);
     const page = await context.newPage();
-    await openSignedIn(page, lab.host, { email: "principal@greenfield.edu.in", tile: "Dashboard" });
+    await openSignedIn(page, lab.host, { email: DEMO.principal, tile: "Dashboard" });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     const pressed = () => top(page).locator('.period-choice [aria-pressed="true"]').allInnerTexts();
     await expect.poll(pressed).toEqual(["To Day"]);
@@ -55,7 +50,7 @@ describe("the upcoming tests", () => {
     const context = await adsPhone(lab.browser, false);
     const page = await context.newPage();
     await openSignedIn(page, lab.host, {
-      email: "neha.shah@sunrise.edu.in",
+      email: DEMO.neha,
       tile: "Upcoming Test",
     });
     await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
@@ -96,11 +91,7 @@ function bannerOffset(page: Page): Promise<number> {
 describe("my messages", () => {
   it("opens by a deep link after the sign-in, with the unread banner at the top", async () => {
     const context = await adsPhone(lab.browser, true);
-    const page = await signIn(
-      context,
-      "asha.patel@greenfield.edu.in",
-      `${lab.host.url}/#/mymessage`,
-    );
+    const page = await signInAt(context, DEMO.asha, `${lab.host.url}/#/mymessage`);
     await page.getByRole("heading", { name: "My Messages" }).waitFor();
     // The link has done its work: the address is plain again.
     expect(new URL(page.url()).hash).toBe("");
@@ -132,7 +123,7 @@ describe("my messages", () => {
   it("opens through the automatic sign-in of a later start, without advertising", async () => {
     const context = await adsPhone(lab.browser, false);
     const page = await context.newPage();
-    await openSignedIn(page, lab.host, { email: "neha.shah@sunrise.edu.in", route: "/mymessage" });
+    await openSignedIn(page, lab.host, { email: DEMO.neha, route: "/mymessage" });
     await page.getByRole("heading", { name: "My Messages" }).waitFor({ timeout: 8000 });
     await expect.poll(() => bannerOffset(page)).toBe(8);
     await expect(top(page).locator(".banner-strip").count()).resolves.toBe(0);
@@ -149,7 +140,7 @@ describe("my messages", () => {
 
   it("ignores a link to a page the menu does not open", async () => {
     const context = await adsPhone(lab.browser, false);
-    const page = await signIn(context, "neha.shah@sunrise.edu.in", `${lab.host.url}/#/login`);
+    const page = await signInAt(context, DEMO.neha, `${lab.host.url}/#/login`);
     await page.getByRole("button", { name: "Inquiry" }).waitFor();
     await expect(page.getByRole("heading").count()).resolves.toBe(0);
     await closeChecked(context);

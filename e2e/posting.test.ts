@@ -7,10 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DB_FILE } from "../server/demo/db";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
+import { DEMO } from "./lab";
 import { choose, outlined, shown, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
-const NEHA = "neha.shah@sunrise.edu.in";
+const NEHA = DEMO.neha;
 const PDF = readFileSync(join(import.meta.dirname, "fixtures", "week3-homework.pdf"));
 
 let browser: Browser;
@@ -499,7 +500,7 @@ describe("the posting screens on the free plan", () => {
     // The house advertisements always load.
     await context.addInitScript("Math.random = () => 0.5;");
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: "asha.patel@greenfield.edu.in", route });
+    await openSignedIn(page, host, { email: DEMO.asha, route });
     await page.locator(".house-full").waitFor({ timeout: 8000 });
     await page.locator(".house-close").click();
     await top(page).locator(".house-banner").waitFor();

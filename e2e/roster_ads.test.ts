@@ -1,6 +1,6 @@
 import { describe, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
-import { sharedLab } from "./lab";
+import { DEMO, sharedLab } from "./lab";
 import { choose, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
@@ -18,7 +18,7 @@ describe("the roster screens on the free plan", () => {
       // The house advertisements always load.
       await context.addInitScript("Math.random = () => 0.5;");
       const page = await context.newPage();
-      await openSignedIn(page, lab.host, { email: "asha.patel@greenfield.edu.in", route });
+      await openSignedIn(page, lab.host, { email: DEMO.asha, route });
       await page.locator(".house-full").waitFor({ timeout: 8000 });
       await screenshot(page, `${name}-full-ad`);
       await page.locator(".house-close").click();

@@ -23,15 +23,15 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
-import { applySignInAnswer } from "../app/src/config/signin";
+import { MemoryKeyValueStore } from "../app/src/platform/keyvalue";
+import { preferenceStore, secureStore } from "../app/src/platform/services";
+import { SPLASH_DECISION_MS } from "../app/src/screen/splash_screen";
 import {
   flushPreferences,
   loadSharedPreference,
   resetPreferencesForTest,
-} from "../app/src/config/variables";
-import { MemoryKeyValueStore } from "../app/src/platform/keyvalue";
-import { preferenceStore, secureStore } from "../app/src/platform/services";
-import { SPLASH_DECISION_MS } from "../app/src/screen/splash_screen";
+} from "../app/src/services/profile";
+import { applySignInAnswer } from "../app/src/services/signin";
 import type { TestHost } from "./host";
 
 export interface SignedInOptions {
@@ -111,6 +111,20 @@ export interface Profile {
   secure: Record<string, string>;
 }
 
+/** The host's answer to a sign-in, asked from here as the login screen asks it. */
+export async function signInAnswer(
+  root: string,
+  email: string,
+  password: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${root}/api/teachers/login`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
 let profiles: Promise<unknown> = Promise.resolve();
 
 /**
@@ -119,12 +133,7 @@ let profiles: Promise<unknown> = Promise.resolve();
  */
 export function signInProfile(root: string, email: string, password: string): Promise<Profile> {
   const next = profiles.then(async () => {
-    const response = await fetch(`${root}/api/teachers/login`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ email, password }).toString(),
-    });
-    const answer = (await response.json()) as Record<string, unknown>;
+    const answer = await signInAnswer(root, email, password);
     const plain = new MemoryKeyValueStore();
     const secure = new MemoryKeyValueStore();
     preferenceStore.install(plain);

@@ -169,7 +169,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const attendance: Section = {
   name: "attendance",
   title: `attendance screen, ${CLASS_SIZE} students, CPU slowed 4x: rows after the answer, ${TAPS} taps to the next frame`,
-  async run({ runs }: BenchContext): Promise<void> {
+  async run({ runs, record }: BenchContext): Promise<void> {
     const [host, browser] = await Promise.all([startTestHost(), launchBrowser()]);
     try {
       const results: Run[] = [];
@@ -196,6 +196,11 @@ export const attendance: Section = {
       ]);
       const met = worst <= TARGETS.toggleWorstMs && median(first) <= TARGETS.rowsPaintedMs;
       console.info(met ? "  targets met" : "  targets missed");
+      record(
+        `${CLASS_SIZE}-row attendance: tap to the next frame, 4x`,
+        taps,
+        "median ≤ 61 ms, worst ≤ 128 ms",
+      );
     } finally {
       await browser.close();
       await host.close();

@@ -168,6 +168,11 @@ export const firstPaint: Section = {
       ]);
     }
     printTable(rows);
+    context.record(
+      "Lighthouse on the start page: total blocking time",
+      (seen.get("start page") ?? []).map((f) => f.tbt),
+      "0 ms: no task over 50 ms",
+    );
     const start = seen.get("start page")?.at(-1);
     if (start?.lcpElement) console.info(`  start page's largest paint: ${start.lcpElement}`);
   },

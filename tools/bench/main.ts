@@ -8,14 +8,17 @@
  *   npm run bench -- --runs 5          runs per figure (default 3; figures are medians)
  *
  * A new section: write tools/bench/<name>.ts exporting a `Section` (see section.ts), add it to
- * SECTIONS, and print its figures with `printTable`.
+ * SECTIONS, and print its figures with `printTable`. The figures a section `record`s come again
+ * at the end, one summary of the whole run with median, worst and target.
  */
+import { cpus, loadavg } from "node:os";
 import { attendance } from "./attendance";
 import { firstPaint } from "./firstpaint";
 import { navigation } from "./navigation";
-import { prepare, type Section } from "./section";
+import { type Figure, median, prepare, printTable, type Section } from "./section";
+import { start } from "./start";
 
-const SECTIONS: readonly Section[] = [firstPaint, attendance, navigation];
+const SECTIONS: readonly Section[] = [navigation, start, attendance, firstPaint];
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -34,11 +37,31 @@ async function main(): Promise<void> {
     );
   }
   const chosen = names.length > 0 ? SECTIONS.filter((s) => names.includes(s.name)) : SECTIONS;
-  const context = prepare(runs);
+  const summary: Figure[] = [];
+  const context = prepare(runs, summary);
   for (const section of chosen) {
     console.info(`\n== ${section.name}: ${section.title}`);
     await section.run(context);
   }
+  if (summary.length > 0) printSummary(summary);
+}
+
+function printSummary(summary: readonly Figure[]): void {
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ");
+  console.info(`\n== summary (load average now ${load} on ${cpus().length} CPUs)`);
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  printTable([
+    ["figure", "median", "worst", "target", "samples"],
+    ...summary.map(({ figure, values, target }) => [
+      figure,
+      ms(median(values)),
+      ms(Math.max(...values)),
+      target,
+      String(values.length),
+    ]),
+  ]);
 }
 
 main().catch((error: unknown) => {

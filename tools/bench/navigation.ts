@@ -20,6 +20,16 @@ const TILES = [
   "Messages",
   "Upcoming Test",
 ];
+/** The order of the tiles in the summary: slowest first, as they were once measured. */
+const SUMMARY_ORDER = [
+  "Attendance",
+  "Homework",
+  "Complain",
+  "Inquiry",
+  "Messages",
+  "Upcoming Test",
+  "Students Contacts",
+];
 const MENU = ".route-page:not([data-covered]) .menu .menu-tiles";
 const SCREEN = ".route-page:not([data-covered]) .work-screen .app-bar-title";
 
@@ -104,7 +114,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 export const navigation: Section = {
   name: "navigation",
   title: `CPU slowed 4x: "Login" pressed to the menu painted, a menu tile to its screen painted (median of ${MIN_RUNS} or more)`,
-  async run({ runs }: BenchContext): Promise<void> {
+  async run({ runs, record }: BenchContext): Promise<void> {
     const [host, browser] = await Promise.all([startTestHost(), launchBrowser()]);
     try {
       const results: { login: number; tiles: number[] }[] = [];
@@ -118,6 +128,19 @@ export const navigation: Section = {
           ...column(results.map((r) => r.tiles[i] as number)),
         ]),
       ]);
+      record(
+        '"Login" click to the menu\'s tiles painted, 4x',
+        results.map((r) => r.login),
+        "≤ 400 ms",
+      );
+      for (const tile of SUMMARY_ORDER) {
+        const i = TILES.indexOf(tile);
+        record(
+          `${tile} tile to its screen's title painted, 4x`,
+          results.map((r) => r.tiles[i] as number),
+          "≤ 250 ms",
+        );
+      }
     } finally {
       await browser.close();
       await host.close();

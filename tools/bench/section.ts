@@ -15,6 +15,15 @@ export interface BenchContext {
   appDist: string;
   /** A scratch folder of the bench, under .tmp/. */
   scratch: string;
+  /** Adds a row to the summary printed at the end: its runs' values in ms and its target. */
+  record(figure: string, values: readonly number[], target: string): void;
+}
+
+/** One row of the summary. */
+export interface Figure {
+  figure: string;
+  values: readonly number[];
+  target: string;
 }
 
 /** One measurement of `npm run bench`. */
@@ -48,7 +57,7 @@ export function chromiumFlags(): string[] {
   ];
 }
 
-export function prepare(runs: number): BenchContext {
+export function prepare(runs: number, summary: Figure[]): BenchContext {
   // A production build of everything the bench builds, whatever the shell says.
   process.env.NODE_ENV = "production";
   const appDist = join(repoRoot, "app", "dist");
@@ -56,7 +65,13 @@ export function prepare(runs: number): BenchContext {
     const outcome = runBuild();
     if (!outcome.ok) throw new Error(`the app did not build:\n${outcome.output}`);
   }
-  return { runs, chromium: chromiumPath(), appDist, scratch: join(repoRoot, ".tmp", "bench") };
+  return {
+    runs,
+    chromium: chromiumPath(),
+    appDist,
+    scratch: join(repoRoot, ".tmp", "bench"),
+    record: (figure, values, target) => summary.push({ figure, values, target }),
+  };
 }
 
 export function median(values: readonly number[]): number {

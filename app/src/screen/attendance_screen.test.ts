@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { keptAttendances } from "../config/outbox";
 import { settings } from "../config/settings";
-import { byPath, formFields, json, type Responder, silence } from "../config/testserver";
-import { MenuView } from "../config/variables";
 import { Student } from "../model/studentlist";
+import { keptAttendances } from "../services/outbox";
+import { MenuView } from "../services/session";
+import { ScreenHarness } from "../testing/screen_harness";
+import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
 import {
   _AttendanceViewState,
   attendanceDate,
   KEPT_MESSAGE,
   sortStudents,
 } from "./attendance_screen";
-import { ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
 afterEach(async () => {

@@ -1,20 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { noteDeepLink } from "../config/deeplink";
-import { initFullAd } from "../config/googleads";
-import { keptAttendances } from "../config/outbox";
-import { applySignInAnswer } from "../config/signin";
-import { json } from "../config/testserver";
-import {
-  getPreference,
-  isAds,
-  MenuView,
-  setIsAds,
-  setPreference,
-  staffUrl,
-} from "../config/variables";
-import { adService, FakeAdService } from "../platform/ads";
+import { staffUrl } from "../config/settings";
+import { adService } from "../platform/ads";
+import { initFullAd } from "../services/advertising";
+import { noteDeepLink } from "../services/deeplink";
+import { keptAttendances } from "../services/outbox";
+import { getPreference, setPreference } from "../services/profile";
+import { isAds, MenuView, setIsAds } from "../services/session";
+import { applySignInAnswer } from "../services/signin";
+import { FakeAdService } from "../testing/doubles";
+import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
+import { json } from "../testing/testserver";
 import { _MenuViewState, rightGranted, TILES } from "./menu_screen";
-import { acceptedSignIn, ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
 afterEach(async () => {

@@ -1,9 +1,9 @@
 import "./keptlist.css";
 import { useSyncExternalStore } from "react";
-import { type AttendanceOutbox, takenByThisSignIn } from "../config/outbox";
-import { dateTimeFormat } from "../config/variables";
 import type { KeptAttendance } from "../model/keptattendance";
+import { dateTimeFormat } from "../platform/dateformat";
 import type { Screen } from "../platform/navigator";
+import { type AttendanceOutbox, takenByThisSignIn } from "../services/outbox";
 
 export const KEPT_LIST_TAG = "kept";
 

@@ -1,6 +1,7 @@
 import { keptAttendances } from "./outbox";
+import { removePreference } from "./profile";
+import { clearMenuFields, setIsAds } from "./session";
 import { SIGN_IN_KEYS } from "./signin";
-import { clearMenuFields, removePreference, setIsAds } from "./variables";
 
 /**
  * What signing out forgets: the credentials and profile of the sign-in, the department chosen

@@ -8,7 +8,7 @@ import { isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
 import { ApiService, type JsonObject } from "./apiservice";
-import { getPreference } from "./variables";
+import { getPreference } from "./profile";
 
 /** The pause after the first try without an answer; it doubles with each further one. */
 export const FIRST_PAUSE_MS = 30_000;

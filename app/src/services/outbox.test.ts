@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../config/settings";
 import type { SentAttendance } from "../model/keptattendance";
-import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator, type Screen } from "../platform/navigator";
@@ -13,10 +13,10 @@ import {
   preferenceStore,
   secureStore,
 } from "../platform/services";
+import { FakeConnectivity } from "../testing/doubles";
+import { json, type RecordedRequest, TestServer } from "../testing/testserver";
 import { AttendanceOutbox, FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
-import { settings } from "./settings";
-import { json, type RecordedRequest, TestServer } from "./testserver";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./variables";
+import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
 
 let server: TestServer;
 let network: FakeConnectivity;

@@ -1,0 +1,113 @@
+/**
+ * The first start on a new phone: from opening the page to the terms screen painted, at full
+ * speed (the splash's 3 seconds and the decision after them), and the same start with the CPU
+ * slowed 4x, where every task of the page over 50 ms is noted (the long tasks that keep a
+ * cheap phone from answering a touch).
+ */
+import type { Browser } from "playwright-core";
+import { launchBrowser } from "../../e2e/browser";
+import { startTestHost, type TestHost } from "../../e2e/host";
+import { type BenchContext, benchPhone, median, printTable, type Section } from "./section";
+
+const TERMS = ".route-page .terms";
+
+interface StartMarks {
+  /** Page open (the navigation's start) to the first frame painted with the terms screen. */
+  terms: number;
+  /** Each task over 50 ms until then: when it began and how long it ran. */
+  longTasks: { at: number; ms: number }[];
+  /** The boot splash's picture painted, from page open. */
+  bootArt: number;
+}
+
+/** In the page, before any of its scripts: notes the terms screen painted and the long tasks. */
+function instrument(selector: string): void {
+  const marks: StartMarks = { terms: 0, longTasks: [], bootArt: 0 };
+  (window as { startMarks?: StartMarks }).startMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (marks.terms === 0) marks.longTasks.push({ at: entry.startTime, ms: entry.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const element = entry as PerformanceEntry & { identifier?: string; renderTime?: number };
+      if (element.identifier === "boot-art") marks.bootArt = element.renderTime ?? 0;
+    }
+  }).observe({ type: "element", buffered: true });
+  let seen = false;
+  new MutationObserver(() => {
+    if (seen || !document.querySelector(selector)) return;
+    seen = true;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.terms = performance.now());
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function oneStart(host: TestHost, browser: Browser, slowdown: number): Promise<StartMarks> {
+  const context = await benchPhone(browser);
+  try {
+    const page = await context.newPage();
+    // tsx names the functions it compiles through a helper the page lacks.
+    await page.addInitScript("window.__name = (f) => f;");
+    await page.addInitScript(instrument, TERMS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    await page.goto(host.url);
+    await page.waitForFunction(
+      () => ((window as { startMarks?: StartMarks }).startMarks?.terms ?? 0) > 0,
+      null,
+      { timeout: 60_000 },
+    );
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return await page.evaluate(
+      () => (window as { startMarks?: StartMarks }).startMarks as StartMarks,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+export const start: Section = {
+  name: "start",
+  title:
+    "first start: page open to the terms screen painted, at full speed; the tasks over 50 ms of the same start with the CPU slowed 4x",
+  async run({ runs, record }: BenchContext): Promise<void> {
+    const [host, browser] = await Promise.all([startTestHost(), launchBrowser()]);
+    try {
+      const fast: StartMarks[] = [];
+      const slow: StartMarks[] = [];
+      for (let i = 0; i < runs; i++) {
+        fast.push(await oneStart(host, browser, 1));
+        slow.push(await oneStart(host, browser, 4));
+        const last = slow.at(-1) as StartMarks;
+        console.info(
+          `  run: terms at ${ms(fast.at(-1)?.terms ?? 0)}; at 4x terms at ${ms(last.terms)}, tasks over 50 ms: ${
+            last.longTasks.map((t) => `${ms(t.ms)} at ${ms(t.at)}`).join(", ") || "none"
+          }`,
+        );
+      }
+      const column = (values: number[]) => [ms(median(values)), ms(Math.max(...values))];
+      const terms = fast.map((m) => m.terms);
+      const longest = slow.map((m) => Math.max(0, ...m.longTasks.map((t) => t.ms)));
+      const blocking = slow.map((m) => m.longTasks.reduce((sum, t) => sum + t.ms - 50, 0));
+      printTable([
+        ["figure", "median", "worst"],
+        ["page open to the boot splash's picture painted", ...column(fast.map((m) => m.bootArt))],
+        ["page open to the terms screen painted", ...column(terms)],
+        ["4x: longest task of the start", ...column(longest)],
+        ["4x: time blocked past 50 ms per task, summed", ...column(blocking)],
+      ]);
+      record("first start: page open to the terms screen, full speed", terms, "≤ 3300 ms");
+      record("4x: longest task of the start, to the terms screen", longest, "≤ 50 ms");
+    } finally {
+      await browser.close();
+      await host.close();
+    }
+  },
+};
