@@ -5,7 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { closeChecked, phoneContext, screenshot } from "./browser";
+import { adsPhone, closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { openSignedIn, pauseClock } from "./signedin";
 
@@ -160,7 +160,8 @@ describe("the menu's tiles", () => {
   });
 
   it("a tile the teacher has no right to shows a lock, is described as not available, and warns", async () => {
-    const context = await phoneContext(lab.browser);
+    // A free plan whose full-screen advertisement never loads, so nothing comes over the tiles.
+    const context = await adsPhone(lab.browser, false);
     const page = await context.newPage();
     // No right to messages and homework, and not an administrator.
     await openMenu(page, DEMO.ravi, false);
