@@ -2,7 +2,7 @@ import "./menu_screen.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
-import { settings, staffUrl } from "../config/settings";
+import { settings, staffPhotoFolder } from "../config/settings";
 import { amber, mint } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
@@ -170,7 +170,7 @@ export class _MenuViewState extends ScreenState {
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.
     if (target) void departments.then(() => this.tap(target));
-    this.staffPhotoBase = `${staffUrl}${this.companyId}/staff_photos/`;
+    this.staffPhotoBase = staffPhotoFolder(this.companyId);
     this.startSendingKept();
   }
 
@@ -300,22 +300,39 @@ function TileIcon({ icon }: { icon: string }) {
   );
 }
 
+const LOCK_ICON =
+  "M18 8h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0v2z";
+
+/** The description every locked tile points at. */
+const LOCKED_ID = "menu-tile-locked";
+
 function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
   const wide = tile.shape === "wide";
+  // Shown from the rights as the menu is drawn; the tap reads them again and warns.
+  const locked = !rightGranted(tile.right);
+  const shape = wide ? "menu-item" : "menu-button";
   return (
     <button
       type="button"
-      className={wide ? "menu-item" : "menu-button"}
+      className={locked ? `${shape} tile-locked` : shape}
       style={wide ? { background: tile.colour } : { borderColor: tile.colour }}
+      aria-describedby={locked ? LOCKED_ID : undefined}
       onClick={onTap}
     >
       <TileIcon icon={tile.icon} />
       <span className="tile-label">{tile.label}</span>
+      {locked && (
+        <svg className="tile-lock" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path d={LOCK_ICON} />
+        </svg>
+      )}
     </button>
   );
 }
 
-/** The Attendance tile, with the number kept on the phone beside it as a button of its own. */
+const KEPT_ID = "menu-kept-count";
+
+/** The Attendance tile, with the number kept on the phone on it as a button of its own. */
 function AttendanceTile({ tile, state }: { tile: Tile; state: _MenuViewState }) {
   const kept = keptAttendances().count;
   return (
@@ -325,10 +342,13 @@ function AttendanceTile({ tile, state }: { tile: Tile; state: _MenuViewState }) 
         <button
           type="button"
           className="tile-count"
-          aria-label={`${keptCountText(kept)}: show them`}
+          aria-describedby={KEPT_ID}
           onClick={() => state.showKept()}
         >
-          {kept}
+          {`${kept} kept`}
+          <span id={KEPT_ID} hidden>
+            {`${keptCountText(kept)}, not sent yet`}
+          </span>
         </button>
       )}
     </div>
@@ -427,6 +447,9 @@ export function MenuView() {
               </div>
             ))}
           </nav>
+          <span id={LOCKED_ID} hidden>
+            not available to you
+          </span>
           <UpgradeHost config={updateConfig} />
         </div>
         <BannerStrip className="menu-banner" />
