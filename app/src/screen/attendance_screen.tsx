@@ -10,7 +10,7 @@ import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
 import { DateFormat, dateFormat } from "../platform/dateformat";
 import { ApiService, type JsonObject } from "../services/apiservice";
-import { keptAttendances, postAttendanceFields } from "../services/outbox";
+import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
 import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
@@ -66,7 +66,7 @@ function idText(students: readonly Student[]): string {
   return students.length === 0 ? "0" : students.map((s) => s.std_id).join(", ");
 }
 
-/** Everything one attendance sends, in the order of the API client's arguments. */
+/** What the screen's own choices and rows give an attendance; the session adds the rest. */
 export interface AttendanceFields {
   className: string;
   division: string;
@@ -117,8 +117,8 @@ export class _AttendanceViewState extends ScreenState {
 
   async getSubject(): Promise<void> {
     const className = this.picker.selectedClass ?? "";
-    const answer = await this.serve((screen) =>
-      ApiService.getSubjectList(screen, session.departmentId, session.year, className),
+    const answer = await this.serve(() =>
+      ApiService.getSubjectList({ ...session.departmentYear, className }),
     );
     // A slower answer for a class no longer chosen must not offer that class's subjects.
     if ((this.picker.selectedClass ?? "") !== className) return;
@@ -217,13 +217,12 @@ export class _AttendanceViewState extends ScreenState {
     writeProfile(PROFILE.attendanceDivision, fields.division);
     const sent: SentAttendance = {
       ...fields,
-      depId: session.departmentId,
-      currentYear: session.year,
+      ...session.departmentYear,
       faculty: session.staff.name ?? "",
     };
     this.setState(() => (this.keepOffer = null));
     const outcome = await this.submission.send(
-      (screen) => postAttendanceFields(screen, sent),
+      () => ApiService.postAttendance(sent),
       () => this.resetAfterAccepted(),
     );
     // Kept ones of this lecture taken earlier must never go out over this one.

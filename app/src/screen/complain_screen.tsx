@@ -102,17 +102,15 @@ export class _ComplainViewState extends ScreenState {
     }
     const type = this.selectedType ?? "";
     await this.submission.send(
-      (screen) =>
-        ApiService.postCompalin(
-          screen,
-          session.departmentId,
-          session.year,
-          this.picker.selectedClass ?? "",
-          this.picker.selectedDivision ?? "",
-          this.complaintText,
+      () =>
+        ApiService.postComplaint({
+          ...session.departmentYear,
+          className: this.picker.selectedClass ?? "",
+          division: this.picker.selectedDivision ?? "",
+          complaint: this.complaintText,
           type,
-          students,
-        ),
+          studentIds: students,
+        }),
       () => this.resetAfterAccepted(),
     );
   }
