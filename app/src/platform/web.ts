@@ -2,19 +2,23 @@ import { WebConnectivity } from "./connectivity";
 import { WebDatePicker } from "./datepicker_web";
 import { WebFilePicker } from "./filepicker";
 import { WebImagePicker } from "./imagepicker_web";
+import { IndexedDbKeyedStore } from "./keyedstore";
 import { LocalStorageStore } from "./keyvalue";
 import { platformLocks } from "./locks";
 import { imageLoader, WebImageLoader } from "./networkimage";
 import { IndexedDbRecordStore } from "./recordstore";
+import { IndexedDbSavedListStore } from "./savedliststore";
 import { WebSecureStore } from "./securestorage";
 import {
   appLocks,
   connectivity,
   datePicker,
+  draftStore,
   filePicker,
   imagePicker,
   keptAttendanceStore,
   preferenceStore,
+  savedListStore,
   secureStore,
   uploader,
   urlLauncher,
@@ -34,6 +38,8 @@ export function installWebServices(options: WebServicesOptions): void {
   secureStore.install(new WebSecureStore());
   connectivity.install(new WebConnectivity());
   keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
+  draftStore.install(new IndexedDbKeyedStore("slatewise-drafts", "drafts"));
+  savedListStore.install(new IndexedDbSavedListStore());
   appLocks.install(platformLocks());
   imageLoader.install(new WebImageLoader(options.requestTimeoutMs));
   datePicker.install(new WebDatePicker(options.accent));

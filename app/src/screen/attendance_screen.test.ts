@@ -540,6 +540,23 @@ describe("keeping an attendance for later", () => {
     expect(state.keepOffer).toBeNull();
   });
 
+  it.each([
+    ["accepted", json({ status: 1, message: "Attendance saved." }), "replaced"],
+    ["refused", json({ status: 0, message: "Lecture 3 is closed." }), "waiting"],
+    ["unanswered", json({}, 502), "waiting"],
+  ])("a later Submit of the same lecture %s: the kept one is %s", async (_case, answer, after) => {
+    let later: Responder = json({}, 502);
+    const state = await submitted((request, response) => later(request, response), true);
+    await state.keep();
+    h.network.type = "wifi";
+    later = answer;
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 10));
+    await searched(state);
+    await state.submit();
+    await vi.waitFor(() => expect(keptAttendances().records.map((r) => r.state)).toEqual([after]));
+    expect(saved()).toHaveLength(1);
+  });
+
   it("a tap on a row withdraws the offer; the next Submit offers again", async () => {
     const state = await submitted(json({}, 500));
     state.toggle(0);

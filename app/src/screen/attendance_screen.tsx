@@ -235,6 +235,8 @@ export class _AttendanceViewState extends ScreenState {
       (screen) => postAttendanceFields(screen, sent),
       () => this.resetAfterAccepted(),
     );
+    // Kept ones of this lecture taken earlier must never go out over this one.
+    if (outcome === "accepted") void keptAttendances().replaceOlder(sent);
     // Beside the outcome as it stands (the form unchanged), the teacher may keep it for later.
     if (outcome === "unanswered") {
       this.setState(() => (this.keepOffer = { sent, takenAt: pressed.getTime() }));

@@ -231,6 +231,7 @@ describe("signing out from the menu", () => {
 
   it("on confirming forgets exactly the credentials, the profile and the remembered choices", async () => {
     const state = await signedInMenu();
+    await h.saved.put({ query: "classes?dep_id=4", owner: "3/12", savedAt: 1, items: [] }, 200);
     h.nav.pushNamed("/attendance");
     const asked = state.signOut();
     await dialogOpen();
@@ -249,6 +250,7 @@ describe("signing out from the menu", () => {
     }
     expect(Object.values(MenuView)).toEqual([null, null, null, null, null, 0]);
     expect(isAds).toBe(false);
+    expect(h.saved.lists.size).toBe(0);
   });
 
   it.each([

@@ -8,11 +8,13 @@ import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator, type Route, type Screen } from "../platform/navigator";
 import { MemoryRecordStore } from "../platform/recordstore";
+import { MemorySavedListStore } from "../platform/savedliststore";
 import {
   appLocks,
   connectivity,
   keptAttendanceStore,
   preferenceStore,
+  savedListStore,
   secureStore,
   uploader,
   urlLauncher,
@@ -36,6 +38,7 @@ export class ScreenHarness {
   readonly secure = new MemoryKeyValueStore();
   readonly network = new FakeConnectivity();
   readonly kept = new MemoryRecordStore();
+  readonly saved = new MemorySavedListStore();
   readonly launcher = new FakeUrlLauncher();
   screen!: Screen;
 
@@ -49,6 +52,7 @@ export class ScreenHarness {
     secureStore.install(h.secure);
     connectivity.install(h.network);
     keptAttendanceStore.install(h.kept);
+    savedListStore.install(h.saved);
     appLocks.install(new LocalLocks());
     resetKeptAttendancesForTest();
     urlLauncher.install(h.launcher);
