@@ -2,7 +2,7 @@ import "./menu_screen.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
-import { settings, staffUrl } from "../config/settings";
+import { settings, staffPhotoFolder } from "../config/settings";
 import { amber, mint } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
@@ -164,7 +164,7 @@ export class _MenuViewState extends ScreenState {
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.
     if (target) void departments.then(() => this.tap(target));
-    this.staffPhotoBase = `${staffUrl}${this.companyId}/staff_photos/`;
+    this.staffPhotoBase = staffPhotoFolder(this.companyId);
     this.startSendingKept();
   }
 

@@ -46,6 +46,8 @@ describe("the splash decision", () => {
     ["no stored sign-in", {}, "/terms", 0],
     ["an e-mail without a company", { email: "a@b.in", password: "x" }, "/terms", 0],
     ["a company without an e-mail", { cmpid: "1" }, "/terms", 0],
+    // As on an address where protected storage does not work: the password was never kept.
+    ["an e-mail and a company without a password", { email: "a@b.in", cmpid: "1" }, "/terms", 0],
     ["an accepted sign-in", STORED, "/menu", 1],
   ] as const)("with %s opens %s", async (_case, profile, route, requests) => {
     await openSplash(profile, accepted());

@@ -26,16 +26,21 @@ export class _SplashViewState extends ScreenState {
     this.after(SPLASH_DECISION_MS, () => void this.decide());
   }
 
-  /** Signs in again with the stored credentials, or sends the user to the terms screen. */
+  /**
+   * Signs in again with the stored credentials, or sends the user to the terms screen. Only
+   * with both really stored: a sign-in without the password would only count as a failure
+   * against the teacher's e-mail, and enough of them lock her out.
+   */
   async decide(): Promise<void> {
     const email = getPreference("email");
-    if (email === "" || getPreference("cmpid") === "") {
+    const password = getPreference("password");
+    if (email === "" || password === "" || getPreference("cmpid") === "") {
       this.replaceWith("/terms");
       return;
     }
     setIsAds(getPreference("package") === "Free");
     const answer = await this.serve((screen) =>
-      ApiService.sendLoginRequest(screen, email, getPreference("password")),
+      ApiService.sendLoginRequest(screen, email, password),
     );
     const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
 import {
   flushPreferences,
   getPreference,
+  keepsSignIn,
   loadSharedPreference,
   resetPreferencesForTest,
   setPreference,
@@ -88,6 +89,42 @@ describe("profile store", () => {
     expect(getPreference("cmpid")).toBe("1");
     await flushPreferences();
     expect(plain.entries.get("cmpid")).toBe("1");
+  });
+
+  it("where protected storage does not open, keeps the credentials for the run only", async () => {
+    secure.failLoad = true;
+    let secureWrites = 0;
+    secure.write = async () => {
+      secureWrites++;
+    };
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(keepsSignIn()).toBe(false);
+    await loadSharedPreference();
+    expect(keepsSignIn()).toBe(false);
+    expect(warn).toHaveBeenCalledWith("protected storage unreadable; starting empty:", "Error");
+    warn.mockRestore();
+    for (const [key, value] of [
+      ["token", "t0k3n"],
+      ["email", "asha@school.in"],
+      ["password", "s3cret"],
+      ["cmpid", "1"],
+    ]) {
+      setPreference(key as string, value as string);
+    }
+    await flushPreferences();
+    expect(getPreference("password")).toBe("s3cret");
+    expect(getPreference("email")).toBe("asha@school.in");
+    // Not tried on the device, and not one of them in the clear.
+    expect(secureWrites).toBe(0);
+    expect(plain.entries).toEqual(new Map([["cmpid", "1"]]));
+  });
+
+  it("says the sign-in is kept once protected storage has opened", async () => {
+    await loadSharedPreference();
+    expect(keepsSignIn()).toBe(true);
+    setPreference("email", "asha@school.in");
+    await flushPreferences();
+    expect(plain.entries.get("email")).toBe("asha@school.in");
   });
 
   it("keeps a write in memory when the device refuses it", async () => {

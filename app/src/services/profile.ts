@@ -4,6 +4,20 @@ import { preferenceStore, secureStore } from "../platform/services";
 /** Keys whose values live in protected credential storage, never in the plain store. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(["password", "token"]);
 
+/**
+ * The sign-in's credentials: kept on the device only where protected storage works, so that
+ * no start signs in with half of them and none of them lies in the clear.
+ */
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(["email", "password", "token"]);
+
+/** Set when protected storage opened: only then do the credentials outlive the run. */
+let credentialsKept = false;
+
+/** Whether this device keeps the sign-in between starts; false until the store is open. */
+export function keepsSignIn(): boolean {
+  return credentialsKept;
+}
+
 export interface PreferenceHandle {
   readonly values: Map<string, string>;
 }
@@ -14,8 +28,11 @@ export let preferences: PreferenceHandle | undefined;
 let opening: Promise<void> | undefined;
 const writes = new Map<string, Promise<void>>();
 
-/** Reads one device store; one that cannot be read counts as empty, so the run still works. */
-async function loadOrEmpty(store: KeyValueStore, what: string): Promise<Map<string, string>> {
+/** Reads one device store; undefined when it cannot be read, so the run still works. */
+async function loadOrNothing(
+  store: KeyValueStore,
+  what: string,
+): Promise<Map<string, string> | undefined> {
   try {
     return await store.load();
   } catch (error) {
@@ -23,24 +40,25 @@ async function loadOrEmpty(store: KeyValueStore, what: string): Promise<Map<stri
       `${what} unreadable; starting empty:`,
       error instanceof Error ? error.name : "error",
     );
-    return new Map();
+    return undefined;
   }
 }
 
 /**
  * Opens the profile store once; later calls share the first opening. A device store that
  * cannot be read opens empty: the profile then lives in memory for the run, and writes are
- * still tried on the device.
+ * still tried on the device, except the credentials where protected storage did not open.
  */
 export function loadSharedPreference(): Promise<void> {
   opening ??= (async () => {
-    const [plain, secure] = await Promise.all([
-      loadOrEmpty(preferenceStore.get(), "preferences"),
-      loadOrEmpty(secureStore.get(), "protected storage"),
+    const [plain = new Map(), secure] = await Promise.all([
+      loadOrNothing(preferenceStore.get(), "preferences"),
+      loadOrNothing(secureStore.get(), "protected storage"),
     ]);
+    credentialsKept = secure !== undefined;
     const values = new Map<string, string>();
     for (const [key, value] of plain) if (!SECURE_KEYS.has(key)) values.set(key, value);
-    for (const [key, value] of secure) if (SECURE_KEYS.has(key)) values.set(key, value);
+    for (const [key, value] of secure ?? []) if (SECURE_KEYS.has(key)) values.set(key, value);
     preferences = { values };
   })();
   return opening;
@@ -58,6 +76,7 @@ export function setPreference(key: string, value: string): void {
     return;
   }
   preferences.values.set(key, value);
+  if (CREDENTIAL_KEYS.has(key) && !credentialsKept) return;
   onDevice(key, (store) => store.write(key, value));
 }
 
@@ -89,5 +108,6 @@ export async function flushPreferences(): Promise<void> {
 export function resetPreferencesForTest(): void {
   preferences = undefined;
   opening = undefined;
+  credentialsKept = false;
   writes.clear();
 }
