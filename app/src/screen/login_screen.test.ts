@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { flushPreferences } from "../services/profile";
-import { isAds, MenuView } from "../services/session";
+import { flushProfile } from "../services/profile";
+import { session } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
 import { _LoginViewState } from "./login_screen";
@@ -72,8 +72,8 @@ describe("signing in on the login screen", () => {
     expect(stored.get("email")).toBe("Asha.Patel@School.IN");
     expect(stored.get("password")).toBe("pa ss");
     expect(stored.get("usertype")).toBe("Admin");
-    expect(isAds).toBe(true);
-    expect(MenuView.std).toBeNull();
+    expect(session.ads).toBe(true);
+    expect(session.staff.className).toBeNull();
   });
 
   it("offline: the offline alert, then the screen's own above it", async () => {
@@ -137,7 +137,7 @@ describe("where the sign-in cannot be kept", () => {
     state.setPassword("pa ss");
     await state.login();
     expect(h.stack()).toEqual(["/menu"]);
-    await flushPreferences();
+    await flushProfile();
     expect([...h.plain.entries.keys()]).not.toContain("email");
     expect([...h.plain.entries.values()].join()).not.toMatch(/pa ss|tok\b/);
     expect(h.secure.entries.size).toBe(0);

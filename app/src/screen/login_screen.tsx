@@ -3,7 +3,7 @@ import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { ApiService } from "../services/apiservice";
-import { keepsSignIn, loadSharedPreference } from "../services/profile";
+import { keepsSignIn, openProfile } from "../services/profile";
 import { applySignInAnswer } from "../services/signin";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { asset } from "../widget/branding";
@@ -27,7 +27,7 @@ export class _LoginViewState extends ScreenState {
   signInKept = true;
 
   override initState(): void {
-    loadSharedPreference().then(
+    openProfile().then(
       () => this.setState(() => (this.signInKept = keepsSignIn())),
       () => {},
     );

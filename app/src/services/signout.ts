@@ -1,16 +1,21 @@
 import { logoUrl, staffPhotoFolder } from "../config/settings";
 import { imageLoader } from "../platform/networkimage";
 import { keptAttendances } from "./outbox";
-import { getPreference, removePreference } from "./profile";
+import { forgetProfile, PROFILE, type ProfileEntry, readProfile } from "./profile";
 import { forgetSavedLists } from "./savedlists";
-import { clearMenuFields, setIsAds } from "./session";
-import { SIGN_IN_KEYS } from "./signin";
+import { endSession } from "./session";
+import { SIGN_IN_ENTRIES } from "./signin";
 
 /**
  * What signing out forgets: the credentials and profile of the sign-in, the department chosen
  * on the menu and the class of the last attendance. Anything else on the phone stays.
  */
-export const SIGN_OUT_KEYS: readonly string[] = [...SIGN_IN_KEYS, "depid", "StdA", "DivA"];
+export const SIGN_OUT_ENTRIES: readonly ProfileEntry<unknown>[] = [
+  ...SIGN_IN_ENTRIES,
+  PROFILE.department,
+  PROFILE.attendanceClass,
+  PROFILE.attendanceDivision,
+];
 
 /**
  * Forgets the signed-in staff member on this phone, so the next start asks for a sign-in: their
@@ -21,21 +26,20 @@ export const SIGN_OUT_KEYS: readonly string[] = [...SIGN_IN_KEYS, "depid", "StdA
  */
 export async function signOut(): Promise<void> {
   const pictures = signedInPictures();
-  for (const key of SIGN_OUT_KEYS) removePreference(key);
-  clearMenuFields();
-  setIsAds(false);
+  for (const entry of SIGN_OUT_ENTRIES) forgetProfile(entry);
+  endSession();
   await Promise.all([keptAttendances().clear(), forgetSavedLists(), forgetPictures(pictures)]);
 }
 
 /** The addresses of the school's logo and the staff member's photo of this sign-in. */
 function signedInPictures(): string[] {
-  const logo = getPreference("logo");
-  const photo = getPreference("userphoto");
-  const company = getPreference("cmpid");
+  const logo = readProfile(PROFILE.logo);
+  const photo = readProfile(PROFILE.photo);
+  const company = readProfile(PROFILE.companyId);
   return [
     ...(logo === "" ? [] : [logoUrl(logo)]),
-    // The text form of a missing photo is "null": the menu shows no picture then.
-    ...(photo === "" || photo === "null" ? [] : [staffPhotoFolder(company) + photo]),
+    // Without a photo the menu shows no picture.
+    ...(photo === null || photo === "" ? [] : [staffPhotoFolder(company) + photo]),
   ];
 }
 

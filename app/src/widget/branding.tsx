@@ -1,7 +1,7 @@
 import { logoUrl } from "../config/settings";
 import { comfortaa, darkText, kAppTitle } from "../config/theme";
 import { CachedNetworkImage } from "../platform/networkimage";
-import { getPreference } from "../services/profile";
+import { PROFILE, readProfile } from "../services/profile";
 import { FitText } from "./fittext";
 import { ProgressRing } from "./progress";
 
@@ -22,7 +22,7 @@ export function showErrorWidget() {
  * the app's logo at once while no school is known (nothing to ask the server for).
  */
 export function getLogo() {
-  const logo = getPreference("logo");
+  const logo = readProfile(PROFILE.logo);
   if (logo === "") return showErrorWidget();
   const url = logoUrl(logo);
   return (
@@ -44,7 +44,7 @@ export function getLogo() {
 
 /** The school's name, or the app's title when none is stored. */
 export function companyNameText(): string {
-  const company = getPreference("company");
+  const company = readProfile(PROFILE.company);
   return company !== "" ? company : kAppTitle;
 }
 
