@@ -4,6 +4,7 @@ import { memo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
 import { textForm } from "../model/jsontext";
 import type { SentAttendance } from "../model/keptattendance";
@@ -16,6 +17,7 @@ import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
+import { FindStudent } from "../widget/findstudent";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
@@ -96,6 +98,8 @@ export class _AttendanceViewState extends ScreenState {
   students: readonly Student[] = [];
   /** Counts the lists shown: the view draws a new list from its first rows. */
   listNumber = 0;
+  /** "Find a student": which rows are shown; the marks and counters are of all of them. */
+  readonly finder = new StudentFilter();
   totalCount = 0;
   presentCount = 0;
   absentCount = 0;
@@ -149,8 +153,12 @@ export class _AttendanceViewState extends ScreenState {
     return passed;
   }
 
+  /** Typing in "Find a student". */
+  find = (text: string): void => this.setState(() => (this.finder.text = text));
+
   async search(): Promise<void> {
     if (!this.checkForm()) return;
+    this.setState(() => this.finder.clear());
     const sort = this.selectedSort ?? "";
     const found = await this.picker.searchStudents();
     this.setState(() => this.showStudents(found ? sortStudents(found, sort) : []));
@@ -158,6 +166,7 @@ export class _AttendanceViewState extends ScreenState {
 
   private showStudents(students: readonly Student[]): void {
     this.keepOffer = null;
+    this.finder.clear();
     this.students = students;
     this.listNumber++;
     this.totalCount = students.length;
@@ -339,6 +348,7 @@ const Choices = memo(function Choices(props: {
 export function AttendanceView() {
   const state = useScreenState((screen) => new _AttendanceViewState(screen));
   const { picker, form } = state;
+  const shown = state.finder.shown(state.students);
   const marks = [
     form.marks(picker.selectedClass),
     form.marks(picker.selectedDivision),
@@ -383,9 +393,11 @@ export function AttendanceView() {
         selectedSort={state.selectedSort}
         marks={marks}
       />
+      <FindStudent of={state} shown={shown} />
       <RosterList
         key={state.listNumber}
         students={state.students}
+        shown={shown}
         onTap={state.toggle}
         look={attendanceLook}
       />
