@@ -22,7 +22,11 @@ import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
 import { session } from "../services/session";
 import { showAlertDialog } from "../widget/alertdialog";
-import { ClassDivisionFields } from "../widget/classpicker_view";
+import {
+  type ClassChoice,
+  ClassDivisionFields,
+  type ClassOutlines,
+} from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
 import { FindStudent } from "../widget/findstudent";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
@@ -41,6 +45,12 @@ export interface AttendanceFields {
   absent: string;
   lecture: string;
   subject: string;
+}
+
+/** The error outlines of the controls above the rows. */
+export interface ChoiceOutlines extends Required<ClassOutlines> {
+  lectureOutlined: boolean;
+  sortOutlined: boolean;
 }
 
 export const KEPT_MESSAGE = "Kept on this phone. It will be sent when the server can be reached.";
@@ -243,6 +253,23 @@ export class AttendanceState extends ScreenState {
     });
   }
 
+  /** Which controls above the rows show the error outline; the same object while none changed. */
+  get outlines(): ChoiceOutlines {
+    const next: ChoiceOutlines = {
+      ...this.picker.outlines(this.form),
+      lectureOutlined: this.form.marks(this.selectedLecture),
+      sortOutlined: this.form.marks(this.selectedSort),
+    };
+    const last = this.lastOutlines;
+    const same =
+      last !== undefined &&
+      (Object.keys(next) as (keyof ChoiceOutlines)[]).every((key) => last[key] === next[key]);
+    if (same) return last;
+    this.lastOutlines = next;
+    return next;
+  }
+  private lastOutlines?: ChoiceOutlines;
+
   /** The Subject control's entries, remade only when the list is replaced. */
   get subjectEntries(): DropdownEntry[] {
     if (this.subjectEntriesOf?.of !== this.subjectItems) {
@@ -266,28 +293,30 @@ function attendanceLook(student: Student): RowLook {
 // Every value the controls show is a prop, so the memo sees each change; the row taps change none.
 const Choices = memo(function Choices(props: {
   state: AttendanceState;
-  classEntries: DropdownEntry[];
-  divisionEntries: DropdownEntry[];
+  classChoice: ClassChoice;
   subjectEntries: DropdownEntry[];
-  selectedClass: string | null;
-  selectedDivision: string | null;
   selectedLecture: string | null;
   selectedSubject: string | null;
   selectedSort: string | null;
-  /** The outlines, one letter per control: class, division, lecture, sort. */
-  marks: string;
+  outlines: ChoiceOutlines;
 }) {
-  const { state, subjectEntries, selectedLecture, selectedSubject, selectedSort, marks } = props;
+  const { state, classChoice, subjectEntries, selectedLecture, selectedSubject, selectedSort } =
+    props;
+  const { classOutlined, divisionOutlined, lectureOutlined, sortOutlined } = props.outlines;
   return (
     <div className="roster-form">
       <div className="roster-date">Date : {dateFormat.format(new Date())}</div>
-      <ClassDivisionFields picker={state.picker} check={state.form} />
+      <ClassDivisionFields
+        choice={classChoice}
+        classOutlined={classOutlined}
+        divisionOutlined={divisionOutlined}
+      />
       <Dropdown
         hint="Lecture"
         entries={LECTURE_ENTRIES}
         value={selectedLecture}
         onPick={state.chooseLecture}
-        error={marks[2] === "1"}
+        error={lectureOutlined}
       />
       <Dropdown
         hint="Subject"
@@ -300,7 +329,7 @@ const Choices = memo(function Choices(props: {
         entries={SORT_ENTRIES}
         value={selectedSort}
         onPick={state.chooseSort}
-        error={marks[3] === "1"}
+        error={sortOutlined}
       />
       <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
         Search
@@ -311,16 +340,7 @@ const Choices = memo(function Choices(props: {
 
 export function AttendanceView() {
   const state = useScreenState((screen) => new AttendanceState(screen));
-  const { picker, form } = state;
   const shown = state.finder.shown(state.students);
-  const marks = [
-    form.marks(picker.selectedClass),
-    form.marks(picker.selectedDivision),
-    form.marks(state.selectedLecture),
-    form.marks(state.selectedSort),
-  ]
-    .map((m) => (m ? "1" : "0"))
-    .join("");
   const footer = (
     <div className="roster-bar">
       <div className="roster-counters">
@@ -347,15 +367,12 @@ export function AttendanceView() {
     <WorkScreen title="Attendance" ads={true} footer={footer}>
       <Choices
         state={state}
-        classEntries={picker.classEntries}
-        divisionEntries={picker.divisionEntries}
+        classChoice={state.picker.choice}
         subjectEntries={state.subjectEntries}
-        selectedClass={picker.selectedClass}
-        selectedDivision={picker.selectedDivision}
         selectedLecture={state.selectedLecture}
         selectedSubject={state.selectedSubject}
         selectedSort={state.selectedSort}
-        marks={marks}
+        outlines={state.outlines}
       />
       <FindStudent of={state} shown={shown} />
       <RosterList
