@@ -23,15 +23,15 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
-import { applySignInAnswer } from "../app/src/config/signin";
+import { MemoryKeyValueStore } from "../app/src/platform/keyvalue";
+import { preferenceStore, secureStore } from "../app/src/platform/services";
+import { SPLASH_DECISION_MS } from "../app/src/screen/splash_screen";
 import {
   flushPreferences,
   loadSharedPreference,
   resetPreferencesForTest,
-} from "../app/src/config/variables";
-import { MemoryKeyValueStore } from "../app/src/platform/keyvalue";
-import { preferenceStore, secureStore } from "../app/src/platform/services";
-import { SPLASH_DECISION_MS } from "../app/src/screen/splash_screen";
+} from "../app/src/services/profile";
+import { applySignInAnswer } from "../app/src/services/signin";
 import type { TestHost } from "./host";
 
 export interface SignedInOptions {

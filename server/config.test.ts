@@ -16,7 +16,19 @@ describe("configFromEnv", () => {
       appcastVersion: "1.0.0",
       tokenTtlHours: 720,
       appDist: path.join(repoRoot, "app", "dist"),
+      tls: undefined,
+      trustProxy: false,
+      publicUrl: undefined,
     });
+  });
+
+  it.each([
+    ["true", true],
+    ["false", false],
+    ["2", 2],
+    ["::1", ["::1"]],
+  ])("reads TRUST_PROXY=%s", (text, trustProxy) => {
+    expect(configFromEnv({ TRUST_PROXY: text }).trustProxy).toEqual(trustProxy);
   });
 
   it("reads every setting, resolving folders against the working folder", () => {
@@ -30,8 +42,15 @@ describe("configFromEnv", () => {
       APPCAST_VERSION: "1.4.0",
       TOKEN_TTL_HOURS: "12",
       APP_DIST: "/srv/app",
+      TLS_CERT: "tls/cert.pem",
+      TLS_KEY: "/etc/slatewise/key.pem",
+      TRUST_PROXY: "10.0.0.1, 192.168.0.0/16,loopback",
+      PUBLIC_URL: "https://school.example/slatewise/",
     });
     expect(config).toMatchObject({
+      tls: { certFile: path.resolve("tls/cert.pem"), keyFile: "/etc/slatewise/key.pem" },
+      trustProxy: ["10.0.0.1", "192.168.0.0/16", "loopback"],
+      publicUrl: "https://school.example/slatewise",
       port: 0,
       host: "127.0.0.1",
       dataDir: path.resolve("tmp/d"),
@@ -53,6 +72,13 @@ describe("configFromEnv", () => {
     ["SERVER_ROOT", "erp.school.example"],
     ["SERVER_ROOT", "ftp://erp.school.example"],
     ["SERVER_ROOT", "https://user:pw@erp.school.example"],
+    ["PUBLIC_URL", "school.example"],
+    ["PUBLIC_URL", "https://school.example/?next=1"],
+    ["TLS_CERT", "cert.pem"],
+    ["TLS_KEY", "key.pem"],
+    ["TRUST_PROXY", "yes"],
+    ["TRUST_PROXY", "10.0.0.1, proxy.school"],
+    ["TRUST_PROXY", "10.0.0.0/33"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

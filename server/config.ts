@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -24,9 +25,21 @@ export interface ConnectionLimits {
   maxConnections: number;
 }
 
+/** Which proxies in front of the host may say whom they forward for: Fastify's `trustProxy`. */
+export type TrustedProxies = boolean | number | string[];
+
 export interface HostConfig {
   port: number;
   host: string;
+  /** PEM files of the certificate and its private key; with them the host serves https. */
+  tls: { certFile: string; keyFile: string } | undefined;
+  /**
+   * Proxies whose X-Forwarded-For names the client: the sign-in limits then count the
+   * teacher's own address rather than the proxy's. Off unless set.
+   */
+  trustProxy: TrustedProxies;
+  /** The address teachers open, for the absolute links the host writes; none: links are relative. */
+  publicUrl: string | undefined;
   /** Absolute folder of the SQLite file and the uploads. */
   dataDir: string;
   /** A real school-management server to forward to; undefined runs the demo server. */
@@ -98,22 +111,61 @@ function numberSetting(
   return value;
 }
 
-function serverRootSetting(env: NodeJS.ProcessEnv): string | undefined {
-  const text = setting(env, "SERVER_ROOT");
+/** An http or https address without query, fragment or credentials, with no slash at its end. */
+function addressSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = setting(env, name);
   if (text === undefined) return undefined;
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`SERVER_ROOT must be an http or https address, not "${text}"`);
+    throw new Error(`${name} must be an http or https address, not "${text}"`);
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new Error(`SERVER_ROOT must be an http or https address, not "${text}"`);
+    throw new Error(`${name} must be an http or https address, not "${text}"`);
   }
   if (url.search !== "" || url.hash !== "" || url.username !== "" || url.password !== "") {
-    throw new Error("SERVER_ROOT must be a plain address without query, fragment or credentials");
+    throw new Error(`${name} must be a plain address without query, fragment or credentials`);
   }
   return url.href.replace(/\/+$/, "");
+}
+
+function tlsSetting(env: NodeJS.ProcessEnv): HostConfig["tls"] {
+  const cert = setting(env, "TLS_CERT");
+  const key = setting(env, "TLS_KEY");
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined || key === undefined) {
+    throw new Error("TLS_CERT and TLS_KEY go together: set both (PEM files) or neither");
+  }
+  return { certFile: path.resolve(cert), keyFile: path.resolve(key) };
+}
+
+// The names Fastify (proxy-addr) knows for address ranges.
+const RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isAddressOrRange(text: string): boolean {
+  if (RANGE_NAMES.has(text) || isIP(text) !== 0) return true;
+  const [address = "", bits, ...rest] = text.split("/");
+  const version = isIP(address);
+  return (
+    version !== 0 &&
+    rest.length === 0 &&
+    bits !== undefined &&
+    /^\d{1,3}$/.test(bits) &&
+    Number(bits) <= (version === 4 ? 32 : 128)
+  );
+}
+
+function trustProxySetting(env: NodeJS.ProcessEnv): TrustedProxies {
+  const text = setting(env, "TRUST_PROXY");
+  if (text === undefined || text === "false") return false;
+  if (text === "true") return true;
+  if (/^\d{1,3}$/.test(text)) return Number(text);
+  const entries = text.split(",").map((part) => part.trim());
+  if (entries.every(isAddressOrRange)) return entries;
+  throw new Error(
+    `TRUST_PROXY must be "true", a number of proxies, or the proxies' addresses separated by commas, not "${text}"`,
+  );
 }
 
 /** Reads the host's settings; paths given in the environment are relative to the working folder. */
@@ -131,8 +183,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): HostConfig 
       "a port number",
     ),
     host: setting(env, "HOST") ?? "0.0.0.0",
+    tls: tlsSetting(env),
+    trustProxy: trustProxySetting(env),
+    publicUrl: addressSetting(env, "PUBLIC_URL"),
     dataDir: dataDir ? path.resolve(dataDir) : path.join(repoRoot, "data"),
-    serverRoot: serverRootSetting(env),
+    serverRoot: addressSetting(env, "SERVER_ROOT"),
     demoPassword: customPassword ? demoPassword : DEFAULT_DEMO_PASSWORD,
     demoPasswordIsCustom: customPassword,
     uploadLimitMb: numberSetting(env, "UPLOAD_LIMIT_MB", 10, (n) => n > 0, "a positive number"),

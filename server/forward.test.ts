@@ -147,6 +147,18 @@ describe("forwarding to a school server", () => {
     ]);
   });
 
+  it("tells caches to keep no staff-API answer, whatever the server said, and leaves pictures as sent", async () => {
+    upstream.answerWith((req, res) => {
+      const type = req.url.endsWith(".png") ? "image/png" : "application/json";
+      res.writeHead(200, { "content-type": type, "cache-control": "public, max-age=600" });
+      res.end(type === "image/png" ? Buffer.from([0x89, 0x50]) : '{"status":1,"token":"t"}');
+    });
+    const answer = await fetch(`${host.url}/api/teachers/login`, formPost({ email: "a" }));
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    const picture = await fetch(`${host.url}/companies/7/logo.png`);
+    expect(picture.headers.get("cache-control")).toBe("public, max-age=600");
+  });
+
   it("serves nothing of the demo server itself", async () => {
     expect((await fetch(`${host.url}/demo/records`)).status).toBe(404);
     expect(upstream.requests).toEqual([]);

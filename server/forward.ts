@@ -19,6 +19,13 @@ export async function forwarding(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
 
+  // Staff-API answers carry the token, profiles and students' phone numbers: whatever the school
+  // server says, no cache may keep them (the demo server says the same of its own).
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.url.startsWith("/api/teachers/")) reply.header("cache-control", "no-store");
+    return payload;
+  });
+
   const base = `${serverRoot}/`;
   await app.register(replyFrom, {
     base,

@@ -1,16 +1,19 @@
 import { spawnSync } from "node:child_process";
-import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chownSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
+import https from "node:https";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "./headers";
 import {
+  type Certificate,
   formPost,
   login,
   type RunningHost,
   rawExchange,
+  selfSignedCertificate,
   spawnHost,
   startHost,
   tempDir,
@@ -18,6 +21,8 @@ import {
 } from "./testkit";
 
 const ASHA = "asha.patel@greenfield.edu.in";
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** A GET with node:http, so the answer's bytes and headers arrive exactly as sent. */
 function rawGet(
@@ -151,6 +156,103 @@ describe("the update feed", () => {
     } finally {
       await host.close();
     }
+  });
+});
+
+describe("the update feed's link to the app", () => {
+  it.each([
+    [{}, "./"],
+    [{ PUBLIC_URL: "https://school.example/slatewise/" }, "https://school.example/slatewise/"],
+  ])("comes from the settings (%o), never from the Host header", async (env, link) => {
+    const host = await startHost(env);
+    try {
+      const res = await rawGet(`${host.url}/slatewisecast.xml`, {
+        host: "evil.example",
+        "x-forwarded-proto": "https",
+        "x-forwarded-host": "evil.example",
+      });
+      const xml = res.body.toString("utf8");
+      expect(xml).toContain(`<enclosure url="${link}"`);
+      expect(xml).not.toContain("evil.example");
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe("https", () => {
+  let dir: string;
+  let certificate: Certificate;
+  beforeAll(() => {
+    dir = tempDir("slatewise-tls-");
+    certificate = selfSignedCertificate(dir, ["school-server.test", "127.0.0.1"]);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("serves the staff API and the limits over TLS_CERT and TLS_KEY", async () => {
+    const host = await startHost(
+      { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile },
+      { connections: { requestTimeoutMs: 600, keepAliveTimeoutMs: 300, maxConnections: 100 } },
+    );
+    try {
+      expect(host.url).toMatch(/^https:/);
+      const body = new URLSearchParams({ email: ASHA, password: "slatewise-demo" }).toString();
+      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const req = https.request(
+          `${host.url}/api/teachers/login`,
+          {
+            method: "POST",
+            ca: certificate.cert,
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+          },
+          (res) => {
+            let text = "";
+            res.on("data", (c: Buffer) => {
+              text += c.toString("utf8");
+            });
+            res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+          },
+        );
+        req.on("error", reject);
+        req.end(body);
+      });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.text)).toMatchObject({ status: 1 });
+      // The request time limit holds over TLS too: a trickled body is cut off.
+      const started = Date.now();
+      const cut = await new Promise<number>((resolve) => {
+        const req = https.request(`${host.url}/api/teachers/login`, {
+          method: "POST",
+          ca: certificate.cert,
+          headers: { "content-type": "application/x-www-form-urlencoded", "content-length": 50 },
+        });
+        req.on("response", (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on("error", () => resolve(0));
+        req.write("e");
+      });
+      expect(cut).toBe(408);
+      expect(Date.now() - started).toBeLessThan(2500);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it.each([
+    [
+      "a missing key file",
+      (c: Certificate) => ({ TLS_CERT: c.certFile, TLS_KEY: `${c.keyFile}.gone` }),
+      /Cannot read TLS_KEY/,
+    ],
+    [
+      "the certificate twice",
+      (c: Certificate) => ({ TLS_CERT: c.certFile, TLS_KEY: c.certFile }),
+      /TLS_CERT and TLS_KEY must be a PEM certificate and its own private key/,
+    ],
+  ])("refuses to start with %s, saying which setting", async (_case, env, message) => {
+    await expect(startHost(env(certificate))).rejects.toThrow(message);
   });
 });
 
@@ -361,26 +463,40 @@ describe("start-up failures", () => {
     }
   });
 
-  it.skipIf(!root)(
-    "says another user's data folder cannot be written, and makes nothing in it",
+  // Root without the capabilities that let it write anywhere: bound by the folders' owners and
+  // modes like any user, while the checkout (wherever it lives) stays readable to it.
+  const asPlainUser = [
+    "setpriv",
+    "--bounding-set=-dac_override,-dac_read_search,-fowner",
+    "--inh-caps=-all",
+    "--",
+  ];
+  const canDropRights =
+    root && spawnSync(asPlainUser[0] as string, [...asPlainUser.slice(1), "true"]).status === 0;
+
+  it.skipIf(!canDropRights)(
+    "says another user's data folder cannot be written, with a command that works when pasted, and makes nothing in it",
     async () => {
       const parent = tempDir();
-      chmodSync(parent, 0o755);
-      const dir = path.join(parent, "data");
+      // A blank and a quote in the name: the command must still name this one folder.
+      const dir = path.join(parent, "school's data");
       mkdirSync(dir, { mode: 0o755 });
+      chownSync(dir, 65534, 65534);
       try {
-        const { code, stderr } = await failedStart({ DATA_DIR: dir }, [
-          "setpriv",
-          "--reuid=65534",
-          "--regid=65534",
-          "--clear-groups",
-        ]);
+        const { code, stderr } = await failedStart({ DATA_DIR: dir }, asPlainUser);
         expect(code).toBe(1);
         expect(stderr).toMatch(
           new RegExp(
-            `Cannot use the data folder ${dir}: this user \\(\\S+\\) may not write there\\. Give it write access`,
+            `Cannot use the data folder ${escapeRegExp(dir)}: this user \\(\\S+\\) may not write there\\. Give it write access`,
           ),
         );
+        const command = /^ {4}(sudo chown .*)$/m.exec(stderr)?.[1];
+        expect(command, stderr).toBeDefined();
+        // The shell's own reading of the line, with printf in place of sudo: one word each.
+        const words = spawnSync("sh", ["-c", `printf '%s\\n' ${command?.replace(/^sudo /, "")}`], {
+          encoding: "utf8",
+        }).stdout;
+        expect(words.split("\n").slice(0, -1)).toEqual(["chown", "-R", expect.any(String), dir]);
         expect(readdirSync(dir)).toEqual([]);
       } finally {
         rmSync(parent, { recursive: true, force: true });

@@ -1,10 +1,41 @@
+import { readFileSync } from "node:fs";
+import { createSecureContext } from "node:tls";
 import fastifyCompress from "@fastify/compress";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { appFiles } from "./app-files";
-import type { HostConfig } from "./config";
+import type { HostConfig, TrustedProxies } from "./config";
 import { demoServer } from "./demo/index";
 import { forwarding } from "./forward";
 import { clientErrorHandler, securityHeaders } from "./headers";
+
+/** The certificate and key of TLS_CERT and TLS_KEY, checked to be a pair before the host starts. */
+function readTls(files: { certFile: string; keyFile: string }): { cert: Buffer; key: Buffer } {
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(`Cannot read ${name} ${file}: ${(error as Error).message}`);
+    }
+  };
+  const pair = { cert: read("TLS_CERT", files.certFile), key: read("TLS_KEY", files.keyFile) };
+  try {
+    createSecureContext(pair);
+  } catch (error) {
+    throw new Error(
+      `TLS_CERT and TLS_KEY must be a PEM certificate and its own private key: ${(error as Error).message}`,
+    );
+  }
+  return pair;
+}
+
+/**
+ * Fastify's own reading of a number trusts no proxy at all; a hop count here trusts the nearest
+ * `hops` addresses, whoever they are, as a count of proxies in front of the host means.
+ */
+function trustedProxies(setting: TrustedProxies): FastifyServerOptions["trustProxy"] {
+  if (typeof setting !== "number") return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
 
 /**
  * The host: the built app plus either the demo staff-API server (no SERVER_ROOT) or a
@@ -12,17 +43,19 @@ import { clientErrorHandler, securityHeaders } from "./headers";
  */
 export async function createHost(config: HostConfig): Promise<FastifyInstance> {
   const { requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = config.connections;
-  const app = Fastify({
-    // The whole request, headers and body, must arrive within the time limit: a client that
-    // trickles its body is answered 408 and cut off, and never holds its connection for good.
+  // The whole request, headers and body, must arrive within the time limit: a client that
+  // trickles its body is answered 408 and cut off, and never holds its connection for good.
+  const server = {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: requestTimeoutMs,
+    // Node looks for overdue requests at this pace; 30 s by default, too slow for the limit.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+  };
+  const tls = config.tls && readTls(config.tls);
+  const options = {
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
-    http: {
-      requestTimeout: requestTimeoutMs,
-      headersTimeout: requestTimeoutMs,
-      // Node looks for overdue requests at this pace; 30 s by default, too slow for the limit.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
-    },
+    trustProxy: trustedProxies(config.trustProxy),
     clientErrorHandler,
     logger:
       config.logLevel === "silent"
@@ -37,7 +70,13 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
             },
           },
     forceCloseConnections: true,
-  });
+  };
+  // An https server takes the same connection limits; the routes see no difference.
+  const app = (
+    tls
+      ? Fastify({ ...options, https: { ...server, ...tls } })
+      : Fastify({ ...options, http: server })
+  ) as FastifyInstance;
   app.server.maxConnections = maxConnections;
   securityHeaders(app);
   app.addHook("onSend", async (request, reply, payload) => {

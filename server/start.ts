@@ -5,13 +5,18 @@ import { configFromEnv } from "./config";
 import { demoAccounts } from "./demo/accounts";
 import { createHost } from "./host";
 
-function addresses(host: string, port: number): string[] {
-  if (host !== "0.0.0.0" && host !== "::") return [`http://${host}:${port}/`];
+function addresses(scheme: string, host: string, port: number): string[] {
+  if (host !== "0.0.0.0" && host !== "::") return [`${scheme}://${host}:${port}/`];
   const lan = Object.values(networkInterfaces())
     .flat()
     .filter((i) => i !== undefined && i.family === "IPv4" && !i.internal)
-    .map((i) => `http://${i?.address}:${port}/`);
-  return [`http://localhost:${port}/`, ...lan];
+    .map((i) => `${scheme}://${i?.address}:${port}/`);
+  return [`${scheme}://localhost:${port}/`, ...lan];
+}
+
+/** Whether phones on the network can reach the host, rather than this computer alone. */
+function listensBeyondThisComputer(host: string): boolean {
+  return !(host === "localhost" || host === "::1" || /^127\./.test(host));
 }
 
 async function main(): Promise<void> {
@@ -21,7 +26,8 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const bound = app.server.address();
   const port = typeof bound === "object" && bound ? bound.port : config.port;
-  const [local, ...lan] = addresses(config.host, port);
+  const scheme = config.tls ? "https" : "http";
+  const [local, ...lan] = addresses(scheme, config.host, port);
 
   const lines = [
     "",
@@ -34,6 +40,17 @@ async function main(): Promise<void> {
       (a, i) => `  ${i === 0 ? "On a phone on this Wi-Fi:" : "                        "}   ${a}`,
     ),
   ];
+  if (config.publicUrl) lines.push(`  Teachers' address:          ${config.publicUrl}/`);
+  // A phone's browser keeps a sign-in and installs the app only from an https address.
+  const httpsForPhones = config.tls !== undefined || config.publicUrl?.startsWith("https:");
+  if (listensBeyondThisComputer(config.host) && !httpsForPhones) {
+    lines.push(
+      "",
+      "  Phones need https to keep the sign-in and to install the app: set TLS_CERT and TLS_KEY",
+      "  to a certificate and its key, or serve the host behind a reverse proxy with https",
+      '  (see "Serving the app to phones" in the README).',
+    );
+  }
   if (!config.serverRoot) {
     const password = config.demoPasswordIsCustom
       ? "the one set in DEMO_PASSWORD"

@@ -1,7 +1,7 @@
 /** Helpers for the host's tests: a real host on an ephemeral port, and the app's request shapes. */
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import net from "node:net";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import net, { isIP } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -50,7 +50,8 @@ export async function startHost(
     await app.close();
     for (const dir of own) rmSync(dir, { recursive: true, force: true });
   };
-  return { app, url: `http://127.0.0.1:${address.port}`, config, close };
+  const scheme = config.tls ? "https" : "http";
+  return { app, url: `${scheme}://127.0.0.1:${address.port}`, config, close };
 }
 
 /** The form body the app posts: URL-encoded, UTF-8. */
@@ -171,10 +172,55 @@ export async function spawnHost(
   const url = await new Promise<string | undefined>((resolve) => {
     child.stdout?.on("data", (c: Buffer) => {
       stdout += c.toString("utf8");
-      const m = /Open in a browser: +(http:\/\/[^/\s]+)\//.exec(stdout);
+      const m = /Open in a browser: +(https?:\/\/[^/\s]+)\//.exec(stdout);
       if (m) resolve(m[1]);
     });
     exited.then(() => resolve(undefined));
   });
   return { child, url, output: () => ({ stdout, stderr }), exited };
+}
+
+export interface Certificate {
+  certFile: string;
+  keyFile: string;
+  /** The certificate's PEM text, for a client to trust it. */
+  cert: string;
+}
+
+/**
+ * A self-signed certificate for `names` (host names or IP addresses), valid for two days, made
+ * with openssl in `dir`: a private key is made for the test and never kept in the checkout.
+ */
+export function selfSignedCertificate(dir: string, names: string[]): Certificate {
+  const certFile = path.join(dir, "cert.pem");
+  const keyFile = path.join(dir, "key.pem");
+  const alt = names.map((n) => (isIP(n) ? `IP:${n}` : `DNS:${n}`)).join(",");
+  try {
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "ec",
+        "-pkeyopt",
+        "ec_paramgen_curve:prime256v1",
+        "-nodes",
+        "-days",
+        "2",
+        "-subj",
+        `/CN=${names[0] ?? "localhost"}`,
+        "-addext",
+        `subjectAltName=${alt}`,
+        "-keyout",
+        keyFile,
+        "-out",
+        certFile,
+      ],
+      { stdio: "pipe" },
+    );
+  } catch (error) {
+    throw new Error(`openssl could not make a test certificate: ${(error as Error).message}`);
+  }
+  return { certFile, keyFile, cert: readFileSync(certFile, "utf8") };
 }

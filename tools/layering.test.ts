@@ -36,7 +36,7 @@ describe("the import layers", () => {
     [
       "a screen importing the route table",
       "app/src/screen/b_screen.tsx",
-      'import { probe } from "../config/routes";',
+      'import { probe } from "../routes";',
       "route table",
     ],
     [
@@ -46,16 +46,70 @@ describe("the import layers", () => {
       "config sits below widget",
     ],
     [
+      "config importing a service",
+      "app/src/config/c2.ts",
+      'import { probe } from "../services/profile";',
+      "settings and theme only",
+    ],
+    [
       "a widget importing a screen",
       "app/src/widget/d.tsx",
       'import { probe } from "../screen/menu_screen";',
       "Only the route table",
     ],
     [
+      "a widget importing a controller",
+      "app/src/widget/d2.tsx",
+      'import { probe } from "../controller/classpicker";',
+      "widgets sit below the controllers",
+    ],
+    [
+      "a controller importing a screen",
+      "app/src/controller/d3.ts",
+      'import { probe } from "../screen/menu_screen";',
+      "Only the route table",
+    ],
+    [
       "platform importing config",
       "app/src/platform/e.ts",
-      'import { probe } from "../config/variables";',
+      'import { probe } from "../config/settings";',
       "sit below",
+    ],
+    [
+      "model importing a service",
+      "app/src/model/e2.ts",
+      'import { probe } from "../services/profile";',
+      "sit below",
+    ],
+    [
+      "a service importing a controller",
+      "app/src/services/e3.ts",
+      'import { probe } from "../controller/screenstate";',
+      "services sit below",
+    ],
+    [
+      "a service importing a widget",
+      "app/src/services/e4.ts",
+      'import { probe } from "../widget/muitheme";',
+      "services sit below",
+    ],
+    [
+      "a service importing a screen",
+      "app/src/services/e5.ts",
+      'import { probe } from "../screen/menu_screen";',
+      "services sit below",
+    ],
+    [
+      "app code importing test code",
+      "app/src/widget/e6.tsx",
+      'import { probe } from "../testing/doubles";',
+      "only tests import it",
+    ],
+    [
+      "start-up importing test code",
+      "app/src/e7.tsx",
+      'import { probe } from "./testing/screen_harness";',
+      "only tests import it",
     ],
   ])("refuses %s", (_case, path, importLine, message) => {
     expect(lint(path, importLine)).toContain(message);
@@ -68,13 +122,33 @@ describe("the import layers", () => {
       'import { probe } from "../widget/appbar";',
     ],
     [
+      "a screen importing a controller",
+      "app/src/screen/f2_screen.tsx",
+      'import { probe } from "../controller/screenstate";',
+    ],
+    [
+      "a controller importing a widget",
+      "app/src/controller/f3.ts",
+      'import { probe } from "../widget/alertdilog";',
+    ],
+    [
+      "a widget importing a service",
+      "app/src/widget/f4.tsx",
+      'import { probe } from "../services/outbox";',
+    ],
+    [
       "a screen's test importing its screen",
       "app/src/screen/g_screen.test.ts",
       'import { probe } from "./g_screen";',
     ],
     [
+      "a test importing test code",
+      "app/src/services/g2.test.ts",
+      'import { probe } from "../testing/testserver";',
+    ],
+    [
       "the API client's offline alert",
-      "app/src/config/h.ts",
+      "app/src/services/h.ts",
       'import { probe } from "../widget/alertdilog";',
     ],
   ])("allows %s", (_case, path, importLine) => {

@@ -9,15 +9,15 @@ import "@fontsource/noto-sans-gujarati/400.css";
 import "@fontsource/noto-sans-devanagari/400.css";
 import "./styles.css";
 import { createRoot } from "react-dom/client";
-import { noteDeepLink } from "./config/deeplink";
-import { initFullAd } from "./config/googleads";
-import { RoutePage } from "./config/routes";
 import { settings } from "./config/settings";
 import { mint } from "./config/theme";
 import { adService } from "./platform/ads";
 import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
 import { installWebServices } from "./platform/web";
+import { RoutePage } from "./routes";
+import { initFullAd } from "./services/advertising";
+import { noteDeepLink } from "./services/deeplink";
 
 /** The application root: the one navigator, starting on the route "/". */
 export function MyApp({ navigator }: { navigator: Navigator }) {

@@ -1,14 +1,14 @@
 // Loaded into the page by the browser scenarios through the dev server.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
+import { Navigator, type Screen } from "../../app/src/platform/navigator";
+import { installBackHandler, NavigatorView } from "../../app/src/platform/navigator_view";
 import {
   flushPreferences,
   getPreference,
   loadSharedPreference,
   setPreference,
-} from "../../app/src/config/variables";
-import { Navigator, type Screen } from "../../app/src/platform/navigator";
-import { installBackHandler, NavigatorView } from "../../app/src/platform/navigator_view";
+} from "../../app/src/services/profile";
 import { ShowAlertDialog } from "../../app/src/widget/alertdilog";
 import { DialogBuilder } from "../../app/src/widget/waitingdilog";
 

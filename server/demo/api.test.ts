@@ -230,6 +230,56 @@ describe("sign-in", () => {
   });
 });
 
+describe("sign-in of an account that is not active", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(() => host.close());
+
+  const setStatus = (sql: string) => {
+    const db = openData(host.config);
+    db.prepare(sql).run();
+    db.close();
+  };
+  const tokens = () => {
+    const db = openData(host.config);
+    const n = db.prepare("SELECT COUNT(*) FROM tokens").pluck().get();
+    db.close();
+    return n;
+  };
+
+  it.each([
+    [
+      "a staff member who left",
+      "UPDATE staff SET status = 'Inactive' WHERE stf_id = 103",
+      "UPDATE staff SET status = 'Active' WHERE stf_id = 103",
+      "This staff account is not active. Please ask your school.",
+    ],
+    [
+      "a school whose account is closed",
+      "UPDATE companies SET status = 'Suspended' WHERE cmp_id = 1",
+      "UPDATE companies SET status = 'Active' WHERE cmp_id = 1",
+      "Your school's account is not active. Please ask your school's office.",
+    ],
+  ])("refuses %s with status 0 and issues no token", async (_case, close, reopen, message) => {
+    setStatus(close);
+    try {
+      const before = tokens();
+      expect((await login(host.url, RAVI)).body).toEqual({ status: 0, message });
+      // A wrong password learns nothing about the account.
+      expect((await login(host.url, RAVI, "guess")).body).toEqual({
+        status: 0,
+        message: "Invalid email or password",
+      });
+      expect(tokens()).toBe(before);
+    } finally {
+      setStatus(reopen);
+    }
+    expect((await login(host.url, RAVI)).body.status).toBe(1);
+  });
+});
+
 describe("sign-in limits", () => {
   const limited = () =>
     startHost(
@@ -287,6 +337,46 @@ describe("sign-in limits", () => {
     }
   });
 
+  /** A sign-in sent through a proxy on 127.0.0.1 that names the phone it forwards for. */
+  const forwardedFor = (host: RunningHost, client: string, password = DEFAULT_DEMO_PASSWORD) =>
+    fetch(`${host.url}/api/teachers/login`, {
+      ...formPost({ email: ASHA, password }),
+      headers: {
+        "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+        "x-forwarded-for": client,
+      },
+    }).then(async (res) => ({ status: res.status, body: (await res.json()) as Json }));
+
+  it.each([
+    ["unset", undefined, false],
+    ["a proxy elsewhere", "10.9.9.9", false],
+    ["true", "true", true],
+    ["one hop", "1", true],
+    ["the proxy's address", "127.0.0.1", true],
+    ["the loopback range", "loopback", true],
+  ])(
+    "TRUST_PROXY %s (%s): sign-ins counted by the phone's forwarded address: %s",
+    async (_case, setting, byForwarded) => {
+      const host = await startHost(setting === undefined ? {} : { TRUST_PROXY: setting }, {
+        loginLimits: { perAddressPerMinute: 6, failuresPerEmail: 3, lockMinutes: 15 },
+      });
+      try {
+        // A stranger's phone fails three times; the teacher's phone then signs in.
+        for (let i = 0; i < 3; i++) {
+          expect((await forwardedFor(host, "10.0.0.66", "guess")).body.status).toBe(0);
+        }
+        const teacher = await forwardedFor(host, "10.0.0.5");
+        expect(teacher.status).toBe(byForwarded ? 200 : 429);
+        // A morning rush: each phone signs in once, more phones than one address may.
+        const rush = [];
+        for (let i = 10; i < 16; i++) rush.push((await forwardedFor(host, `10.0.1.${i}`)).status);
+        expect(rush.every((status) => status === 200)).toBe(byForwarded);
+      } finally {
+        await host.close();
+      }
+    },
+  );
+
   it("limits the attempts from one address, successful or not", async () => {
     const host = await limited();
     try {
@@ -324,6 +414,25 @@ describe("tokens", () => {
       headers: { ...(post.headers as Record<string, string>), ...headers },
     });
     expect(submit.status).toBe(401);
+  });
+
+  it("keeps the newest ten tokens of a staff member and ends the older ones", async () => {
+    const others = await tokenFor(host.url, NEHA);
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) tokens.push(await tokenFor(host.url, RAVI));
+    const works = async (token: string) =>
+      (
+        await fetch(`${host.url}/api/teachers/departments?cmp_id=1&stf_id=103`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).status;
+    expect(await Promise.all(tokens.map(works))).toEqual([401, 401, ...Array(10).fill(200)]);
+    const db = openData(host.config);
+    const live = db.prepare("SELECT COUNT(*) FROM tokens WHERE stf_id = 103").pluck().get();
+    db.close();
+    expect(live).toBe(10);
+    // Another teacher's sign-in is not one of Ravi's.
+    expect((await get(host, "departments?cmp_id=2&stf_id=201", others)).status).toBe(1);
   });
 
   it("answers 401 once a token has expired", async () => {

@@ -11,7 +11,7 @@ import {
 } from "./auth";
 import { readAttendanceStamp, readDayMonthYear } from "./dates";
 import type { Db } from "./db";
-import type { StaffRow, Store } from "./store";
+import type { StaffRow, Store, StoredFile } from "./store";
 import type { FileKind, MultipartForm, ReceivedFile, UploadStore } from "./uploads";
 
 export interface DemoContext {
@@ -35,6 +35,9 @@ export const COMPLAINT_TYPES = [
   "Other",
 ];
 export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"];
+
+/** The status of a staff member, and of a school, who may sign in. */
+const ACTIVE = "Active";
 
 type Fields = Record<string, string | undefined>;
 
@@ -152,7 +155,17 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
       return { status: 0, message: "Invalid email or password" };
     }
     ctx.emailLimiter.succeed(key);
-    const token = issueToken(ctx.db, staff.stf_id, config.tokenTtlHours);
+    // Told only to whoever knows the password: a stranger learns nothing of the account.
+    if (staff.status !== ACTIVE) {
+      return { status: 0, message: "This staff account is not active. Please ask your school." };
+    }
+    if (company.status !== ACTIVE) {
+      return {
+        status: 0,
+        message: "Your school's account is not active. Please ask your school's office.",
+      };
+    }
+    const token = issueToken(store, staff.stf_id, config.tokenTtlHours);
     return {
       status: 1,
       message: "Login successful",
@@ -185,7 +198,7 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
   await app.register(async (staffApi) => {
     staffApi.decorateRequest("staff", undefined);
     staffApi.addHook("onRequest", async (request, reply) => {
-      const stfId = staffForToken(ctx.db, bearerToken(request.headers.authorization));
+      const stfId = staffForToken(store, bearerToken(request.headers.authorization));
       const staff = stfId === undefined ? undefined : store.staffById(stfId);
       if (!staff) {
         return reply
@@ -342,64 +355,9 @@ function audience(cls: string, division: string): string {
   return division === "All" ? `all divisions of ${cls}` : `${cls} - ${division}`;
 }
 
-function nowIso(): string {
-  return new Date().toISOString();
-}
-
 function submissions(app: FastifyInstance, ctx: DemoContext): void {
-  const { store, db, uploads } = ctx;
+  const { store, uploads } = ctx;
   const limitMb = ctx.config.uploadLimitMb;
-
-  const saveAttendance = db.transaction(
-    (row: {
-      staff: StaffRow;
-      depId: number;
-      year: string;
-      cls: string;
-      division: string;
-      lecture: number;
-      subject: string;
-      faculty: string;
-      date: string;
-      day: string;
-      present: number[];
-      absent: number[];
-    }) => {
-      // One attendance per lecture and day: a second submission corrects the first.
-      const replaced = db
-        .prepare(
-          `DELETE FROM attendance WHERE dep_id = ? AND current_year = ? AND class = ?
-           AND division = ? AND day = ? AND lecture = ?`,
-        )
-        .run(row.depId, row.year, row.cls, row.division, row.day, row.lecture).changes;
-      const id = db
-        .prepare(
-          `INSERT INTO attendance (cmp_id, stf_id, dep_id, current_year, class, division, lecture,
-             subject, faculty, date, day, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          row.staff.cmp_id,
-          row.staff.stf_id,
-          row.depId,
-          row.year,
-          row.cls,
-          row.division,
-          row.lecture,
-          row.subject,
-          row.faculty,
-          row.date,
-          row.day,
-          nowIso(),
-        ).lastInsertRowid;
-      const mark = db.prepare(
-        "INSERT INTO attendance_students (attendance_id, std_id, present, position) VALUES (?, ?, ?, ?)",
-      );
-      let position = 0;
-      for (const s of row.present) mark.run(id, s, 1, position++);
-      for (const s of row.absent) mark.run(id, s, 0, position++);
-      return replaced > 0;
-    },
-  );
 
   app.post("/attendance-save", async (request) => {
     const staff = signedIn(request);
@@ -421,7 +379,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     const both = present.find((id) => absent.includes(id));
     if (both !== undefined) refuse(`Student ${both} is marked both present and absent.`);
     checkStudents(store, depId, year, cls, division, [...present, ...absent]);
-    const updated = saveAttendance({
+    const updated = store.saveAttendance({
       staff,
       depId,
       year,
@@ -440,42 +398,6 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     );
   });
 
-  const saveComplaint = db.transaction(
-    (row: {
-      staff: StaffRow;
-      depId: number;
-      year: string;
-      cls: string;
-      division: string;
-      type: string;
-      text: string;
-      students: number[];
-    }) => {
-      const id = db
-        .prepare(
-          `INSERT INTO complaints (cmp_id, stf_id, dep_id, current_year, class, division, type,
-             complain, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          row.staff.cmp_id,
-          row.staff.stf_id,
-          row.depId,
-          row.year,
-          row.cls,
-          row.division,
-          row.type,
-          row.text,
-          nowIso(),
-        ).lastInsertRowid;
-      const add = db.prepare(
-        "INSERT INTO complaint_students (complaint_id, std_id, position) VALUES (?, ?, ?)",
-      );
-      row.students.forEach((s, i) => {
-        add.run(id, s, i);
-      });
-    },
-  );
-
   app.post("/complain-save", async (request) => {
     const staff = signedIn(request);
     const f = (request.body ?? {}) as Fields;
@@ -486,12 +408,13 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     const text = requireText(f.complain, "complaint");
     const students = readIds(f.students, "students", false);
     checkStudents(store, depId, year, cls, division, students);
-    saveComplaint({ staff, depId, year, cls, division, type, text, students });
+    store.saveComplaint({ staff, depId, year, cls, division, type, text, students });
     const n = students.length;
     return ok(`Complaint saved against ${n} ${n === 1 ? "student" : "students"}.`);
   });
 
-  type Kept = Map<string, { name: string; file: ReceivedFile }>;
+  /** The files kept under their generated names, by form field. */
+  type Kept = Map<string, StoredFile>;
 
   /**
    * Reads a multipart form and checks its files and then its fields with `check`; only when
@@ -520,9 +443,15 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
       const row = check(Object.fromEntries(form.fields));
       const kept: Kept = new Map();
       for (const file of form.files) {
-        const name = await uploads.keep(file as ReceivedFile & { kind: FileKind });
+        const checked = file as ReceivedFile & { kind: FileKind };
+        const name = await uploads.keep(checked);
         keptNames.push(name);
-        kept.set(file.field, { name, file });
+        kept.set(file.field, {
+          storedName: name,
+          originalName: file.originalName,
+          mime: checked.kind,
+          size: file.size,
+        });
       }
       return save(row, kept);
     } catch (error) {
@@ -531,29 +460,6 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
       throw error;
     }
   }
-
-  const insertUpload = db.prepare(
-    `INSERT INTO uploads (cmp_id, stored_name, original_name, mime, size, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const uploadId = (cmpId: number, entry: { name: string; file: ReceivedFile } | undefined) =>
-    entry
-      ? Number(
-          insertUpload.run(
-            cmpId,
-            entry.name,
-            entry.file.originalName,
-            entry.file.kind,
-            entry.file.size,
-            nowIso(),
-          ).lastInsertRowid,
-        )
-      : null;
-
-  const insertHomework = db.prepare(
-    `INSERT INTO homework (cmp_id, stf_id, dep_id, current_year, class, division, sem, subject,
-       date, expiry, message, file_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
 
   app.post("/save-homework", async (request) => {
     const staff = signedIn(request);
@@ -583,34 +489,13 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
         const text = requireText(f.message, "homework");
         return { depId, year, cls, division, sem, subject, date, expiry, text };
       },
-      (r, kept) =>
-        db.transaction(() => {
-          const fileId = uploadId(staff.cmp_id, kept.get("pdf"));
-          insertHomework.run(
-            staff.cmp_id,
-            staff.stf_id,
-            r.depId,
-            r.year,
-            r.cls,
-            r.division,
-            r.sem,
-            r.subject,
-            r.date,
-            r.expiry,
-            r.text,
-            fileId,
-            nowIso(),
-          );
-          return `Homework for ${audience(r.cls, r.division)} saved.`;
-        })(),
+      (r, kept) => {
+        store.saveHomework({ staff, ...r }, kept.get("pdf"));
+        return `Homework for ${audience(r.cls, r.division)} saved.`;
+      },
     );
     return ok(message);
   });
-
-  const insertMessage = db.prepare(
-    `INSERT INTO messages (cmp_id, stf_id, dep_id, current_year, class, division, type, message,
-       img_id, pdf_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
 
   app.post("/message-save", async (request) => {
     const staff = signedIn(request);
@@ -629,25 +514,10 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
         const text = requireText(f.message, "message");
         return { depId, year, cls, division, type, text };
       },
-      (r, kept) =>
-        db.transaction(() => {
-          const imgId = uploadId(staff.cmp_id, kept.get("img"));
-          const pdfId = uploadId(staff.cmp_id, kept.get("pdf"));
-          insertMessage.run(
-            staff.cmp_id,
-            staff.stf_id,
-            r.depId,
-            r.year,
-            r.cls,
-            r.division,
-            r.type,
-            r.text,
-            imgId,
-            pdfId,
-            nowIso(),
-          );
-          return `${r.type} sent to ${audience(r.cls, r.division)}.`;
-        })(),
+      (r, kept) => {
+        store.saveMessage({ staff, ...r }, kept.get("img"), kept.get("pdf"));
+        return `${r.type} sent to ${audience(r.cls, r.division)}.`;
+      },
     );
     return ok(message);
   });

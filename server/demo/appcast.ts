@@ -1,12 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import { html as xml } from "./records";
 
-/** The update feed: one Android item carrying `version`; a newer version makes the app offer it. */
-export function appcast(app: FastifyInstance, version: string): void {
+/**
+ * The update feed: one Android item carrying `version`; a newer version makes the app offer it.
+ * The app installs from its own address, so the "store page" is the app itself: `publicUrl`
+ * when set, else the app's folder relative to the feed. Never the request's Host header, which
+ * any client may write.
+ */
+export function appcast(app: FastifyInstance, version: string, publicUrl?: string): void {
   const published = new Date().toUTCString();
-  app.get("/slatewisecast.xml", async (request, reply) => {
-    // The app installs from its own origin, so the "store page" is the app itself.
-    const origin = `${request.protocol}://${request.host}/`;
+  const storePage = publicUrl === undefined ? "./" : `${publicUrl}/`;
+  app.get("/slatewisecast.xml", async (_request, reply) => {
     const body = `<?xml version="1.0" encoding="utf-8"?>
 <rss version="2.0" xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle">
   <channel>
@@ -17,7 +21,7 @@ export function appcast(app: FastifyInstance, version: string): void {
       <title>Slatewise ${xml(version)}</title>
       <description>The latest Slatewise for your school.</description>
       <pubDate>${published}</pubDate>
-      <enclosure url="${xml(origin)}" sparkle:version="${xml(version)}" sparkle:shortVersionString="${xml(version)}" sparkle:os="android" length="0" type="text/html" />
+      <enclosure url="${xml(storePage)}" sparkle:version="${xml(version)}" sparkle:shortVersionString="${xml(version)}" sparkle:os="android" length="0" type="text/html" />
     </item>
   </channel>
 </rss>

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
-import type { Db } from "./db";
+import type { Store } from "./store";
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -50,23 +50,34 @@ function tokenHash(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-/** Issues a bearer token of 256 random bits; only its SHA-256 hash is kept. */
-export function issueToken(db: Db, stfId: number, ttlHours: number, now = Date.now()): string {
+/** Live tokens kept per staff member: each start of the app signs in anew, and none signs out. */
+export const TOKENS_PER_STAFF = 10;
+
+/**
+ * Issues a bearer token of 256 random bits; only its SHA-256 hash is kept, and of the staff
+ * member's tokens only the newest `TOKENS_PER_STAFF`.
+ */
+export function issueToken(
+  store: Store,
+  stfId: number,
+  ttlHours: number,
+  now = Date.now(),
+): string {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now);
-  db.prepare(
-    "INSERT INTO tokens (token_hash, stf_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-  ).run(tokenHash(token), stfId, now, now + Math.round(ttlHours * 3600_000));
+  store.addToken(
+    tokenHash(token),
+    stfId,
+    now,
+    now + Math.round(ttlHours * 3600_000),
+    TOKENS_PER_STAFF,
+  );
   return token;
 }
 
 /** The staff id a live token belongs to, or undefined. */
-export function staffForToken(db: Db, token: string, now = Date.now()): number | undefined {
+export function staffForToken(store: Store, token: string, now = Date.now()): number | undefined {
   if (token === "") return undefined;
-  const row = db
-    .prepare("SELECT stf_id FROM tokens WHERE token_hash = ? AND expires_at > ?")
-    .get(tokenHash(token), now) as { stf_id: number } | undefined;
-  return row?.stf_id;
+  return store.tokenOwner(tokenHash(token), now);
 }
 
 /** The token of an "authorization: Bearer <token>" header, or "" when there is none. */

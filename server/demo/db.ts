@@ -193,43 +193,56 @@ CREATE TABLE messages (
 
 export const DB_FILE = "slatewise-demo.sqlite";
 
+/** This process's user: its name, else its number (either works in a chown command). */
 function whoAmI(): string {
   try {
     return userInfo().username;
   } catch {
-    return `uid ${process.getuid?.() ?? "?"}`;
+    return String(process.getuid?.() ?? "");
   }
 }
 
+/** A path as one word of a POSIX shell command, quoted only when it needs to be. */
+export function shellWord(text: string): string {
+  return /^[\w./,:@%+=-]+$/.test(text) ? text : `'${text.replaceAll("'", "'\\''")}'`;
+}
+
 /**
- * Says what is wrong with the folder or file `target` and what to do, for an error of the file
- * system or of SQLite; answers other errors unchanged.
+ * Says what is wrong with `target` (the folder or file named by `what`, "the data folder") and
+ * what to do, for an error of the file system or of SQLite; answers other errors unchanged.
+ * `folder` is what the user should give this process: the target itself unless said otherwise.
  */
-export function storageProblem(target: string, error: unknown): unknown {
+export function storageProblem(
+  what: string,
+  target: string,
+  error: unknown,
+  folder = target,
+): unknown {
   const code = String((error as { code?: unknown }).code ?? "");
   const user = whoAmI();
-  let what: string | undefined;
+  let advice: string | undefined;
   if (
     code === "EACCES" ||
     code === "EPERM" ||
     code === "SQLITE_CANTOPEN" ||
     code === "SQLITE_PERM"
   ) {
-    what = `this user (${user}) may not write there. Give it write access (for example: sudo chown -R ${user} "${target}"), or set DATA_DIR to a folder it owns`;
+    // The command stands on a line of its own, so it can be copied and pasted as it is.
+    advice = `this user (${user}) may not write there. Give it write access, or set DATA_DIR to a folder it owns. To give it access:\n\n    sudo chown -R ${shellWord(user)} ${shellWord(folder)}\n`;
   } else if (code === "EROFS" || code.startsWith("SQLITE_READONLY")) {
-    what = `it cannot be written (a read-only disk, or a file of another user). Set DATA_DIR to a folder this user (${user}) may write, on a writable disk`;
+    advice = `it cannot be written (a read-only disk, or a file of another user). Set DATA_DIR to a folder this user (${user}) may write, on a writable disk.`;
   } else if (code === "ENOSPC" || code === "SQLITE_FULL" || code === "EDQUOT") {
-    what =
-      "the disk holding it is full. Free some space on that disk, or set DATA_DIR to a folder on another disk, and start again";
+    advice =
+      "the disk holding it is full. Free some space on that disk, or set DATA_DIR to a folder on another disk, and start again.";
   } else if (code === "ENOTDIR" || code === "EEXIST") {
-    what =
-      "a file of that name is in the way of the folder. Move that file away, or set DATA_DIR to another folder";
+    advice =
+      "a file of that name is in the way of the folder. Move that file away, or set DATA_DIR to another folder.";
   } else if (code.startsWith("SQLITE_IOERR") || code === "EIO") {
-    what =
-      "reading or writing it failed. Check the disk, or set DATA_DIR to a folder on another disk";
+    advice =
+      "reading or writing it failed. Check the disk, or set DATA_DIR to a folder on another disk.";
   }
-  if (what === undefined) return error;
-  return new Error(`Cannot use ${target}: ${what}.`, { cause: error });
+  if (advice === undefined) return error;
+  return new Error(`Cannot use ${what} ${target}: ${advice}`, { cause: error });
 }
 
 /** Removes what a start that failed made: a database file it created, a folder it created. */
@@ -257,7 +270,7 @@ export async function openDatabase(
     accessSync(dataDir, constants.W_OK | constants.X_OK);
   } catch (error) {
     undo("", false, createdFolder);
-    throw storageProblem(`the data folder ${dataDir}`, error);
+    throw storageProblem("the data folder", dataDir, error);
   }
   const file = path.join(dataDir, DB_FILE);
   const createdFile = !existsSync(file);
@@ -286,9 +299,8 @@ export async function openDatabase(
   } catch (error) {
     db?.close();
     undo(file, createdFile, createdFolder);
-    throw storageProblem(
-      createdFile ? `the data folder ${dataDir}` : `the demo database ${file}`,
-      error,
-    );
+    throw createdFile
+      ? storageProblem("the data folder", dataDir, error)
+      : storageProblem("the demo database", file, error, dataDir);
   }
 }

@@ -47,12 +47,10 @@ export async function demoServer(app: FastifyInstance, config: HostConfig): Prom
 
   const uploads = new UploadStore(config.dataDir, Math.round(config.uploadLimitMb * 1024 * 1024));
   try {
-    await uploads.init(
-      new Set(db.prepare("SELECT stored_name FROM uploads").pluck().all() as string[]),
-    );
+    await uploads.init(store.uploadNames());
   } catch (error) {
     db.close();
-    throw storageProblem(`the uploads folder ${uploads.dir}`, error);
+    throw storageProblem("the uploads folder", uploads.dir, error);
   }
 
   const limits = config.loginLimits;
@@ -76,6 +74,6 @@ export async function demoServer(app: FastifyInstance, config: HostConfig): Prom
       reply.header("cache-control", "public, max-age=3600");
     },
   });
-  appcast(app, config.appcastVersion);
+  appcast(app, config.appcastVersion, config.publicUrl);
   recordsPage(app, ctx);
 }

@@ -38,7 +38,61 @@ export interface StudentRow {
   photo: string | null;
 }
 
-/** Every query the demo server runs, prepared once; values are always bound, never spliced in. */
+/** Where the classroom work of one submission happens. */
+export interface Workplace {
+  staff: StaffRow;
+  depId: number;
+  year: string;
+  cls: string;
+  division: string;
+}
+
+export interface AttendanceRecord extends Workplace {
+  lecture: number;
+  subject: string;
+  faculty: string;
+  /** The date as the app sent it, and the day it names (yyyy-MM-dd). */
+  date: string;
+  day: string;
+  present: number[];
+  absent: number[];
+}
+
+export interface ComplaintRecord extends Workplace {
+  type: string;
+  text: string;
+  students: number[];
+}
+
+export interface HomeworkRecord extends Workplace {
+  sem: string;
+  subject: string;
+  date: string;
+  expiry: string;
+  text: string;
+}
+
+export interface MessageRecord extends Workplace {
+  type: string;
+  text: string;
+}
+
+/** A file moved into the uploads folder under its generated name. */
+export interface StoredFile {
+  storedName: string;
+  originalName: string;
+  mime: string;
+  size: number;
+}
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/**
+ * Every query the staff API and the start-up run, reads and writes, prepared once; values are
+ * always bound, never spliced in. (The records page keeps its own reads beside its markup.)
+ */
 export function prepareStore(db: Db) {
   const q = {
     staffByEmail: db.prepare("SELECT * FROM staff WHERE email = ? COLLATE NOCASE"),
@@ -46,6 +100,16 @@ export function prepareStore(db: Db) {
     company: db.prepare("SELECT * FROM companies WHERE cmp_id = ?"),
     setPassword: db.prepare("UPDATE staff SET password_hash = ? WHERE stf_id = ?"),
     dropTokens: db.prepare("DELETE FROM tokens WHERE stf_id = ?"),
+    dropExpiredTokens: db.prepare("DELETE FROM tokens WHERE expires_at <= ?"),
+    addToken: db.prepare(
+      "INSERT INTO tokens (token_hash, stf_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    ),
+    // Newest first by issue time, then by insertion for tokens of the same millisecond.
+    dropOlderTokens: db.prepare(
+      `DELETE FROM tokens WHERE stf_id = ? AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE stf_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ),
+    tokenOwner: db.prepare("SELECT stf_id FROM tokens WHERE token_hash = ? AND expires_at > ?"),
     departments: db.prepare(
       `SELECT d.dep_id, d.name AS department FROM departments d
        JOIN staff_departments a ON a.dep_id = d.dep_id
@@ -87,15 +151,122 @@ export function prepareStore(db: Db) {
          AND (? = '' OR class = ?) AND (? = '' OR status = ?)
        ORDER BY inquiry_date DESC, id DESC`,
     ),
+    uploadNames: db.prepare("SELECT stored_name FROM uploads").pluck(),
+    addUpload: db.prepare(
+      `INSERT INTO uploads (cmp_id, stored_name, original_name, mime, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    // One attendance per lecture and day: a second submission corrects the first.
+    dropAttendance: db.prepare(
+      `DELETE FROM attendance WHERE dep_id = ? AND current_year = ? AND class = ?
+       AND division = ? AND day = ? AND lecture = ?`,
+    ),
+    addAttendance: db.prepare(
+      `INSERT INTO attendance (cmp_id, stf_id, dep_id, current_year, class, division, lecture,
+         subject, faculty, date, day, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    markStudent: db.prepare(
+      "INSERT INTO attendance_students (attendance_id, std_id, present, position) VALUES (?, ?, ?, ?)",
+    ),
+    addComplaint: db.prepare(
+      `INSERT INTO complaints (cmp_id, stf_id, dep_id, current_year, class, division, type,
+         complain, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    addComplaintStudent: db.prepare(
+      "INSERT INTO complaint_students (complaint_id, std_id, position) VALUES (?, ?, ?)",
+    ),
+    addHomework: db.prepare(
+      `INSERT INTO homework (cmp_id, stf_id, dep_id, current_year, class, division, sem, subject,
+         date, expiry, message, file_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    addMessage: db.prepare(
+      `INSERT INTO messages (cmp_id, stf_id, dep_id, current_year, class, division, type, message,
+         img_id, pdf_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
   };
+
+  const workplace = (w: Workplace) =>
+    [w.staff.cmp_id, w.staff.stf_id, w.depId, w.year, w.cls, w.division] as const;
+  const addUpload = (cmpId: number, file: StoredFile | undefined) =>
+    file
+      ? Number(
+          q.addUpload.run(cmpId, file.storedName, file.originalName, file.mime, file.size, nowIso())
+            .lastInsertRowid,
+        )
+      : null;
+
+  const addToken = db.transaction(
+    (hash: string, stfId: number, now: number, expiresAt: number, keep: number) => {
+      q.dropExpiredTokens.run(now);
+      q.addToken.run(hash, stfId, now, expiresAt);
+      q.dropOlderTokens.run(stfId, stfId, keep);
+    },
+  );
+
+  /** Stores an attendance, replacing one of the same lecture and day; true when it replaced one. */
+  const saveAttendance = db.transaction((a: AttendanceRecord): boolean => {
+    const replaced = q.dropAttendance.run(a.depId, a.year, a.cls, a.division, a.day, a.lecture);
+    const id = q.addAttendance.run(
+      ...workplace(a),
+      a.lecture,
+      a.subject,
+      a.faculty,
+      a.date,
+      a.day,
+      nowIso(),
+    ).lastInsertRowid;
+    let position = 0;
+    for (const s of a.present) q.markStudent.run(id, s, 1, position++);
+    for (const s of a.absent) q.markStudent.run(id, s, 0, position++);
+    return replaced.changes > 0;
+  });
+
+  const saveComplaint = db.transaction((c: ComplaintRecord): void => {
+    const id = q.addComplaint.run(...workplace(c), c.type, c.text, nowIso()).lastInsertRowid;
+    c.students.forEach((s, i) => {
+      q.addComplaintStudent.run(id, s, i);
+    });
+  });
+
+  const saveHomework = db.transaction((h: HomeworkRecord, file: StoredFile | undefined): void => {
+    const fileId = addUpload(h.staff.cmp_id, file);
+    q.addHomework.run(
+      ...workplace(h),
+      h.sem,
+      h.subject,
+      h.date,
+      h.expiry,
+      h.text,
+      fileId,
+      nowIso(),
+    );
+  });
+
+  const saveMessage = db.transaction(
+    (m: MessageRecord, img: StoredFile | undefined, pdf: StoredFile | undefined): void => {
+      const imgId = addUpload(m.staff.cmp_id, img);
+      const pdfId = addUpload(m.staff.cmp_id, pdf);
+      q.addMessage.run(...workplace(m), m.type, m.text, imgId, pdfId, nowIso());
+    },
+  );
+
   return {
     staffByEmail: (email: string) => q.staffByEmail.get(email) as StaffRow | undefined,
     staffById: (id: number) => q.staffById.get(id) as StaffRow | undefined,
     company: (id: number) => q.company.get(id) as CompanyRow | undefined,
-    setPassword: (id: number, hash: string) => {
+    /** Sets a new password hash and ends every sign-in made under the old one. */
+    setPassword: db.transaction((id: number, hash: string) => {
       q.setPassword.run(hash, id);
       q.dropTokens.run(id);
-    },
+    }),
+    /**
+     * Keeps a token's hash until `expiresAt`, and of the staff member's tokens only the newest
+     * `keep`: every sign-in makes one and nothing else ends them. Expired tokens go too.
+     */
+    addToken,
+    /** The staff id a live token (by its hash) belongs to. */
+    tokenOwner: (hash: string, now: number) =>
+      (q.tokenOwner.get(hash, now) as { stf_id: number } | undefined)?.stf_id,
     departments: (staff: StaffRow) =>
       q.departments.all(staff.stf_id, staff.cmp_id) as { dep_id: number; department: string }[],
     /** The department when this staff member may work in it. */
@@ -128,6 +299,12 @@ export function prepareStore(db: Db) {
       cls: string,
       status: string,
     ) => q.inquiries.all(depId, year, fromDay, toDay, cls, cls, status, status),
+    /** The generated names of every file a record names. */
+    uploadNames: () => new Set(q.uploadNames.all() as string[]),
+    saveAttendance,
+    saveComplaint,
+    saveHomework,
+    saveMessage,
   };
 }
 

@@ -47,3 +47,6 @@ export const settings: Settings = {
   requestTimeoutMs: Number(setting("VITE_REQUEST_TIMEOUT_MS", "30000")) || 30000,
   appVersion: setting("VITE_APP_VERSION", "1.0.0"),
 };
+
+/** The company-files address: the school's logo and the staff photos live below it. */
+export const staffUrl = `${settings.serverRoot}/companies/`;

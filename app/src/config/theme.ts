@@ -9,7 +9,6 @@ export const mint = "#99EBD7";
 export const amber = "#FFDE70";
 export const darkText = "#363636";
 export const greyText = "#707070";
-export const lightGrey = "#BABABA";
 export const shadow = "rgba(113, 113, 113, 0.3)";
 export const errorRed = "#FF1600";
 export const accent = "rgba(0, 146, 159, 0.2)";

@@ -18,8 +18,11 @@ export const sentAttendance = z.object({
 });
 export type SentAttendance = z.infer<typeof sentAttendance>;
 
-/** "waiting": not sent yet, or no answer so far; "refused": the server said no, with a message. */
-export const keptState = z.enum(["waiting", "refused"]);
+/**
+ * "waiting": not sent yet, or no answer so far; "refused": the server said no, with a message;
+ * "replaced": a later attendance of the same lecture was accepted, so this one is never sent.
+ */
+export const keptState = z.enum(["waiting", "refused", "replaced"]);
 export type KeptState = z.infer<typeof keptState>;
 
 /** What is stored for one kept attendance (its id is the store's key, in the order taken). */
@@ -37,4 +40,27 @@ export type KeptRecord = z.infer<typeof keptRecord>;
 
 export interface KeptAttendance extends KeptRecord {
   readonly id: number;
+}
+
+/** The day an attendance's date text names (its first ten characters, yyyy-MM-dd). */
+function dayOf(date: string): string {
+  return date.slice(0, 10);
+}
+
+/**
+ * Whether `older` is an attendance of the same lecture as `newer` (department, year, class,
+ * division, lecture and day) taken before it. Dates are compared as texts: their shape
+ * (yyyy-MM-dd HH:mm:ss.SSS, microseconds only when not zero) orders them as time does.
+ * Equal dates are the same attendance sent again, not an older one.
+ */
+export function outrunBy(older: SentAttendance, newer: SentAttendance): boolean {
+  return (
+    older.depId === newer.depId &&
+    older.currentYear === newer.currentYear &&
+    older.className === newer.className &&
+    older.division === newer.division &&
+    older.lecture === newer.lecture &&
+    dayOf(older.date) === dayOf(newer.date) &&
+    older.date < newer.date
+  );
 }

@@ -62,14 +62,6 @@ describe("Student.fromJson", () => {
     expect(Student.fromJson(value)).toBeUndefined();
   });
 
-  it("toJson carries name, rollno, status, std_id in that order", () => {
-    const student = Student.fromJson({ std_id: "9", name: "Mira", rollno: "3", email: "m@x.in" });
-    student.status = "A";
-    expect(JSON.stringify(student.toJson())).toBe(
-      '{"name":"Mira","rollno":"3","status":"A","std_id":"9"}',
-    );
-  });
-
   it("never throws: any JSON value gives nothing or a record of texts", () => {
     const item = fc.oneof(
       fc.jsonValue(),

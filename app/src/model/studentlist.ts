@@ -74,8 +74,4 @@ export class Student implements StudentFields {
   withStatus(status: string): Student {
     return new Student({ ...this, status });
   }
-
-  toJson(): { name: string; rollno: string; status: string; std_id: string } {
-    return { name: this.name, rollno: this.rollno, status: this.status, std_id: this.std_id };
-  }
 }

@@ -31,23 +31,3 @@ export class WebConnectivity implements Connectivity {
     return () => window.removeEventListener("online", listener);
   }
 }
-
-/** Test double: answers what the test set, or rejects when `failure` is set. */
-export class FakeConnectivity implements Connectivity {
-  type: ConnectionType = "wifi";
-  failure?: Error;
-  private readonly listeners = new Set<() => void>();
-  async connectionType(): Promise<ConnectionType> {
-    if (this.failure) throw this.failure;
-    return this.type;
-  }
-  onOnline(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  /** Switches to a connection and tells the listeners, as the platform does on reconnecting. */
-  goOnline(type: ConnectionType = "wifi"): void {
-    this.type = type;
-    for (const listener of [...this.listeners]) listener();
-  }
-}

@@ -70,6 +70,11 @@ export class DateFormat {
   }
 }
 
+/** How the app writes a day: 14-06-2024. */
+export const dateFormat = new DateFormat("dd-MM-yyyy");
+/** How the app writes a moment: 14-06-2024 10:32 AM. */
+export const dateTimeFormat = new DateFormat("dd-MM-yyyy hh:mm a");
+
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 

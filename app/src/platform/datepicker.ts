@@ -3,8 +3,8 @@
  *
  * How a screen uses it: not directly. A screen shows a date field (widget/datefield) and its
  * state calls `pickDateText` there, which asks this service for a day and writes it dd-MM-yyyy.
- * Tests install `FakeDatePicker` in the `datePicker` slot (platform/services) and answer for
- * the user; the app installs the web implementation (platform/datepicker_web).
+ * Tests install `FakeDatePicker` (testing/doubles) in the `datePicker` slot (platform/services)
+ * and answer for the user; the app installs the web implementation (platform/datepicker_web).
  */
 import type { Screen } from "./navigator";
 
@@ -25,17 +25,4 @@ export interface DatePicker {
   pick(screen: Screen, request: DatePickRequest): Promise<Date | undefined>;
   /** Starts fetching what the dialog needs, so a first tap opens it at once; never fails. */
   prepare(): void;
-}
-
-/** Test double: records each request and answers `answer` (undefined: the user backed out). */
-export class FakeDatePicker implements DatePicker {
-  readonly requests: DatePickRequest[] = [];
-  answer?: Date;
-
-  async pick(_screen: Screen, request: DatePickRequest): Promise<Date | undefined> {
-    this.requests.push(request);
-    return this.answer;
-  }
-
-  prepare(): void {}
 }

@@ -30,19 +30,3 @@ export class WebFilePicker implements FilePicker {
     return chooseFile(accept.join(","));
   }
 }
-
-/**
- * Test double: records each request; answers `answer` (undefined: backed out), or rejects with
- * `failure` (the picker cannot be used).
- */
-export class FakeFilePicker implements FilePicker {
-  readonly requests: FilePickRequest[] = [];
-  answer?: File;
-  failure?: Error;
-
-  async pickFile(request: FilePickRequest): Promise<File | undefined> {
-    this.requests.push(request);
-    if (this.failure) throw this.failure;
-    return this.answer;
-  }
-}

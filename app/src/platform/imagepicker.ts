@@ -6,8 +6,8 @@
  * How a screen uses it: through widget/attachment (`pickPicture`), which asks for at most
  * 1280 x 1280 at quality 80, the rear camera for "Camera". `pickImage` resolves to the picture,
  * or to undefined when the user backed out or the picker cannot be used. Tests install
- * `FakeImagePicker` in the `imagePicker` slot (platform/services); the app installs the web
- * implementation (platform/imagepicker_web).
+ * `FakeImagePicker` (testing/doubles) in the `imagePicker` slot (platform/services); the app
+ * installs the web implementation (platform/imagepicker_web).
  */
 
 export type ImageSource = "camera" | "gallery";
@@ -45,15 +45,4 @@ export function fitWithin(
 export function jpegName(name: string): string {
   const base = name.replace(/\.[^./]*$/, "");
   return `${base === "" ? "image" : base}.jpg`;
-}
-
-/** Test double: records each request and answers `answer` (undefined: backed out). */
-export class FakeImagePicker implements ImagePicker {
-  readonly requests: ImagePickRequest[] = [];
-  answer?: File;
-
-  async pickImage(request: ImagePickRequest): Promise<File | undefined> {
-    this.requests.push(request);
-    return this.answer;
-  }
 }

@@ -89,9 +89,9 @@ describe("Navigator", () => {
     expect(describeStack()).toEqual(["/login", "alert:first"]);
   });
 
-  it("builds a new screen for every navigation, dropping arguments", () => {
+  it("builds a new screen for every navigation", () => {
     const { nav, built } = setup();
-    const first = nav.pushNamed("/attendance", { std: "5" });
+    const first = nav.pushNamed("/attendance");
     nav.pop();
     const second = nav.pushNamed("/attendance");
     expect(built).toEqual(["/attendance", "/attendance"]);

@@ -122,8 +122,8 @@ export class Navigator {
     return this.routes.includes(route);
   }
 
-  pushNamed(name: string, args?: unknown): Route {
-    const route = this.pageRoute(name, args);
+  pushNamed(name: string): Route {
+    const route = this.pageRoute(name);
     this.commit([...this.routes, route], []);
     return route;
   }
@@ -132,8 +132,8 @@ export class Navigator {
    * Puts the named page in place of `current`; what was open above `current`
    * (an alert, say) stays above the new page.
    */
-  pushReplacementNamed(current: Route, name: string, args?: unknown): Route {
-    const route = this.pageRoute(name, args);
+  pushReplacementNamed(current: Route, name: string): Route {
+    const route = this.pageRoute(name);
     const index = this.routes.indexOf(current);
     if (index < 0) {
       // The caller was already removed: nothing to replace, show the page on top.
@@ -154,8 +154,8 @@ export class Navigator {
    * Makes the named page the only route: every page and modal on the stack leaves (their
    * states stop, their removal callbacks run), as on signing out.
    */
-  replaceAllNamed(name: string, args?: unknown): Route {
-    const route = this.pageRoute(name, args);
+  replaceAllNamed(name: string): Route {
+    const route = this.pageRoute(name);
     const removed = this.routes;
     this.commit([route], removed);
     return route;
@@ -225,9 +225,7 @@ export class Navigator {
     return "handled";
   }
 
-  private pageRoute(name: string, args?: unknown): Route {
-    // Only the name reaches the route table; arguments are dropped on purpose.
-    void args;
+  private pageRoute(name: string): Route {
     const page = this.factory({ name });
     return {
       id: this.nextId++,

@@ -66,18 +66,6 @@ export class WebImageLoader implements ImageLoader {
   }
 }
 
-/** Test double: answers from a table of addresses, everything else fails. */
-export class FakeImageLoader implements ImageLoader {
-  readonly images = new Map<string, string>();
-  readonly requested: string[] = [];
-  async load(url: string): Promise<string> {
-    this.requested.push(url);
-    const src = this.images.get(url);
-    if (!src) throw new Error("not found");
-    return src;
-  }
-}
-
 export interface CachedNetworkImageProps {
   url: string;
   width: number;

@@ -1,3 +1,5 @@
+import { done, request } from "./idb";
+
 /**
  * A small persistent list of records on the device, each under a number the store gives in the
  * order they were added. Values are plain data; callers check their shape when they read them.
@@ -64,21 +66,6 @@ export class MemoryRecordStore implements RecordStore {
   onChange(listener: () => void): () => void {
     return this.changes.add(listener);
   }
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
-  });
 }
 
 /**

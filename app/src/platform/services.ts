@@ -5,6 +5,7 @@ import type { ImagePicker } from "./imagepicker";
 import type { KeyValueStore } from "./keyvalue";
 import type { ExclusiveLocks } from "./locks";
 import type { RecordStore } from "./recordstore";
+import type { SavedListStore } from "./savedliststore";
 import { ServiceSlot } from "./slot";
 import type { Uploader } from "./upload";
 import type { UrlLauncher } from "./urllauncher";
@@ -27,5 +28,7 @@ export const filePicker = new ServiceSlot<FilePicker>("file picker");
 export const uploader = new ServiceSlot<Uploader>("uploader");
 /** The attendances kept on the phone for sending later. */
 export const keptAttendanceStore = new ServiceSlot<RecordStore>("kept attendances");
+/** Lookup answers kept for when the server cannot be reached. */
+export const savedListStore = new ServiceSlot<SavedListStore>("saved lists");
 /** Locks shared by the app's tabs (one sender at a time). */
 export const appLocks = new ServiceSlot<ExclusiveLocks>("locks");

@@ -2,7 +2,7 @@
  * Sending a request whose body may be large (a posting with a photo or a PDF) and saying how
  * much of it has gone: `fetch` reports no upload progress in browsers, XMLHttpRequest does.
  *
- * How it is used: only by the API client's multipart posts (config/apiservice), which keep
+ * How it is used: only by the API client's multipart posts (services/apiservice), which keep
  * the time limit running from the last sign of progress and hand the progress to the screen's
  * loading box. The app installs `XhrUploader` in the `uploader` slot (platform/services);
  * tests install the Node client of upload_node.ts, a real HTTP client with the same contract.

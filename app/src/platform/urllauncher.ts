@@ -29,21 +29,3 @@ export class WebUrlLauncher implements UrlLauncher {
     return true;
   }
 }
-
-/** Test double: opens what `launchable` allows and records every question and opening. */
-export class FakeUrlLauncher implements UrlLauncher {
-  launchable: (url: string) => boolean = () => true;
-  readonly asked: string[] = [];
-  readonly launched: string[] = [];
-
-  async canLaunch(url: string): Promise<boolean> {
-    this.asked.push(url);
-    return this.launchable(url);
-  }
-
-  async launch(url: string): Promise<boolean> {
-    if (!this.launchable(url)) return false;
-    this.launched.push(url);
-    return true;
-  }
-}

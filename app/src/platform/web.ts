@@ -6,6 +6,7 @@ import { LocalStorageStore } from "./keyvalue";
 import { platformLocks } from "./locks";
 import { imageLoader, WebImageLoader } from "./networkimage";
 import { IndexedDbRecordStore } from "./recordstore";
+import { IndexedDbSavedListStore } from "./savedliststore";
 import { WebSecureStore } from "./securestorage";
 import {
   appLocks,
@@ -15,6 +16,7 @@ import {
   imagePicker,
   keptAttendanceStore,
   preferenceStore,
+  savedListStore,
   secureStore,
   uploader,
   urlLauncher,
@@ -34,6 +36,7 @@ export function installWebServices(options: WebServicesOptions): void {
   secureStore.install(new WebSecureStore());
   connectivity.install(new WebConnectivity());
   keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
+  savedListStore.install(new IndexedDbSavedListStore());
   appLocks.install(platformLocks());
   imageLoader.install(new WebImageLoader(options.requestTimeoutMs));
   datePicker.install(new WebDatePicker(options.accent));

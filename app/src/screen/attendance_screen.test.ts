@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { keptAttendances } from "../config/outbox";
 import { settings } from "../config/settings";
-import { byPath, formFields, json, type Responder, silence } from "../config/testserver";
-import { MenuView } from "../config/variables";
 import { Student } from "../model/studentlist";
+import { keptAttendances } from "../services/outbox";
+import { MenuView } from "../services/session";
+import { ScreenHarness } from "../testing/screen_harness";
+import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
 import {
   _AttendanceViewState,
   attendanceDate,
   KEPT_MESSAGE,
   sortStudents,
 } from "./attendance_screen";
-import { ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -508,6 +508,23 @@ describe("keeping an attendance for later", () => {
   ])("not offered when the answer is %s", async (_case, answer) => {
     const state = await submitted(answer);
     expect(state.keepOffer).toBeNull();
+  });
+
+  it.each([
+    ["accepted", json({ status: 1, message: "Attendance saved." }), "replaced"],
+    ["refused", json({ status: 0, message: "Lecture 3 is closed." }), "waiting"],
+    ["unanswered", json({}, 502), "waiting"],
+  ])("a later Submit of the same lecture %s: the kept one is %s", async (_case, answer, after) => {
+    let later: Responder = json({}, 502);
+    const state = await submitted((request, response) => later(request, response), true);
+    await state.keep();
+    h.network.type = "wifi";
+    later = answer;
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 10));
+    await searched(state);
+    await state.submit();
+    await vi.waitFor(() => expect(keptAttendances().records.map((r) => r.state)).toEqual([after]));
+    expect(saved()).toHaveLength(1);
   });
 
   it("a tap on a row withdraws the offer; the next Submit offers again", async () => {

@@ -1,21 +1,22 @@
 import "../widget/roster.css";
 import Button from "@mui/material/Button";
 import { memo } from "react";
-import { ApiService, type JsonObject } from "../config/apiservice";
-import { keptAttendances, postAttendanceFields } from "../config/outbox";
-import { dateFormat, MenuView, setPreference } from "../config/variables";
+import { ClassPicker } from "../controller/classpicker";
+import { FormCheck } from "../controller/formcheck";
+import { ScreenState, useScreenState } from "../controller/screenstate";
+import { OneSubmission } from "../controller/submission";
 import { textForm } from "../model/jsontext";
 import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
-import { DateFormat } from "../platform/dateformat";
+import { DateFormat, dateFormat } from "../platform/dateformat";
+import { ApiService, type JsonObject } from "../services/apiservice";
+import { keptAttendances, postAttendanceFields } from "../services/outbox";
+import { setPreference } from "../services/profile";
+import { MenuView } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
-import { ClassPicker } from "../widget/classpicker";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
-import { FormCheck } from "../widget/formcheck";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
-import { ScreenState, useScreenState } from "../widget/screenstate";
-import { OneSubmission } from "../widget/submission";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
 
@@ -225,6 +226,8 @@ export class _AttendanceViewState extends ScreenState {
       (screen) => postAttendanceFields(screen, sent),
       () => this.resetAfterAccepted(),
     );
+    // Kept ones of this lecture taken earlier must never go out over this one.
+    if (outcome === "accepted") void keptAttendances().replaceOlder(sent);
     // Beside the outcome as it stands (the form unchanged), the teacher may keep it for later.
     if (outcome === "unanswered") {
       this.setState(() => (this.keepOffer = { sent, takenAt: pressed.getTime() }));

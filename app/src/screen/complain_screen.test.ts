@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { byPath, formFields, json, type Responder } from "../config/testserver";
-import { MenuView } from "../config/variables";
+import { MenuView } from "../services/session";
+import { ScreenHarness } from "../testing/screen_harness";
+import { byPath, formFields, json, type Responder } from "../testing/testserver";
 import { _ComplainViewState } from "./complain_screen";
-import { ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
 afterEach(async () => {

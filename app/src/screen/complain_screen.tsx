@@ -1,17 +1,17 @@
 import "../widget/roster.css";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import { ApiService } from "../config/apiservice";
-import { MenuView } from "../config/variables";
+import { ClassPicker } from "../controller/classpicker";
+import { FormCheck } from "../controller/formcheck";
+import { ScreenState, useScreenState } from "../controller/screenstate";
+import { OneSubmission } from "../controller/submission";
 import type { Student } from "../model/studentlist";
+import { ApiService } from "../services/apiservice";
+import { MenuView } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
-import { ClassPicker } from "../widget/classpicker";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, textEntries } from "../widget/dropdown";
-import { FormCheck } from "../widget/formcheck";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
-import { ScreenState, useScreenState } from "../widget/screenstate";
-import { OneSubmission } from "../widget/submission";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
 

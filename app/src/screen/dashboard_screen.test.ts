@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ScreenHarness } from "../testing/screen_harness";
 import { _DashboardViewState, formatRupees } from "./dashboard_screen";
-import { ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import "./dashboard_screen.css";
 import { amber, errorRed, mint } from "../config/theme";
+import { ScreenState, useScreenState } from "../controller/screenstate";
 import { OverviewCard, PeriodChoice, selectPeriod } from "../widget/periodchoice";
 import { PieChart, type PieSection } from "../widget/piechart";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 import { WorkScreen } from "../widget/workscreen";
 
 export const DASHBOARD_PERIODS = ["To Day", "Last 7 Days", "This Month"] as const;

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { json, type Responder } from "../config/testserver";
-import { dateFormat } from "../config/variables";
-import { _HomeworkViewState, AttachmentKind } from "./homework_screen";
+import { dateFormat } from "../platform/dateformat";
 import {
   jpeg,
   type PostingBench,
@@ -10,7 +8,9 @@ import {
   postingBench,
   sentTo,
   tapSheetRow,
-} from "./posting_fixture";
+} from "../testing/posting_fixture";
+import { json, type Responder } from "../testing/testserver";
+import { _HomeworkViewState, AttachmentKind } from "./homework_screen";
 
 const SEMESTERS = [
   { Sem: "Sem 1", subject: "Maths" },

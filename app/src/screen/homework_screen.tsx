@@ -1,7 +1,12 @@
-import { ApiService, type JsonObject } from "../config/apiservice";
-import { dateFormat, MenuView } from "../config/variables";
+import { ClassPicker } from "../controller/classpicker";
+import { FormCheck } from "../controller/formcheck";
+import { submitPosting } from "../controller/posting";
+import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
+import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
+import { ApiService, type JsonObject } from "../services/apiservice";
+import { MenuView } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { type Choice, pickPdf, pickPicture, sourceOf } from "../widget/attachment";
 import {
@@ -12,14 +17,10 @@ import {
   PicturePreview,
   showChoiceSheet,
 } from "../widget/attachment_view";
-import { ClassPicker } from "../widget/classpicker";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { DateField, pickDateText } from "../widget/datefield";
 import { Dropdown, textEntries } from "../widget/dropdown";
-import { FormCheck } from "../widget/formcheck";
-import { submitPosting } from "../widget/posting";
 import { MessageField, PostingForm } from "../widget/posting_view";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 import { WorkScreen } from "../widget/workscreen";
 
 /** What the attachment tile shows: nothing held, a PDF, a picture. */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RecordedRequest, Responder } from "../config/testserver";
-import { json } from "../config/testserver";
-import { MenuView } from "../config/variables";
-import { FakeDatePicker } from "../platform/datepicker";
 import { datePicker } from "../platform/services";
+import { MenuView } from "../services/session";
+import { FakeDatePicker } from "../testing/doubles";
+import { ScreenHarness } from "../testing/screen_harness";
+import type { RecordedRequest, Responder } from "../testing/testserver";
+import { json } from "../testing/testserver";
 import { contactAddress } from "../widget/contact";
 import { _InquiryViewState, badgeTone, inquiryCard, inquiryDate } from "./inquiry_screen";
-import { ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
 let picker: FakeDatePicker;

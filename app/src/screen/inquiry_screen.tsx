@@ -1,19 +1,19 @@
 import "./inquiry_screen.css";
 import Button from "@mui/material/Button";
 import { memo } from "react";
-import { ApiService, type JsonObject } from "../config/apiservice";
-import { dateFormat, dateTimeFormat, MenuView } from "../config/variables";
+import { ClassPicker } from "../controller/classpicker";
+import { FormCheck } from "../controller/formcheck";
+import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
-import { parseIsoDateTime } from "../platform/dateformat";
+import { dateFormat, dateTimeFormat, parseIsoDateTime } from "../platform/dateformat";
+import { ApiService, type JsonObject } from "../services/apiservice";
+import { MenuView } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
-import { ClassPicker } from "../widget/classpicker";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { type Contact, contactsOf } from "../widget/contact";
 import { ContactButtons } from "../widget/contactbutton";
 import { DateField, pickDateText } from "../widget/datefield";
 import { Dropdown, textEntries } from "../widget/dropdown";
-import { FormCheck } from "../widget/formcheck";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 import { DialogBuilder } from "../widget/waitingdilog";
 import { WorkScreen } from "../widget/workscreen";
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { json } from "../config/testserver";
-import { isAds, MenuView } from "../config/variables";
+import { isAds, MenuView } from "../services/session";
+import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
+import { json } from "../testing/testserver";
 import { _LoginViewState } from "./login_screen";
-import { acceptedSignIn, ScreenHarness } from "./screen_harness";
 
 const PROFILE = acceptedSignIn({
   email: "Asha.Patel@School.IN",

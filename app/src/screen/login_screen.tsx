@@ -1,11 +1,11 @@
 import "./login_screen.css";
-import { ApiService } from "../config/apiservice";
-import { applySignInAnswer } from "../config/signin";
 import { kAppSubtitle } from "../config/theme";
+import { ScreenState, useScreenState } from "../controller/screenstate";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
+import { ApiService } from "../services/apiservice";
+import { applySignInAnswer } from "../services/signin";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { asset } from "../widget/branding";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 
 /** What the login screen tells the user for each way a sign-in can end. */
 export const LOGIN_MESSAGES = {

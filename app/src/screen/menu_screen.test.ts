@@ -1,20 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { noteDeepLink } from "../config/deeplink";
-import { initFullAd } from "../config/googleads";
-import { keptAttendances } from "../config/outbox";
-import { applySignInAnswer } from "../config/signin";
-import { json } from "../config/testserver";
-import {
-  getPreference,
-  isAds,
-  MenuView,
-  setIsAds,
-  setPreference,
-  staffUrl,
-} from "../config/variables";
-import { adService, FakeAdService } from "../platform/ads";
+import { staffUrl } from "../config/settings";
+import { adService } from "../platform/ads";
+import { initFullAd } from "../services/advertising";
+import { noteDeepLink } from "../services/deeplink";
+import { keptAttendances } from "../services/outbox";
+import { getPreference, setPreference } from "../services/profile";
+import { isAds, MenuView, setIsAds } from "../services/session";
+import { applySignInAnswer } from "../services/signin";
+import { FakeAdService } from "../testing/doubles";
+import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
+import { json } from "../testing/testserver";
 import { _MenuViewState, rightGranted, TILES } from "./menu_screen";
-import { acceptedSignIn, ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -235,6 +231,7 @@ describe("signing out from the menu", () => {
 
   it("on confirming forgets exactly the credentials, the profile and the remembered choices", async () => {
     const state = await signedInMenu();
+    await h.saved.put({ query: "classes?dep_id=4", owner: "3/12", savedAt: 1, items: [] }, 200);
     h.nav.pushNamed("/attendance");
     const asked = state.signOut();
     await dialogOpen();
@@ -253,6 +250,7 @@ describe("signing out from the menu", () => {
     }
     expect(Object.values(MenuView)).toEqual([null, null, null, null, null, 0]);
     expect(isAds).toBe(false);
+    expect(h.saved.lists.size).toBe(0);
   });
 
   it.each([

@@ -2,22 +2,19 @@ import "./menu_screen.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
-import { ApiService, type JsonObject } from "../config/apiservice";
-import { takeDeepLink } from "../config/deeplink";
-import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
-import { keptAttendances } from "../config/outbox";
-import { settings } from "../config/settings";
-import { signOut } from "../config/signout";
+import { settings, staffUrl } from "../config/settings";
 import { amber, mint } from "../config/theme";
-import {
-  getPreference,
-  MenuView as menuFields,
-  setPreference,
-  staffUrl,
-} from "../config/variables";
+import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../platform/updateprompt";
+import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
+import { ApiService, type JsonObject } from "../services/apiservice";
+import { takeDeepLink } from "../services/deeplink";
+import { keptAttendances } from "../services/outbox";
+import { getPreference, setPreference } from "../services/profile";
+import { MenuView as menuFields } from "../services/session";
+import { signOut } from "../services/signout";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { asset } from "../widget/branding";
 import { CircleBorderAvtart } from "../widget/circleavtart_withborder";
@@ -25,7 +22,6 @@ import { ShowConfirmDialog } from "../widget/confirmdialog";
 import { FitText } from "../widget/fittext";
 import { ShowKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 
 /** A right a tile asks for, checked against the profile at the moment of the tap. */
 export type Right = "dashboard" | "msgAdd" | "attAdd" | "hwAdd" | "none";
@@ -127,7 +123,7 @@ export const TILES: readonly Tile[] = [
 ];
 
 /**
- * The pages a start address may ask for (see config/deeplink): those of the tiles, under the
+ * The pages a start address may ask for (see services/deeplink): those of the tiles, under the
  * same rights, and the received messages, which have no tile.
  */
 export const DEEP_LINKS: readonly MenuTarget[] = [...TILES, { route: "/mymessage", right: "none" }];

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { json, type Responder } from "../config/testserver";
-import { _MessageViewState } from "./message_screen";
 import {
   jpeg,
   type PostingBench,
@@ -9,7 +7,9 @@ import {
   postingBench,
   sentTo,
   tapSheetRow,
-} from "./posting_fixture";
+} from "../testing/posting_fixture";
+import { json, type Responder } from "../testing/testserver";
+import { _MessageViewState } from "./message_screen";
 
 let bench: PostingBench;
 afterEach(async () => {

@@ -1,6 +1,11 @@
-import { ApiService } from "../config/apiservice";
-import { dateFormat, MenuView } from "../config/variables";
+import { ClassPicker } from "../controller/classpicker";
+import { FormCheck } from "../controller/formcheck";
+import { submitPosting } from "../controller/posting";
+import { ScreenState, useScreenState } from "../controller/screenstate";
+import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
+import { ApiService } from "../services/apiservice";
+import { MenuView } from "../services/session";
 import { type Choice, pickPdf, pickPicture, sourceOf } from "../widget/attachment";
 import {
   AddPhotoIcon,
@@ -10,13 +15,9 @@ import {
   PicturePreview,
   showChoiceSheet,
 } from "../widget/attachment_view";
-import { ClassPicker } from "../widget/classpicker";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, textEntries } from "../widget/dropdown";
-import { FormCheck } from "../widget/formcheck";
-import { submitPosting } from "../widget/posting";
 import { MessageField, PostingForm } from "../widget/posting_view";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 import { WorkScreen } from "../widget/workscreen";
 
 export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"] as const;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ScreenHarness } from "../testing/screen_harness";
 import {
   _MyMessageViewState,
   BUILT_IN_MESSAGES,
@@ -7,7 +8,6 @@ import {
   type MessagesModel,
   messageDate,
 } from "./mymessage_screen";
-import { ScreenHarness } from "./screen_harness";
 
 let h: ScreenHarness;
 afterEach(async () => {

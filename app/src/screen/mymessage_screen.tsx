@@ -1,9 +1,8 @@
 import "./mymessage_screen.css";
 import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
-import { dateTimeFormat } from "../config/variables";
-import { parseIsoDateTime } from "../platform/dateformat";
+import { ScreenState, useScreenState } from "../controller/screenstate";
+import { dateTimeFormat, parseIsoDateTime } from "../platform/dateformat";
 import { asset } from "../widget/branding";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 import { WorkScreen } from "../widget/workscreen";
 
 /** One received message. */

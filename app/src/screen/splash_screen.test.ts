@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { json } from "../config/testserver";
-import { getPreference, isAds, MenuView } from "../config/variables";
-import { acceptedSignIn, ScreenHarness } from "./screen_harness";
+import { getPreference } from "../services/profile";
+import { isAds, MenuView } from "../services/session";
+import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
+import { json } from "../testing/testserver";
 import { _SplashViewState, SPLASH_DECISION_MS } from "./splash_screen";
 
 const STORED = {

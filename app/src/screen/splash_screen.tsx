@@ -1,12 +1,13 @@
 import "./splash_screen.css";
-import { ApiService } from "../config/apiservice";
 import { settings } from "../config/settings";
-import { applySignInAnswer } from "../config/signin";
 import { kAppSubtitle } from "../config/theme";
-import { getPreference, loadSharedPreference, setIsAds } from "../config/variables";
+import { ScreenState, useScreenState } from "../controller/screenstate";
+import { ApiService } from "../services/apiservice";
+import { getPreference, loadSharedPreference } from "../services/profile";
+import { setIsAds } from "../services/session";
+import { applySignInAnswer } from "../services/signin";
 import { useBootSplash } from "../widget/bootsplash";
 import { getCompanyName, getLogo } from "../widget/branding";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 
 /** How long the splash shows before it decides, counted from its opening. */
 export const SPLASH_DECISION_MS = 3000;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { byPath, json, type Responder } from "../config/testserver";
-import { MenuView } from "../config/variables";
+import { MenuView } from "../services/session";
+import { ScreenHarness } from "../testing/screen_harness";
+import { byPath, json, type Responder } from "../testing/testserver";
 import { contactAddress, contactsOf } from "../widget/contact";
-import { ScreenHarness } from "./screen_harness";
 import { _StudentViewState } from "./student_screen";
 
 let h: ScreenHarness;

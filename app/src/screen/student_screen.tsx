@@ -1,14 +1,14 @@
 import "../widget/roster.css";
 import Button from "@mui/material/Button";
 import { memo, useMemo } from "react";
+import { ClassPicker } from "../controller/classpicker";
+import { FormCheck } from "../controller/formcheck";
+import { ScreenState, useScreenState } from "../controller/screenstate";
 import type { Student } from "../model/studentlist";
-import { ClassPicker } from "../widget/classpicker";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { contactsOf } from "../widget/contact";
 import { ContactButtons } from "../widget/contactbutton";
-import { FormCheck } from "../widget/formcheck";
 import { BlockList } from "../widget/rosterrow";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 import { WorkScreen } from "../widget/workscreen";
 
 export class _StudentViewState extends ScreenState {

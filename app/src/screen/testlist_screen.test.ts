@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ScreenHarness } from "./screen_harness";
+import { ScreenHarness } from "../testing/screen_harness";
 import { _TestListViewState } from "./testlist_screen";
 
 let h: ScreenHarness;

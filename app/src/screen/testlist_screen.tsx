@@ -1,7 +1,7 @@
 import "./testlist_screen.css";
 import { memo } from "react";
+import { ScreenState, useScreenState } from "../controller/screenstate";
 import { OverviewCard, PeriodChoice, selectPeriod } from "../widget/periodchoice";
-import { ScreenState, useScreenState } from "../widget/screenstate";
 import { WorkScreen } from "../widget/workscreen";
 
 export const TEST_PERIODS = ["To Day", "Next 7 Days", "This Month"] as const;

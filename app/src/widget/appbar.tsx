@@ -22,6 +22,3 @@ export function AppBarCustome({ title }: { title: string }) {
     </header>
   );
 }
-
-/** The bar's preferred height. */
-export const appBarHeight = 56;

@@ -1,6 +1,7 @@
+import { staffUrl } from "../config/settings";
 import { comfortaa, darkText, kAppTitle } from "../config/theme";
-import { getPreference, staffUrl } from "../config/variables";
 import { CachedNetworkImage } from "../platform/networkimage";
+import { getPreference } from "../services/profile";
 import { FitText } from "./fittext";
 import { ProgressRing } from "./progress";
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { urlLauncher } from "../platform/services";
-import { FakeUrlLauncher, WebUrlLauncher } from "../platform/urllauncher";
+import { WebUrlLauncher } from "../platform/urllauncher";
+import { FakeUrlLauncher } from "../testing/doubles";
 import { type ContactFields, contactsOf, startContact } from "./contact";
 
 const NONE: ContactFields = { mobile1: "null", mobile2: "null", mobile3: "null", email: "null" };

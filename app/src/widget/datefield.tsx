@@ -11,7 +11,7 @@
  */
 import TextField from "@mui/material/TextField";
 import { type KeyboardEvent, memo, useEffect } from "react";
-import { dateFormat } from "../config/variables";
+import { dateFormat } from "../platform/dateformat";
 import type { Screen } from "../platform/navigator";
 import { datePicker } from "../platform/services";
 

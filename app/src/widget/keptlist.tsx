@@ -1,9 +1,9 @@
 import "./keptlist.css";
 import { useSyncExternalStore } from "react";
-import { type AttendanceOutbox, takenByThisSignIn } from "../config/outbox";
-import { dateTimeFormat } from "../config/variables";
 import type { KeptAttendance } from "../model/keptattendance";
+import { dateTimeFormat } from "../platform/dateformat";
 import type { Screen } from "../platform/navigator";
+import { type AttendanceOutbox, takenByThisSignIn } from "../services/outbox";
 
 export const KEPT_LIST_TAG = "kept";
 
@@ -11,6 +11,8 @@ export const KEPT_LIST_TAG = "kept";
 export function keptStateText(record: KeptAttendance, sendingId: number | undefined): string {
   if (record.id === sendingId) return "Sending…";
   if (record.state === "refused") return "Refused by the server";
+  if (record.state === "replaced")
+    return "Replaced by a later attendance of this lecture: not sent";
   return takenByThisSignIn(record)
     ? "Waiting to be sent"
     : "Taken under another sign-in: sent when that teacher signs in";
@@ -72,14 +74,16 @@ function KeptList({ outbox, onSend, onDelete, onClose }: KeptListProps) {
               <div className="kept-state">{keptStateText(record, sendingId)}</div>
               {record.message !== "" && <div className="kept-message">{record.message}</div>}
               <div className="kept-actions">
-                <button
-                  type="button"
-                  className="kept-send"
-                  disabled={record.id === sendingId}
-                  onClick={() => onSend(record.id)}
-                >
-                  Send now
-                </button>
+                {record.state !== "replaced" && (
+                  <button
+                    type="button"
+                    className="kept-send"
+                    disabled={record.id === sendingId}
+                    onClick={() => onSend(record.id)}
+                  >
+                    Send now
+                  </button>
+                )}
                 <button
                   type="button"
                   className="kept-delete"

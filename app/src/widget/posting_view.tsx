@@ -5,6 +5,7 @@
  * How a screen uses it: `<PostingForm onSubmit={() => state.submit()}>...controls...
  * <MessageField value={state.messageField} error={...} onChange={...} />...</PostingForm>`.
  */
+import "./posting.css";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";

@@ -1,8 +1,8 @@
 import "./workscreen.css";
 import { type ReactNode, useEffect } from "react";
-import { BannerStrip, showFullAdOnOpen } from "../config/googleads";
 import type { Route } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
+import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
 import { AppBarCustome } from "./appbar";
 import { Themed } from "./muitheme";
 

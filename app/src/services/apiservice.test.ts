@@ -1,15 +1,12 @@
 import { inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../config/settings";
 import { Student } from "../model/studentlist";
-import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Screen } from "../platform/navigator";
 import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
 import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
-import { NodeUploader } from "../platform/upload_node";
-import { ApiService } from "./apiservice";
-import { settings } from "./settings";
-import { applySignInAnswer } from "./signin";
+import { FakeConnectivity } from "../testing/doubles";
 import {
   answer,
   json,
@@ -20,8 +17,11 @@ import {
   resetMidBody,
   silence,
   TestServer,
-} from "./testserver";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./variables";
+} from "../testing/testserver";
+import { NodeUploader } from "../testing/upload_node";
+import { ApiService } from "./apiservice";
+import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
+import { applySignInAnswer } from "./signin";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const FORM = "application/x-www-form-urlencoded; charset=utf-8";

@@ -1,10 +1,10 @@
 import { type ComponentType, useEffect, useState } from "react";
-import type { PageRoute, RouteSettings } from "../platform/navigator";
-import { ScreenErrorBoundary } from "../widget/screenerror";
+import type { PageRoute, RouteSettings } from "./platform/navigator";
+import { ScreenErrorBoundary } from "./widget/screenerror";
 
 type Loader = () => Promise<Record<string, unknown>>;
 
-interface Row {
+export interface Row {
   readonly name: string;
   readonly screen: string;
   /** The screen's view once its chunk has arrived. */
@@ -56,32 +56,32 @@ function ScreenOf({ row }: { row: Row }) {
 }
 
 const table: readonly Row[] = [
-  row("/", "SplashView", () => import("../screen/splash_screen")),
-  row("/terms", "TermsView", () => import("../screen/terms_screen")),
-  row("/login", "LoginView", () => import("../screen/login_screen")),
-  row("/menu", "MenuView", () => import("../screen/menu_screen")),
-  row("/message", "MessageView", () => import("../screen/message_screen")),
-  row("/homework", "HomeworkView", () => import("../screen/homework_screen")),
-  row("/attendance", "AttendanceView", () => import("../screen/attendance_screen")),
-  row("/complain", "ComplainView", () => import("../screen/complain_screen")),
-  row("/mymessage", "MyMessageView", () => import("../screen/mymessage_screen")),
-  row("/student", "StudentView", () => import("../screen/student_screen")),
-  row("/inquiry", "InquiryView", () => import("../screen/inquiry_screen")),
-  row("/dashboard", "DashboardView", () => import("../screen/dashboard_screen")),
-  row("/testlist", "TestListView", () => import("../screen/testlist_screen")),
+  row("/", "SplashView", () => import("./screen/splash_screen")),
+  row("/terms", "TermsView", () => import("./screen/terms_screen")),
+  row("/login", "LoginView", () => import("./screen/login_screen")),
+  row("/menu", "MenuView", () => import("./screen/menu_screen")),
+  row("/message", "MessageView", () => import("./screen/message_screen")),
+  row("/homework", "HomeworkView", () => import("./screen/homework_screen")),
+  row("/attendance", "AttendanceView", () => import("./screen/attendance_screen")),
+  row("/complain", "ComplainView", () => import("./screen/complain_screen")),
+  row("/mymessage", "MyMessageView", () => import("./screen/mymessage_screen")),
+  row("/student", "StudentView", () => import("./screen/student_screen")),
+  row("/inquiry", "InquiryView", () => import("./screen/inquiry_screen")),
+  row("/dashboard", "DashboardView", () => import("./screen/dashboard_screen")),
+  row("/testlist", "TestListView", () => import("./screen/testlist_screen")),
 ];
 
 const fallback = table[2] as Row;
 
-function find(name: string): Row {
-  // Exact, case-sensitive, first match wins; any other name opens the login screen.
+/** The row a route name opens: exact, case-sensitive, first match wins; any other opens the login screen. */
+export function routeNamed(name: string): Row {
   return table.find((r) => r.name === name) ?? fallback;
 }
 
 export const RoutePage = {
   /** The page route of a navigation request; only the name is read. */
   pageRoute(settings: RouteSettings): PageRoute {
-    const found = find(settings.name);
+    const found = routeNamed(settings.name);
     return {
       builder: () => (
         <ScreenErrorBoundary>
@@ -91,14 +91,9 @@ export const RoutePage = {
     };
   },
 
-  /** The screen class a route name opens. */
-  screenName(name: string): string {
-    return find(name).screen;
-  },
-
   /** Starts fetching a screen's chunk ahead of its navigation. */
   preload(name: string): void {
-    find(name)
+    routeNamed(name)
       .load()
       .catch(() => {
         // The navigation itself will show the failure; a preload stays silent.

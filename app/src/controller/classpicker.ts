@@ -10,14 +10,16 @@
  * Everything rests on one class-list answer: the class names and, for a picked class, its
  * divisions come from it without another request.
  */
-import { ApiService, type JsonObject } from "../config/apiservice";
-import { getPreference, MenuView } from "../config/variables";
+
 import { textForm } from "../model/jsontext";
 import type { Student } from "../model/studentlist";
 import type { Screen } from "../platform/navigator";
-import { ShowAlertDialog } from "./alertdilog";
-import { type DropdownEntry, textEntries } from "./dropdown";
-import { DialogBuilder } from "./waitingdilog";
+import { ApiService, type JsonObject } from "../services/apiservice";
+import { getPreference } from "../services/profile";
+import { MenuView } from "../services/session";
+import { ShowAlertDialog } from "../widget/alertdilog";
+import { type DropdownEntry, textEntries } from "../widget/dropdown";
+import { DialogBuilder } from "../widget/waitingdilog";
 
 /** What the picker needs of its screen state (ScreenState provides all three). */
 export interface PickerOwner {

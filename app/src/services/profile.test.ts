@@ -7,7 +7,7 @@ import {
   loadSharedPreference,
   resetPreferencesForTest,
   setPreference,
-} from "./variables";
+} from "./profile";
 
 let plain: MemoryKeyValueStore;
 let secure: MemoryKeyValueStore;

@@ -2,13 +2,14 @@ import {
   type KeptAttendance,
   type KeptRecord,
   keptRecord,
+  outrunBy,
   type SentAttendance,
 } from "../model/keptattendance";
 import { isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
 import { ApiService, type JsonObject } from "./apiservice";
-import { getPreference } from "./variables";
+import { getPreference } from "./profile";
 
 /** The pause after the first try without an answer; it doubles with each further one. */
 export const FIRST_PAUSE_MS = 30_000;
@@ -58,8 +59,9 @@ function messageOf(answer: JsonObject): string {
 /**
  * The attendances a teacher kept on the phone when Submit found no network or got no answer,
  * and their sender. It sends them in the order taken, one at a time, through the calling
- * screen it is attached to (the menu): an accepted answer removes one, a refusal keeps it
- * marked with the server's message, no answer stops the round and tries again after a pause
+ * screen it is attached to (the menu): an accepted answer removes one (and replaces older ones
+ * of its lecture), a refusal keeps it marked with the server's message, a replaced one is never
+ * sent, no answer stops the round and tries again after a pause
  * that grows with each try. Every tab has its own sender; one lock across tabs lets only one
  * of them send at a time, and each reads the store afresh before every send.
  */
@@ -131,11 +133,44 @@ export class AttendanceOutbox {
     await this.refresh();
   }
 
-  /** The teacher's "Send now": a refused one is tried again, and the round starts at once. */
+  /**
+   * An attendance the server accepted outruns every older kept one of the same lecture: each is
+   * marked replaced, so it is never sent over the newer one, and stays listed until deleted.
+   * Never rejects.
+   */
+  async replaceOlder(accepted: SentAttendance): Promise<void> {
+    try {
+      await this.markReplaced(accepted);
+    } catch (error) {
+      warn("could not mark the kept attendances replaced", error);
+    }
+    await this.refresh();
+  }
+
+  private async markReplaced(accepted: SentAttendance): Promise<void> {
+    const store = keptAttendanceStore.get();
+    for (const record of await this.load()) {
+      if (record.state === "replaced" || !outrunBy(record.fields, accepted)) continue;
+      await store.update(record.id, (value) => ({
+        ...(value as object),
+        state: "replaced",
+        message: "",
+      }));
+    }
+  }
+
+  /**
+   * The teacher's "Send now": a refused one is tried again, and the round starts at once. A
+   * replaced one stays replaced.
+   */
   async sendNow(id: number): Promise<void> {
     await keptAttendanceStore
       .get()
-      .update(id, (value) => ({ ...(value as object), state: "waiting" }))
+      .update(id, (value) =>
+        (value as { state?: unknown }).state === "replaced"
+          ? (value as object)
+          : { ...(value as object), state: "waiting" },
+      )
       .catch((error) => warn("could not mark a kept attendance for sending", error));
     this.pause = FIRST_PAUSE_MS;
     await this.sendDue({ asked: true });
@@ -229,6 +264,7 @@ export class AttendanceOutbox {
         }));
       } else {
         await store.delete(next.id);
+        await this.markReplaced(next.fields);
       }
       await this.refresh();
     }

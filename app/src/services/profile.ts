@@ -1,7 +1,5 @@
-import { DateFormat } from "../platform/dateformat";
 import type { KeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
-import { settings } from "./settings";
 
 /** Keys whose values live in protected credential storage, never in the plain store. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(["password", "token"]);
@@ -92,38 +90,4 @@ export function resetPreferencesForTest(): void {
   preferences = undefined;
   opening = undefined;
   writes.clear();
-}
-
-/** Advertisements on: the school's plan is exactly "Free". Off until a sign-in sets it. */
-export let isAds = false;
-export function setIsAds(value: boolean): void {
-  isAds = value;
-}
-
-/** The company-files address: the school's logo and the staff photos live below it. */
-export const staffUrl = `${settings.serverRoot}/companies/`;
-
-export const dateFormat = new DateFormat("dd-MM-yyyy");
-export const dateTimeFormat = new DateFormat("dd-MM-yyyy hh:mm a");
-
-/** The signed-in user's fields, shared by every screen for the run. */
-export const MenuView: {
-  name: string | null;
-  std: string | null;
-  division: string | null;
-  photo: string | null;
-  cyear: string | null;
-  depid: number;
-} = { name: null, std: null, division: null, photo: null, cyear: null, depid: 0 };
-
-/** The shared fields as before any sign-in. */
-export function clearMenuFields(): void {
-  Object.assign(MenuView, {
-    name: null,
-    std: null,
-    division: null,
-    photo: null,
-    cyear: null,
-    depid: 0,
-  });
 }

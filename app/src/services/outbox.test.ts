@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../config/settings";
 import type { SentAttendance } from "../model/keptattendance";
-import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator, type Screen } from "../platform/navigator";
@@ -13,10 +13,10 @@ import {
   preferenceStore,
   secureStore,
 } from "../platform/services";
+import { FakeConnectivity } from "../testing/doubles";
+import { json, type RecordedRequest, TestServer } from "../testing/testserver";
 import { AttendanceOutbox, FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
-import { settings } from "./settings";
-import { json, type RecordedRequest, TestServer } from "./testserver";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./variables";
+import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
 
 let server: TestServer;
 let network: FakeConnectivity;
@@ -302,5 +302,72 @@ describe("kept attendances", () => {
     network.goOnline();
     await outbox.sendDue();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("an accepted attendance outruns older kept ones of its lecture", () => {
+  const accepted = fields("1", "2026-12-20 09:10:00.000");
+  it.each([
+    ["taken earlier, waiting", {}, "waiting", "replaced"],
+    ["taken earlier, refused", {}, "refused", "replaced"],
+    ["taken a microsecond earlier", { date: "2026-12-20 09:09:59.999999" }, "waiting", "replaced"],
+    [
+      "with the same stamp (the same one sent again)",
+      { date: accepted.date },
+      "waiting",
+      "waiting",
+    ],
+    ["taken later", { date: "2026-12-20 09:10:00.001" }, "waiting", "waiting"],
+    ["of another lecture", { lecture: "2" }, "waiting", "waiting"],
+    ["of another division", { division: "C" }, "waiting", "waiting"],
+    ["of another class", { className: "VI" }, "waiting", "waiting"],
+    ["of another day", { date: "2026-12-19 09:00:00.000" }, "waiting", "waiting"],
+    ["of another department", { depId: 5 }, "waiting", "waiting"],
+    ["of another year", { currentYear: "2025-26" }, "waiting", "waiting"],
+  ] as const)("a kept one %s", async (_case, change, before, after) => {
+    const outbox = new AttendanceOutbox();
+    const id = await store.add({
+      takenAt: 1,
+      staffId: "",
+      fields: { ...fields("1", "2026-12-20 09:05:00.000"), ...change },
+      state: before,
+      message: before === "refused" ? "Closed" : "",
+    });
+    await outbox.replaceOlder(accepted);
+    expect(outbox.records.map((r) => [r.id, r.state])).toEqual([[id, after]]);
+  });
+
+  it("a replaced one is never sent, not even by Send now, and stays listed until deleted", async () => {
+    network.type = "none";
+    const { outbox } = sender();
+    await outbox.keep(fields("1", "2026-12-20 09:05:00.000"), 1);
+    await outbox.replaceOlder(fields("1", "2026-12-20 09:10:00.000"));
+    network.goOnline();
+    const [replaced] = outbox.records;
+    await outbox.sendNow(replaced?.id ?? 0);
+    await settle(outbox);
+    expect(server.requests).toHaveLength(0);
+    expect(lecturesKept(outbox)).toEqual(["1:replaced"]);
+    await outbox.remove(replaced?.id ?? 0);
+    expect(outbox.records).toEqual([]);
+  });
+
+  it("a kept one the sender gets accepted replaces the older kept ones of its lecture", async () => {
+    network.type = "none";
+    const { outbox } = sender();
+    await outbox.keep(fields("1", "2026-12-20 09:10:00.000"), 2);
+    // An older one refused before: Send now would otherwise put it over the newer one.
+    const older = await store.add({
+      takenAt: 1,
+      staffId: "",
+      fields: fields("1", "2026-12-20 09:05:00.000"),
+      state: "refused",
+      message: "Closed",
+    });
+    network.goOnline();
+    await vi.waitFor(() => expect(lecturesSent()).toEqual(["1"]));
+    await settle(outbox);
+    await vi.waitFor(() => expect(lecturesKept(outbox)).toEqual(["1:replaced"]));
+    expect(outbox.records[0]?.id).toBe(older);
   });
 });

@@ -1,7 +1,8 @@
 import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { textForm } from "../model/jsontext";
-import { getPreference, MenuView, setIsAds, setPreference } from "./variables";
+import { getPreference, setPreference } from "./profile";
+import { MenuView, setIsAds } from "./session";
 
 /**
  * What became of a sign-in answer: "empty" (the answer is {}), "refused" ("status" is not the

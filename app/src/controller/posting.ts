@@ -6,14 +6,13 @@
  * How a screen uses it, after its form check:
  * `await submitPosting(this, (screen, onProgress) => ApiService.postMessage(screen, ..., onProgress))`.
  */
-import "./posting.css";
-import type { JsonObject, UploadProgress } from "../config/apiservice";
 import { textForm } from "../model/jsontext";
 import { isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
-import { ShowAlertDialog } from "./alertdilog";
+import type { JsonObject, UploadProgress } from "../services/apiservice";
+import { ShowAlertDialog } from "../widget/alertdilog";
+import { DialogBuilder } from "../widget/waitingdilog";
 import type { ScreenState } from "./screenstate";
-import { DialogBuilder } from "./waitingdilog";
 
 /** The alert for a posting's answer: its title and its text. */
 export function postingAlert(answer: JsonObject | undefined): [title: string, text: string] {

@@ -3,16 +3,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { textForm } from "../model/jsontext";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
-import { applySignInAnswer } from "./signin";
 import {
   getPreference,
-  isAds,
   loadSharedPreference,
-  MenuView,
   preferences,
   resetPreferencesForTest,
-  setIsAds,
-} from "./variables";
+} from "./profile";
+import { isAds, MenuView, setIsAds } from "./session";
+import { applySignInAnswer } from "./signin";
 
 const ORDER = [
   "staffid",

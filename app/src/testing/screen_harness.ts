@@ -3,34 +3,34 @@
  * state class can be driven through its own methods without a DOM.
  */
 import { vi } from "vitest";
-import { resetKeptAttendancesForTest } from "../config/outbox";
 import { settings } from "../config/settings";
-import { type RecordedRequest, type Responder, TestServer } from "../config/testserver";
-import {
-  clearMenuFields,
-  flushPreferences,
-  loadSharedPreference,
-  resetPreferencesForTest,
-  setIsAds,
-} from "../config/variables";
-import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator, type Route, type Screen } from "../platform/navigator";
 import { MemoryRecordStore } from "../platform/recordstore";
+import { MemorySavedListStore } from "../platform/savedliststore";
 import {
   appLocks,
   connectivity,
   keptAttendanceStore,
   preferenceStore,
+  savedListStore,
   secureStore,
   uploader,
   urlLauncher,
 } from "../platform/services";
-import { NodeUploader } from "../platform/upload_node";
-import { FakeUrlLauncher } from "../platform/urllauncher";
+import { resetKeptAttendancesForTest } from "../services/outbox";
+import {
+  flushPreferences,
+  loadSharedPreference,
+  resetPreferencesForTest,
+} from "../services/profile";
+import { clearMenuFields, setIsAds } from "../services/session";
 import type { AlertData } from "../widget/alertdilog";
 import type { ConfirmData } from "../widget/confirmdialog";
+import { FakeConnectivity, FakeUrlLauncher } from "./doubles";
+import { type RecordedRequest, type Responder, TestServer } from "./testserver";
+import { NodeUploader } from "./upload_node";
 
 export class ScreenHarness {
   readonly nav = new Navigator(({ name }) => ({ builder: () => name }));
@@ -38,6 +38,7 @@ export class ScreenHarness {
   readonly secure = new MemoryKeyValueStore();
   readonly network = new FakeConnectivity();
   readonly kept = new MemoryRecordStore();
+  readonly saved = new MemorySavedListStore();
   readonly launcher = new FakeUrlLauncher();
   screen!: Screen;
 
@@ -51,6 +52,7 @@ export class ScreenHarness {
     secureStore.install(h.secure);
     connectivity.install(h.network);
     keptAttendanceStore.install(h.kept);
+    savedListStore.install(h.saved);
     appLocks.install(new LocalLocks());
     resetKeptAttendancesForTest();
     urlLauncher.install(h.launcher);

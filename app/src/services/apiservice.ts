@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import { settings } from "../config/settings";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { Student } from "../model/studentlist";
 import { charsetOf } from "../platform/charset";
@@ -6,8 +7,7 @@ import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";
 import type { Screen } from "../platform/navigator";
 import { connectivity, uploader } from "../platform/services";
 import { ShowAlertDialog } from "../widget/alertdilog";
-import { settings } from "./settings";
-import { getPreference } from "./variables";
+import { getPreference } from "./profile";
 
 export type { JsonObject };
 

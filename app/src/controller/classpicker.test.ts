@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { json } from "../config/testserver";
-import { MenuView } from "../config/variables";
-// biome-ignore lint/style/noRestrictedImports: the test harness of screen states
-import { ScreenHarness } from "../screen/screen_harness";
+import { MenuView } from "../services/session";
+import { ScreenHarness } from "../testing/screen_harness";
+import { json } from "../testing/testserver";
 import { ClassPicker, type ClassPickerOptions } from "./classpicker";
 import { FormCheck } from "./formcheck";
 import { ScreenState } from "./screenstate";

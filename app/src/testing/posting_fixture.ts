@@ -2,14 +2,13 @@
  * Test-only: what the posting screens' state tests share. A harness on the screen's route with
  * the pickers' doubles installed, a server answering per path, and the parts of a posting.
  */
-import { json, parseMultipart, type RecordedRequest, type Responder } from "../config/testserver";
-import { MenuView } from "../config/variables";
-import { FakeDatePicker } from "../platform/datepicker";
-import { FakeFilePicker } from "../platform/filepicker";
-import { FakeImagePicker } from "../platform/imagepicker";
+
 import { datePicker, filePicker, imagePicker } from "../platform/services";
+import { MenuView } from "../services/session";
 import type { SheetData } from "../widget/attachment_view";
+import { FakeDatePicker, FakeFilePicker, FakeImagePicker } from "./doubles";
 import { ScreenHarness } from "./screen_harness";
+import { json, parseMultipart, type RecordedRequest, type Responder } from "./testserver";
 
 export const CLASSES = [
   { class1: "V", division: "A" },

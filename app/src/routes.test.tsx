@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { RoutePage } from "./routes";
+import { routeNamed } from "./routes";
 
-describe("RoutePage.pageRoute", () => {
+describe("the route table", () => {
   it.each([
     ["/", "SplashView"],
     ["/terms", "TermsView"],
@@ -25,6 +25,6 @@ describe("RoutePage.pageRoute", () => {
     ["/settings", "LoginView"],
     ["//", "LoginView"],
   ])("%j opens %s", (name, screen) => {
-    expect(RoutePage.screenName(name)).toBe(screen);
+    expect(routeNamed(name).screen).toBe(screen);
   });
 });

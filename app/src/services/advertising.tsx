@@ -1,8 +1,8 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
+import { settings } from "../config/settings";
 import { adService, BANNER, type FullScreenAd } from "../platform/ads";
 import { runningPlatform } from "../platform/device";
-import { settings } from "./settings";
-import { isAds } from "./variables";
+import { isAds } from "./session";
 
 /** How long a screen waits after opening before it shows the full-screen advertisement. */
 export const FULL_AD_DELAY_MS = 2000;

@@ -1,9 +1,9 @@
 import type { ServerResponse } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiService, type JsonObject } from "../config/apiservice";
+import { ApiService, type JsonObject } from "../services/apiservice";
+import { ScreenHarness } from "../testing/screen_harness";
 import { ShowAlertDialog } from "../widget/alertdilog";
-import { ScreenState } from "../widget/screenstate";
-import { ScreenHarness } from "./screen_harness";
+import { ScreenState } from "./screenstate";
 
 /** A screen that looks its classes up on opening and reports what came back. */
 class LookupState extends ScreenState {

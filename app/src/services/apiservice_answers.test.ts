@@ -1,17 +1,17 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { settings } from "../config/settings";
 import { Student } from "../model/studentlist";
 import { charsetOf } from "../platform/charset";
-import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Screen } from "../platform/navigator";
 import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
-import { NodeUploader } from "../platform/upload_node";
+import { FakeConnectivity } from "../testing/doubles";
+import { TestServer } from "../testing/testserver";
+import { NodeUploader } from "../testing/upload_node";
 import { ApiService, decodeAnswer, type JsonObject, lookupItems } from "./apiservice";
-import { settings } from "./settings";
+import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
 import { applySignInAnswer } from "./signin";
-import { TestServer } from "./testserver";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./variables";
 
 // Whatever a server sends, each operation resolves to its answer or to nothing: no exception,
 // no rejection, and a well-formed answer is never dropped.
@@ -177,8 +177,10 @@ const lookupOf: Expect = (value) =>
     ? value.data.map(own)
     : undefined;
 const objectOf: Expect = (value) => (isObject(value) ? own(value) : undefined);
+// Records compare by their members.
+const membersOf = (student: Student | undefined) => student && { ...student };
 const studentsOf: Expect = (value) =>
-  (lookupOf(value) as unknown[] | undefined)?.map((i) => Student.fromJson(i)?.toJson());
+  (lookupOf(value) as unknown[] | undefined)?.map((i) => membersOf(Student.fromJson(i)));
 
 type Decode = (status: number, contentType: string | null, bytes: Uint8Array) => unknown;
 const answerDecode =
@@ -282,9 +284,8 @@ function checkResult(
     expect(plain(result)).toEqual(expected(JSON.parse(JSON.stringify(body.value))));
 }
 
-// Records compare by their members.
 const plain = (result: unknown) =>
-  Array.isArray(result) ? result.map((r) => (r instanceof Student ? r.toJson() : r)) : result;
+  Array.isArray(result) ? result.map((r) => (r instanceof Student ? membersOf(r) : r)) : result;
 
 describe("any answer a server may send", () => {
   // Every operation through the real client and a real server; fewer runs, as each is a request.

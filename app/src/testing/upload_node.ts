@@ -5,7 +5,7 @@
  * redirect. Not part of the app bundle (nothing outside tests imports it).
  */
 import { request as httpRequest } from "node:http";
-import type { Uploader, UploadRequest, UploadResponse } from "./upload";
+import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
 
 const SLICE = 64 * 1024;
 

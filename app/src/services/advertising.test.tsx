@@ -1,7 +1,9 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AD_TAG, adService, FakeAdService, WebAdService } from "../platform/ads";
+import { settings } from "../config/settings";
+import { AD_TAG, adService, WebAdService } from "../platform/ads";
 import { Navigator, type Route } from "../platform/navigator";
+import { FakeAdService } from "../testing/doubles";
 import {
   BannerStrip,
   getBannerAdUnitId,
@@ -10,9 +12,8 @@ import {
   interstitialAd,
   showFullAd,
   showFullAdOnOpen,
-} from "./googleads";
-import { settings } from "./settings";
-import { setIsAds } from "./variables";
+} from "./advertising";
+import { setIsAds } from "./session";
 
 const UA = {
   iphone:

@@ -7,10 +7,11 @@
  * runs unless the answer is a refusal. No answer, or an empty one, changes nothing, so the
  * teacher can send again. The view shows `submission.sending` on its Submit button.
  */
-import type { JsonObject } from "../config/apiservice";
+
 import { answerMessage, isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
-import { ShowAlertDialog } from "./alertdilog";
+import type { JsonObject } from "../services/apiservice";
+import { ShowAlertDialog } from "../widget/alertdilog";
 
 export interface SubmissionOwner {
   readonly screen: Screen;
