@@ -2,28 +2,65 @@ import "./splash_screen.css";
 import { settings } from "../config/settings";
 import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import type { Screen } from "../platform/navigator";
 import { ApiService } from "../services/apiservice";
 import { getPreference, loadSharedPreference } from "../services/profile";
 import { setIsAds } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
-import { useBootSplash } from "../widget/bootsplash";
+import { bootSplashPaintedAt, useBootSplash } from "../widget/bootsplash";
 import { getCompanyName, getLogo } from "../widget/branding";
 
-/** How long the splash shows before it decides, counted from its opening. */
+/**
+ * How long the splash shows before it decides, counted from its first frame: the boot splash
+ * index.html paints before any script, so the whole start takes these 3 seconds and the
+ * decision, however long the app's code took to arrive.
+ */
 export const SPLASH_DECISION_MS = 3000;
+
+/** What is left of the splash's wait at `now`, its first frame painted at `paintedAt`. */
+export function waitLeft(now: number, paintedAt: number | undefined): number {
+  if (paintedAt === undefined) return SPLASH_DECISION_MS;
+  return Math.min(SPLASH_DECISION_MS, Math.max(0, SPLASH_DECISION_MS - (now - paintedAt)));
+}
 
 export class _SplashViewState extends ScreenState {
   /** Set once the store is open, so the logo and name from it show. */
   storeOpen = false;
+  private decided = false;
+
+  constructor(
+    screen: Screen,
+    private readonly paintedAt: () => number | undefined = bootSplashPaintedAt,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    super(screen);
+  }
 
   override initState(): void {
+    let due = false;
     loadSharedPreference().then(
-      () => this.setState(() => (this.storeOpen = true)),
+      () => {
+        this.setState(() => (this.storeOpen = true));
+        if (due) this.decideOnce();
+      },
       () => {
         // Without a store every read is empty: the decision leads to the terms screen.
       },
     );
-    this.after(SPLASH_DECISION_MS, () => void this.decide());
+    // Due 3 seconds after the first frame; a start slower than that decides once the store
+    // is open, so a stored sign-in is still seen.
+    this.after(waitLeft(this.now(), this.paintedAt()), () => {
+      due = true;
+      if (this.storeOpen) this.decideOnce();
+    });
+    // A store still opening 3 seconds after the screen opened is taken as empty.
+    this.after(SPLASH_DECISION_MS, () => this.decideOnce());
+  }
+
+  private decideOnce(): void {
+    if (this.decided) return;
+    this.decided = true;
+    void this.decide();
   }
 
   /** Signs in again with the stored credentials, or sends the user to the terms screen. */

@@ -15,3 +15,16 @@ export function useBootSplash(): void {
     };
   }, []);
 }
+
+/**
+ * When the boot splash was first painted, on the clock of `performance.now()`: the splash
+ * screen's first frame. Undefined where the page has no boot splash or does not say.
+ */
+export function bootSplashPaintedAt(): number | undefined {
+  if (typeof document === "undefined" || !document.getElementById("boot")) return undefined;
+  const paints = globalThis.performance?.getEntriesByType?.("paint") ?? [];
+  const first =
+    paints.find((entry) => entry.name === "first-paint") ??
+    paints.find((entry) => entry.name === "first-contentful-paint");
+  return first?.startTime;
+}

@@ -1,7 +1,8 @@
 /**
- * A screen whose code the phone already has is drawn in the first frame after the tap that
- * opens it, title bar and form included: nothing waits for the page's transition, and no blank
- * fallback stands in for it first.
+ * What a teacher waits for on a slow phone. A screen whose code the phone already has is drawn
+ * in the first frame after the tap that opens it, title bar and form included: nothing waits for
+ * the page's transition, and no blank fallback stands in for it first. The splash's 3 seconds
+ * count from its first frame, painted before any script, not from when the app's code arrived.
  */
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, topPage } from "./browser";
@@ -66,6 +67,46 @@ describe("opening a screen from the menu", () => {
       await topPage(page).getByRole("heading", { name: title }).waitFor();
       await topPage(page).getByRole("button", { name: "Back" }).click();
     }
+    await closeChecked(context);
+  });
+});
+
+declare global {
+  interface Window {
+    /** When the terms screen entered a painted frame, on the page's clock. */
+    termsPaintedAt?: number;
+  }
+}
+
+describe("the first start", () => {
+  it("shows the terms screen 3 seconds after the splash first painted, however late the code came", async () => {
+    const context = await phoneContext(lab.browser);
+    // The app's code comes 2.5 seconds late, as on a slow network.
+    await context.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await context.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector(".terms")) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (window.termsPaintedAt = performance.now()));
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    await page.goto(lab.host.url);
+    await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 15_000 });
+    const { painted, terms } = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const paint = performance.getEntriesByName("first-paint")[0];
+      return {
+        painted: paint?.startTime ?? Number.NaN,
+        terms: window.termsPaintedAt ?? Number.NaN,
+      };
+    });
+    // Counted from the opening of the live splash, it would be 2.5 seconds later still.
+    expect(terms - painted).toBeGreaterThanOrEqual(3000);
+    expect(terms - painted).toBeLessThan(5000);
     await closeChecked(context);
   });
 });
