@@ -85,6 +85,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** Screenshots as held upright and then sideways (915 × 412); the phone is upright again after. */
+export async function screenshotBothWays(page: Page, name: string): Promise<void> {
+  await screenshot(page, name);
+  await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+  await screenshot(page, `${name}-landscape`);
+  await page.setViewportSize(PHONE);
+}
+
 /**
  * A phone whose house advertisements always load (after 2 s) or never do: they fail a load
  * when the random draw is below their failure rate.

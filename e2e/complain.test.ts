@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { closeChecked, phoneContext, screenshot } from "./browser";
+import { closeChecked, phoneContext, screenshot, screenshotBothWays } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { alerts, choose, dismissAlert, outlined, records, shown, top } from "./roster";
 import { openSignedIn } from "./signedin";
@@ -71,6 +71,34 @@ describe("the complaint screen", () => {
       `${names[0]}, ${names[2]}`,
     ]);
     await recordsPage.context().close();
+    await closeChecked(context);
+  });
+
+  it('refuses the hint entry "Type" as a complaint type: outlined, nothing sent', async () => {
+    const context = await phoneContext(lab.browser);
+    const page = await context.newPage();
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/complain" });
+    await choose(page, "Class", "Class 8");
+    await choose(page, "Division", "B");
+    await top(page).getByRole("button", { name: "Search" }).click();
+    await top(page).locator(".roster-row").first().click();
+    await text(page).fill("Phone out in the test.");
+    await choose(page, "Type", "Type");
+    const saved = async () => {
+      const { rows, page: recordsPage } = await records(lab.browser, lab.host, NEHA, "complaints");
+      await recordsPage.context().close();
+      return rows;
+    };
+    const before = (await saved()).length;
+    await top(page).getByRole("button", { name: "Submit" }).click();
+    await expect.poll(() => outlined(page, "Type")).toBe(true);
+    expect(await text(page).getAttribute("aria-invalid")).toBe("false");
+    expect(await alerts(page)).toEqual([]);
+    await screenshotBothWays(page, "complain-type-refused");
+    expect(await saved()).toHaveLength(before);
+
+    await choose(page, "Type", "Mobile");
+    await expect.poll(() => outlined(page, "Type")).toBe(false);
     await closeChecked(context);
   });
 });

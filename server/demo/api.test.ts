@@ -750,6 +750,54 @@ describe("attendance-save", () => {
     expect(lecture7()).toHaveLength(1);
   });
 
+  it.each([
+    ["an older stamp", "01", "09:05:00.000", "outrun"],
+    ["an older stamp with microseconds", "02", "09:09:59.999999", "outrun"],
+    ["the same stamp (sent again)", "03", "09:10:00.000", "updated"],
+    ["the same stamp with its zero microseconds", "04", "09:10:00.000000", "updated"],
+    ["a microsecond newer", "05", "09:10:00.000001", "updated"],
+    ["a newer stamp", "06", "09:15:00.000", "updated"],
+  ])(
+    "the newest attendance of a lecture wins: %s (day %s, %s) is %s",
+    async (_case, day, time, outcome) => {
+      // Each case a day of its own, so the lecture starts empty.
+      const date = `2026-08-${day} ${time}`;
+      const lecture = { lecture: "9", division: "B", present_stds: otherDivision.join(", ") };
+      const stored = fields({ ...lecture, date: `2026-08-${day} 09:10:00.000`, absent_stds: "0" });
+      const db = openData(host.config);
+      const marks = () =>
+        db
+          .prepare(
+            `SELECT a.date, SUM(1 - m.present) AS absent FROM attendance a
+           JOIN attendance_students m ON m.attendance_id = a.id
+           WHERE a.lecture = 9 AND a.division = 'B' AND a.day = ? GROUP BY a.id`,
+          )
+          .all(`2026-08-${day}`);
+      try {
+        await postForm(host, "attendance-save", asha, stored);
+        const late = fields({
+          ...lecture,
+          date,
+          present_stds: otherDivision.slice(1).join(", "),
+          absent_stds: otherDivision[0] ?? "",
+        });
+        const answer = await postForm(host, "attendance-save", asha, late);
+        if (outcome === "outrun") {
+          expect(answer).toEqual({
+            status: 1,
+            message: "A newer attendance of this lecture is already stored",
+          });
+          expect(marks()).toEqual([{ date: `2026-08-${day} 09:10:00.000`, absent: 0 }]);
+        } else {
+          expect(answer.message).toMatch(/^Attendance updated/);
+          expect(marks()).toEqual([{ date, absent: 1 }]);
+        }
+      } finally {
+        db.close();
+      }
+    },
+  );
+
   it("accepts a time stamp with microseconds", async () => {
     const answer = await postForm(
       host,

@@ -379,7 +379,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     const both = present.find((id) => absent.includes(id));
     if (both !== undefined) refuse(`Student ${both} is marked both present and absent.`);
     checkStudents(store, depId, year, cls, division, [...present, ...absent]);
-    const updated = store.saveAttendance({
+    const saved = store.saveAttendance({
       staff,
       depId,
       year,
@@ -393,8 +393,10 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
       present,
       absent,
     });
+    // Accepted all the same: the phone has nothing to send again, the newer one stands.
+    if (saved === "outrun") return ok("A newer attendance of this lecture is already stored");
     return ok(
-      `Attendance ${updated ? "updated" : "saved"} for ${cls} - ${division}, lecture ${lecture}: ${present.length} present, ${absent.length} absent.`,
+      `Attendance ${saved} for ${cls} - ${division}, lecture ${lecture}: ${present.length} present, ${absent.length} absent.`,
     );
   });
 

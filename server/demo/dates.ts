@@ -26,6 +26,14 @@ export function readAttendanceStamp(text: string | undefined): string | undefine
   return `${yyyy}-${mm}-${dd}`;
 }
 
+/**
+ * A read attendance stamp as a text that orders as time does: the microseconds written out
+ * ("…05.123" is "…05.123000"), so stamps with and without them compare.
+ */
+export function attendanceMoment(stamp: string): string {
+  return stamp.length === 23 ? `${stamp}000` : stamp;
+}
+
 /** "yyyy-MM-dd" shown as "dd-MM-yyyy". */
 export function showDay(day: string): string {
   const [y, m, d] = day.split("-");

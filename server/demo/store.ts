@@ -1,3 +1,4 @@
+import { attendanceMoment } from "./dates";
 import type { Db } from "./db";
 
 export interface StaffRow {
@@ -46,6 +47,9 @@ export interface Workplace {
   cls: string;
   division: string;
 }
+
+/** What became of an attendance: stored anew, stored over the lecture's last, or outrun by it. */
+export type AttendanceSaved = "saved" | "updated" | "outrun";
 
 export interface AttendanceRecord extends Workplace {
   lecture: number;
@@ -156,7 +160,13 @@ export function prepareStore(db: Db) {
       `INSERT INTO uploads (cmp_id, stored_name, original_name, mime, size, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    // One attendance per lecture and day: a second submission corrects the first.
+    lectureStamps: db
+      .prepare(
+        `SELECT date FROM attendance WHERE dep_id = ? AND current_year = ? AND class = ?
+         AND division = ? AND day = ? AND lecture = ?`,
+      )
+      .pluck(),
+    // One attendance per lecture and day: a later submission corrects the first.
     dropAttendance: db.prepare(
       `DELETE FROM attendance WHERE dep_id = ? AND current_year = ? AND class = ?
        AND division = ? AND day = ? AND lecture = ?`,
@@ -203,9 +213,17 @@ export function prepareStore(db: Db) {
     },
   );
 
-  /** Stores an attendance, replacing one of the same lecture and day; true when it replaced one. */
-  const saveAttendance = db.transaction((a: AttendanceRecord): boolean => {
-    const replaced = q.dropAttendance.run(a.depId, a.year, a.cls, a.division, a.day, a.lecture);
+  /**
+   * Stores an attendance in place of the one of the same lecture and day, unless that one is
+   * newer: an attendance kept on a phone and sent late must not overwrite one taken after it.
+   * The same stamp again (an answer lost, the attendance sent twice) replaces it.
+   */
+  const saveAttendance = db.transaction((a: AttendanceRecord): AttendanceSaved => {
+    const lecture = [a.depId, a.year, a.cls, a.division, a.day, a.lecture] as const;
+    const moment = attendanceMoment(a.date);
+    const stored = q.lectureStamps.all(...lecture) as string[];
+    if (stored.some((date) => attendanceMoment(date) > moment)) return "outrun";
+    const replaced = q.dropAttendance.run(...lecture);
     const id = q.addAttendance.run(
       ...workplace(a),
       a.lecture,
@@ -218,7 +236,7 @@ export function prepareStore(db: Db) {
     let position = 0;
     for (const s of a.present) q.markStudent.run(id, s, 1, position++);
     for (const s of a.absent) q.markStudent.run(id, s, 0, position++);
-    return replaced.changes > 0;
+    return replaced.changes > 0 ? "updated" : "saved";
   });
 
   const saveComplaint = db.transaction((c: ComplaintRecord): void => {

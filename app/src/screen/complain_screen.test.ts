@@ -96,11 +96,11 @@ describe("Submit", () => {
     await searched(state);
     state.tick(1);
     state.tick(3);
-    state.chooseType("Type");
+    state.chooseType("Mobile");
     state.editText("  Came late\nagain ");
     await state.submit();
     expect(formFields(sent()[0] as never)).toEqual([
-      ["type", "Type"],
+      ["type", "Mobile"],
       ["class", "V"],
       ["division", "A"],
       ["complain", "  Came late\nagain "],
@@ -120,6 +120,7 @@ describe("Submit", () => {
 
   it.each([
     ["no type", null, "text", [true, false]],
+    ['the hint entry "Type" as type', "Type", "text", [true, false]],
     ["an empty text", "Test", "", [false, true]],
     ["neither", null, "", [true, true]],
   ])("with %s: only the outlines, before the tick check", async (_case, type, text, marks) => {
@@ -130,7 +131,7 @@ describe("Submit", () => {
     state.editText(text);
     await state.submit();
     expect([
-      state.submitForm.marks(state.selectedType),
+      state.submitForm.marks(state.chosenType),
       state.submitForm.marks(state.complaintText),
     ]).toEqual(marks);
     expect(h.stack()).toEqual(["/complain"]);

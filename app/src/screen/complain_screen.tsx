@@ -49,6 +49,11 @@ export class _ComplainViewState extends ScreenState {
   }
 
   chooseType = (value: string): void => this.setState(() => (this.selectedType = value));
+
+  /** The type the form check sees: the first entry, "Type", is the control's hint, not a type. */
+  get chosenType(): string | null {
+    return this.selectedType === COMPLAINT_TYPES[0] ? null : this.selectedType;
+  }
   editText = (text: string): void => this.setState(() => (this.complaintText = text));
 
   async search(): Promise<void> {
@@ -86,7 +91,7 @@ export class _ComplainViewState extends ScreenState {
 
   async submit(): Promise<void> {
     if (this.submission.sending) return;
-    if (!this.submitForm.run([this.selectedType, this.complaintText])) {
+    if (!this.submitForm.run([this.chosenType, this.complaintText])) {
       this.setState();
       return;
     }
@@ -159,7 +164,7 @@ export function ComplainView() {
           entries={TYPE_ENTRIES}
           value={state.selectedType}
           onPick={state.chooseType}
-          error={state.submitForm.marks(state.selectedType)}
+          error={state.submitForm.marks(state.chosenType)}
         />
         <TextField
           className="roster-complain"
