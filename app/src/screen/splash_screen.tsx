@@ -4,8 +4,8 @@ import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import type { Screen } from "../platform/navigator";
 import { ApiService } from "../services/apiservice";
-import { getPreference, loadSharedPreference } from "../services/profile";
-import { setIsAds } from "../services/session";
+import { openProfile, PROFILE, readProfile } from "../services/profile";
+import { setAdvertising } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
 import { bootSplashPaintedAt, useBootSplash } from "../widget/bootsplash";
 import { getCompanyName, getLogo } from "../widget/branding";
@@ -38,7 +38,7 @@ export class _SplashViewState extends ScreenState {
 
   override initState(): void {
     let due = false;
-    loadSharedPreference().then(
+    openProfile().then(
       () => {
         this.setState(() => (this.storeOpen = true));
         if (due) this.decideOnce();
@@ -63,16 +63,21 @@ export class _SplashViewState extends ScreenState {
     void this.decide();
   }
 
-  /** Signs in again with the stored credentials, or sends the user to the terms screen. */
+  /**
+   * Signs in again with the stored credentials, or sends the user to the terms screen. Only
+   * with both really stored: a sign-in without the password would only count as a failure
+   * against the teacher's e-mail, and enough of them lock her out.
+   */
   async decide(): Promise<void> {
-    const email = getPreference("email");
-    if (email === "" || getPreference("cmpid") === "") {
+    const email = readProfile(PROFILE.email);
+    const password = readProfile(PROFILE.password);
+    if (email === "" || password === "" || readProfile(PROFILE.companyId) === "") {
       this.replaceWith("/terms");
       return;
     }
-    setIsAds(getPreference("package") === "Free");
+    setAdvertising(readProfile(PROFILE.plan) === "Free");
     const answer = await this.serve((screen) =>
-      ApiService.sendLoginRequest(screen, email, getPreference("password")),
+      ApiService.sendLoginRequest(screen, email, password),
     );
     const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");
