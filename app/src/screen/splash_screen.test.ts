@@ -140,11 +140,8 @@ describe("the splash decision", () => {
     let release: () => void = () => {};
     const load = h.plain.load.bind(h.plain);
     h.plain.load = () => new Promise((resolve) => (release = () => resolve(load())));
-    const state = new _SplashViewState(
-      h.screen,
-      () => 10_000 - ago,
-      () => 10_000,
-    );
+    const state = new _SplashViewState(h.screen);
+    state.paintedAt = () => performance.now() - ago;
     state.start();
     return () => release();
   }

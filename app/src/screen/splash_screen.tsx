@@ -2,7 +2,6 @@ import "./splash_screen.css";
 import { settings } from "../config/settings";
 import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
-import type { Screen } from "../platform/navigator";
 import { ApiService } from "../services/apiservice";
 import { openProfile, PROFILE, readProfile } from "../services/profile";
 import { setAdvertising } from "../services/session";
@@ -26,22 +25,20 @@ export function waitLeft(now: number, paintedAt: number | undefined): number {
 export class _SplashViewState extends ScreenState {
   /** Set once the store is open, so the logo and name from it show. */
   storeOpen = false;
-  private decided = false;
-
-  constructor(
-    screen: Screen,
-    private readonly paintedAt: () => number | undefined = bootSplashPaintedAt,
-    private readonly now: () => number = () => performance.now(),
-  ) {
-    super(screen);
-  }
+  /** When the splash's first frame was painted. */
+  paintedAt = bootSplashPaintedAt;
 
   override initState(): void {
     let due = false;
+    let decided = false;
+    const decideOnce = () => {
+      if (!decided) void this.decide();
+      decided = true;
+    };
     openProfile().then(
       () => {
         this.setState(() => (this.storeOpen = true));
-        if (due) this.decideOnce();
+        if (due) decideOnce();
       },
       () => {
         // Without a store every read is empty: the decision leads to the terms screen.
@@ -49,18 +46,12 @@ export class _SplashViewState extends ScreenState {
     );
     // Due 3 seconds after the first frame; a start slower than that decides once the store
     // is open, so a stored sign-in is still seen.
-    this.after(waitLeft(this.now(), this.paintedAt()), () => {
+    this.after(waitLeft(performance.now(), this.paintedAt()), () => {
       due = true;
-      if (this.storeOpen) this.decideOnce();
+      if (this.storeOpen) decideOnce();
     });
     // A store still opening 3 seconds after the screen opened is taken as empty.
-    this.after(SPLASH_DECISION_MS, () => this.decideOnce());
-  }
-
-  private decideOnce(): void {
-    if (this.decided) return;
-    this.decided = true;
-    void this.decide();
+    this.after(SPLASH_DECISION_MS, decideOnce);
   }
 
   /**

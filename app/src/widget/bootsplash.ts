@@ -21,10 +21,6 @@ export function useBootSplash(): void {
  * screen's first frame. Undefined where the page has no boot splash or does not say.
  */
 export function bootSplashPaintedAt(): number | undefined {
-  if (typeof document === "undefined" || !document.getElementById("boot")) return undefined;
-  const paints = globalThis.performance?.getEntriesByType?.("paint") ?? [];
-  const first =
-    paints.find((entry) => entry.name === "first-paint") ??
-    paints.find((entry) => entry.name === "first-contentful-paint");
-  return first?.startTime;
+  if (!globalThis.document?.getElementById("boot")) return undefined;
+  return performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
 }
