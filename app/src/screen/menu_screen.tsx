@@ -187,7 +187,7 @@ export class _MenuViewState extends ScreenState {
   private startSendingKept(): void {
     const outbox = keptAttendances();
     this.stops.push(
-      outbox.attach(this.screen),
+      outbox.attach(),
       outbox.subscribe(() => this.setState()),
     );
     const { navigator, route } = this.screen;
@@ -202,8 +202,8 @@ export class _MenuViewState extends ScreenState {
   }
 
   async getDepartment(): Promise<void> {
-    const answer = await this.serve((screen) =>
-      ApiService.getDepartmentList(screen, this.companyId, this.staffId),
+    const answer = await this.serve(() =>
+      ApiService.getDepartmentList({ companyId: this.companyId, staffId: this.staffId }),
     );
     if (!answer || answer.length === 0) return;
     const items = answer;
@@ -260,8 +260,9 @@ export class _MenuViewState extends ScreenState {
     });
   }
 
-  sendKept(id: number): Promise<void> {
-    return keptAttendances().sendNow(id);
+  /** "Send now"; an offline phone is told so, as for any request. */
+  async sendKept(id: number): Promise<void> {
+    await this.serve(() => keptAttendances().sendNow(id));
   }
 
   /** Deleting loses the attendance for good, so it is asked first. */

@@ -67,9 +67,7 @@ export class _SplashViewState extends ScreenState {
       return;
     }
     setAdvertising(readProfile(PROFILE.plan) === "Free");
-    const answer = await this.serve((screen) =>
-      ApiService.sendLoginRequest(screen, email, password),
-    );
+    const answer = await this.serve(() => ApiService.sendLoginRequest({ email, password }));
     const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");
   }
