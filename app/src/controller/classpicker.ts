@@ -4,7 +4,7 @@
  * and the class alone on the inquiry screen).
  *
  * A screen state owns one: `readonly picker = new ClassPicker(this, { ...its options })`, starts
- * `picker.getStandard()` from `initState`, renders `<ClassDivisionFields picker={...}
+ * `picker.loadClasses()` from `initState`, renders `<ClassDivisionFields picker={...}
  * check={...} />` (classpicker_view.tsx) and reads `picker.selectedClass` and
  * `picker.selectedDivision` in its own actions. A form check includes `picker.requiredValues()`.
  * Everything rests on one class-list answer: the class names and, for a picked class, its
@@ -17,9 +17,9 @@ import type { Screen } from "../platform/navigator";
 import { ApiService, type JsonObject, type Reply } from "../services/apiservice";
 import { type ProfileEntry, readProfile } from "../services/profile";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { type DropdownEntry, textEntries } from "../widget/dropdown";
-import { DialogBuilder } from "../widget/waitingdilog";
+import { LoadingBox } from "../widget/loadingbox";
 
 /** What the picker needs of its screen state (ScreenState provides all three). */
 export interface PickerOwner {
@@ -71,7 +71,7 @@ export class ClassPicker {
   }
 
   /** Loads the class list once, when the screen opens; nothing is retried. */
-  async getStandard(): Promise<void> {
+  async loadClasses(): Promise<void> {
     const answer = await this.owner.serve(() => ApiService.getClassList(session.departmentYear));
     if (!answer) return;
     const remembered = this.options.remembered;
@@ -116,7 +116,7 @@ export class ClassPicker {
    * undefined.
    */
   async searchStudents(): Promise<Student[] | undefined> {
-    const box = new DialogBuilder(this.owner.screen);
+    const box = new LoadingBox(this.owner.screen);
     box.showLoadingIndicator();
     const answer = await this.owner.serve(() =>
       ApiService.getStudentList({
@@ -127,7 +127,7 @@ export class ClassPicker {
     );
     box.hideOpenDialog();
     if (answer && answer.length > 0) return answer;
-    ShowAlertDialog(
+    showAlertDialog(
       this.owner.screen,
       "Error",
       answer ? "Student not found." : "Student not found",

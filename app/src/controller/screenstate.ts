@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import type { Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
 import { failed, type Reply } from "../services/apiservice";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 
 // What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.
 const never = new Promise<never>(() => {});
@@ -66,7 +66,7 @@ export abstract class ScreenState {
       this.underWay.delete(run);
     }
     if (this.stopped) return never;
-    if (reply === "offline") ShowAlertDialog(this.screen, "Error", "No internet connection.");
+    if (reply === "offline") showAlertDialog(this.screen, "Error", "No internet connection.");
     return failed(reply) ? undefined : reply;
   }
 

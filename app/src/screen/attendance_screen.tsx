@@ -14,7 +14,7 @@ import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
 import { FindStudent } from "../widget/findstudent";
@@ -81,7 +81,7 @@ export interface AttendanceFields {
 
 export const KEPT_MESSAGE = "Kept on this phone. It will be sent when the server can be reached.";
 
-export class _AttendanceViewState extends ScreenState {
+export class AttendanceState extends ScreenState {
   readonly picker = new ClassPicker(this, {
     division: true,
     required: true,
@@ -116,7 +116,7 @@ export class _AttendanceViewState extends ScreenState {
 
   override initState(): void {
     // The remembered division is set by the picker as it is made.
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 
   async getSubject(): Promise<void> {
@@ -217,7 +217,7 @@ export class _AttendanceViewState extends ScreenState {
   async submit(): Promise<void> {
     if (this.submission.sending || !this.checkForm()) return;
     if (this.students.length === 0) {
-      ShowAlertDialog(this.screen, "", "Please search students first.");
+      showAlertDialog(this.screen, "", "Please search students first.");
       return;
     }
     const pressed = new Date();
@@ -260,10 +260,10 @@ export class _AttendanceViewState extends ScreenState {
     this.setState(() => (this.keeping = false));
     if (!this.active) return;
     if (!kept) {
-      ShowAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
+      showAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
       return;
     }
-    ShowAlertDialog(this.screen, "", KEPT_MESSAGE);
+    showAlertDialog(this.screen, "", KEPT_MESSAGE);
     this.resetAfterAccepted();
   }
 
@@ -301,7 +301,7 @@ function attendanceLook(student: Student): RowLook {
 /** The controls above the rows; a tap on a row leaves them as they are. */
 // Every value the controls show is a prop, so the memo sees each change; the row taps change none.
 const Choices = memo(function Choices(props: {
-  state: _AttendanceViewState;
+  state: AttendanceState;
   classEntries: DropdownEntry[];
   divisionEntries: DropdownEntry[];
   subjectEntries: DropdownEntry[];
@@ -346,7 +346,7 @@ const Choices = memo(function Choices(props: {
 });
 
 export function AttendanceView() {
-  const state = useScreenState((screen) => new _AttendanceViewState(screen));
+  const state = useScreenState((screen) => new AttendanceState(screen));
   const { picker, form } = state;
   const shown = state.finder.shown(state.students);
   const marks = [
@@ -410,7 +410,7 @@ const MarkAll = memo(function MarkAll({
   state,
   disabled,
 }: {
-  state: _AttendanceViewState;
+  state: AttendanceState;
   disabled: boolean;
 }) {
   return (

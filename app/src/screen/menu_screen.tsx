@@ -15,13 +15,13 @@ import { keptAttendances } from "../services/outbox";
 import { PROFILE, type ProfileEntry, readProfile } from "../services/profile";
 import { departmentChosen, departmentsListed, menuOpened, session } from "../services/session";
 import { signOut } from "../services/signout";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { asset } from "../widget/branding";
-import { CircleBorderAvtart } from "../widget/circleavtart_withborder";
-import { ShowConfirmDialog } from "../widget/confirmdialog";
+import { showConfirmDialog } from "../widget/confirmdialog";
 import { FitText } from "../widget/fittext";
-import { ShowKeptList } from "../widget/keptlist";
+import { showKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
+import { StaffPhoto } from "../widget/staffphoto";
 
 /** A right a tile asks for, checked against the profile at the moment of the tap. */
 export type Right = "dashboard" | "messages" | "attendance" | "homework" | "none";
@@ -152,7 +152,7 @@ function itemId(item: JsonObject | undefined): number {
     : PROFILE.department.read(textForm(id));
 }
 
-export class _MenuViewState extends ScreenState {
+export class MenuState extends ScreenState {
   departmentItems: JsonObject[] = [];
   companyId = "";
   staffId = "0";
@@ -225,7 +225,7 @@ export class _MenuViewState extends ScreenState {
     if (rightGranted(tile.right)) {
       this.screen.navigator.pushNamed(tile.route);
     } else {
-      ShowAlertDialog(this.screen, "Warning", "You have to not Authorised.");
+      showAlertDialog(this.screen, "Warning", "You have to not Authorised.");
     }
   }
 
@@ -237,7 +237,7 @@ export class _MenuViewState extends ScreenState {
     const outbox = keptAttendances();
     await outbox.refresh();
     const kept = outbox.count;
-    const confirmed = await ShowConfirmDialog(this.screen, {
+    const confirmed = await showConfirmDialog(this.screen, {
       title: "Sign out",
       message:
         kept === 0
@@ -254,7 +254,7 @@ export class _MenuViewState extends ScreenState {
   showKept(): void {
     const outbox = keptAttendances();
     void outbox.refresh();
-    ShowKeptList(this.screen, outbox, {
+    showKeptList(this.screen, outbox, {
       onSend: (id) => void this.sendKept(id),
       onDelete: (id) => void this.deleteKept(id),
     });
@@ -267,7 +267,7 @@ export class _MenuViewState extends ScreenState {
 
   /** Deleting loses the attendance for good, so it is asked first. */
   async deleteKept(id: number): Promise<void> {
-    const confirmed = await ShowConfirmDialog(this.screen, {
+    const confirmed = await showConfirmDialog(this.screen, {
       title: "Delete",
       message: "Delete this attendance? It has not been sent and will be lost.",
       confirm: "Delete",
@@ -334,7 +334,7 @@ function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
 const KEPT_ID = "menu-kept-count";
 
 /** The Attendance tile, with the number kept on the phone on it as a button of its own. */
-function AttendanceTile({ tile, state }: { tile: Tile; state: _MenuViewState }) {
+function AttendanceTile({ tile, state }: { tile: Tile; state: MenuState }) {
   const kept = keptAttendances().count;
   return (
     <div className="tile-with-count">
@@ -367,7 +367,7 @@ const updateConfig: UpgraderConfig = {
 const TILE_ROUTES = TILES.map((tile) => tile.route);
 
 export function MenuView() {
-  const state = useScreenState((screen) => new _MenuViewState(screen));
+  const state = useScreenState((screen) => new MenuState(screen));
   useLayoutEffect(() => {
     // Every build forgets earlier "later"/"ignore" answers, so the next run may ask again.
     // A layout effect, so the clear is queued before the prompt host's check starts.
@@ -396,7 +396,7 @@ export function MenuView() {
               )}
               <div className="menu-year">{year ?? ""}</div>
             </div>
-            <CircleBorderAvtart fileName={photo} prefix={state.staffPhotoBase} size={100} />
+            <StaffPhoto fileName={photo} prefix={state.staffPhotoBase} size={100} />
             <button
               type="button"
               className="menu-signout"
