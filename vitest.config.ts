@@ -10,6 +10,7 @@ export default defineConfig({
           name: "unit",
           include: ["app/src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["app/src/testing/english.ts"],
         },
       },
       {

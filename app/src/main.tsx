@@ -14,9 +14,11 @@ import { mint } from "./config/theme";
 import { adService } from "./platform/ads";
 import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
+import { preferenceStore } from "./platform/services";
 import { installWebServices } from "./platform/web";
 import { routeTable } from "./routes";
 import { initFullAd } from "./services/advertising";
+import { startLanguage } from "./language/texts";
 import { noteDeepLink } from "./services/deeplink";
 
 /** The application root: the one navigator, starting on the route "/". */
@@ -45,7 +47,6 @@ export function main(): void {
   // is ready when a screen of a school on the free plan shows it.
   initFullAd();
   document.title = "Slatewise";
-  document.documentElement.lang = "en-US";
   // A page asked for by the address opens over the menu once signed in; the address itself
   // goes back to plain, so a later reload starts as usual.
   noteDeepLink(window.location.hash);
@@ -55,7 +56,10 @@ export function main(): void {
   navigator.pushNamed("/");
   installBackHandler(navigator);
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(<App navigator={navigator} />);
+  // The first screen is drawn in the teacher's language, never in English first.
+  void startLanguage(preferenceStore.get()).then(() => {
+    if (root) createRoot(root).render(<App navigator={navigator} />);
+  });
   registerServiceWorker();
 }
 

@@ -4,11 +4,12 @@
  */
 import type { Screen } from "../platform/navigator";
 import { keptAttendances } from "../services/outbox";
+import { t } from "../language/texts";
 import { showConfirmDialog } from "../widget/confirmdialog";
 
 /** "1 attendance kept on this phone" / "3 attendances kept on this phone". */
 export function keptCountText(count: number): string {
-  return `${count} ${count === 1 ? "attendance" : "attendances"} kept on this phone`;
+  return t("menu.keptCount", { count });
 }
 
 /**
@@ -37,8 +38,8 @@ export function sendKeptWhileOpen(screen: Screen, changed: () => void): () => vo
 /** Deleting loses a kept attendance for good, so the teacher is asked first. */
 export function confirmDeleteKept(screen: Screen): Promise<boolean> {
   return showConfirmDialog(screen, {
-    title: "Delete",
-    message: "Delete this attendance? It has not been sent and will be lost.",
-    confirm: "Delete",
+    title: t("common.delete"),
+    message: t("menu.deleteQuestion"),
+    confirm: t("common.delete"),
   });
 }

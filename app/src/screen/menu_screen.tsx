@@ -4,6 +4,7 @@ import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
 import { settings, staffPhotoFolder } from "../config/settings";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { t, useTexts } from "../language/texts";
 import { textForm } from "../model/jsontext";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../platform/updateprompt";
@@ -19,7 +20,8 @@ import { FitText } from "../widget/fittext";
 import { showKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
 import { StaffPhoto } from "../widget/staffphoto";
-import { confirmDeleteKept, keptCountText, sendKeptWhileOpen } from "./menu_kept";
+import { confirmDeleteKept, sendKeptWhileOpen } from "./menu_kept";
+import { LanguagePicker } from "./menu_language";
 import { confirmSignOut } from "./menu_signout";
 import { linkedTarget, type MenuTarget, rightGranted, TILES, type Tile } from "./menu_tiles";
 
@@ -81,7 +83,7 @@ export class MenuState extends ScreenState {
     if (rightGranted(tile.right)) {
       this.screen.navigator.pushNamed(tile.route);
     } else {
-      showAlertDialog(this.screen, "Warning", "You have to not Authorised.");
+      showAlertDialog(this.screen, t("common.warning"), t("menu.notAuthorised"));
     }
   }
 
@@ -153,6 +155,7 @@ function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
   // Shown from the rights as the menu is drawn; the tap reads them again and warns.
   const locked = !rightGranted(tile.right);
   const shape = wide ? "menu-item" : "menu-button";
+  const t = useTexts();
   return (
     <button
       type="button"
@@ -162,7 +165,7 @@ function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
       onClick={onTap}
     >
       <TileIcon icon={tile.icon} />
-      <span className="tile-label">{tile.label}</span>
+      <span className="tile-label">{t(tile.text)}</span>
       {locked && (
         <svg className="tile-lock" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
           <path d={LOCK_ICON} />
@@ -177,6 +180,7 @@ const KEPT_ID = "menu-kept-count";
 /** The Attendance tile, with the number kept on the phone on it as a button of its own. */
 function AttendanceTile({ tile, state }: { tile: Tile; state: MenuState }) {
   const kept = keptAttendances().count;
+  const t = useTexts();
   return (
     <div className="tile-with-count">
       <TileButton tile={tile} onTap={() => state.tap(tile)} />
@@ -187,9 +191,9 @@ function AttendanceTile({ tile, state }: { tile: Tile; state: MenuState }) {
           aria-describedby={KEPT_ID}
           onClick={() => state.showKept()}
         >
-          {`${kept} kept`}
+          {t("menu.keptOnTile", { count: kept })}
           <span id={KEPT_ID} hidden>
-            {`${keptCountText(kept)}, not sent yet`}
+            {t("menu.keptNotSent", { count: kept })}
           </span>
         </button>
       )}
@@ -216,6 +220,7 @@ export function MenuView() {
   });
   // Fetch the work screens while the teacher reads the menu, so a tap opens one at once.
   usePreloadWhenIdle(TILE_ROUTES);
+  const t = useTexts();
   const { name, className, division, year, photo } = session.staff;
   const entries = state.departmentEntries;
   const rows: Tile[][] = [[TILES[0] as Tile], [TILES[1] as Tile]];
@@ -238,11 +243,12 @@ export function MenuView() {
               <div className="menu-year">{year ?? ""}</div>
             </div>
             <StaffPhoto fileName={photo} prefix={state.staffPhotoBase} size={100} />
+            <LanguagePicker />
             <button
               type="button"
               className="menu-signout"
-              aria-label="Sign out"
-              title="Sign out"
+              aria-label={t("menu.signOut")}
+              title={t("menu.signOut")}
               onClick={() => void state.signOut()}
             >
               <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
@@ -260,12 +266,12 @@ export function MenuView() {
               onChange={(event) => state.chooseDepartment(String(event.target.value))}
               renderValue={(value) =>
                 value === "" ? (
-                  <span className="menu-hint">Select Department</span>
+                  <span className="menu-hint">{t("menu.selectDepartment")}</span>
                 ) : (
                   (entries.find((e) => e.value === value)?.label ?? "")
                 )
               }
-              inputProps={{ "aria-label": "Select Department" }}
+              inputProps={{ "aria-label": t("menu.selectDepartment") }}
             >
               {entries.map((e, index) => (
                 // A server may list one id twice; the position keeps the entries apart.
@@ -290,7 +296,7 @@ export function MenuView() {
             ))}
           </nav>
           <span id={LOCKED_ID} hidden>
-            not available to you
+            {t("menu.notAvailable")}
           </span>
           <UpgradeHost config={updateConfig} />
         </div>

@@ -38,7 +38,10 @@ export interface MenuTarget {
 }
 
 export interface Tile extends MenuTarget {
+  /** Its English name, which also keys it. */
   label: string;
+  /** The id of its text in the catalogue. */
+  text: string;
   icon: string;
   colour: string;
   shape: "wide" | "square";
@@ -50,6 +53,7 @@ const green = mint;
 export const TILES: readonly Tile[] = [
   {
     label: "Dashboard",
+    text: "menu.dashboard",
     icon: "dashboard.png",
     colour: yellow,
     shape: "wide",
@@ -58,6 +62,7 @@ export const TILES: readonly Tile[] = [
   },
   {
     label: "Upcoming Test",
+    text: "menu.upcomingTest",
     icon: "test.png",
     colour: green,
     shape: "wide",
@@ -66,6 +71,7 @@ export const TILES: readonly Tile[] = [
   },
   {
     label: "Messages",
+    text: "menu.messages",
     icon: "message.png",
     colour: green,
     shape: "square",
@@ -74,6 +80,7 @@ export const TILES: readonly Tile[] = [
   },
   {
     label: "Attendance",
+    text: "menu.attendance",
     icon: "attendance1.png",
     colour: yellow,
     shape: "square",
@@ -82,6 +89,7 @@ export const TILES: readonly Tile[] = [
   },
   {
     label: "Homework",
+    text: "menu.homework",
     icon: "homework.png",
     colour: yellow,
     shape: "square",
@@ -90,6 +98,7 @@ export const TILES: readonly Tile[] = [
   },
   {
     label: "Complain",
+    text: "menu.complain",
     icon: "complain.png",
     colour: green,
     shape: "square",
@@ -98,6 +107,7 @@ export const TILES: readonly Tile[] = [
   },
   {
     label: "Students Contacts",
+    text: "menu.studentsContacts",
     icon: "attendance.png",
     colour: green,
     shape: "square",
@@ -106,6 +116,7 @@ export const TILES: readonly Tile[] = [
   },
   {
     label: "Inquiry",
+    text: "menu.inquiry",
     icon: "inquiry.png",
     colour: yellow,
     shape: "square",

@@ -1,7 +1,8 @@
 import "./keptlist.css";
 import { useSyncExternalStore } from "react";
 import type { KeptAttendance } from "../model/keptattendance";
-import { dateTimeFormat } from "../platform/dateformat";
+import { showDateTime } from "../language/format";
+import { t, useTexts } from "../language/texts";
 import type { Screen } from "../platform/navigator";
 import { type AttendanceOutbox, takenByThisSignIn } from "../services/outbox";
 
@@ -9,13 +10,10 @@ export const KEPT_LIST_TAG = "kept";
 
 /** What the list says of a kept attendance's state. */
 export function keptStateText(record: KeptAttendance, sendingId: number | undefined): string {
-  if (record.id === sendingId) return "Sending…";
-  if (record.state === "refused") return "Refused by the server";
-  if (record.state === "replaced")
-    return "Replaced by a later attendance of this lecture: not sent";
-  return takenByThisSignIn(record)
-    ? "Waiting to be sent"
-    : "Taken under another sign-in: sent when that teacher signs in";
+  if (record.id === sendingId) return t("common.sending");
+  if (record.state === "refused") return t("kept.refused");
+  if (record.state === "replaced") return t("kept.replaced");
+  return takenByThisSignIn(record) ? t("kept.waiting") : t("kept.otherSignIn");
 }
 
 export interface KeptListActions {
@@ -49,27 +47,31 @@ export function showKeptList(
 /** The sheet listing the attendances kept on the phone, each with "Send now" and "Delete". */
 function KeptList({ outbox, onSend, onDelete, onClose }: KeptListProps) {
   useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+  const t = useTexts();
   const { records, sendingId } = outbox;
   return (
     <section className="kept-sheet" aria-labelledby="kept-title">
       <header className="kept-head">
-        <h2 id="kept-title">Kept attendances</h2>
+        <h2 id="kept-title">{t("kept.title")}</h2>
         <button type="button" className="kept-close" onClick={onClose}>
-          Close
+          {t("common.close")}
         </button>
       </header>
       {records.length === 0 ? (
-        <p className="kept-empty">No attendance is kept on this phone.</p>
+        <p className="kept-empty">{t("kept.empty")}</p>
       ) : (
         <ul className="kept-list">
           {records.map((record) => (
             <li key={record.id} className={`kept-item kept-${record.state}`}>
               <div className="kept-what">
-                {record.fields.className} - {record.fields.division} · Lecture{" "}
-                {record.fields.lecture}
+                {t("kept.what", {
+                  className: record.fields.className,
+                  division: record.fields.division,
+                  lecture: record.fields.lecture,
+                })}
               </div>
               <div className="kept-when">
-                Taken at {dateTimeFormat.format(new Date(record.takenAt))}
+                {t("kept.takenAt", { time: showDateTime(new Date(record.takenAt)) })}
               </div>
               <div className="kept-state">{keptStateText(record, sendingId)}</div>
               {record.message !== "" && <div className="kept-message">{record.message}</div>}
@@ -81,7 +83,7 @@ function KeptList({ outbox, onSend, onDelete, onClose }: KeptListProps) {
                     disabled={record.id === sendingId}
                     onClick={() => onSend(record.id)}
                   >
-                    Send now
+                    {t("kept.sendNow")}
                   </button>
                 )}
                 <button
@@ -90,7 +92,7 @@ function KeptList({ outbox, onSend, onDelete, onClose }: KeptListProps) {
                   disabled={record.id === sendingId}
                   onClick={() => onDelete(record.id)}
                 >
-                  Delete
+                  {t("common.delete")}
                 </button>
               </div>
             </li>

@@ -1,0 +1,6 @@
+// Views and states read their texts from the catalogue: every unit test starts in English,
+// as a phone that speaks none of the app's other languages does.
+import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { language } from "../language/texts";
+
+await language.start(new MemoryKeyValueStore());
