@@ -11,6 +11,7 @@ import "./styles.css";
 import { createRoot } from "react-dom/client";
 import { settings } from "./config/settings";
 import { mint } from "./config/theme";
+import { startLanguage } from "./language/texts";
 import { adService } from "./platform/ads";
 import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
@@ -18,7 +19,6 @@ import { preferenceStore } from "./platform/services";
 import { installWebServices } from "./platform/web";
 import { routeTable } from "./routes";
 import { initFullAd } from "./services/advertising";
-import { startLanguage } from "./language/texts";
 import { noteDeepLink } from "./services/deeplink";
 
 /** The application root: the one navigator, starting on the route "/". */

@@ -11,6 +11,7 @@
  * divisions come from it without another request.
  */
 
+import { t } from "../language/texts";
 import { textForm } from "../model/jsontext";
 import type { Student } from "../model/studentlist";
 import type { Screen } from "../platform/navigator";
@@ -132,8 +133,8 @@ export class ClassPicker {
     if (answer && answer.length > 0) return answer;
     showAlertDialog(
       this.owner.screen,
-      "Error",
-      answer ? "Student not found." : "Student not found",
+      t("common.error"),
+      answer ? t("roster.notFound") : t("roster.noAnswer"),
     );
     return undefined;
   }

@@ -3,7 +3,7 @@ import { settings } from "../config/settings";
 import { keptAttendances } from "../services/outbox";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
-import { AttendanceState, KEPT_MESSAGE } from "./attendance_screen";
+import { AttendanceState } from "./attendance_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -467,7 +467,11 @@ describe("keeping an attendance for later", () => {
         expect(state.picker.selectedClass).toBe("V");
         expect(state.keepOffer).not.toBeNull();
         await state.keep();
-        expect(h.stack()).toEqual(["/attendance", ...alerts, `alert:/${KEPT_MESSAGE}`]);
+        expect(h.stack()).toEqual([
+          "/attendance",
+          ...alerts,
+          "alert:/Kept on this phone. It will be sent when the server can be reached.",
+        ]);
         // Reset as after an accepted answer.
         expect(state.students).toEqual([]);
         expect(state.picker.selectedClass).toBeNull();

@@ -1,11 +1,13 @@
 import "../widget/roster.css";
 import Button from "@mui/material/Button";
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
+import { showDate } from "../language/format";
+import { type Texts, t, useTexts } from "../language/texts";
 import {
   attendanceDate,
   LECTURES,
@@ -16,7 +18,6 @@ import {
 import { textForm } from "../model/jsontext";
 import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
-import { dateFormat } from "../platform/dateformat";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
@@ -34,7 +35,15 @@ import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
 
 const LECTURE_ENTRIES = textEntries(LECTURES);
-const SORT_ENTRIES = textEntries(SORT_OPTIONS);
+// The sort names are sent as they are; only what the teacher reads follows the language.
+const SORT_TEXTS: Readonly<Record<string, string>> = {
+  Name: "attendance.sortName",
+  RollNo: "attendance.sortRollNo",
+};
+
+function sortEntries(t: Texts): DropdownEntry[] {
+  return SORT_OPTIONS.map((value) => ({ value, label: t(SORT_TEXTS[value] ?? value) }));
+}
 
 /** What the screen's own choices and rows give an attendance; the session adds the rest. */
 export interface AttendanceFields {
@@ -52,8 +61,6 @@ export interface ChoiceOutlines extends Required<ClassOutlines> {
   lectureOutlined: boolean;
   sortOutlined: boolean;
 }
-
-export const KEPT_MESSAGE = "Kept on this phone. It will be sent when the server can be reached.";
 
 export class AttendanceState extends ScreenState {
   readonly picker = new ClassPicker(this, {
@@ -191,7 +198,7 @@ export class AttendanceState extends ScreenState {
   async submit(): Promise<void> {
     if (this.submission.sending || !this.checkForm()) return;
     if (this.students.length === 0) {
-      showAlertDialog(this.screen, "", "Please search students first.");
+      showAlertDialog(this.screen, "", t("attendance.searchFirst"));
       return;
     }
     const pressed = new Date();
@@ -234,10 +241,10 @@ export class AttendanceState extends ScreenState {
     this.setState(() => (this.keeping = false));
     if (!this.active) return;
     if (!kept) {
-      showAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
+      showAlertDialog(this.screen, t("common.error"), t("attendance.notKept"));
       return;
     }
-    showAlertDialog(this.screen, "", KEPT_MESSAGE);
+    showAlertDialog(this.screen, "", t("attendance.kept"));
     this.resetAfterAccepted();
   }
 
@@ -303,36 +310,38 @@ const Choices = memo(function Choices(props: {
   const { state, classChoice, subjectEntries, selectedLecture, selectedSubject, selectedSort } =
     props;
   const { classOutlined, divisionOutlined, lectureOutlined, sortOutlined } = props.outlines;
+  const t = useTexts();
+  const sorts = useMemo(() => sortEntries(t), [t]);
   return (
     <div className="roster-form">
-      <div className="roster-date">Date : {dateFormat.format(new Date())}</div>
+      <div className="roster-date">{t("common.dateLine", { date: showDate(new Date()) })}</div>
       <ClassDivisionFields
         choice={classChoice}
         classOutlined={classOutlined}
         divisionOutlined={divisionOutlined}
       />
       <Dropdown
-        hint="Lecture"
+        hint={t("field.lecture")}
         entries={LECTURE_ENTRIES}
         value={selectedLecture}
         onPick={state.chooseLecture}
         error={lectureOutlined}
       />
       <Dropdown
-        hint="Subject"
+        hint={t("field.subject")}
         entries={subjectEntries}
         value={selectedSubject}
         onPick={state.chooseSubject}
       />
       <Dropdown
-        hint="Sort"
-        entries={SORT_ENTRIES}
+        hint={t("field.sort")}
+        entries={sorts}
         value={selectedSort}
         onPick={state.chooseSort}
         error={sortOutlined}
       />
       <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
-        Search
+        {t("common.search")}
       </Button>
     </div>
   );
@@ -341,12 +350,13 @@ const Choices = memo(function Choices(props: {
 export function AttendanceView() {
   const state = useScreenState((screen) => new AttendanceState(screen));
   const shown = state.finder.shown(state.students);
+  const t = useTexts();
   const footer = (
     <div className="roster-bar">
       <div className="roster-counters">
-        <Counter value={state.totalCount} label="Total" tone="total" />
-        <Counter value={state.presentCount} label="Present" tone="present" />
-        <Counter value={state.absentCount} label="Absent" tone="absent" />
+        <Counter value={state.totalCount} label={t("common.total")} tone="total" />
+        <Counter value={state.presentCount} label={t("attendance.present")} tone="present" />
+        <Counter value={state.absentCount} label={t("attendance.absent")} tone="absent" />
       </div>
       <MarkAll state={state} disabled={state.totalCount === 0} />
       <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
@@ -358,13 +368,13 @@ export function AttendanceView() {
           disabled={state.keeping}
           onClick={() => void state.keep()}
         >
-          Keep and send later
+          {t("attendance.keep")}
         </Button>
       )}
     </div>
   );
   return (
-    <WorkScreen title="Attendance" ads={true} footer={footer}>
+    <WorkScreen title={t("attendance.title")} ads={true} footer={footer}>
       <Choices
         state={state}
         classChoice={state.picker.choice}
@@ -394,6 +404,7 @@ const MarkAll = memo(function MarkAll({
   state: AttendanceState;
   disabled: boolean;
 }) {
+  const t = useTexts();
   return (
     <div className="roster-mark-all">
       <Button
@@ -402,7 +413,7 @@ const MarkAll = memo(function MarkAll({
         disabled={disabled}
         onClick={() => state.markAll("P")}
       >
-        All present
+        {t("attendance.allPresent")}
       </Button>
       <Button
         variant="outlined"
@@ -410,7 +421,7 @@ const MarkAll = memo(function MarkAll({
         disabled={disabled}
         onClick={() => state.markAll("A")}
       >
-        All absent
+        {t("attendance.allAbsent")}
       </Button>
     </div>
   );

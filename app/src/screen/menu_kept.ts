@@ -2,9 +2,10 @@
  * The menu's part in sending the attendances kept on the phone: it is the screen the sender
  * works under, and the one that lists them and asks before one is deleted.
  */
+
+import { t } from "../language/texts";
 import type { Screen } from "../platform/navigator";
 import { keptAttendances } from "../services/outbox";
-import { t } from "../language/texts";
 import { showConfirmDialog } from "../widget/confirmdialog";
 
 /** "1 attendance kept on this phone" / "3 attendances kept on this phone". */

@@ -1,7 +1,8 @@
 /** The question the menu's Sign out asks first, naming what would be lost with the sign-in. */
+
+import { t } from "../language/texts";
 import type { Screen } from "../platform/navigator";
 import { keptAttendances } from "../services/outbox";
-import { t } from "../language/texts";
 import { showConfirmDialog } from "../widget/confirmdialog";
 
 /** Asks whether to sign out; kept attendances not sent yet are named, as they would be lost. */
@@ -11,8 +12,7 @@ export async function confirmSignOut(screen: Screen): Promise<boolean> {
   const kept = outbox.count;
   return showConfirmDialog(screen, {
     title: t("menu.signOut"),
-    message:
-      kept === 0 ? t("menu.signOutQuestion") : t("menu.signOutLosing", { count: kept }),
+    message: kept === 0 ? t("menu.signOutQuestion") : t("menu.signOutLosing", { count: kept }),
     confirm: t("menu.signOut"),
   });
 }

@@ -3,7 +3,12 @@
  * screen's form: `<ClassDivisionFields choice={picker.choice} {...picker.outlines(form)} />`.
  * The Division control appears where the picker has divisions.
  */
+import { useMemo } from "react";
+import { useTexts } from "../language/texts";
 import { Dropdown, type DropdownEntry } from "./dropdown";
+
+/** The division the picker puts first on the posting screens. */
+const ALL = "All";
 
 /** What the controls show, and where a pick goes; a new object only when something changed. */
 export interface ClassChoice {
@@ -27,10 +32,19 @@ export function ClassDivisionFields({
   classOutlined = false,
   divisionOutlined = false,
 }: { choice: ClassChoice } & ClassOutlines) {
+  const t = useTexts();
+  // "All" is sent as it is; the teacher reads it in the language shown.
+  const divisions = useMemo(
+    () =>
+      choice.divisionEntries.map((entry) =>
+        entry.value === ALL ? { ...entry, label: t("field.allDivisions") } : entry,
+      ),
+    [choice.divisionEntries, t],
+  );
   return (
     <>
       <Dropdown
-        hint="Class"
+        hint={t("field.class")}
         entries={choice.classEntries}
         value={choice.selectedClass}
         onPick={choice.chooseClass}
@@ -38,8 +52,8 @@ export function ClassDivisionFields({
       />
       {choice.hasDivision && (
         <Dropdown
-          hint="Division"
-          entries={choice.divisionEntries}
+          hint={t("field.division")}
+          entries={divisions}
           value={choice.selectedDivision}
           onPick={choice.chooseDivision}
           error={divisionOutlined}

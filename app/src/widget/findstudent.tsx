@@ -7,6 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { memo } from "react";
+import { useTexts } from "../language/texts";
 import type { Student } from "../model/studentlist";
 
 const SEARCH_ICON =
@@ -56,18 +57,19 @@ const FindField = memo(function FindField({
   total: number;
 }) {
   const narrowed = text.trim() !== "";
+  const t = useTexts();
   return (
     <div className="find-student">
       <TextField
         fullWidth
         size="small"
         type="search"
-        placeholder="Find a student"
+        placeholder={t("find.field")}
         value={text}
         onChange={(event) => onType(event.target.value)}
         slotProps={{
           htmlInput: {
-            "aria-label": "Find a student",
+            "aria-label": t("find.field"),
             enterKeyHint: "search",
             autoComplete: "off",
             spellCheck: false,
@@ -81,7 +83,7 @@ const FindField = memo(function FindField({
             endAdornment:
               text === "" ? undefined : (
                 <InputAdornment position="end">
-                  <IconButton edge="end" aria-label="Clear" onClick={() => onType("")}>
+                  <IconButton edge="end" aria-label={t("find.clear")} onClick={() => onType("")}>
                     <Icon path={CLEAR_ICON} />
                   </IconButton>
                 </InputAdornment>
@@ -93,8 +95,8 @@ const FindField = memo(function FindField({
         {!narrowed
           ? ""
           : shown === 0
-            ? `No student matches "${text.trim()}".`
-            : `${shown} of ${total} shown`}
+            ? t("find.none", { text: text.trim() })
+            : t("find.shown", { shown, total })}
       </div>
     </div>
   );

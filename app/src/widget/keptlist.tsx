@@ -1,8 +1,8 @@
 import "./keptlist.css";
 import { useSyncExternalStore } from "react";
-import type { KeptAttendance } from "../model/keptattendance";
 import { showDateTime } from "../language/format";
 import { t, useTexts } from "../language/texts";
+import type { KeptAttendance } from "../model/keptattendance";
 import type { Screen } from "../platform/navigator";
 import { type AttendanceOutbox, takenByThisSignIn } from "../services/outbox";
 

@@ -6,6 +6,7 @@
  * `<RosterList students={state.students} onTap={state.toggle} look={attendanceLook} />`.
  */
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useTexts } from "../language/texts";
 import type { Student } from "../model/studentlist";
 
 export interface RowLook {
@@ -29,6 +30,7 @@ const RosterRow = memo(function RosterRow({
   look: Look;
 }) {
   const { className, trailing, pressed } = look(student);
+  const t = useTexts();
   return (
     <button
       type="button"
@@ -38,7 +40,7 @@ const RosterRow = memo(function RosterRow({
     >
       <span className="roster-row-text">
         <span className="roster-name">{student.name}</span>
-        <span className="roster-sub">{`No: ${student.rollno}`}</span>
+        <span className="roster-sub">{t("roster.number", { rollno: student.rollno })}</span>
       </span>
       {trailing}
     </button>
@@ -124,6 +126,7 @@ export function BlockList<T>({
   items: readonly T[];
   children: (item: T, index: number) => ReactNode;
 }) {
+  const t = useTexts();
   const total = Math.ceil(items.length / BLOCK);
   const [drawn, setDrawn] = useState(FIRST_BLOCKS);
   // A list that grows (a filter widened by a keystroke) draws its first blocks again and the
@@ -155,7 +158,7 @@ export function BlockList<T>({
     );
   }
   return (
-    <section className="roster-list" aria-label="Students">
+    <section className="roster-list" aria-label={t("roster.students")}>
       {blocks}
     </section>
   );
