@@ -6,6 +6,7 @@
  * How a screen uses it, after its form check:
  * `await submitPosting(this, (onProgress) => ApiService.postMessage({ ... }, onProgress))`.
  */
+import { t } from "../language/texts";
 import { textForm } from "../model/jsontext";
 import { isRefusal } from "../model/submission";
 import type { JsonObject, Reply, UploadProgress } from "../services/apiservice";
@@ -15,13 +16,16 @@ import type { ScreenState } from "./screenstate";
 
 /** The alert for a posting's answer: its title and its text. */
 export function postingAlert(answer: JsonObject | undefined): [title: string, text: string] {
-  if (answer === undefined) return ["Error", "Message not send"];
-  if (Object.keys(answer).length === 0) return ["Error", "Message not send."];
+  if (answer === undefined) return [t("common.error"), t("posting.noAnswer")];
+  if (Object.keys(answer).length === 0) return [t("common.error"), t("posting.empty")];
   // A refusal ("status" 0) says why in its message; it is no success.
   if (isRefusal(answer)) {
-    return ["Error", answer.message === undefined ? "Message not send" : textForm(answer.message)];
+    return [
+      t("common.error"),
+      answer.message === undefined ? t("posting.noAnswer") : textForm(answer.message),
+    ];
   }
-  return ["Success", textForm(answer.message)];
+  return [t("common.success"), textForm(answer.message)];
 }
 
 export async function submitPosting(

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { t } from "../language/texts";
 import type { Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
 import { failed, type Reply } from "../services/apiservice";
@@ -66,7 +67,8 @@ export abstract class ScreenState {
       this.underWay.delete(run);
     }
     if (this.stopped) return never;
-    if (reply === "offline") showAlertDialog(this.screen, "Error", "No internet connection.");
+    if (reply === "offline")
+      showAlertDialog(this.screen, t("common.error"), t("common.noInternet"));
     return failed(reply) ? undefined : reply;
   }
 

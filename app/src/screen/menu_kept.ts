@@ -8,11 +8,6 @@ import type { Screen } from "../platform/navigator";
 import { keptAttendances } from "../services/outbox";
 import { showConfirmDialog } from "../widget/confirmdialog";
 
-/** "1 attendance kept on this phone" / "3 attendances kept on this phone". */
-export function keptCountText(count: number): string {
-  return t("menu.keptCount", { count });
-}
-
 /**
  * Sends the kept attendances while the menu is open: now (each start after a sign-in opens
  * it), whenever the phone comes back online, and each time the menu is shown again over a

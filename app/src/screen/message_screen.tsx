@@ -1,8 +1,10 @@
+import { useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { submitPosting } from "../controller/posting";
 import { ScreenState, useScreenState } from "../controller/screenstate";
-import { dateFormat } from "../platform/dateformat";
+import { showDate } from "../language/format";
+import { type Texts, useTexts } from "../language/texts";
 import type { Route } from "../platform/navigator";
 import { ApiService } from "../services/apiservice";
 import { session } from "../services/session";
@@ -16,12 +18,15 @@ import {
   showChoiceSheet,
 } from "../widget/attachment_view";
 import { ClassDivisionFields } from "../widget/classpicker_view";
-import { Dropdown, textEntries } from "../widget/dropdown";
+import { Dropdown, type DropdownEntry } from "../widget/dropdown";
 import { MessageField, PostingForm } from "../widget/posting_view";
 import { WorkScreen } from "../widget/workscreen";
 
 export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"] as const;
-const TYPE_ENTRIES = textEntries(MESSAGE_TYPES);
+// The type is sent as its English name; the teacher reads it in the language shown.
+function typeEntries(t: Texts): DropdownEntry[] {
+  return MESSAGE_TYPES.map((value) => ({ value, label: t(`message.type${value}`) }));
+}
 
 const CHOICES: readonly Choice[] = ["Camera", "Gallary"];
 
@@ -103,14 +108,18 @@ export class MessageState extends ScreenState {
 export function MessageView() {
   const state = useScreenState((screen) => new MessageState(screen));
   const { form } = state;
+  const t = useTexts();
+  const types = useMemo(() => typeEntries(t), [t]);
   return (
-    <WorkScreen title="Messages" ads={true}>
+    <WorkScreen title={t("message.title")} ads={true}>
       <PostingForm onSubmit={() => void state.submit()}>
         {/* Informs only; taken afresh at each layout and never sent. */}
-        <div className="posting-date-line">Date : {dateFormat.format(new Date())}</div>
+        <div className="posting-date-line">
+          {t("common.dateLine", { date: showDate(new Date()) })}
+        </div>
         <Dropdown
-          hint="Type"
-          entries={TYPE_ENTRIES}
+          hint={t("field.type")}
+          entries={types}
           value={state.selectedType}
           onPick={(value) => state.chooseType(value)}
           error={form.marks(state.selectedType)}
@@ -122,10 +131,10 @@ export function MessageView() {
           onChange={(text) => state.editMessage(text)}
         />
         <div className="posting-tiles">
-          <AttachmentTile label="Picture" onTap={() => state.openChoiceSheet()}>
+          <AttachmentTile label={t("message.picture")} onTap={() => state.openChoiceSheet()}>
             {state.pictureFile ? <PicturePreview file={state.pictureFile} /> : <AddPhotoIcon />}
           </AttachmentTile>
-          <AttachmentTile label="PDF File" onTap={() => void state.pickPdfFile()}>
+          <AttachmentTile label={t("attachment.pdf")} onTap={() => void state.pickPdfFile()}>
             <PdfIcon held={state.pdfChosen} />
           </AttachmentTile>
         </div>

@@ -1,3 +1,4 @@
+import { useTexts } from "../language/texts";
 import type { Screen } from "../platform/navigator";
 
 export interface AlertData {
@@ -6,6 +7,7 @@ export interface AlertData {
 }
 
 function AlertBox({ title, message, onOk }: AlertData & { onOk: () => void }) {
+  const t = useTexts();
   return (
     <div className="alert-box">
       <div className="alert-panel">
@@ -13,7 +15,7 @@ function AlertBox({ title, message, onOk }: AlertData & { onOk: () => void }) {
         <div className="alert-message">{message}</div>
         <div className="alert-actions">
           <button type="button" className="alert-ok" onClick={onOk} data-autofocus>
-            <span>OK</span>
+            <span>{t("common.ok")}</span>
           </button>
         </div>
       </div>

@@ -7,6 +7,7 @@
  * the view draws `<AttachmentTile label="Attachment" onTap={...}><PdfIcon held /></AttachmentTile>`
  * or `<PicturePreview file={...} />` inside a tile.
  */
+import { useTexts } from "../language/texts";
 import "./attachment.css";
 import AddAPhoto from "@mui/icons-material/AddAPhoto";
 import InsertDriveFile from "@mui/icons-material/InsertDriveFile";
@@ -32,6 +33,12 @@ const ROW_ICONS: Record<Choice, ReactNode> = {
   "PDF File": <PictureAsPdf />,
 };
 
+const CHOICE_TEXTS: Record<Choice, string> = {
+  Camera: "attachment.camera",
+  Gallary: "attachment.gallery",
+  "PDF File": "attachment.pdf",
+};
+
 // How far the sheet is dragged down before it lets go and closes.
 const DRAG_TO_CLOSE = 48;
 
@@ -45,6 +52,7 @@ function ChoiceSheet({
   onDismiss: () => void;
 }) {
   const [drag, setDrag] = useState<{ start: number; by: number } | null>(null);
+  const t = useTexts();
   const onPointerDown = (event: PointerEvent) => setDrag({ start: event.clientY, by: 0 });
   const onPointerMove = (event: PointerEvent) => {
     if (drag) setDrag({ ...drag, by: Math.max(0, event.clientY - drag.start) });
@@ -75,7 +83,7 @@ function ChoiceSheet({
           <span className="choice-icon" aria-hidden="true">
             {ROW_ICONS[choice]}
           </span>
-          <span className="choice-label">{choice}</span>
+          <span className="choice-label">{t(CHOICE_TEXTS[choice])}</span>
         </button>
       ))}
     </div>

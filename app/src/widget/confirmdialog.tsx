@@ -1,3 +1,4 @@
+import { t } from "../language/texts";
 import "./confirmdialog.css";
 import type { Screen } from "../platform/navigator";
 
@@ -56,7 +57,7 @@ export function showConfirmDialog(
       resolve(confirmed);
     };
     const data: ConfirmData = {
-      cancel: "Cancel",
+      cancel: t("common.cancel"),
       ...question,
       choose(confirmed) {
         answer(confirmed);

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { useTexts } from "../language/texts";
 import type { Route, Screen } from "../platform/navigator";
 
 export const LOADING_TAG = "loading";
@@ -40,25 +41,26 @@ export function LoadingIndicator({ share }: { share?: UploadShare }) {
     share?.get ?? nothing,
   );
   const percent = fraction === undefined ? undefined : Math.floor(fraction * 100);
+  const t = useTexts();
   return (
     <div className="loading-indicator">
-      <span className="spinner spinner-mint" role="progressbar" aria-label="Loading" />
+      <span className="spinner spinner-mint" role="progressbar" aria-label={t("common.loading")} />
       <div className="loading-text" role="status">
-        Please wait …
+        {t("common.pleaseWait")}
       </div>
       {percent !== undefined && (
         <div className="loading-upload">
           <div
             className="loading-bar"
             role="progressbar"
-            aria-label="Sent"
+            aria-label={t("common.uploadSent")}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={percent}
           >
             <div className="loading-bar-fill" style={{ width: `${percent}%` }} />
           </div>
-          <div className="loading-percent">{percent} %</div>
+          <div className="loading-percent">{t("common.uploadPercent", { percent })}</div>
         </div>
       )}
     </div>

@@ -5,6 +5,7 @@
  * How a screen uses it: `<PostingForm onSubmit={() => state.submit()}>...controls...
  * <MessageField value={state.messageField} error={...} onChange={...} />...</PostingForm>`.
  */
+import { useTexts } from "../language/texts";
 import "./posting.css";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
@@ -40,9 +41,10 @@ export function MessageField({
   error: boolean;
   onChange: (text: string) => void;
 }) {
+  const t = useTexts();
   return (
     <TextField
-      label="Message"
+      label={t("field.message")}
       multiline
       rows={6}
       value={value}

@@ -1,4 +1,5 @@
 /** A circular progress mark: a ring filling to `fraction`, or spinning when it is undefined. */
+import { useTexts } from "../language/texts";
 export function ProgressRing({
   size,
   stroke,
@@ -13,6 +14,7 @@ export function ProgressRing({
   const r = (size - stroke) / 2;
   const circumference = 2 * Math.PI * r;
   const spinning = fraction === undefined;
+  const t = useTexts();
   return (
     <svg
       width={size}
@@ -21,7 +23,7 @@ export function ProgressRing({
       className={spinning ? "ring-spin" : undefined}
       role="progressbar"
       aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
-      aria-label="Loading"
+      aria-label={t("common.loading")}
     >
       <circle
         cx={size / 2}

@@ -1,14 +1,16 @@
 import { Component, type ReactNode } from "react";
+import { useTexts } from "../language/texts";
 import { useScreen } from "../platform/navigator_view";
 
 function CouldNotOpen() {
   const { navigator, route } = useScreen();
   const below = navigator.getSnapshot().filter((r) => r.kind === "page").length > 1;
+  const t = useTexts();
   return (
     <div className="plain-page screen-error" role="alert">
       <div className="plain-page-body">
         <div>
-          <p>This screen could not be opened. Check the connection and try again.</p>
+          <p>{t("common.screenFailed")}</p>
           <div className="screen-error-actions">
             {below && (
               <button
@@ -16,11 +18,11 @@ function CouldNotOpen() {
                 className="alert-ok"
                 onClick={() => navigator.removeRoute(route)}
               >
-                <span>Back</span>
+                <span>{t("common.back")}</span>
               </button>
             )}
             <button type="button" className="alert-ok" onClick={() => window.location.reload()}>
-              <span>Try again</span>
+              <span>{t("common.tryAgain")}</span>
             </button>
           </div>
         </div>

@@ -1,14 +1,16 @@
+import { useTexts } from "../language/texts";
 import { useScreen } from "../platform/navigator_view";
 
 /** The amber title bar of the work screens; its arrow returns to the screen below. */
 export function TitleBar({ title }: { title: string }) {
   const { navigator, route } = useScreen();
+  const t = useTexts();
   return (
     <header className="app-bar">
       <button
         type="button"
         className="app-bar-back"
-        aria-label="Back"
+        aria-label={t("common.back")}
         onClick={() => navigator.removeRoute(route)}
       >
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
