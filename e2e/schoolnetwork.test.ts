@@ -6,7 +6,6 @@
 import { rmSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NOT_KEPT_NOTICE } from "../app/src/screen/login_screen";
 import { configFromEnv } from "../server/config";
 import { selfSignedCertificate, tempDir } from "../server/testkit";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
@@ -146,7 +145,9 @@ describe("a phone on the school's network", () => {
     await toLogin(first);
     // No school is known yet: its logo is not asked for.
     expect(companyFiles).toEqual([]);
-    const notice = first.getByText(NOT_KEPT_NOTICE);
+    const notice = first.getByText(
+      "This address does not keep your sign-in: ask the school for https.",
+    );
     await notice.waitFor();
     expect(await notice.count()).toBe(1);
     await screenshot(first, "schoolnet-http-login");
@@ -194,7 +195,11 @@ describe("a phone on the school's network", () => {
     await toLogin(first);
     await signIn(first, DEMO.asha, PASSWORD);
     await onMenu(first);
-    expect(await first.getByText(NOT_KEPT_NOTICE).count()).toBe(0);
+    expect(
+      await first
+        .getByText("This address does not keep your sign-in: ask the school for https.")
+        .count(),
+    ).toBe(0);
     await first.close();
 
     const again = await context.newPage();

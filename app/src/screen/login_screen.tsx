@@ -1,6 +1,7 @@
 import "./login_screen.css";
 import { settings } from "../config/settings";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { t, useTexts } from "../language/texts";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { ApiService } from "../services/apiservice";
 import { keepsSignIn, openProfile } from "../services/profile";
@@ -9,14 +10,11 @@ import { showAlertDialog } from "../widget/alertdialog";
 import { asset } from "../widget/branding";
 
 /** What the login screen tells the user for each way a sign-in can end. */
-export const LOGIN_MESSAGES = {
-  empty: "Please try again.",
-  refused: "Please enter valid login details.",
-  failed: "Please try again",
+const LOGIN_MESSAGES = {
+  empty: "login.empty",
+  refused: "login.refused",
+  failed: "login.failed",
 } as const;
-
-/** Under the form where this address cannot keep the sign-in (plain http, not localhost). */
-export const NOT_KEPT_NOTICE = "This address does not keep your sign-in: ask the school for https.";
 
 export class LoginState extends ScreenState {
   email = "";
@@ -52,7 +50,7 @@ export class LoginState extends ScreenState {
     if (outcome === "accepted") {
       this.screen.navigator.pushReplacementNamed(this.screen.route, "/menu");
     } else {
-      showAlertDialog(this.screen, "Error", LOGIN_MESSAGES[outcome]);
+      showAlertDialog(this.screen, t("common.error"), t(LOGIN_MESSAGES[outcome]));
     }
   }
 }
@@ -73,6 +71,7 @@ export function LoginView() {
   const state = useScreenState((screen) => new LoginState(screen));
   // The menu's code arrives while the teacher types, so it shows at once after the sign-in.
   usePreloadWhenIdle(NEXT);
+  const t = useTexts();
   const blurFields = () => {
     const active = document.activeElement;
     if (active instanceof HTMLInputElement) active.blur();
@@ -96,7 +95,7 @@ export function LoginView() {
       >
         <div className="login-header">{settings.appSubtitle}</div>
         <div className="login-column">
-          <Label text="Email" lineWidth={90} />
+          <Label text={t("login.email")} lineWidth={90} />
           <input
             className="login-field"
             // Text with the e-mail keyboard: an e-mail input would strip the blanks around
@@ -108,18 +107,18 @@ export function LoginView() {
             autoCapitalize="off"
             autoCorrect="off"
             spellCheck={false}
-            aria-label="Email"
+            aria-label={t("login.email")}
             enterKeyHint="done"
             value={state.email}
             onChange={(event) => state.setEmail(event.target.value)}
           />
-          <Label text="Password" lineWidth={70} />
+          <Label text={t("login.password")} lineWidth={70} />
           <input
             className="login-field login-password"
             type="password"
             name="password"
             autoComplete="current-password"
-            aria-label="Password"
+            aria-label={t("login.password")}
             enterKeyHint="done"
             autoCorrect="off"
             autoCapitalize="off"
@@ -134,14 +133,15 @@ export function LoginView() {
             <button type="submit" className="login-button" aria-busy={state.busy} disabled={false}>
               {state.busy ? (
                 <>
-                  <span className="spinner login-spinner" aria-hidden="true" /> Please Wait..
+                  <span className="spinner login-spinner" aria-hidden="true" /> {t("login.busy")}
                 </>
               ) : (
-                "Login"
+                t("login.button")
               )}
             </button>
           </div>
-          {!state.signInKept && <p className="login-notice">{NOT_KEPT_NOTICE}</p>}
+          {/* Where this address cannot keep the sign-in (plain http, not localhost). */}
+          {!state.signInKept && <p className="login-notice">{t("login.notKept")}</p>}
         </div>
       </form>
     </div>

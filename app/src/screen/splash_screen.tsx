@@ -1,6 +1,7 @@
 import "./splash_screen.css";
 import { settings } from "../config/settings";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { useTexts } from "../language/texts";
 import { ApiService } from "../services/apiservice";
 import { openProfile, PROFILE, readProfile } from "../services/profile";
 import { setAdvertising } from "../services/session";
@@ -80,6 +81,7 @@ export function SplashView() {
   const state = useScreenState((screen) => new SplashState(screen));
   // The background and the picture are the boot splash's, already on screen beneath.
   useBootSplash();
+  const t = useTexts();
   return (
     <div className="splash" data-store-open={state.storeOpen || undefined}>
       <div className="splash-band splash-top">
@@ -89,7 +91,7 @@ export function SplashView() {
       </div>
       <div className="splash-band splash-middle" />
       <div className="splash-band splash-bottom">
-        <div className="splash-powered">Powered By :</div>
+        <div className="splash-powered">{t("splash.poweredBy")}</div>
         <div className="splash-maker">Vennacor</div>
         <div className="splash-web">{settings.makerWebAddress}</div>
       </div>

@@ -1,17 +1,13 @@
 import "@fontsource/noto-sans-gujarati/400.css";
 import "@fontsource/noto-sans-gujarati/600.css";
 import "./terms_screen.css";
+import type { Language } from "../language/language";
+import { useLanguage, useTexts } from "../language/texts";
 import { useScreen } from "../platform/navigator_view";
 
-const ENGLISH = {
-  heading: "Disclaimer :",
-  text: 'This app is only for those students that are associated with the schools that are using our "Corvanta" ERP. Please do not download this app if your institution does not use the product.',
-};
-
-const GUJARATI = {
-  heading: "નોંધ :",
-  text: 'જો તમારી શાળા, કૉલેજ અથવા ક્લાસીસ અમારા "Corvanta" ERP નો ઉપયોગ કરે છે, તો આ એપ તેમના વિદ્યાર્થીઓ માટે ઉપયોગી છે. વધુ માહિતી માટે તમારી શાળા, કૉલેજ અથવા ક્લાસીસનો સંપર્ક કરો.',
-};
+// The disclaimer is shown twice: in the language shown, then in English (or, in English, in
+// Gujarati, as it always has been).
+const OTHER_LANG: Readonly<Record<Language, string>> = { en: "gu", gu: "en", hi: "en" };
 
 function Card({ heading, text, lang }: { heading: string; text: string; lang: string }) {
   return (
@@ -27,16 +23,22 @@ function Card({ heading, text, lang }: { heading: string; text: string; lang: st
 /** The disclaimer; accepting it leads to the login screen and is not remembered. */
 export function TermsView() {
   const { navigator, route } = useScreen();
+  const t = useTexts();
+  const shown = useLanguage();
   return (
     <div className="terms">
-      <Card {...ENGLISH} lang="en" />
-      <Card {...GUJARATI} lang="gu" />
+      <Card heading={t("terms.heading")} text={t("terms.text")} lang={shown} />
+      <Card
+        heading={t("terms.otherHeading")}
+        text={t("terms.otherText")}
+        lang={OTHER_LANG[shown]}
+      />
       <button
         type="button"
         className="terms-accept"
         onClick={() => navigator.pushReplacementNamed(route, "/login")}
       >
-        Accept and Continue
+        {t("terms.accept")}
       </button>
     </div>
   );
