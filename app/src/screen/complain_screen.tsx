@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import "../widget/roster.css";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
@@ -6,12 +7,13 @@ import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
+import { type Texts, t, useTexts } from "../language/texts";
 import type { Student } from "../model/studentlist";
 import { ApiService } from "../services/apiservice";
 import { session } from "../services/session";
 import { showAlertDialog } from "../widget/alertdialog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
-import { Dropdown, textEntries } from "../widget/dropdown";
+import { Dropdown, type DropdownEntry } from "../widget/dropdown";
 import { FindStudent } from "../widget/findstudent";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
@@ -29,7 +31,23 @@ export const COMPLAINT_TYPES: readonly string[] = [
   "Mobile",
   "Other",
 ];
-const TYPE_ENTRIES = textEntries(COMPLAINT_TYPES);
+// Sent by its English name; the teacher reads it in the language shown.
+const TYPE_TEXTS = [
+  "complain.typeNone",
+  "complain.typeHomework",
+  "complain.typeAttendance",
+  "complain.typeMisbehaviour",
+  "complain.typeHair",
+  "complain.typeNails",
+  "complain.typeUniform",
+  "complain.typeTest",
+  "complain.typeMobile",
+  "complain.typeOther",
+];
+
+function typeEntries(t: Texts): DropdownEntry[] {
+  return COMPLAINT_TYPES.map((value, i) => ({ value, label: t(TYPE_TEXTS[i] ?? value) }));
+}
 
 export class ComplainState extends ScreenState {
   readonly picker = new ClassPicker(this, { division: true, required: true });
@@ -106,7 +124,7 @@ export class ComplainState extends ScreenState {
     }
     const students = this.studentText;
     if (students === "") {
-      showAlertDialog(this.screen, "", "Please select student.");
+      showAlertDialog(this.screen, "", t("complain.selectStudent"));
       return;
     }
     const type = this.selectedType ?? "";
@@ -155,38 +173,40 @@ function complaintLook(student: Student): RowLook {
 export function ComplainView() {
   const state = useScreenState((screen) => new ComplainState(screen));
   const shown = state.finder.shown(state.students);
+  const t = useTexts();
+  const types = useMemo(() => typeEntries(t), [t]);
   const footer = (
     <div className="roster-bar">
       <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
     </div>
   );
   return (
-    <WorkScreen title="Complain" ads={true} footer={footer}>
+    <WorkScreen title={t("complain.title")} ads={true} footer={footer}>
       <div className="roster-form">
         <ClassDivisionFields
           choice={state.picker.choice}
           {...state.picker.outlines(state.searchForm)}
         />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
-          Search
+          {t("common.search")}
         </Button>
         <Dropdown
-          hint="Type"
-          entries={TYPE_ENTRIES}
+          hint={t("field.type")}
+          entries={types}
           value={state.selectedType}
           onPick={state.chooseType}
           error={state.submitForm.marks(state.chosenType)}
         />
         <TextField
           className="roster-complain"
-          placeholder="Complain"
+          placeholder={t("complain.text")}
           multiline
           minRows={3}
           maxRows={6}
           value={state.complaintText}
           onChange={(event) => state.editText(event.target.value)}
           error={state.submitForm.marks(state.complaintText)}
-          slotProps={{ htmlInput: { "aria-label": "Complain", enterKeyHint: "done" } }}
+          slotProps={{ htmlInput: { "aria-label": t("complain.text"), enterKeyHint: "done" } }}
         />
       </div>
       <FindStudent of={state} shown={shown} />

@@ -2,6 +2,7 @@ import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { submitPosting } from "../controller/posting";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { t, useTexts } from "../language/texts";
 import { textForm } from "../model/jsontext";
 import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
@@ -146,7 +147,7 @@ export class HomeworkState extends ScreenState {
     const date = dateFormat.parse(this.dateField);
     const expiry = dateFormat.parse(this.expiryField);
     if (date && expiry && expiry < date) {
-      showAlertDialog(this.screen, "Warning", "Please expiry greater than date.");
+      showAlertDialog(this.screen, t("common.warning"), t("homework.expiryBeforeDate"));
       return;
     }
     const { selectedClass, selectedDivision } = this.picker;
@@ -181,31 +182,32 @@ function filePickerButton(state: HomeworkState) {
 export function HomeworkView() {
   const state = useScreenState((screen) => new HomeworkState(screen));
   const { form } = state;
+  const t = useTexts();
   return (
-    <WorkScreen title="Home Work" ads={true}>
+    <WorkScreen title={t("homework.title")} ads={true}>
       <PostingForm onSubmit={() => void state.submit()}>
         <DateField
-          hint="Date"
+          hint={t("field.date")}
           value={state.dateField}
           error={form.marks(state.dateField)}
           onOpen={() => state.pickDate("dateField")}
         />
         <DateField
-          hint="Exp.Date"
+          hint={t("field.expiryDate")}
           value={state.expiryField}
           error={form.marks(state.expiryField)}
           onOpen={() => state.pickDate("expiryField")}
         />
         <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(form)} />
         <Dropdown
-          hint="Semester"
+          hint={t("field.semester")}
           entries={textEntries(state.semesterNames)}
           value={state.selectedSemester}
           onPick={(value) => state.chooseSemester(value)}
           error={form.marks(state.selectedSemester)}
         />
         <Dropdown
-          hint="Subject"
+          hint={t("field.subject")}
           entries={textEntries(state.semesterSubjectItems.map((item) => textForm(item.subject)))}
           value={state.selectedSubject}
           onPick={(value) => state.chooseSubject(value)}
@@ -217,7 +219,7 @@ export function HomeworkView() {
           onChange={(text) => state.editMessage(text)}
         />
         <div className="posting-tiles single">
-          <AttachmentTile label="Attachment" onTap={() => state.openChoiceSheet()}>
+          <AttachmentTile label={t("homework.attachment")} onTap={() => state.openChoiceSheet()}>
             {filePickerButton(state)}
           </AttachmentTile>
         </div>

@@ -5,6 +5,7 @@ import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
+import { useTexts } from "../language/texts";
 import type { Student } from "../model/studentlist";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { contactsOf } from "../widget/contact";
@@ -47,12 +48,13 @@ export class StudentState extends ScreenState {
 
 const StudentCard = memo(function StudentCard({ student }: { student: Student }) {
   const contacts = useMemo(() => contactsOf(student), [student]);
+  const t = useTexts();
   return (
     <div className="roster-card">
       <div className="roster-name">{student.name}</div>
       <div className="roster-card-line">
-        <span>Roll No: {student.rollno}</span>
-        <span>GR No: {student.gr}</span>
+        <span>{t("students.rollNo", { rollno: student.rollno })}</span>
+        <span>{t("students.grNo", { gr: student.gr })}</span>
       </div>
       <ContactButtons contacts={contacts} />
     </div>
@@ -66,12 +68,13 @@ function card(student: Student, index: number) {
 export function StudentView() {
   const state = useScreenState((screen) => new StudentState(screen));
   const shown = state.finder.shown(state.students);
+  const t = useTexts();
   return (
-    <WorkScreen title="Students" ads={true}>
+    <WorkScreen title={t("students.title")} ads={true}>
       <div className="roster-form">
         <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(state.form)} />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
-          Search
+          {t("common.search")}
         </Button>
       </div>
       <FindStudent of={state} shown={shown} />

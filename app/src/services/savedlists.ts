@@ -4,8 +4,9 @@
  * seen only by the sign-in that fetched them, and forgotten on sign-out.
  */
 import * as z from "zod/mini";
+import { showDateTime } from "../language/format";
+import { t } from "../language/texts";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
-import { dateTimeFormat } from "../platform/dateformat";
 import { savedListStore } from "../platform/services";
 import { PROFILE, readProfile } from "./profile";
 
@@ -75,5 +76,5 @@ export async function forgetSavedLists(): Promise<void> {
 
 /** The line a screen shows while it lists a saved answer: it may be out of date. */
 export function savedListLine(savedAt: number): string {
-  return `Saved list from ${dateTimeFormat.format(new Date(savedAt))}`;
+  return t("savedList.line", { time: showDateTime(new Date(savedAt)) });
 }

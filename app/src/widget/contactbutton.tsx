@@ -6,6 +6,7 @@
  */
 import "./contactbutton.css";
 import { memo } from "react";
+import { useTexts } from "../language/texts";
 import { type Contact, shownValue, startContact } from "./contact";
 
 const PHONE_ICON =
@@ -15,6 +16,7 @@ const MAIL_OUTLINE_ICON =
 
 export function ContactButton({ contact }: { contact: Contact }) {
   const email = contact.kind === "email";
+  const t = useTexts();
   return (
     // Named by its content, "Call 98250 00031": the two lines are blocks, read with a space.
     <button type="button" className="contact-button" onClick={() => void startContact(contact)}>
@@ -22,7 +24,7 @@ export function ContactButton({ contact }: { contact: Contact }) {
         <path d={email ? MAIL_OUTLINE_ICON : PHONE_ICON} fill="currentColor" />
       </svg>
       <span className="contact-text">
-        <span className="contact-label">{email ? "Email" : "Call"}</span>
+        <span className="contact-label">{email ? t("contact.email") : t("contact.call")}</span>
         <span className="contact-value">{shownValue(contact)}</span>
       </span>
     </button>
