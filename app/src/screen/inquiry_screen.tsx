@@ -1,11 +1,13 @@
 import "./inquiry_screen.css";
 import Button from "@mui/material/Button";
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { showDateTime } from "../language/format";
+import { type Texts, t, useTexts } from "../language/texts";
 import { textForm } from "../model/jsontext";
-import { dateFormat, dateTimeFormat, parseIsoDateTime } from "../platform/dateformat";
+import { dateFormat, parseIsoDateTime } from "../platform/dateformat";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { session } from "../services/session";
 import { showAlertDialog } from "../widget/alertdialog";
@@ -13,18 +15,21 @@ import { ClassDivisionFields } from "../widget/classpicker_view";
 import { type Contact, contactsOf } from "../widget/contact";
 import { ContactButtons } from "../widget/contactbutton";
 import { DateField, pickDateText } from "../widget/datefield";
-import { Dropdown, textEntries } from "../widget/dropdown";
+import { Dropdown, type DropdownEntry } from "../widget/dropdown";
 import { LoadingBox } from "../widget/loadingbox";
 import { WorkScreen } from "../widget/workscreen";
 
 export const STATUS_OPTIONS = ["Hot", "Cold", "Warm"] as const;
-const STATUS_ENTRIES = textEntries(STATUS_OPTIONS);
+// Sent as they are; the teacher reads them in the language shown.
+const STATUS_TEXTS: Readonly<Record<(typeof STATUS_OPTIONS)[number], string>> = {
+  Hot: "inquiry.statusHot",
+  Cold: "inquiry.statusCold",
+  Warm: "inquiry.statusWarm",
+};
 
-export const INQUIRY_MESSAGES = {
-  reversed: "Please todate greater than current date.",
-  empty: "Inquiry not found.",
-  failed: "Inquiry not found",
-} as const;
+function statusEntries(t: Texts): DropdownEntry[] {
+  return STATUS_OPTIONS.map((value) => ({ value, label: t(STATUS_TEXTS[value]) }));
+}
 
 export type BadgeTone = "hot" | "warm" | "cold";
 
@@ -38,7 +43,7 @@ export function badgeTone(status: string): BadgeTone {
 /** A server date-time as dd-MM-yyyy hh:mm a; "-" when it is missing or cannot be read. */
 export function inquiryDate(value: unknown): string {
   const date = typeof value === "string" ? parseIsoDateTime(value) : undefined;
-  return date ? dateTimeFormat.format(date) : "-";
+  return date ? showDateTime(date) : "-";
 }
 
 /** What one result card shows, made once per record of an answer. */
@@ -126,7 +131,7 @@ export class InquiryState extends ScreenState {
     const toDay = dateFormat.parse(to);
     if (fromDay && toDay && toDay < fromDay) {
       box.hideOpenDialog();
-      showAlertDialog(this.screen, "Warning", INQUIRY_MESSAGES.reversed);
+      showAlertDialog(this.screen, t("common.warning"), t("inquiry.reversed"));
       this.setState();
       return;
     }
@@ -149,8 +154,8 @@ export class InquiryState extends ScreenState {
     }
     showAlertDialog(
       this.screen,
-      "Error",
-      answer ? INQUIRY_MESSAGES.empty : INQUIRY_MESSAGES.failed,
+      t("common.error"),
+      answer ? t("inquiry.empty") : t("inquiry.noAnswer"),
     );
     this.setState(() => {
       this.inquiries = [];
@@ -160,14 +165,15 @@ export class InquiryState extends ScreenState {
 }
 
 const ResultCard = memo(function ResultCard({ card }: { card: InquiryCard }) {
+  const t = useTexts();
   return (
     <article className="inquiry-card">
       <div className="inquiry-head">
         <h2 className="inquiry-name">{card.name}</h2>
         <span className={`inquiry-badge inquiry-${card.tone}`}>{card.status}</span>
       </div>
-      <div className="inquiry-date">In.Dt.: {card.inquiryDate}</div>
-      <div className="inquiry-date">Fl.Dt.: {card.followUpDate}</div>
+      <div className="inquiry-date">{t("inquiry.inquiryDate", { date: card.inquiryDate })}</div>
+      <div className="inquiry-date">{t("inquiry.followUpDate", { date: card.followUpDate })}</div>
       <ContactButtons contacts={card.contacts} />
     </article>
   );
@@ -186,8 +192,10 @@ const searchLook = {
 export function InquiryView() {
   const state = useScreenState((screen) => new InquiryState(screen));
   const check = state.searchForm;
+  const t = useTexts();
+  const statuses = useMemo(() => statusEntries(t), [t]);
   return (
-    <WorkScreen title="Inquiry" ads={true}>
+    <WorkScreen title={t("inquiry.title")} ads={true}>
       <form
         className="inquiry-form"
         noValidate
@@ -197,26 +205,26 @@ export function InquiryView() {
         }}
       >
         <DateField
-          hint="From Date"
+          hint={t("field.fromDate")}
           value={state.fromDateField}
           error={check.marks(state.fromDateField)}
           onOpen={state.pickFromDate}
         />
         <DateField
-          hint="To Date"
+          hint={t("field.toDate")}
           value={state.toDateField}
           error={check.marks(state.toDateField)}
           onOpen={state.pickToDate}
         />
         <ClassDivisionFields choice={state.picker.choice} />
         <Dropdown
-          hint="Status"
-          entries={STATUS_ENTRIES}
+          hint={t("field.status")}
+          entries={statuses}
           value={state.selectedStatus}
           onPick={(value) => state.chooseStatus(value)}
         />
         <Button type="submit" variant="contained" disableElevation sx={searchLook}>
-          Search
+          {t("common.search")}
         </Button>
       </form>
       <div className="inquiry-list">
