@@ -1,11 +1,19 @@
 import "./dashboard_screen.css";
 import { amber, errorRed, mint } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { showNumber, showRupees } from "../language/format";
+import { useTexts } from "../language/texts";
 import { OverviewCard, PeriodChoice, selectPeriod } from "../widget/periodchoice";
 import { PieChart, type PieSection } from "../widget/piechart";
 import { WorkScreen } from "../widget/workscreen";
 
 export const DASHBOARD_PERIODS = ["To Day", "Last 7 Days", "This Month"] as const;
+const PERIOD_TEXTS = ["period.today", "period.last7Days", "period.thisMonth"] as const;
+const STATUS_TEXTS: Readonly<Record<string, string>> = {
+  Hot: "inquiry.statusHot",
+  Warm: "inquiry.statusWarm",
+  Cold: "inquiry.statusCold",
+};
 
 export interface AttendanceSummary {
   absent: number;
@@ -19,15 +27,9 @@ export interface FeeSummary {
   pending: number;
 }
 
-const rupees = new Intl.NumberFormat("en-IN", {
-  style: "currency",
-  currency: "INR",
-  maximumFractionDigits: 0,
-});
-
 /** A fee figure the way Indian readers group it: ₹36,80,790. */
 export function formatRupees(amount: number): string {
-  return rupees.format(amount);
+  return showRupees(amount);
 }
 
 export class DashboardState extends ScreenState {
@@ -68,42 +70,54 @@ export function DashboardView() {
   const state = useScreenState((screen) => new DashboardState(screen));
   const attendance = state.attendanceSummary[0];
   const fees = state.feeSummary[0];
+  const t = useTexts();
+  const inquiries = state
+    .showingInquiry()
+    .map((section) => ({ ...section, label: t(STATUS_TEXTS[section.label] ?? section.label) }));
   return (
-    <WorkScreen title="Dashboard" ads={false}>
+    <WorkScreen title={t("dashboard.title")} ads={false}>
       <PeriodChoice
-        labels={DASHBOARD_PERIODS}
+        labels={PERIOD_TEXTS.map((id) => t(id))}
         selection={state.periodSelection}
         onChoose={(index) => state.choosePeriod(index)}
       />
       {attendance && (
-        <OverviewCard heading="Attendance">
+        <OverviewCard heading={t("dashboard.attendance")}>
           <div className="dash-row">
-            <Figure label="Present" value={String(attendance.present)} tone="present" />
-            <Figure label="Absent" value={String(attendance.absent)} tone="absent" />
-            <Figure label="Late" value={String(attendance.late)} tone="late" />
+            <Figure
+              label={t("attendance.present")}
+              value={showNumber(attendance.present)}
+              tone="present"
+            />
+            <Figure
+              label={t("attendance.absent")}
+              value={showNumber(attendance.absent)}
+              tone="absent"
+            />
+            <Figure label={t("dashboard.late")} value={showNumber(attendance.late)} tone="late" />
           </div>
         </OverviewCard>
       )}
       {fees && (
-        <OverviewCard heading="Fees">
+        <OverviewCard heading={t("dashboard.fees")}>
           <dl className="dash-fees">
             <div>
-              <dt>Total</dt>
+              <dt>{t("common.total")}</dt>
               <dd>{formatRupees(fees.total)}</dd>
             </div>
             <div>
-              <dt>Collection</dt>
+              <dt>{t("dashboard.collection")}</dt>
               <dd>{formatRupees(fees.collection)}</dd>
             </div>
             <div className="dash-pending">
-              <dt>Pending</dt>
+              <dt>{t("dashboard.pending")}</dt>
               <dd>{formatRupees(fees.pending)}</dd>
             </div>
           </dl>
         </OverviewCard>
       )}
-      <OverviewCard heading="Inquiries">
-        <PieChart title="Inquiries by status" sections={state.showingInquiry()} size={190} />
+      <OverviewCard heading={t("dashboard.inquiries")}>
+        <PieChart title={t("dashboard.inquiriesByStatus")} sections={inquiries} size={190} />
       </OverviewCard>
     </WorkScreen>
   );

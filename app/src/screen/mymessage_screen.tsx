@@ -1,7 +1,9 @@
 import "./mymessage_screen.css";
 import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
 import { ScreenState, useScreenState } from "../controller/screenstate";
-import { dateTimeFormat, parseIsoDateTime } from "../platform/dateformat";
+import { showDateTime } from "../language/format";
+import { t, useTexts } from "../language/texts";
+import { parseIsoDateTime } from "../platform/dateformat";
 import { asset } from "../widget/branding";
 import { WorkScreen } from "../widget/workscreen";
 
@@ -39,8 +41,6 @@ export const BUILT_IN_MESSAGES: readonly MessagesModel[] = [
   ),
 ];
 
-export const NOT_FOUND = "Message not found.";
-
 export type MessageEntry =
   { kind: "message"; message: MessagesModel } | { kind: "banner"; text: string };
 
@@ -55,14 +55,14 @@ export function buildEntries(
   jumpIndex: number,
 ): { entries: MessageEntry[]; jumpIndex: number } {
   const entries: MessageEntry[] = messages.map((message) => ({ kind: "message", message }));
-  if (entries.length === 0) entries.push({ kind: "banner", text: NOT_FOUND });
+  if (entries.length === 0) entries.push({ kind: "banner", text: t("mymessage.notFound") });
   const c = entries.length;
   const u = unreadCount;
   let jump = jumpIndex;
   if (u >= 1) {
     jump = 0;
     if (u < c) {
-      entries.splice(c - u, 0, { kind: "banner", text: `${u} Unread message` });
+      entries.splice(c - u, 0, { kind: "banner", text: t("mymessage.unread", { count: u }) });
       jump = c - u;
     }
   }
@@ -72,7 +72,7 @@ export function buildEntries(
 /** The message's date as the user reads it; "-" when it cannot be read. */
 export function messageDate(msgDate: string): string {
   const date = parseIsoDateTime(msgDate);
-  return date ? dateTimeFormat.format(date) : "-";
+  return date ? showDateTime(date) : "-";
 }
 
 /** The language of a text in Gujarati or Devanagari script, so it is read and drawn as such. */
@@ -197,21 +197,22 @@ function MessageList({ entries, jumpIndex }: { entries: MessageEntry[]; jumpInde
 
 export function MyMessageView() {
   const state = useScreenState((screen) => new MyMessageState(screen));
+  const t = useTexts();
   let body: ReactNode;
-  if (state.failed) body = <div className="msg-centre">Message not found</div>;
+  if (state.failed) body = <div className="msg-centre">{t("mymessage.failed")}</div>;
   else if (state.entries === undefined)
     body = (
       <div className="msg-centre">
         <span
           className="spinner spinner-mint msg-spinner"
           role="progressbar"
-          aria-label="Loading"
+          aria-label={t("common.loading")}
         />
       </div>
     );
   else body = <MessageList entries={state.entries} jumpIndex={state.jumpIndex} />;
   return (
-    <WorkScreen title="My Messages" ads={true}>
+    <WorkScreen title={t("mymessage.title")} ads={true}>
       {body}
     </WorkScreen>
   );

@@ -1,10 +1,12 @@
 import "./testlist_screen.css";
 import { memo } from "react";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { useTexts } from "../language/texts";
 import { OverviewCard, PeriodChoice, selectPeriod } from "../widget/periodchoice";
 import { WorkScreen } from "../widget/workscreen";
 
 export const TEST_PERIODS = ["To Day", "Next 7 Days", "This Month"] as const;
+const PERIOD_TEXTS = ["period.today", "period.next7Days", "period.thisMonth"] as const;
 
 export interface TestRecord {
   class: string;
@@ -77,6 +79,7 @@ const TestEntry = memo(function TestEntry({
   onToggle: (index: number) => void;
 }) {
   const panel = `test-group-${index}`;
+  const t = useTexts();
   return (
     <div className="test-entry">
       <button
@@ -88,7 +91,7 @@ const TestEntry = memo(function TestEntry({
       >
         <span className="test-entry-text">
           <span className="test-date">{group.date}</span>
-          <span className="test-count">Total Test : {group.test.length}</span>
+          <span className="test-count">{t("tests.total", { count: group.test.length })}</span>
         </span>
         <svg className="test-chevron" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" fill="currentColor" />
@@ -115,14 +118,15 @@ const TestEntry = memo(function TestEntry({
 
 export function TestListView() {
   const state = useScreenState((screen) => new TestListState(screen));
+  const t = useTexts();
   return (
-    <WorkScreen title="Upcoming Test" ads={false}>
+    <WorkScreen title={t("tests.title")} ads={false}>
       <PeriodChoice
-        labels={TEST_PERIODS}
+        labels={PERIOD_TEXTS.map((id) => t(id))}
         selection={state.periodSelection}
         onChoose={(index) => state.choosePeriod(index)}
       />
-      <OverviewCard heading="Test List" className="test-card">
+      <OverviewCard heading={t("tests.list")} className="test-card">
         {state.testSchedule.map((group, index) => (
           <TestEntry
             // biome-ignore lint/suspicious/noArrayIndexKey: the schedule is fixed; groups repeat
