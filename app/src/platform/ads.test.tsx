@@ -91,7 +91,7 @@ describe("WebAdService", () => {
     expect(events).toEqual(["loaded", "shown"]);
     const html = renderToStaticMarkup(build(route));
     expect(html).toContain('aria-label="Close advertisement"');
-    expect(html).toContain(HOUSE_PROMOS[0]?.title);
+    expect(html).toContain("Slatewise Pro");
     // Shown once: no longer loaded, a second show adds nothing.
     expect(await service.isLoaded(ad)).toBe(false);
     service.show(ad);

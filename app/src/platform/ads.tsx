@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import "./ads.css";
+import { useTexts } from "../language/texts";
 import type { Navigator, Route } from "./navigator";
 import { ServiceSlot } from "./slot";
 
@@ -46,6 +47,7 @@ export const adService = new ServiceSlot<AdService>("advertising");
 
 export interface HousePromo {
   readonly id: string;
+  /** Text ids of its title and line. */
   readonly title: string;
   readonly tagline: string;
   readonly art: "report" | "chat" | "star";
@@ -55,22 +57,22 @@ export interface HousePromo {
 export const HOUSE_PROMOS: readonly HousePromo[] = [
   {
     id: "pro",
-    title: "Slatewise Pro",
-    tagline: "Print report cards for the whole class in one tap.",
+    title: "ads.proTitle",
+    tagline: "ads.proTagline",
     art: "report",
     tone: "mint",
   },
   {
     id: "parents",
-    title: "Slatewise Parents",
-    tagline: "Families see homework and notices the moment you post them.",
+    title: "ads.parentsTitle",
+    tagline: "ads.parentsTagline",
     art: "chat",
     tone: "amber",
   },
   {
     id: "ad-free",
-    title: "Go ad-free",
-    tagline: "Ask your school office about a Slatewise paid plan.",
+    title: "ads.adFreeTitle",
+    tagline: "ads.adFreeTagline",
     art: "star",
     tone: "mint",
   },
@@ -87,13 +89,14 @@ function PromoArt({ art }: { art: HousePromo["art"] }) {
 }
 
 export function HouseFullScreenAd({ promo, onClose }: { promo: HousePromo; onClose: () => void }) {
+  const t = useTexts();
   return (
     <div className={`house-full house-${promo.tone}`} data-promo={promo.id}>
-      <span className="house-badge">Ad</span>
+      <span className="house-badge">{t("ads.badge")}</span>
       <button
         type="button"
         className="house-close"
-        aria-label="Close advertisement"
+        aria-label={t("ads.close")}
         onClick={onClose}
         data-autofocus
       >
@@ -101,15 +104,16 @@ export function HouseFullScreenAd({ promo, onClose }: { promo: HousePromo; onClo
       </button>
       <div className="house-full-body">
         <PromoArt art={promo.art} />
-        <div className="house-full-title">{promo.title}</div>
-        <div className="house-full-tagline">{promo.tagline}</div>
+        <div className="house-full-title">{t(promo.title)}</div>
+        <div className="house-full-tagline">{t(promo.tagline)}</div>
       </div>
-      <div className="house-full-foot">From the Slatewise team</div>
+      <div className="house-full-foot">{t("ads.from")}</div>
     </div>
   );
 }
 
 export function HouseBannerContent({ promo, size }: { promo: HousePromo; size: AdSize }) {
+  const t = useTexts();
   return (
     <div
       className={`house-banner house-${promo.tone}`}
@@ -118,10 +122,10 @@ export function HouseBannerContent({ promo, size }: { promo: HousePromo; size: A
     >
       <PromoArt art={promo.art} />
       <span className="house-banner-text">
-        <span className="house-banner-title">{promo.title}</span>
-        <span className="house-banner-tagline">{promo.tagline}</span>
+        <span className="house-banner-title">{t(promo.title)}</span>
+        <span className="house-banner-tagline">{t(promo.tagline)}</span>
       </span>
-      <span className="house-badge">Ad</span>
+      <span className="house-badge">{t("ads.badge")}</span>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useTexts } from "../language/texts";
 import { charsetOf } from "./charset";
 import type { KeyValueStore } from "./keyvalue";
 import type { Route, Screen } from "./navigator";
@@ -297,25 +298,26 @@ export function UpdateDialog({
   onAnswer: (answer: UpgradeAnswer) => void;
 }) {
   const notes = plainNotes(decision.item.releaseNotes);
+  const t = useTexts();
   return (
     <div className={`update-dialog update-${dialogStyle}`}>
-      <div className="update-title">Update App?</div>
+      <div className="update-title">{t("update.title")}</div>
       <div className="update-message">
-        Version {decision.version} is available. You have {decision.installed}.
+        {t("update.version", { version: decision.version, installed: decision.installed })}
       </div>
       {notes ? (
         <div className="update-notes">
-          <div className="update-notes-label">Release notes</div>
+          <div className="update-notes-label">{t("update.notes")}</div>
           <div>{notes}</div>
         </div>
       ) : null}
-      <div className="update-question">Would you like to update it now?</div>
+      <div className="update-question">{t("update.question")}</div>
       <div className="update-actions">
         <button type="button" onClick={() => onAnswer("ignore")}>
-          Ignore
+          {t("update.ignore")}
         </button>
         <button type="button" onClick={() => onAnswer("later")}>
-          Later
+          {t("update.later")}
         </button>
         <button
           type="button"
@@ -323,7 +325,7 @@ export function UpdateDialog({
           onClick={() => onAnswer("update")}
           data-autofocus
         >
-          Update Now
+          {t("update.now")}
         </button>
       </div>
     </div>
