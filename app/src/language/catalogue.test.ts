@@ -113,13 +113,13 @@ describe("the catalogues", () => {
 
   it("counts in the plural where the language does", () => {
     const say = (language: Language, count: number) =>
-      speaking(language)._("menu.keptShow", { count });
-    expect(say("en", 1)).toBe("1 attendance kept on this phone: show them");
-    expect(say("en", 3)).toBe("3 attendances kept on this phone: show them");
-    expect(say("en", 0)).toBe("0 attendances kept on this phone: show them");
-    expect(say("hi", 1)).toBe("इस फ़ोन पर रखी 1 उपस्थिति: देखें");
-    expect(say("hi", 3)).toBe("इस फ़ोन पर रखी 3 उपस्थितियाँ: देखें");
-    expect(say("gu", 1200)).toBe("આ ફોનમાં રાખેલી 1,200 હાજરી: જુઓ");
+      speaking(language)._("menu.keptNotSent", { count });
+    expect(say("en", 1)).toBe("1 attendance kept on this phone, not sent yet");
+    expect(say("en", 3)).toBe("3 attendances kept on this phone, not sent yet");
+    expect(say("en", 0)).toBe("0 attendances kept on this phone, not sent yet");
+    expect(say("hi", 1)).toBe("इस फ़ोन पर रखी 1 उपस्थिति, अभी भेजी नहीं गई");
+    expect(say("hi", 3)).toBe("इस फ़ोन पर रखी 3 उपस्थितियाँ, अभी भेजी नहीं गईं");
+    expect(say("gu", 1200)).toBe("આ ફોનમાં રાખેલી 1,200 હાજરી, હજી મોકલાઈ નથી");
   });
 
   it.each(LANGUAGES)("%s begins with a note on the words chosen for the main terms", (language) => {
@@ -150,7 +150,7 @@ describe("the texts the app shows", () => {
   });
 
   // Turned on once the screens read their texts from the catalogues.
-  it.skip("are the only texts the catalogues hold", () => {
+  it("are the only texts the catalogues hold", () => {
     const unused = [...english.keys()].filter((id) => !used.has(id));
     expect(unused).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { t } from "../language/texts";
 import {
   AD_TAG,
   BANNER,
@@ -158,7 +159,7 @@ describe("WebAdService", () => {
     if (!loaded) return;
     const html = renderToStaticMarkup(<HouseBannerContent promo={loaded} size={BANNER} />);
     expect(html).toContain("width:320px;height:50px");
-    expect(html).toContain(loaded.title);
+    expect(html).toContain(t(loaded.title));
   });
 
   it("rotates through the house promos", async () => {

@@ -288,11 +288,22 @@ export class AttendanceState extends ScreenState {
   private subjectEntriesOf?: { of: JsonObject[]; entries: DropdownEntry[] };
 }
 
+const MARK_TEXTS: Readonly<Record<string, string>> = {
+  P: "attendance.markPresent",
+  A: "attendance.markAbsent",
+};
+
+function Mark({ status }: { status: string }) {
+  const t = useTexts();
+  const id = MARK_TEXTS[status];
+  return <span className="roster-badge">{id ? t(id) : status}</span>;
+}
+
 function attendanceLook(student: Student): RowLook {
   const absent = student.status === "A";
   return {
     className: absent ? "marked-absent" : "",
-    trailing: <span className="roster-badge">{student.status}</span>,
+    trailing: <Mark status={student.status} />,
   };
 }
 

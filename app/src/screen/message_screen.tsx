@@ -23,9 +23,17 @@ import { MessageField, PostingForm } from "../widget/posting_view";
 import { WorkScreen } from "../widget/workscreen";
 
 export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"] as const;
+const TYPE_TEXTS: Readonly<Record<(typeof MESSAGE_TYPES)[number], string>> = {
+  Notice: "message.typeNotice",
+  Activity: "message.typeActivity",
+  Exam: "message.typeExam",
+  Study: "message.typeStudy",
+  News: "message.typeNews",
+};
+
 // The type is sent as its English name; the teacher reads it in the language shown.
 function typeEntries(t: Texts): DropdownEntry[] {
-  return MESSAGE_TYPES.map((value) => ({ value, label: t(`message.type${value}`) }));
+  return MESSAGE_TYPES.map((value) => ({ value, label: t(TYPE_TEXTS[value]) }));
 }
 
 const CHOICES: readonly Choice[] = ["Camera", "Gallary"];
