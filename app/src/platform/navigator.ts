@@ -20,6 +20,13 @@ export type RoutePreloader = (name: string) => void;
 /** What a page route owns for its life: told to stop once the route has left the stack. */
 export interface PageState {
   stop(): void;
+  /**
+   * Asked before the back action or the title bar's arrow removes the page: false keeps the
+   * page, which then asks the user itself (it holds work not sent yet).
+   */
+  mayLeave?(): boolean;
+  /** Whether the page holds work the user has not sent yet. */
+  holdsUnsentWork?(): boolean;
 }
 
 /** What the back action does while a modal route is on top. */
@@ -71,6 +78,8 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private readonly screens = new WeakMap<Route, Screen>();
   private readonly states = new Map<Route, PageState>();
+  // Closers of the lists open outside the stack (a drop-down's entries), the newest last.
+  private readonly popups: (() => void)[] = [];
   private nextId = 1;
 
   constructor(
@@ -95,6 +104,32 @@ export class Navigator {
     if (this.routes.includes(route)) this.states.set(route, state);
     else state.stop();
     return state;
+  }
+
+  /** The state of a page route while it is on the stack, if it has made one. */
+  pageState(route: Route): PageState | undefined {
+    return this.states.get(route);
+  }
+
+  /**
+   * A list shown outside the stack (a drop-down's entries) has opened: until the returned
+   * function is called, the back action closes it (through `close`) and does nothing else.
+   */
+  openPopup(close: () => void): () => void {
+    const entry = () => close();
+    this.popups.push(entry);
+    this.tell();
+    return () => {
+      const index = this.popups.indexOf(entry);
+      if (index < 0) return;
+      this.popups.splice(index, 1);
+      this.tell();
+    };
+  }
+
+  /** Whether a list outside the stack is open. */
+  get popupOpen(): boolean {
+    return this.popups.length > 0;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -211,8 +246,27 @@ export class Navigator {
     return undefined;
   }
 
-  /** The system back action: pops the top route unless it refuses; on the last page it leaves. */
+  /**
+   * The user's way out of a page (the back action, the title bar's arrow): removes it, unless
+   * its state keeps it to ask first. True when the page has gone.
+   */
+  leave(route: Route): boolean {
+    if (!this.routes.includes(route)) return false;
+    if (this.states.get(route)?.mayLeave?.() === false) return false;
+    return this.removeRoute(route);
+  }
+
+  /**
+   * The system back action: closes an open drop-down list, else pops the top route unless it
+   * refuses or its page asks first; on the last page it leaves.
+   */
   handleBack(): BackResult {
+    const popup = this.popups.pop();
+    if (popup) {
+      popup();
+      this.tell();
+      return "handled";
+    }
     const top = this.top;
     if (!top) return "exit";
     if (top.kind === "modal") {
@@ -221,7 +275,7 @@ export class Navigator {
       return "handled";
     }
     if (this.routes.length <= 1) return "exit";
-    this.removeRoute(top);
+    this.leave(top);
     return "handled";
   }
 
@@ -246,7 +300,11 @@ export class Navigator {
       this.states.delete(route);
       state.stop();
     }
-    for (const listener of [...this.listeners]) listener();
+    this.tell();
     for (const route of removed) route.onRemoved?.();
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

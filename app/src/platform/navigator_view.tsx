@@ -17,6 +17,11 @@ export function useScreen(): Screen {
   return screen;
 }
 
+/** The calling screen, or null outside a page route (a view drawn on its own, in a test). */
+export function useOptionalScreen(): Screen | null {
+  return useContext(ScreenContext);
+}
+
 function render(route: Route): ReactNode {
   return typeof route.content === "function" ? route.content(route) : route.content;
 }
@@ -123,7 +128,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
  */
 export function installBackHandler(navigator: Navigator, win: Window = window): () => void {
   const guard = { slatewise: "guard" };
-  const wantsGuard = () => navigator.getSnapshot().length > 1;
+  const wantsGuard = () => navigator.getSnapshot().length > 1 || navigator.popupOpen;
   let unwinding = false;
   const sync = () => {
     const hasGuard = (win.history.state as { slatewise?: string } | null)?.slatewise === "guard";

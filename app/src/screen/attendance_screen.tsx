@@ -5,6 +5,8 @@ import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { OneSubmission } from "../controller/submission";
+import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
+import { type AttendanceDraft, attendanceDraft, keepStudents, studentsOf } from "../model/drafts";
 import { textForm } from "../model/jsontext";
 import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
@@ -109,10 +111,41 @@ export class _AttendanceViewState extends ScreenState {
   keepOffer: { sent: SentAttendance; takenAt: number } | null = null;
   /** Keeping is under way. */
   keeping = false;
+  /** The rows and their marks, kept on the phone until sent; back asks before dropping them. */
+  readonly unsent = new UnsentWork<AttendanceDraft>(this, {
+    screen: "/attendance",
+    schema: attendanceDraft,
+    question: "Discard the marks?",
+    take: () => (this.students.length === 0 ? undefined : this.draft()),
+    restore: (draft) => this.restore(draft),
+  });
 
   override initState(): void {
     // The remembered division is set by the picker as it is made.
-    void this.picker.getStandard();
+    void this.unsent.restoreDraft(this.picker.getStandard());
+  }
+
+  private draft(): AttendanceDraft {
+    return {
+      className: this.picker.selectedClass,
+      division: this.picker.selectedDivision,
+      lecture: this.selectedLecture,
+      subject: this.selectedSubject,
+      sort: this.selectedSort,
+      students: keepStudents(this.students),
+    };
+  }
+
+  /** The choices and rows of an earlier opening, in place of the remembered class. */
+  private restore(draft: AttendanceDraft): void {
+    this.picker.restoreChoice(draft.className, draft.division);
+    this.setState(() => {
+      this.selectedLecture = draft.lecture;
+      this.selectedSubject = draft.subject;
+      this.selectedSort = draft.sort;
+      this.showStudents(studentsOf(draft.students));
+    });
+    if (draft.className !== null) void this.getSubject();
   }
 
   async getSubject(): Promise<void> {
@@ -371,7 +404,12 @@ export function AttendanceView() {
     </div>
   );
   return (
-    <WorkScreen title="Attendance" ads={true} footer={footer}>
+    <WorkScreen
+      title="Attendance"
+      ads={true}
+      footer={footer}
+      note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+    >
       <Choices
         state={state}
         classEntries={picker.classEntries}

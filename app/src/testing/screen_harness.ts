@@ -4,6 +4,7 @@
  */
 import { vi } from "vitest";
 import { settings } from "../config/settings";
+import { MemoryKeyedStore } from "../platform/keyedstore";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator, type Route, type Screen } from "../platform/navigator";
@@ -12,6 +13,7 @@ import { MemorySavedListStore } from "../platform/savedliststore";
 import {
   appLocks,
   connectivity,
+  draftStore,
   keptAttendanceStore,
   preferenceStore,
   savedListStore,
@@ -38,6 +40,7 @@ export class ScreenHarness {
   readonly secure = new MemoryKeyValueStore();
   readonly network = new FakeConnectivity();
   readonly kept = new MemoryRecordStore();
+  readonly drafts = new MemoryKeyedStore();
   readonly saved = new MemorySavedListStore();
   readonly launcher = new FakeUrlLauncher();
   screen!: Screen;
@@ -52,6 +55,7 @@ export class ScreenHarness {
     secureStore.install(h.secure);
     connectivity.install(h.network);
     keptAttendanceStore.install(h.kept);
+    draftStore.install(h.drafts);
     savedListStore.install(h.saved);
     appLocks.install(new LocalLocks());
     resetKeptAttendancesForTest();

@@ -16,12 +16,14 @@ export interface WorkScreenProps {
   ads: boolean;
   /** Fixed at the bottom above the banner (a bar of counters, a Submit button). */
   footer?: ReactNode;
+  /** One line under the title bar telling the state of the form ("Draft restored"). */
+  note?: string;
   className?: string;
   children: ReactNode;
 }
 
 /** The frame of a work screen: theme, title bar, a scrolling body, the fixed bottom and the banner. */
-export function WorkScreen({ title, ads, footer, className, children }: WorkScreenProps) {
+export function WorkScreen({ title, ads, footer, note, className, children }: WorkScreenProps) {
   const { route } = useScreen();
   useEffect(() => {
     if (!ads || adScheduled.has(route)) return;
@@ -33,6 +35,10 @@ export function WorkScreen({ title, ads, footer, className, children }: WorkScre
     <Themed>
       <div className={className ? `work-screen ${className}` : "work-screen"}>
         <AppBarCustome title={title} />
+        {/* Always in the page, so a screen reader announces the line when it comes. */}
+        <p className="work-note" role="status">
+          {note}
+        </p>
         {/* Focusable, so a keyboard can scroll a body that holds no control (a list of texts). */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus */}
         <main className="work-body" tabIndex={0}>
