@@ -5,6 +5,8 @@ import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { OneSubmission } from "../controller/submission";
+import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
+import { type ComplaintDraft, complaintDraft, keepStudents, studentsOf } from "../model/drafts";
 import type { Student } from "../model/studentlist";
 import { ApiService } from "../services/apiservice";
 import { MenuView } from "../services/session";
@@ -44,8 +46,37 @@ export class _ComplainViewState extends ScreenState {
   readonly searchForm = new FormCheck();
   readonly submitForm = new FormCheck();
 
+  /** A text or ticks not sent yet, kept on the phone; back asks before dropping them. */
+  readonly unsent = new UnsentWork<ComplaintDraft>(this, {
+    screen: "/complain",
+    schema: complaintDraft,
+    question: "Discard this message?",
+    take: () => {
+      const held = this.complaintText !== "" || this.students.some((s) => s.status === "A");
+      return held ? this.draft() : undefined;
+    },
+    restore: (draft) => {
+      this.picker.restoreChoice(draft.className, draft.division);
+      this.setState(() => {
+        this.selectedType = draft.type;
+        this.complaintText = draft.text;
+        this.showStudents(studentsOf(draft.students));
+      });
+    },
+  });
+
   override initState(): void {
-    void this.picker.getStandard();
+    void this.unsent.restoreDraft(this.picker.getStandard());
+  }
+
+  private draft(): ComplaintDraft {
+    return {
+      className: this.picker.selectedClass,
+      division: this.picker.selectedDivision,
+      type: this.selectedType,
+      text: this.complaintText,
+      students: keepStudents(this.students),
+    };
   }
 
   chooseType = (value: string): void => this.setState(() => (this.selectedType = value));
@@ -153,7 +184,12 @@ export function ComplainView() {
     </div>
   );
   return (
-    <WorkScreen title="Complain" ads={true} footer={footer}>
+    <WorkScreen
+      title="Complain"
+      ads={true}
+      footer={footer}
+      note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+    >
       <div className="roster-form">
         <ClassDivisionFields picker={state.picker} check={state.searchForm} />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
