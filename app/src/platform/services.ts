@@ -1,3 +1,4 @@
+import type { InputActivity } from "./activity";
 import type { Connectivity } from "./connectivity";
 import type { DatePicker } from "./datepicker";
 import type { FilePicker } from "./filepicker";
@@ -35,3 +36,5 @@ export const draftStore = new ServiceSlot<KeyedStore>("drafts");
 export const savedListStore = new ServiceSlot<SavedListStore>("saved lists");
 /** Locks shared by the app's tabs (one sender at a time). */
 export const appLocks = new ServiceSlot<ExclusiveLocks>("locks");
+/** When the user last touched the screen or pressed a key. */
+export const inputActivity = new ServiceSlot<InputActivity>("input activity");

@@ -1,3 +1,4 @@
+import { WebInputActivity } from "./activity";
 import { WebConnectivity } from "./connectivity";
 import { WebDatePicker } from "./datepicker_web";
 import { WebFilePicker } from "./filepicker";
@@ -16,6 +17,7 @@ import {
   draftStore,
   filePicker,
   imagePicker,
+  inputActivity,
   keptAttendanceStore,
   preferenceStore,
   savedListStore,
@@ -37,6 +39,7 @@ export function installWebServices(options: WebServicesOptions): void {
   preferenceStore.install(new LocalStorageStore());
   secureStore.install(new WebSecureStore());
   connectivity.install(new WebConnectivity());
+  inputActivity.install(new WebInputActivity());
   keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
   draftStore.install(new IndexedDbKeyedStore("slatewise-drafts", "drafts"));
   savedListStore.install(new IndexedDbSavedListStore());

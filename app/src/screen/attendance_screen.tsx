@@ -11,6 +11,7 @@ import { textForm } from "../model/jsontext";
 import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
 import { DateFormat, dateFormat } from "../platform/dateformat";
+import { adBreak } from "../services/advertising";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances, postAttendanceFields } from "../services/outbox";
 import { setPreference } from "../services/profile";
@@ -288,7 +289,8 @@ export class _AttendanceViewState extends ScreenState {
       ShowAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
       return;
     }
-    ShowAlertDialog(this.screen, "", KEPT_MESSAGE);
+    // Kept, the lecture is done with as after an accepted Submit: a break for an ad owed.
+    ShowAlertDialog(this.screen, "", KEPT_MESSAGE, adBreak);
     this.resetAfterAccepted();
   }
 

@@ -158,7 +158,7 @@ export class _MenuViewState extends ScreenState {
     // Until this run's first department list arrives, the stored choice stands.
     menuFields.depid = departmentId(getPreference("depid"));
     const departments = this.getDepartment();
-    showFullAdOnOpen();
+    showFullAdOnOpen(this.screen);
     const link = takeDeepLink();
     const target = DEEP_LINKS.find((t) => t.route === link);
     // Once the department is settled (or its request has failed), so that the page's lookups

@@ -1,3 +1,4 @@
+import { forgetOwedAd } from "./advertising";
 import { clearDrafts } from "./drafts";
 import { keptAttendances } from "./outbox";
 import { removePreference } from "./profile";
@@ -22,5 +23,6 @@ export async function signOut(): Promise<void> {
   for (const key of SIGN_OUT_KEYS) removePreference(key);
   clearMenuFields();
   setIsAds(false);
+  forgetOwedAd();
   await Promise.all([keptAttendances().clear(), forgetSavedLists(), clearDrafts()]);
 }

@@ -29,7 +29,7 @@ export async function postingBench(
   route: string,
   routes: Record<string, Responder>,
 ): Promise<PostingBench> {
-  const h = await ScreenHarness.start(route, { token: "tok-1" });
+  const h = await ScreenHarness.start(route, { token: "tok-1", staffid: "7" });
   await h.openStore();
   Object.assign(MenuView, { depid: 4, cyear: "2026-27", name: "Asha Patel" });
   const bench: PostingBench = {

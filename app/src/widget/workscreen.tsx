@@ -24,12 +24,12 @@ export interface WorkScreenProps {
 
 /** The frame of a work screen: theme, title bar, a scrolling body, the fixed bottom and the banner. */
 export function WorkScreen({ title, ads, footer, note, className, children }: WorkScreenProps) {
-  const { route } = useScreen();
+  const screen = useScreen();
   useEffect(() => {
-    if (!ads || adScheduled.has(route)) return;
-    adScheduled.add(route);
-    showFullAdOnOpen();
-  }, [ads, route]);
+    if (!ads || adScheduled.has(screen.route)) return;
+    adScheduled.add(screen.route);
+    showFullAdOnOpen(screen);
+  }, [ads, screen]);
   const banner = ads ? <BannerStrip /> : null;
   return (
     <Themed>
