@@ -251,7 +251,12 @@ describe("with the web advertising service", () => {
       },
     ],
     ["a drop-down list open", () => void nav.openPopup(() => {})],
-    ["a touch 1.9 s before", () => void (lastInput = Date.now() + 100)],
+    [
+      "a touch 1.9 s before",
+      () => {
+        lastInput = Date.now() + 100;
+      },
+    ],
     [
       "a text typed and not sent",
       ({ work }: { work: Screen }) => {
