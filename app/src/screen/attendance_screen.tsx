@@ -1,6 +1,6 @@
 import "../widget/roster.css";
 import Button from "@mui/material/Button";
-import { memo } from "react";
+import { memo, useRef } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
@@ -19,6 +19,7 @@ import { MenuView } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
+import { useFocusWhenOnTop } from "../widget/focuswhenontop";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
@@ -392,17 +393,7 @@ export function AttendanceView() {
       </div>
       <MarkAll state={state} disabled={state.totalCount === 0} />
       <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
-      {state.keepOffer && (
-        <Button
-          variant="outlined"
-          fullWidth
-          className="keep-button"
-          disabled={state.keeping}
-          onClick={() => void state.keep()}
-        >
-          Keep and send later
-        </Button>
-      )}
+      {state.keepOffer && <KeepButton state={state} offer={state.keepOffer} />}
     </div>
   );
   return (
@@ -431,6 +422,24 @@ export function AttendanceView() {
         look={attendanceLook}
       />
     </WorkScreen>
+  );
+}
+
+/** Offered after a Submit without an answer; it takes the focus once the offline alert closes. */
+function KeepButton({ state, offer }: { state: _AttendanceViewState; offer: object }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useFocusWhenOnTop(button, offer);
+  return (
+    <Button
+      ref={button}
+      variant="outlined"
+      fullWidth
+      className="keep-button"
+      disabled={state.keeping}
+      onClick={() => void state.keep()}
+    >
+      Keep and send later
+    </Button>
   );
 }
 
