@@ -2,7 +2,16 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { alerts, counters, dismissAlert, records, rows, searchClass, top } from "./roster";
+import {
+  alerts,
+  counters,
+  dismissAlert,
+  keepOffline,
+  records,
+  rows,
+  searchClass,
+  top,
+} from "./roster";
 import { openSignedIn, skipSplash } from "./signedin";
 
 const lab = sharedLab();
@@ -16,17 +25,6 @@ function pageNow(page: Page): Promise<string> {
     const p = (n: number, w = 2) => String(n).padStart(w, "0");
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
   });
-}
-
-/** Submits the attendance shown while offline and keeps it; back on the menu afterwards. */
-async function keepOffline(page: Page): Promise<void> {
-  await page.context().setOffline(true);
-  await top(page).getByRole("button", { name: "Submit" }).click();
-  await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
-  await dismissAlert(page);
-  await top(page).getByRole("button", { name: "Keep and send later" }).click();
-  await dismissAlert(page);
-  await top(page).getByRole("button", { name: "Back" }).click();
 }
 
 const tileCount = (page: Page) => page.locator(".tile-count");
@@ -94,8 +92,14 @@ describe("an attendance kept on the phone", () => {
 
     // On the menu: the count on the Attendance tile, and the list behind it.
     await top(page).getByRole("button", { name: "Back" }).click();
-    const count = page.getByRole("button", { name: "1 attendance kept on this phone: show them" });
+    const count = page.getByRole("button", { name: "1 kept", exact: true });
     await count.waitFor();
+    await expect(
+      count.evaluate(
+        (button) =>
+          document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent,
+      ),
+    ).resolves.toBe("1 attendance kept on this phone, not sent yet");
     await screenshot(page, "kept-count");
     await count.click();
     const sheet = page.getByRole("dialog");
@@ -186,9 +190,9 @@ describe("an attendance kept on the phone", () => {
     await other.getByRole("button", { name: "Inquiry" }).waitFor();
 
     await keepOffline(page);
-    await expect.poll(() => tileCount(page).innerText()).toBe("1");
+    await expect.poll(() => tileCount(page).innerText()).toBe("1 kept");
     // The other tab hears of it through the store.
-    await expect.poll(() => tileCount(other).innerText()).toBe("1");
+    await expect.poll(() => tileCount(other).innerText()).toBe("1 kept");
 
     await context.setOffline(false);
     await expect.poll(() => tileCount(page).count(), { timeout: 15_000 }).toBe(0);

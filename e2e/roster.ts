@@ -90,3 +90,14 @@ export async function allRows(page: Page): Promise<number> {
   await expect.poll(() => rows(page).count()).toBe(total);
   return total;
 }
+
+/** Submits the attendance shown while offline and keeps it; back on the menu afterwards. */
+export async function keepOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await top(page).getByRole("button", { name: "Submit" }).click();
+  await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
+  await dismissAlert(page);
+  await top(page).getByRole("button", { name: "Keep and send later" }).click();
+  await dismissAlert(page);
+  await top(page).getByRole("button", { name: "Back" }).click();
+}

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
 import { Student } from "../model/studentlist";
 import { keptAttendances } from "../services/outbox";
-import { setPreference } from "../services/profile";
-import { MenuView } from "../services/session";
+import { PROFILE, writeProfile } from "../services/profile";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
 import {
@@ -47,9 +46,13 @@ function server(over: Record<string, Responder> = {}): Responder {
 }
 
 async function open(profile: Record<string, string> = {}, responder = server()) {
-  h = await ScreenHarness.start("/attendance", profile);
+  h = await ScreenHarness.start("/attendance", {
+    depid: "4",
+    year: "2026-27",
+    name: "Asha Patel",
+    ...profile,
+  });
   await h.openStore();
-  Object.assign(MenuView, { depid: 4, cyear: "2026-27", name: "Asha Patel" });
   h.respond(responder);
   const state = new _AttendanceViewState(h.screen);
   state.start();
@@ -628,7 +631,7 @@ describe("the marks not sent yet", () => {
 
   it("are another teacher's to restore only after that teacher signs in", async () => {
     await marked();
-    setPreference("staffid", "8");
+    writeProfile(PROFILE.staffId, "8");
     const other = await reopen();
     expect(other.students).toEqual([]);
     expect(other.unsent.restored).toBe(false);

@@ -7,7 +7,7 @@ import { fileOf, keepFile, type MessageDraft, messageDraft } from "../model/draf
 import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
 import { ApiService } from "../services/apiservice";
-import { MenuView } from "../services/session";
+import { session } from "../services/session";
 import { type Choice, pickPdf, pickPicture, sourceOf } from "../widget/attachment";
 import {
   AddPhotoIcon,
@@ -136,8 +136,8 @@ export class _MessageViewState extends ScreenState {
     await this.history.post(this, this.content(), (screen, onProgress) =>
       ApiService.postMessage(
         screen,
-        MenuView.depid,
-        MenuView.cyear ?? "",
+        session.departmentId,
+        session.year,
         selectedClass ?? "",
         selectedDivision ?? "",
         this.selectedType ?? "",

@@ -4,7 +4,7 @@ import { adService, BANNER, type FullScreenAd } from "../platform/ads";
 import { runningPlatform } from "../platform/device";
 import type { Navigator, Screen } from "../platform/navigator";
 import { inputActivity } from "../platform/services";
-import { isAds } from "./session";
+import { session } from "./session";
 
 /** How long a screen waits after opening before it shows the full-screen advertisement. */
 export const FULL_AD_DELAY_MS = 2000;
@@ -95,7 +95,7 @@ function busy({ navigator, route }: Screen): boolean {
  * that moment it is owed instead, and shown at the next break (`adBreak`).
  */
 export function showFullAdOnOpen(screen: Screen): void {
-  if (!isAds) return;
+  if (!session.ads) return;
   setTimeout(() => {
     if (screen.navigator.contains(screen.route) && busy(screen)) {
       owed = true;
@@ -112,7 +112,7 @@ export function showFullAdOnOpen(screen: Screen): void {
 export function adBreak(): void {
   if (!owed) return;
   owed = false;
-  if (isAds) void showFullAd();
+  if (session.ads) void showFullAd();
 }
 
 /** Signing out: an advertisement owed to this sign-in is not the next one's. */
@@ -151,7 +151,7 @@ export interface BannerStripProps {
 export function BannerStrip({ className, style }: BannerStripProps) {
   // One banner per strip for the strip's life, however often the screen lays out.
   const [banner] = useState(getBannerAd);
-  if (!isAds) return null;
+  if (!session.ads) return null;
   return (
     <div
       className={className ? `banner-strip ${className}` : "banner-strip"}

@@ -1,0 +1,129 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { closeChecked, phoneContext, screenshot } from "./browser";
+import { DEMO, sharedLab } from "./lab";
+import {
+  alerts,
+  counters,
+  dismissAlert,
+  keepOffline,
+  records,
+  rows,
+  searchClass,
+  top,
+} from "./roster";
+import { openSignedIn } from "./signedin";
+
+const lab = sharedLab();
+
+const NEHA = DEMO.neha;
+
+const tileCount = (page: Page) => page.locator(".tile-count");
+
+/** A phone signed in as Neha on the attendance screen. */
+async function phoneOnAttendance(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(lab.browser);
+  const page = await context.newPage();
+  await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
+  return { context, page };
+}
+
+/** Marks the first `absent` rows absent and submits online; the server's message is closed. */
+async function submitOnline(page: Page, absent: number): Promise<string> {
+  for (let i = 0; i < absent; i++) await rows(page).nth(i).click();
+  const total = await rows(page).count();
+  await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - absent}`, `${absent}`]);
+  await top(page).getByRole("button", { name: "Submit" }).click();
+  await expect.poll(() => alerts(page)).toHaveLength(1);
+  const [message = ""] = await alerts(page);
+  await dismissAlert(page);
+  return message;
+}
+
+/** The host's attendance records of one class and lecture: [date sent, present, absent]. */
+async function lectureRecords(cls: string, lecture: string): Promise<string[][]> {
+  const { rows: saved, page } = await records(lab.browser, lab.host, NEHA, "attendance");
+  await page.context().close();
+  return saved
+    .filter((r) => r[2] === cls && r[3] === lecture)
+    .map(([, , , , , date = "", present = "", absent = ""]) => [
+      date,
+      present,
+      absent.split("\n")[0] ?? "",
+    ]);
+}
+
+describe("the newest attendance of a lecture wins", () => {
+  it("a kept attendance sent after the lecture was taken again elsewhere leaves the newer one stored", async () => {
+    // The first phone loses its signal during the lecture and keeps the attendance.
+    const first = await phoneOnAttendance();
+    await searchClass(first.page, "Class 7", "B", "5", "RollNo");
+    await rows(first.page).nth(0).click();
+    await keepOffline(first.page);
+    await tileCount(first.page).waitFor();
+
+    // Later, the lecture is taken again on another phone, online: two absent.
+    const second = await phoneOnAttendance();
+    await second.page.clock.fastForward("10:00");
+    await searchClass(second.page, "Class 7", "B", "5", "RollNo");
+    expect(await submitOnline(second.page, 2)).toMatch(/^Attendance saved for Class 7 - B/);
+    const [newer] = await lectureRecords("Class 7 - B", "5");
+
+    // The first phone's signal returns: its older attendance goes out, and is outrun.
+    await first.context.setOffline(false);
+    await expect.poll(() => tileCount(first.page).count(), { timeout: 15_000 }).toBe(0);
+    const stored = await lectureRecords("Class 7 - B", "5");
+    expect(stored).toEqual([newer]);
+    expect(stored[0]?.[2]).toBe("2");
+    await closeChecked(first.context);
+    await closeChecked(second.context);
+  });
+
+  it("a later accepted Submit on the phone marks the kept one replaced: never sent, listed until deleted", async () => {
+    const { context, page } = await phoneOnAttendance();
+    await searchClass(page, "Class 8", "A", "2", "RollNo");
+    await rows(page).nth(0).click();
+    // The server cannot be reached for the kept one's tries: its date marks it.
+    let keptDate: string | undefined;
+    let keptTries = 0;
+    await context.route("**/api/teachers/attendance-save", async (route) => {
+      const date = new URLSearchParams(route.request().postData() ?? "").get("date");
+      keptDate ??= date ?? undefined;
+      if (date === keptDate) {
+        keptTries++;
+        await route.abort("connectionrefused");
+      } else {
+        await route.continue();
+      }
+    });
+    await keepOffline(page);
+    await tileCount(page).waitFor();
+    await context.setOffline(false);
+    await expect.poll(() => keptTries, { timeout: 15_000 }).toBe(1);
+
+    // Back in the classroom with a signal: the same lecture taken again, three absent.
+    await page.getByRole("button", { name: "Attendance", exact: true }).click();
+    await searchClass(page, "Class 8", "A", "2", "RollNo");
+    expect(await submitOnline(page, 3)).toMatch(/^Attendance saved for Class 8 - A/);
+    await top(page).getByRole("button", { name: "Back" }).click();
+
+    await tileCount(page).click();
+    const sheet = page.getByRole("dialog");
+    await sheet.getByText("Replaced by a later attendance of this lecture: not sent").waitFor();
+    await expect(sheet.getByRole("button", { name: "Send now" }).count()).resolves.toBe(0);
+    await screenshot(page, "kept-replaced");
+
+    // Past the sender's longest pause: not tried again.
+    const tries = keptTries;
+    await page.clock.fastForward("20:00");
+    // A try would be under way within moments; give it a real second to show.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(keptTries).toBe(tries);
+    expect((await lectureRecords("Class 8 - A", "2")).map((r) => r[2])).toEqual(["3"]);
+
+    await sheet.getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete" }).last().click();
+    await sheet.getByText("No attendance is kept on this phone.").waitFor();
+    await closeChecked(context);
+  });
+});
