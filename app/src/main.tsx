@@ -16,7 +16,7 @@ import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
 import { installWebServices } from "./platform/web";
 import { RoutePage } from "./routes";
-import { initFullAd, watchAdBreaks } from "./services/advertising";
+import { initFullAd } from "./services/advertising";
 import { noteDeepLink } from "./services/deeplink";
 
 /** The application root: the one navigator, starting on the route "/". */
@@ -54,8 +54,6 @@ export function main(): void {
   }
   navigator.pushNamed("/");
   installBackHandler(navigator);
-  // An advertisement put off while the teacher was busy comes when a screen is left.
-  watchAdBreaks(navigator);
   const root = document.getElementById("root");
   if (root) createRoot(root).render(<MyApp navigator={navigator} />);
   registerServiceWorker();

@@ -9,7 +9,7 @@
 import { textForm } from "../model/jsontext";
 import { isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
-import { adBreak } from "../services/advertising";
+import { adBreakWhenClear } from "../services/adbreaks";
 import type { JsonObject, UploadProgress } from "../services/apiservice";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { ShowConfirmDialog } from "../widget/confirmdialog";
@@ -40,9 +40,10 @@ export async function submitPosting(
   // Closed before the alert, and only the box: an offline alert above it stays.
   box.hideOpenDialog();
   const [title, text] = postingAlert(answer);
+  ShowAlertDialog(state.screen, title, text);
   const accepted = title === "Success";
   // The teacher is done with this posting when its "Success" closes: a break for an ad owed.
-  ShowAlertDialog(state.screen, title, text, accepted ? adBreak : undefined);
+  if (accepted) adBreakWhenClear(state.screen);
   return accepted;
 }
 

@@ -1,17 +1,9 @@
 import { useSyncExternalStore } from "react";
-import type { Screen } from "../platform/navigator";
+import type { LeaveGuard, Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
 
 // What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.
 const never = new Promise<never>(() => {});
-
-/** What keeps a screen's unsent work from being dropped unasked. */
-export interface LeaveGuard {
-  /** The screen holds work not sent yet. */
-  holds(): boolean;
-  /** False when leaving must wait: the guard asks the user, and removes the page itself. */
-  mayLeave(): boolean;
-}
 
 /**
  * The logic of one screen, without JSX: fields, `initState` once on opening, and `setState`
@@ -27,7 +19,8 @@ export abstract class ScreenState {
   private started = false;
   private stopped = false;
   private readonly underWay = new Set<Promise<unknown>>();
-  private leaveGuard?: LeaveGuard;
+  /** What keeps the screen's unsent work from being dropped unasked (`UnsentWork`). */
+  declare leaveGuard?: LeaveGuard;
 
   constructor(readonly screen: Screen) {}
 
@@ -84,28 +77,6 @@ export abstract class ScreenState {
       await Promise.all(this.underWay);
       await turn();
     } while (this.underWay.size > 0);
-  }
-
-  /** Counts `work` (a read or write on the phone) as under way, so that `settled` waits for it. */
-  track(work: Promise<unknown>): void {
-    const done: Promise<unknown> = work
-      .catch(() => undefined)
-      .finally(() => this.underWay.delete(done));
-    this.underWay.add(done);
-  }
-
-  /** Keeps the back action from dropping the screen's unsent work unasked (`UnsentWork`). */
-  guardLeaving(guard: LeaveGuard): void {
-    this.leaveGuard = guard;
-  }
-
-  /** Asked by the navigator before the back action or the arrow removes the page. */
-  mayLeave(): boolean {
-    return this.leaveGuard?.mayLeave() ?? true;
-  }
-
-  holdsUnsentWork(): boolean {
-    return this.leaveGuard?.holds() ?? false;
   }
 
   /** A one-shot timer that does nothing once the screen has stopped. */

@@ -10,7 +10,7 @@
 
 import { answerMessage, isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
-import { adBreak } from "../services/advertising";
+import { adBreakWhenClear } from "../services/adbreaks";
 import type { JsonObject } from "../services/apiservice";
 import { ShowAlertDialog } from "../widget/alertdilog";
 
@@ -42,10 +42,10 @@ export class OneSubmission {
     this.owner.setState(() => (this.sending = false));
     if (!answer) return "unanswered";
     if (Object.keys(answer).length === 0) return "empty";
-    const refused = isRefusal(answer);
+    ShowAlertDialog(this.owner.screen, "", answerMessage(answer));
+    if (isRefusal(answer)) return "refused";
     // Done with this class once the answer's alert closes: a break for an ad owed.
-    ShowAlertDialog(this.owner.screen, "", answerMessage(answer), refused ? undefined : adBreak);
-    if (refused) return "refused";
+    adBreakWhenClear(this.owner.screen);
     accepted();
     return "accepted";
   }

@@ -46,7 +46,7 @@ export class UnsentWork<T> {
     private readonly options: UnsentWorkOptions<T>,
   ) {
     this.draft = new Draft(options.screen, options.schema);
-    owner.guardLeaving(this);
+    owner.leaveGuard = this;
     owner.subscribe(() => this.changed());
   }
 
@@ -58,10 +58,11 @@ export class UnsentWork<T> {
    * Reads the draft of an earlier opening and puts it back once `before` (the screen's own
    * first loading, the class list) is done; a screen that already holds work keeps its own.
    */
-  restoreDraft(before?: Promise<unknown>): Promise<void> {
-    const restoring = this.restoreAfter(before);
-    this.owner.track(restoring);
-    return restoring;
+  async restoreDraft(before?: Promise<unknown>): Promise<void> {
+    await this.owner.serve(async () => {
+      await this.restoreAfter(before);
+      return true;
+    });
   }
 
   private async restoreAfter(before?: Promise<unknown>): Promise<void> {
@@ -100,7 +101,7 @@ export class UnsentWork<T> {
   discard(): void {
     this.discarded = true;
     this.draft.remove();
-    this.owner.track(this.draft.written());
+    this.whenWritten();
   }
 
   private changed(): void {
@@ -123,6 +124,14 @@ export class UnsentWork<T> {
       this.kept = false;
       if (this.restored) this.owner.setState(() => (this.restored = false));
     }
-    this.owner.track(this.draft.written());
+    this.whenWritten();
+  }
+
+  // Counted as under way, so that the screen's `settled` waits for the phone's writes too.
+  private whenWritten(): void {
+    void this.owner.serve(async () => {
+      await this.draft.written();
+      return true;
+    });
   }
 }

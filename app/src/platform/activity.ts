@@ -1,3 +1,5 @@
+import { ServiceSlot } from "./slot";
+
 /** When the user last touched the screen or pressed a key. */
 export interface InputActivity {
   /** Milliseconds since the epoch of the last touch or key press; -Infinity before the first. */
@@ -21,3 +23,9 @@ export class WebInputActivity implements InputActivity {
     return this.last;
   }
 }
+
+/**
+ * The one in use. Here rather than with the start-up's services: only the advertising of the
+ * work screens asks, and it installs the web's at its first use unless a test has installed one.
+ */
+export const inputActivity = new ServiceSlot<InputActivity>("input activity");

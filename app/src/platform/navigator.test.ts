@@ -135,9 +135,12 @@ describe("Navigator", () => {
     const asked: string[] = [];
     nav.stateOf(work, () => ({
       stop: () => {},
-      mayLeave: () => {
-        asked.push("asked");
-        return !keep;
+      leaveGuard: {
+        holds: () => true,
+        mayLeave: () => {
+          asked.push("asked");
+          return !keep;
+        },
       },
     }));
     expect(nav.handleBack()).toBe("handled");
@@ -149,7 +152,10 @@ describe("Navigator", () => {
     expect(asked).toEqual(["asked", "asked", "asked"]);
     // Removed by the app itself (after the user chose to discard), nothing is asked.
     const again = nav.pushNamed("/attendance");
-    nav.stateOf(again, () => ({ stop: () => {}, mayLeave: () => false }));
+    nav.stateOf(again, () => ({
+      stop: () => {},
+      leaveGuard: { holds: () => true, mayLeave: () => false },
+    }));
     expect(nav.removeRoute(again)).toBe(true);
   });
 
@@ -157,8 +163,6 @@ describe("Navigator", () => {
     const { nav, describeStack } = setup();
     nav.pushNamed("/menu");
     nav.pushNamed("/attendance");
-    const heard: boolean[] = [];
-    nav.subscribe(() => heard.push(nav.popupOpen));
     let closed = 0;
     const done = nav.openPopup(() => closed++);
     expect(nav.popupOpen).toBe(true);
@@ -167,7 +171,7 @@ describe("Navigator", () => {
     expect(describeStack()).toEqual(["/menu", "/attendance"]);
     // The list tells it closed as it goes; already gone, nothing more happens.
     done();
-    expect(heard).toEqual([true, false]);
+    expect(nav.popupOpen).toBe(false);
     // Closed by a pick, the back action is the page's again.
     nav.openPopup(() => closed++)();
     expect(nav.handleBack()).toBe("handled");

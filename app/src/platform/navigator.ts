@@ -20,13 +20,16 @@ export type RoutePreloader = (name: string) => void;
 /** What a page route owns for its life: told to stop once the route has left the stack. */
 export interface PageState {
   stop(): void;
-  /**
-   * Asked before the back action or the title bar's arrow removes the page: false keeps the
-   * page, which then asks the user itself (it holds work not sent yet).
-   */
-  mayLeave?(): boolean;
-  /** Whether the page holds work the user has not sent yet. */
-  holdsUnsentWork?(): boolean;
+  /** Asked before the back action or the title bar's arrow removes the page. */
+  readonly leaveGuard?: LeaveGuard;
+}
+
+/** What keeps a page's unsent work from being dropped unasked. */
+export interface LeaveGuard {
+  /** The page holds work the user has not sent yet. */
+  holds(): boolean;
+  /** False when leaving must wait: the guard asks the user, and removes the page itself. */
+  mayLeave(): boolean;
 }
 
 /** What the back action does while a modal route is on top. */
@@ -78,8 +81,8 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private readonly screens = new WeakMap<Route, Screen>();
   private readonly states = new Map<Route, PageState>();
-  // Closers of the lists open outside the stack (a drop-down's entries), the newest last.
-  private readonly popups: (() => void)[] = [];
+  // Closes the list open outside the stack (a drop-down's entries); one at most is open.
+  private popup?: () => void;
   private nextId = 1;
 
   constructor(
@@ -106,30 +109,22 @@ export class Navigator {
     return state;
   }
 
-  /** The state of a page route while it is on the stack, if it has made one. */
-  pageState(route: Route): PageState | undefined {
-    return this.states.get(route);
-  }
-
   /**
    * A list shown outside the stack (a drop-down's entries) has opened: until the returned
    * function is called, the back action closes it (through `close`) and does nothing else.
+   * Listeners are not told: the stack is the same.
    */
   openPopup(close: () => void): () => void {
     const entry = () => close();
-    this.popups.push(entry);
-    this.tell();
+    this.popup = entry;
     return () => {
-      const index = this.popups.indexOf(entry);
-      if (index < 0) return;
-      this.popups.splice(index, 1);
-      this.tell();
+      if (this.popup === entry) this.popup = undefined;
     };
   }
 
   /** Whether a list outside the stack is open. */
   get popupOpen(): boolean {
-    return this.popups.length > 0;
+    return this.popup !== undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -252,7 +247,7 @@ export class Navigator {
    */
   leave(route: Route): boolean {
     if (!this.routes.includes(route)) return false;
-    if (this.states.get(route)?.mayLeave?.() === false) return false;
+    if (this.states.get(route)?.leaveGuard?.mayLeave() === false) return false;
     return this.removeRoute(route);
   }
 
@@ -261,10 +256,10 @@ export class Navigator {
    * refuses or its page asks first; on the last page it leaves.
    */
   handleBack(): BackResult {
-    const popup = this.popups.pop();
+    const popup = this.popup;
     if (popup) {
+      this.popup = undefined;
       popup();
-      this.tell();
       return "handled";
     }
     const top = this.top;
@@ -300,11 +295,7 @@ export class Navigator {
       this.states.delete(route);
       state.stop();
     }
-    this.tell();
-    for (const route of removed) route.onRemoved?.();
-  }
-
-  private tell(): void {
     for (const listener of [...this.listeners]) listener();
+    for (const route of removed) route.onRemoved?.();
   }
 }

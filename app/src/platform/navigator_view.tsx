@@ -8,18 +8,14 @@ import {
 } from "react";
 import type { Navigator, Route, Screen } from "./navigator";
 
-const ScreenContext = createContext<Screen | null>(null);
+/** The calling screen of the page a view is drawn in; null outside a page (a view drawn alone). */
+export const ScreenContext = createContext<Screen | null>(null);
 
 /** The calling screen of the page this component is part of. */
 export function useScreen(): Screen {
   const screen = useContext(ScreenContext);
   if (!screen) throw new Error("useScreen outside a page route");
   return screen;
-}
-
-/** The calling screen, or null outside a page route (a view drawn on its own, in a test). */
-export function useOptionalScreen(): Screen | null {
-  return useContext(ScreenContext);
 }
 
 function render(route: Route): ReactNode {
@@ -128,7 +124,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
  */
 export function installBackHandler(navigator: Navigator, win: Window = window): () => void {
   const guard = { slatewise: "guard" };
-  const wantsGuard = () => navigator.getSnapshot().length > 1 || navigator.popupOpen;
+  const wantsGuard = () => navigator.getSnapshot().length > 1;
   let unwinding = false;
   const sync = () => {
     const hasGuard = (win.history.state as { slatewise?: string } | null)?.slatewise === "guard";

@@ -1,9 +1,7 @@
-import { WebInputActivity } from "./activity";
 import { WebConnectivity } from "./connectivity";
 import { WebDatePicker } from "./datepicker_web";
 import { WebFilePicker } from "./filepicker";
 import { WebImagePicker } from "./imagepicker_web";
-import { IndexedDbKeyedStore } from "./keyedstore";
 import { LocalStorageStore } from "./keyvalue";
 import { platformLocks } from "./locks";
 import { imageLoader, WebImageLoader } from "./networkimage";
@@ -14,10 +12,8 @@ import {
   appLocks,
   connectivity,
   datePicker,
-  draftStore,
   filePicker,
   imagePicker,
-  inputActivity,
   keptAttendanceStore,
   preferenceStore,
   savedListStore,
@@ -39,9 +35,7 @@ export function installWebServices(options: WebServicesOptions): void {
   preferenceStore.install(new LocalStorageStore());
   secureStore.install(new WebSecureStore());
   connectivity.install(new WebConnectivity());
-  inputActivity.install(new WebInputActivity());
   keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
-  draftStore.install(new IndexedDbKeyedStore("slatewise-drafts", "drafts"));
   savedListStore.install(new IndexedDbSavedListStore());
   appLocks.install(platformLocks());
   imageLoader.install(new WebImageLoader(options.requestTimeoutMs));

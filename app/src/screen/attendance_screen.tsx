@@ -11,7 +11,7 @@ import { textForm } from "../model/jsontext";
 import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
 import { DateFormat, dateFormat } from "../platform/dateformat";
-import { adBreak } from "../services/advertising";
+import { adBreakWhenClear } from "../services/adbreaks";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances, postAttendanceFields } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
@@ -290,8 +290,9 @@ export class _AttendanceViewState extends ScreenState {
       ShowAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
       return;
     }
+    ShowAlertDialog(this.screen, "", KEPT_MESSAGE);
     // Kept, the lecture is done with as after an accepted Submit: a break for an ad owed.
-    ShowAlertDialog(this.screen, "", KEPT_MESSAGE, adBreak);
+    adBreakWhenClear(this.screen);
     this.resetAfterAccepted();
   }
 
@@ -402,6 +403,7 @@ export function AttendanceView() {
       ads={true}
       footer={footer}
       note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+      unsent={state.unsent}
     >
       <Choices
         state={state}

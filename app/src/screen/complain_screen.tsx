@@ -189,6 +189,7 @@ export function ComplainView() {
       ads={true}
       footer={footer}
       note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+      unsent={state.unsent}
     >
       <div className="roster-form">
         <ClassDivisionFields picker={state.picker} check={state.searchForm} />

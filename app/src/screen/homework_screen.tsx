@@ -105,7 +105,7 @@ export class _HomeworkViewState extends ScreenState {
       this.dateField = draft.date;
       this.expiryField = draft.expiry;
       this.messageField = draft.message;
-      this.attachment = draft.attachment && fileOf(draft.attachment);
+      this.attachment = fileOf(draft.attachment);
       const pdf = draft.attachmentKind === AttachmentKind.pdf;
       this.attachmentKind = !this.attachment
         ? AttachmentKind.none
@@ -255,6 +255,7 @@ export function HomeworkView() {
       title="Home Work"
       ads={true}
       note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+      unsent={state.unsent}
     >
       <PostingForm onSubmit={() => void state.submit()}>
         <DateField

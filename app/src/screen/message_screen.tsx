@@ -50,9 +50,10 @@ export class _MessageViewState extends ScreenState {
       this.setState(() => {
         this.selectedType = draft.type;
         this.messageField = draft.message;
-        this.pictureFile = draft.picture && fileOf(draft.picture);
-        this.pdfFile = draft.pdf && fileOf(draft.pdf);
-        this.pdfChosen = draft.pdfChosen;
+        this.pictureFile = fileOf(draft.picture);
+        this.pdfFile = fileOf(draft.pdf);
+        // The highlight says a PDF goes out with the message.
+        this.pdfChosen = this.pdfFile !== null;
       });
     },
     withoutFiles: () => this.draft(false),
@@ -75,16 +76,13 @@ export class _MessageViewState extends ScreenState {
   }
 
   private draft(withFiles: boolean): MessageDraft {
-    const pdf = withFiles && this.pdfFile ? keepFile(this.pdfFile) : null;
     return {
       type: this.selectedType,
       className: this.picker.selectedClass,
       division: this.picker.selectedDivision,
       message: this.messageField,
       picture: withFiles && this.pictureFile ? keepFile(this.pictureFile) : null,
-      pdf,
-      // The highlight says a PDF goes out; without the file kept it would say so wrongly.
-      pdfChosen: withFiles ? this.pdfChosen : false,
+      pdf: withFiles && this.pdfFile ? keepFile(this.pdfFile) : null,
     };
   }
 
@@ -158,6 +156,7 @@ export function MessageView() {
       title="Messages"
       ads={true}
       note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+      unsent={state.unsent}
     >
       <PostingForm onSubmit={() => void state.submit()}>
         {/* Informs only; taken afresh at each layout and never sent. */}

@@ -1,21 +1,18 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
+import { inputActivity } from "../platform/activity";
 import { AD_TAG, adService, WebAdService } from "../platform/ads";
 import { Navigator, type Route, type Screen } from "../platform/navigator";
-import { inputActivity } from "../platform/services";
 import { FakeAdService } from "../testing/doubles";
+import { adBreakWhenClear, forgetOwedAd, showFullAdOnOpen } from "./adbreaks";
 import {
-  adBreak,
   BannerStrip,
-  forgetOwedAd,
   getBannerAdUnitId,
   getInterstitialAdUnitId,
   initFullAd,
   interstitialAd,
   showFullAd,
-  showFullAdOnOpen,
-  watchAdBreaks,
 } from "./advertising";
 import { setAdvertising } from "./session";
 
@@ -208,7 +205,6 @@ describe("showFullAdOnOpen", () => {
 describe("with the web advertising service", () => {
   const LOAD_MS = 1000;
   let nav: Navigator;
-  let stopWatching: () => void;
   let lastInput: number;
   beforeEach(() => {
     nav = pages();
@@ -217,17 +213,18 @@ describe("with the web advertising service", () => {
     );
     lastInput = Number.NEGATIVE_INFINITY;
     inputActivity.install({ lastInputAt: () => lastInput });
-    stopWatching = watchAdBreaks(nav);
     forgetOwedAd();
   });
-  afterEach(() => stopWatching());
+
+  let typed: boolean;
 
   /** The menu, and a work screen opened over it; its ad loaded at start-up. */
   function opened(): { menu: Route; work: Screen } {
     initFullAd(); // at start-up
     const menu = nav.pushNamed("/menu");
     const work = nav.screenOf(nav.pushNamed("/homework"));
-    showFullAdOnOpen(work);
+    typed = false;
+    showFullAdOnOpen(work, () => typed);
     return { menu, work };
   }
 
@@ -259,8 +256,8 @@ describe("with the web advertising service", () => {
     ],
     [
       "a text typed and not sent",
-      ({ work }: { work: Screen }) => {
-        nav.stateOf(work.route, () => ({ stop: () => {}, holdsUnsentWork: () => true }));
+      () => {
+        typed = true;
       },
     ],
     ["another screen opened over it", () => void nav.pushNamed("/student")],
@@ -296,10 +293,16 @@ describe("with the web advertising service", () => {
 
   it("an owed ad comes at another break (an accepted submission's alert closed), not after sign-out", async () => {
     const { work } = opened();
-    lastInput = Date.now() + 1000;
+    // The answer's alert of an accepted Submit opens over the screen, and a second alert.
+    const alert = () => nav.pushModal({ owner: work.route, tag: "alert", build: () => null });
+    const [first, second] = [alert(), alert()];
+    adBreakWhenClear(work);
     await vi.advanceTimersByTimeAsync(2000);
     expect(adRoutes(nav)).toEqual([]);
-    adBreak();
+    nav.removeRoute(second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adRoutes(nav)).toEqual([]);
+    nav.removeRoute(first);
     await vi.advanceTimersByTimeAsync(0);
     expect(adRoutes(nav).map((ad) => ad.owner)).toEqual([work.route]);
 

@@ -2,8 +2,6 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { settings } from "../config/settings";
 import { adService, BANNER, type FullScreenAd } from "../platform/ads";
 import { runningPlatform } from "../platform/device";
-import type { Navigator, Screen } from "../platform/navigator";
-import { inputActivity } from "../platform/services";
 import { session } from "./session";
 
 /** How long a screen waits after opening before it shows the full-screen advertisement. */
@@ -67,69 +65,6 @@ export async function showFullAd(): Promise<void> {
   } catch (error) {
     warn("showing the full-screen ad", error);
   }
-}
-
-/** A touch or key press this recent means the teacher is at work. */
-export const BUSY_INPUT_MS = 2000;
-
-// A full-screen advertisement put off because the teacher was busy, for the next break.
-let owed = false;
-
-/**
- * Whether the teacher is in the middle of something on the screen: anything over it (a dialog,
- * a picker, a sheet, another page), a drop-down list open, a touch or key press in the last 2
- * seconds, or work on it not sent yet.
- */
-function busy({ navigator, route }: Screen): boolean {
-  if (navigator.top !== route || navigator.popupOpen) return true;
-  if (inputActivity.installed && Date.now() - inputActivity.get().lastInputAt() < BUSY_INPUT_MS) {
-    return true;
-  }
-  return navigator.pageState(route)?.holdsUnsentWork?.() ?? false;
-}
-
-/**
- * Called once per opening of a screen that carries advertising: with advertisements on at that
- * moment, shows the full-screen advertisement 2 seconds later. Not cancelled when the screen is
- * left meanwhile; the ad then covers whatever screen is current. When the teacher is busy at
- * that moment it is owed instead, and shown at the next break (`adBreak`).
- */
-export function showFullAdOnOpen(screen: Screen): void {
-  if (!session.ads) return;
-  setTimeout(() => {
-    if (screen.navigator.contains(screen.route) && busy(screen)) {
-      owed = true;
-      return;
-    }
-    void showFullAd();
-  }, FULL_AD_DELAY_MS);
-}
-
-/**
- * A natural break in the teacher's work (a screen left, the alert of an accepted submission
- * closed): the advertisement owed, if any, is shown now.
- */
-export function adBreak(): void {
-  if (!owed) return;
-  owed = false;
-  if (session.ads) void showFullAd();
-}
-
-/** Signing out: an advertisement owed to this sign-in is not the next one's. */
-export function forgetOwedAd(): void {
-  owed = false;
-}
-
-/** Treats every page leaving the stack (back to the menu, say) as a break; returns the way to stop. */
-export function watchAdBreaks(navigator: Navigator): () => void {
-  const pagesOf = () => navigator.getSnapshot().filter((route) => route.kind === "page");
-  let pages = pagesOf();
-  return navigator.subscribe(() => {
-    const now = pagesOf();
-    const left = pages.some((page) => !now.includes(page));
-    pages = now;
-    if (left && now.length > 0) adBreak();
-  });
 }
 
 /** A new banner of the standard size for the screen to place. */

@@ -1,6 +1,6 @@
 import { logoUrl, staffPhotoFolder } from "../config/settings";
 import { imageLoader } from "../platform/networkimage";
-import { forgetOwedAd } from "./advertising";
+import { forgetOwedAd } from "./adbreaks";
 import { clearDrafts } from "./drafts";
 import { keptAttendances } from "./outbox";
 import { forgetProfile, PROFILE, type ProfileEntry, readProfile } from "./profile";

@@ -4,7 +4,6 @@
  */
 import { vi } from "vitest";
 import { settings } from "../config/settings";
-import { MemoryKeyedStore } from "../platform/keyedstore";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator, type Route, type Screen } from "../platform/navigator";
@@ -13,7 +12,6 @@ import { MemorySavedListStore } from "../platform/savedliststore";
 import {
   appLocks,
   connectivity,
-  draftStore,
   keptAttendanceStore,
   preferenceStore,
   savedListStore,
@@ -21,6 +19,7 @@ import {
   uploader,
   urlLauncher,
 } from "../platform/services";
+import { draftStore } from "../services/drafts";
 import { resetKeptAttendancesForTest } from "../services/outbox";
 import { flushProfile, openProfile, resetProfileForTest } from "../services/profile";
 import { endSession } from "../services/session";
@@ -36,7 +35,7 @@ export class ScreenHarness {
   readonly secure = new MemoryKeyValueStore();
   readonly network = new FakeConnectivity();
   readonly kept = new MemoryRecordStore();
-  readonly drafts = new MemoryKeyedStore();
+  readonly drafts = new MemoryRecordStore();
   readonly saved = new MemorySavedListStore();
   readonly launcher = new FakeUrlLauncher();
   screen!: Screen;

@@ -21,22 +21,13 @@ function AlertBox({ title, message, onOk }: AlertData & { onOk: () => void }) {
   );
 }
 
-/**
- * Opens an alert over the screen and returns at once; several alerts stack. `onClosed` runs
- * once the alert has gone, however it went.
- */
-export function ShowAlertDialog(
-  screen: Screen,
-  title: string,
-  message: string,
-  onClosed?: () => void,
-): void {
+/** Opens an alert over the screen and returns at once; several alerts stack. */
+export function ShowAlertDialog(screen: Screen, title: string, message: string): void {
   const { navigator } = screen;
   navigator.pushModal({
     owner: screen.route,
     tag: "alert",
     back: "pop",
-    onRemoved: onClosed,
     data: { title, message } satisfies AlertData,
     build: (route) => (
       <AlertBox title={title} message={message} onOk={() => navigator.removeRoute(route)} />

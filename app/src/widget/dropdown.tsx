@@ -12,8 +12,8 @@
 import "./dropdown.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { useEffect, useState } from "react";
-import { useOptionalScreen } from "../platform/navigator_view";
+import { useContext, useEffect, useState } from "react";
+import { ScreenContext } from "../platform/navigator_view";
 
 export interface DropdownEntry {
   /** What a pick reports. */
@@ -42,7 +42,7 @@ export function Dropdown({ hint, entries, value, onPick, error = false }: Dropdo
   // it is what the screen sends; a hidden entry carries it so the select accepts the value.
   const offered = current === "" || entries.some((e) => e.value === current);
   const [open, setOpen] = useState(false);
-  const screen = useOptionalScreen();
+  const screen = useContext(ScreenContext);
   // While the list is open the back action closes it, not the screen under it.
   useEffect(() => {
     if (open && screen) return screen.navigator.openPopup(() => setOpen(false));

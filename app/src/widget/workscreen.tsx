@@ -2,7 +2,8 @@ import "./workscreen.css";
 import { type ReactNode, useEffect } from "react";
 import type { Route } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
-import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
+import { showFullAdOnOpen } from "../services/adbreaks";
+import { BannerStrip } from "../services/advertising";
 import { AppBarCustome } from "./appbar";
 import { Themed } from "./muitheme";
 
@@ -18,18 +19,21 @@ export interface WorkScreenProps {
   footer?: ReactNode;
   /** One line under the title bar telling the state of the form ("Draft restored"). */
   note?: string;
+  /** The work on the screen not sent yet: the full-screen ad waits while there is some. */
+  unsent?: { holds(): boolean };
   className?: string;
   children: ReactNode;
 }
 
 /** The frame of a work screen: theme, title bar, a scrolling body, the fixed bottom and the banner. */
-export function WorkScreen({ title, ads, footer, note, className, children }: WorkScreenProps) {
+export function WorkScreen(props: WorkScreenProps) {
+  const { title, ads, footer, note, unsent, className, children } = props;
   const screen = useScreen();
   useEffect(() => {
     if (!ads || adScheduled.has(screen.route)) return;
     adScheduled.add(screen.route);
-    showFullAdOnOpen(screen);
-  }, [ads, screen]);
+    showFullAdOnOpen(screen, () => unsent?.holds() ?? false);
+  }, [ads, screen, unsent]);
   const banner = ads ? <BannerStrip /> : null;
   return (
     <Themed>
