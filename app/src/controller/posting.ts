@@ -4,16 +4,15 @@
  * gone, then exactly one alert. Nothing on the form is cleared, whatever the outcome.
  *
  * How a screen uses it, after its form check:
- * `await submitPosting(this, (screen, onProgress) => ApiService.postMessage(screen, ..., onProgress))`.
+ * `await submitPosting(this, (onProgress) => ApiService.postMessage({ ... }, onProgress))`.
  */
 import { textForm } from "../model/jsontext";
 import { isRefusal } from "../model/submission";
-import type { Screen } from "../platform/navigator";
 import { adBreakWhenClear } from "../services/adbreaks";
-import type { JsonObject, UploadProgress } from "../services/apiservice";
-import { ShowAlertDialog } from "../widget/alertdilog";
-import { ShowConfirmDialog } from "../widget/confirmdialog";
-import { DialogBuilder } from "../widget/waitingdilog";
+import type { JsonObject, Reply, UploadProgress } from "../services/apiservice";
+import { showAlertDialog } from "../widget/alertdialog";
+import { showConfirmDialog } from "../widget/confirmdialog";
+import { LoadingBox } from "../widget/loadingbox";
 import type { ScreenState } from "./screenstate";
 
 /** The alert for a posting's answer: its title and its text. */
@@ -30,17 +29,17 @@ export function postingAlert(answer: JsonObject | undefined): [title: string, te
 /** Sends a posting under the loading box, then shows its one alert; true when it was accepted. */
 export async function submitPosting(
   state: ScreenState,
-  send: (screen: Screen, onProgress: UploadProgress) => Promise<JsonObject | undefined>,
+  send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
 ): Promise<boolean> {
-  const box = new DialogBuilder(state.screen);
+  const box = new LoadingBox(state.screen);
   box.showLoadingIndicator();
-  const answer = await state.serve((screen) =>
-    send(screen, (sent, total) => box.showUploadProgress(sent, total)),
+  const answer = await state.serve(() =>
+    send((sent, total) => box.showUploadProgress(sent, total)),
   );
   // Closed before the alert, and only the box: an offline alert above it stays.
   box.hideOpenDialog();
   const [title, text] = postingAlert(answer);
-  ShowAlertDialog(state.screen, title, text);
+  showAlertDialog(state.screen, title, text);
   const accepted = title === "Success";
   // The teacher is done with this posting when its "Success" closes: a break for an ad owed.
   if (accepted) adBreakWhenClear(state.screen);
@@ -87,10 +86,10 @@ export class PostingHistory {
   async post(
     state: ScreenState,
     content: PostingContent,
-    send: (screen: Screen, onProgress: UploadProgress) => Promise<JsonObject | undefined>,
+    send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
   ): Promise<void> {
     if (this.holds(content)) {
-      const again = await ShowConfirmDialog(state.screen, {
+      const again = await showConfirmDialog(state.screen, {
         title: "",
         message: SEND_AGAIN_QUESTION,
         confirm: "Send again",

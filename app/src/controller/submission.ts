@@ -11,12 +11,12 @@
 import { answerMessage, isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
 import { adBreakWhenClear } from "../services/adbreaks";
-import type { JsonObject } from "../services/apiservice";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import type { JsonObject, Reply } from "../services/apiservice";
+import { showAlertDialog } from "../widget/alertdialog";
 
 export interface SubmissionOwner {
   readonly screen: Screen;
-  serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined>;
+  serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined>;
   setState(change?: () => void): void;
 }
 
@@ -33,7 +33,7 @@ export class OneSubmission {
   constructor(private readonly owner: SubmissionOwner) {}
 
   async send(
-    operation: (screen: Screen) => Promise<JsonObject | undefined>,
+    operation: () => Promise<Reply<JsonObject>>,
     accepted: () => void,
   ): Promise<SubmissionOutcome | undefined> {
     if (this.sending) return undefined;
@@ -42,7 +42,7 @@ export class OneSubmission {
     this.owner.setState(() => (this.sending = false));
     if (!answer) return "unanswered";
     if (Object.keys(answer).length === 0) return "empty";
-    ShowAlertDialog(this.owner.screen, "", answerMessage(answer));
+    showAlertDialog(this.owner.screen, "", answerMessage(answer));
     if (isRefusal(answer)) return "refused";
     // Done with this class once the answer's alert closes: a break for an ad owed.
     adBreakWhenClear(this.owner.screen);

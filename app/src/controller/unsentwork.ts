@@ -10,7 +10,7 @@
  */
 import type * as z from "zod/mini";
 import { Draft } from "../services/drafts";
-import { ShowConfirmDialog } from "../widget/confirmdialog";
+import { showConfirmDialog } from "../widget/confirmdialog";
 import type { ScreenState } from "./screenstate";
 
 export const DRAFT_RESTORED = "Draft restored";
@@ -85,7 +85,7 @@ export class UnsentWork<T> {
 
   private async ask(): Promise<void> {
     this.asking = true;
-    const discard = await ShowConfirmDialog(this.owner.screen, {
+    const discard = await showConfirmDialog(this.owner.screen, {
       title: "",
       message: this.options.question,
       confirm: "Discard",

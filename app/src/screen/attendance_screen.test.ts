@@ -5,12 +5,7 @@ import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
-import {
-  _AttendanceViewState,
-  attendanceDate,
-  KEPT_MESSAGE,
-  sortStudents,
-} from "./attendance_screen";
+import { AttendanceState, attendanceDate, KEPT_MESSAGE, sortStudents } from "./attendance_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -54,14 +49,14 @@ async function open(profile: Record<string, string> = {}, responder = server()) 
   });
   await h.openStore();
   h.respond(responder);
-  const state = new _AttendanceViewState(h.screen);
+  const state = new AttendanceState(h.screen);
   state.start();
   await state.settled();
   return state;
 }
 
 /** Class V, division A, lecture 3, the given sort; then Search. */
-async function searched(state: _AttendanceViewState, sort = "RollNo") {
+async function searched(state: AttendanceState, sort = "RollNo") {
   state.picker.chooseClass("V");
   state.picker.chooseDivision("A");
   state.chooseLecture("3");
@@ -72,8 +67,8 @@ async function searched(state: _AttendanceViewState, sort = "RollNo") {
 }
 
 const paths = () => h.requests.map((r) => `${r.method} ${r.url}`);
-const ids = (state: _AttendanceViewState) => state.students.map((s) => s.std_id);
-const counters = (s: _AttendanceViewState) => [s.totalCount, s.presentCount, s.absentCount];
+const ids = (state: AttendanceState) => state.students.map((s) => s.std_id);
+const counters = (s: AttendanceState) => [s.totalCount, s.presentCount, s.absentCount];
 const saved = () => h.requests.filter((r) => r.url.endsWith("/attendance-save"));
 
 describe("opening", () => {
@@ -254,6 +249,36 @@ describe("marking", () => {
     state.picker.chooseClass("VI");
     expect(ids(state)).toEqual(["11", "12", "13", "14"]);
     expect(state.students[1]?.status).toBe("A");
+  });
+});
+
+describe("finding a student", () => {
+  it("shows the rows found; marks, counters and the attendance sent are of the whole class", async () => {
+    const state = await open();
+    await searched(state);
+    state.toggle(0);
+    state.find("bi");
+    expect(state.finder.shown(state.students).map((s) => s.name)).toEqual(["Bina"]);
+    expect(counters(state)).toEqual([4, 3, 1]);
+    state.toggle(1);
+    expect(counters(state)).toEqual([4, 2, 2]);
+    await state.submit();
+    const fields = new Map(formFields(saved()[0] as never));
+    expect([fields.get("present_stds"), fields.get("absent_stds")]).toEqual(["13, 14", "11, 12"]);
+  });
+
+  it("a new Search clears it, also one that finds nobody", async () => {
+    const state = await open();
+    await searched(state);
+    state.find("dev");
+    await state.search();
+    await state.settled();
+    expect(state.finder.text).toBe("");
+    state.find("dev");
+    h.respond(server({ "get-students": json({ data: [] }) }));
+    await state.search();
+    await state.settled();
+    expect(state.finder.text).toBe("");
   });
 });
 
@@ -548,7 +573,7 @@ describe("the marks not sent yet", () => {
   /** The screen opened again on the same phone, as after a reload. */
   async function reopen() {
     const screen = h.nav.screenOf(h.nav.pushNamed("/attendance"));
-    const state = h.nav.stateOf(screen.route, () => new _AttendanceViewState(screen));
+    const state = h.nav.stateOf(screen.route, () => new AttendanceState(screen));
     state.start();
     await state.settled();
     return state;

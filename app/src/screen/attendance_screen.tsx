@@ -4,6 +4,7 @@ import { memo, useRef } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
 import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
 import { type AttendanceDraft, attendanceDraft, keepStudents, studentsOf } from "../model/drafts";
@@ -13,12 +14,13 @@ import type { Student } from "../model/studentlist";
 import { DateFormat, dateFormat } from "../platform/dateformat";
 import { adBreakWhenClear } from "../services/adbreaks";
 import { ApiService, type JsonObject } from "../services/apiservice";
-import { keptAttendances, postAttendanceFields } from "../services/outbox";
+import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
+import { FindStudent } from "../widget/findstudent";
 import { useFocusWhenOnTop } from "../widget/focuswhenontop";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
@@ -70,7 +72,7 @@ function idText(students: readonly Student[]): string {
   return students.length === 0 ? "0" : students.map((s) => s.std_id).join(", ");
 }
 
-/** Everything one attendance sends, in the order of the API client's arguments. */
+/** What the screen's own choices and rows give an attendance; the session adds the rest. */
 export interface AttendanceFields {
   className: string;
   division: string;
@@ -83,7 +85,7 @@ export interface AttendanceFields {
 
 export const KEPT_MESSAGE = "Kept on this phone. It will be sent when the server can be reached.";
 
-export class _AttendanceViewState extends ScreenState {
+export class AttendanceState extends ScreenState {
   readonly picker = new ClassPicker(this, {
     division: true,
     required: true,
@@ -100,6 +102,8 @@ export class _AttendanceViewState extends ScreenState {
   students: readonly Student[] = [];
   /** Counts the lists shown: the view draws a new list from its first rows. */
   listNumber = 0;
+  /** "Find a student": which rows are shown; the marks and counters are of all of them. */
+  readonly finder = new StudentFilter();
   totalCount = 0;
   presentCount = 0;
   absentCount = 0;
@@ -124,7 +128,7 @@ export class _AttendanceViewState extends ScreenState {
 
   override initState(): void {
     // The remembered division is set by the picker as it is made.
-    void this.unsent.restoreDraft(this.picker.getStandard());
+    void this.unsent.restoreDraft(this.picker.loadClasses());
   }
 
   private draft(): AttendanceDraft {
@@ -152,8 +156,8 @@ export class _AttendanceViewState extends ScreenState {
 
   async getSubject(): Promise<void> {
     const className = this.picker.selectedClass ?? "";
-    const answer = await this.serve((screen) =>
-      ApiService.getSubjectList(screen, session.departmentId, session.year, className),
+    const answer = await this.serve(() =>
+      ApiService.getSubjectList({ ...session.departmentYear, className }),
     );
     // A slower answer for a class no longer chosen must not offer that class's subjects.
     if ((this.picker.selectedClass ?? "") !== className) return;
@@ -184,8 +188,12 @@ export class _AttendanceViewState extends ScreenState {
     return passed;
   }
 
+  /** Typing in "Find a student". */
+  find = (text: string): void => this.setState(() => (this.finder.text = text));
+
   async search(): Promise<void> {
     if (!this.checkForm()) return;
+    this.setState(() => this.finder.clear());
     const sort = this.selectedSort ?? "";
     const found = await this.picker.searchStudents();
     this.setState(() => this.showStudents(found ? sortStudents(found, sort) : []));
@@ -193,6 +201,7 @@ export class _AttendanceViewState extends ScreenState {
 
   private showStudents(students: readonly Student[]): void {
     this.keepOffer = null;
+    this.finder.clear();
     this.students = students;
     this.listNumber++;
     this.totalCount = students.length;
@@ -243,7 +252,7 @@ export class _AttendanceViewState extends ScreenState {
   async submit(): Promise<void> {
     if (this.submission.sending || !this.checkForm()) return;
     if (this.students.length === 0) {
-      ShowAlertDialog(this.screen, "", "Please search students first.");
+      showAlertDialog(this.screen, "", "Please search students first.");
       return;
     }
     const pressed = new Date();
@@ -252,13 +261,12 @@ export class _AttendanceViewState extends ScreenState {
     writeProfile(PROFILE.attendanceDivision, fields.division);
     const sent: SentAttendance = {
       ...fields,
-      depId: session.departmentId,
-      currentYear: session.year,
+      ...session.departmentYear,
       faculty: session.staff.name ?? "",
     };
     this.setState(() => (this.keepOffer = null));
     const outcome = await this.submission.send(
-      (screen) => postAttendanceFields(screen, sent),
+      () => ApiService.postAttendance(sent),
       () => this.resetAfterAccepted(),
     );
     // Kept ones of this lecture taken earlier must never go out over this one.
@@ -287,10 +295,10 @@ export class _AttendanceViewState extends ScreenState {
     this.setState(() => (this.keeping = false));
     if (!this.active) return;
     if (!kept) {
-      ShowAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
+      showAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
       return;
     }
-    ShowAlertDialog(this.screen, "", KEPT_MESSAGE);
+    showAlertDialog(this.screen, "", KEPT_MESSAGE);
     // Kept, the lecture is done with as after an accepted Submit: a break for an ad owed.
     adBreakWhenClear(this.screen);
     this.resetAfterAccepted();
@@ -330,7 +338,7 @@ function attendanceLook(student: Student): RowLook {
 /** The controls above the rows; a tap on a row leaves them as they are. */
 // Every value the controls show is a prop, so the memo sees each change; the row taps change none.
 const Choices = memo(function Choices(props: {
-  state: _AttendanceViewState;
+  state: AttendanceState;
   classEntries: DropdownEntry[];
   divisionEntries: DropdownEntry[];
   subjectEntries: DropdownEntry[];
@@ -375,8 +383,9 @@ const Choices = memo(function Choices(props: {
 });
 
 export function AttendanceView() {
-  const state = useScreenState((screen) => new _AttendanceViewState(screen));
+  const state = useScreenState((screen) => new AttendanceState(screen));
   const { picker, form } = state;
+  const shown = state.finder.shown(state.students);
   const marks = [
     form.marks(picker.selectedClass),
     form.marks(picker.selectedDivision),
@@ -417,9 +426,11 @@ export function AttendanceView() {
         selectedSort={state.selectedSort}
         marks={marks}
       />
+      <FindStudent of={state} shown={shown} />
       <RosterList
         key={state.listNumber}
         students={state.students}
+        shown={shown}
         onTap={state.toggle}
         look={attendanceLook}
       />
@@ -428,7 +439,7 @@ export function AttendanceView() {
 }
 
 /** Offered after a Submit without an answer; it takes the focus once the offline alert closes. */
-function KeepButton({ state, offer }: { state: _AttendanceViewState; offer: object }) {
+function KeepButton({ state, offer }: { state: AttendanceState; offer: object }) {
   const button = useRef<HTMLButtonElement>(null);
   useFocusWhenOnTop(button, offer);
   return (
@@ -450,7 +461,7 @@ const MarkAll = memo(function MarkAll({
   state,
   disabled,
 }: {
-  state: _AttendanceViewState;
+  state: AttendanceState;
   disabled: boolean;
 }) {
   return (

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder } from "../testing/testserver";
-import { _ComplainViewState } from "./complain_screen";
+import { ComplainState } from "./complain_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -28,13 +28,13 @@ async function open(responder = server(), profile: Record<string, string> = {}) 
   h = await ScreenHarness.start("/complain", { depid: "1", year: "2026-27", ...profile });
   await h.openStore();
   h.respond(responder);
-  const state = new _ComplainViewState(h.screen);
+  const state = new ComplainState(h.screen);
   state.start();
   await state.settled();
   return state;
 }
 
-async function searched(state: _ComplainViewState) {
+async function searched(state: ComplainState) {
   state.picker.chooseClass("V");
   state.picker.chooseDivision("A");
   await state.search();
@@ -81,10 +81,31 @@ describe("ticking", () => {
     const state = await open(server({ "get-students": (q, r) => students(q, r) }));
     await searched(state);
     state.tick(2);
+    state.find("s3");
     students = answer;
     await state.search();
     expect(h.stack()).toEqual(["/complain", alert]);
     expect(state.studentText).toBe("33");
+    // The Search was new: all the rows kept are shown again.
+    expect(state.finder.shown(state.students)).toBe(state.students);
+  });
+
+  it("ticks made while a name is found are kept, and sent, once the filter is cleared", async () => {
+    const state = await open(server({ "get-students": json({ data: pupils(12) }) }));
+    await searched(state);
+    state.find("1");
+    // S1, S10, S11 by their names; S0, S9, S10, S11 by roll numbers 1, 10, 11, 12.
+    expect(state.finder.shown(state.students).map((s) => s.name)).toEqual([
+      "S0",
+      "S1",
+      "S9",
+      "S10",
+      "S11",
+    ]);
+    state.tick(10);
+    state.find("");
+    state.tick(0);
+    expect(state.studentText).toBe("31, 41");
   });
 });
 
@@ -191,16 +212,16 @@ describe("Submit", () => {
 describe("a complaint not sent yet", () => {
   async function reopen() {
     const screen = h.nav.screenOf(h.nav.pushNamed("/complain"));
-    const state = h.nav.stateOf(screen.route, () => new _ComplainViewState(screen));
+    const state = h.nav.stateOf(screen.route, () => new ComplainState(screen));
     state.start();
     await state.settled();
     return state;
   }
 
   it.each([
-    ["a text alone", (s: _ComplainViewState) => s.editText("Came late"), true],
-    ["a tick alone", (s: _ComplainViewState) => s.tick(2), true],
-    ["a type alone", (s: _ComplainViewState) => s.chooseType("Test"), false],
+    ["a text alone", (s: ComplainState) => s.editText("Came late"), true],
+    ["a tick alone", (s: ComplainState) => s.tick(2), true],
+    ["a type alone", (s: ComplainState) => s.chooseType("Test"), false],
   ])("%s: held (kept, asked about) %s", async (_case, change, held) => {
     const state = await open(server(), { staffid: "7" });
     h.nav.stateOf(h.screen.route, () => state);

@@ -4,15 +4,17 @@ import TextField from "@mui/material/TextField";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
 import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
 import { type ComplaintDraft, complaintDraft, keepStudents, studentsOf } from "../model/drafts";
 import type { Student } from "../model/studentlist";
 import { ApiService } from "../services/apiservice";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, textEntries } from "../widget/dropdown";
+import { FindStudent } from "../widget/findstudent";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
@@ -31,7 +33,7 @@ export const COMPLAINT_TYPES: readonly string[] = [
 ];
 const TYPE_ENTRIES = textEntries(COMPLAINT_TYPES);
 
-export class _ComplainViewState extends ScreenState {
+export class ComplainState extends ScreenState {
   readonly picker = new ClassPicker(this, { division: true, required: true });
   readonly complaintTypes = COMPLAINT_TYPES;
   selectedType: string | null = null;
@@ -40,6 +42,8 @@ export class _ComplainViewState extends ScreenState {
   students: readonly Student[] = [];
   /** Counts the lists shown: the view draws a new list from its first rows. */
   listNumber = 0;
+  /** "Find a student": which rows are shown; the ticks are of all of them. */
+  readonly finder = new StudentFilter();
   /** The complaint on its way, if any: Submit refuses a second one until its answer. */
   readonly submission = new OneSubmission(this);
   /** Search checks class and division; Submit checks type and text. */
@@ -66,7 +70,7 @@ export class _ComplainViewState extends ScreenState {
   });
 
   override initState(): void {
-    void this.unsent.restoreDraft(this.picker.getStandard());
+    void this.unsent.restoreDraft(this.picker.loadClasses());
   }
 
   private draft(): ComplaintDraft {
@@ -87,17 +91,22 @@ export class _ComplainViewState extends ScreenState {
   }
   editText = (text: string): void => this.setState(() => (this.complaintText = text));
 
+  /** Typing in "Find a student". */
+  find = (text: string): void => this.setState(() => (this.finder.text = text));
+
   async search(): Promise<void> {
     if (!this.searchForm.run(this.picker.requiredValues())) {
       this.setState();
       return;
     }
+    this.setState(() => this.finder.clear());
     const found = await this.picker.searchStudents();
     // An empty or failed Search keeps the rows shown before, with their ticks.
     if (found) this.setState(() => this.showStudents(found));
   }
 
   private showStudents(students: readonly Student[]): void {
+    this.finder.clear();
     this.students = students;
     this.listNumber++;
   }
@@ -128,22 +137,20 @@ export class _ComplainViewState extends ScreenState {
     }
     const students = this.studentText;
     if (students === "") {
-      ShowAlertDialog(this.screen, "", "Please select student.");
+      showAlertDialog(this.screen, "", "Please select student.");
       return;
     }
     const type = this.selectedType ?? "";
     await this.submission.send(
-      (screen) =>
-        ApiService.postCompalin(
-          screen,
-          session.departmentId,
-          session.year,
-          this.picker.selectedClass ?? "",
-          this.picker.selectedDivision ?? "",
-          this.complaintText,
+      () =>
+        ApiService.postComplaint({
+          ...session.departmentYear,
+          className: this.picker.selectedClass ?? "",
+          division: this.picker.selectedDivision ?? "",
+          complaint: this.complaintText,
           type,
-          students,
-        ),
+          studentIds: students,
+        }),
       () => this.resetAfterAccepted(),
     );
   }
@@ -177,7 +184,8 @@ function complaintLook(student: Student): RowLook {
 }
 
 export function ComplainView() {
-  const state = useScreenState((screen) => new _ComplainViewState(screen));
+  const state = useScreenState((screen) => new ComplainState(screen));
+  const shown = state.finder.shown(state.students);
   const footer = (
     <div className="roster-bar">
       <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
@@ -215,9 +223,11 @@ export function ComplainView() {
           slotProps={{ htmlInput: { "aria-label": "Complain", enterKeyHint: "done" } }}
         />
       </div>
+      <FindStudent of={state} shown={shown} />
       <RosterList
         key={state.listNumber}
         students={state.students}
+        shown={shown}
         onTap={state.tick}
         look={complaintLook}
       />

@@ -9,7 +9,7 @@ import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { type Choice, pickPdf, pickPicture, sourceOf } from "../widget/attachment";
 import {
   AttachmentTile,
@@ -33,7 +33,7 @@ const CHOICES: readonly Choice[] = ["Camera", "Gallary", "PDF File"];
 
 type DateSlot = "dateField" | "expiryField";
 
-export class _HomeworkViewState extends ScreenState {
+export class HomeworkState extends ScreenState {
   dateField = dateFormat.format(new Date());
   expiryField = this.dateField;
   messageField = "";
@@ -41,7 +41,7 @@ export class _HomeworkViewState extends ScreenState {
     division: true,
     allFirst: true,
     required: true,
-    afterClass: (className) => void this.getSemsetrSubject(className),
+    afterClass: (className) => void this.loadSemesterSubjects(className),
   });
   semesterSubjects: JsonObject[] = [];
   semesterNames: string[] = [];
@@ -66,7 +66,7 @@ export class _HomeworkViewState extends ScreenState {
   });
 
   override initState(): void {
-    void this.unsent.restoreDraft(this.picker.getStandard());
+    void this.unsent.restoreDraft(this.picker.loadClasses());
   }
 
   /** The form as posted, control by control. */
@@ -113,7 +113,7 @@ export class _HomeworkViewState extends ScreenState {
           ? AttachmentKind.pdf
           : AttachmentKind.picture;
     });
-    if (draft.className !== null) await this.getSemsetrSubject(draft.className);
+    if (draft.className !== null) await this.loadSemesterSubjects(draft.className);
     this.setState(() => {
       this.selectedSemester = draft.semester;
       this.semesterSubjectItems = this.semesterSubjects.filter(
@@ -124,23 +124,23 @@ export class _HomeworkViewState extends ScreenState {
   }
 
   /** A tap on a date field: the picker opens on today; a chosen day replaces the text. */
-  async dateFieldController(field: DateSlot): Promise<void> {
+  async pickDate(field: DateSlot): Promise<void> {
     const text = await pickDateText(this.screen);
     if (text !== undefined) this.setState(() => (this[field] = text));
   }
 
-  textFieldController(text: string): void {
+  editMessage(text: string): void {
     this.setState(() => (this.messageField = text));
   }
 
   /** The semesters and subjects of a class just picked; the earlier semester and subject go. */
-  async getSemsetrSubject(className: string): Promise<void> {
+  async loadSemesterSubjects(className: string): Promise<void> {
     this.setState(() => {
       this.selectedSemester = null;
       this.selectedSubject = null;
     });
-    const list = await this.serve((screen) =>
-      ApiService.getSemSubjectList(screen, session.departmentId, session.year, className),
+    const list = await this.serve(() =>
+      ApiService.getSemSubjectList({ ...session.departmentYear, className }),
     );
     // The answer for a class picked before the one now chosen would offer the wrong subjects.
     if (this.picker.selectedClass !== className) return;
@@ -172,7 +172,7 @@ export class _HomeworkViewState extends ScreenState {
   }
 
   /** Opens the choice sheet: a picture from the camera or the gallery, or a PDF file. */
-  showBootumPopup(): void {
+  openChoiceSheet(): void {
     const sheet = showChoiceSheet(this.screen, CHOICES, (choice) => {
       void this.pick(choice, sheet);
     });
@@ -215,30 +215,30 @@ export class _HomeworkViewState extends ScreenState {
     const date = dateFormat.parse(this.dateField);
     const expiry = dateFormat.parse(this.expiryField);
     if (date && expiry && expiry < date) {
-      ShowAlertDialog(this.screen, "Warning", "Please expiry greater than date.");
+      showAlertDialog(this.screen, "Warning", "Please expiry greater than date.");
       return;
     }
     const { selectedClass, selectedDivision } = this.picker;
-    await this.history.post(this, this.content(), (screen, onProgress) =>
+    await this.history.post(this, this.content(), (onProgress) =>
       ApiService.postHomework(
-        screen,
-        session.departmentId,
-        session.year,
-        selectedClass ?? "",
-        selectedDivision ?? "",
-        this.dateField,
-        this.expiryField,
-        this.messageField,
-        this.selectedSemester ?? "",
-        this.selectedSubject ?? "",
-        this.attachment,
+        {
+          ...session.departmentYear,
+          className: selectedClass ?? "",
+          division: selectedDivision ?? "",
+          date: this.dateField,
+          expiry: this.expiryField,
+          message: this.messageField,
+          semester: this.selectedSemester ?? "",
+          subject: this.selectedSubject ?? "",
+          attachment: this.attachment,
+        },
         onProgress,
       ),
     );
   }
 }
 
-function filePickerButton(state: _HomeworkViewState) {
+function filePickerButton(state: HomeworkState) {
   const { attachment, attachmentKind } = state;
   if (attachmentKind === AttachmentKind.pdf) return <PdfIcon held />;
   if (attachmentKind === AttachmentKind.picture && attachment) {
@@ -248,7 +248,7 @@ function filePickerButton(state: _HomeworkViewState) {
 }
 
 export function HomeworkView() {
-  const state = useScreenState((screen) => new _HomeworkViewState(screen));
+  const state = useScreenState((screen) => new HomeworkState(screen));
   const { form } = state;
   return (
     <WorkScreen
@@ -262,13 +262,13 @@ export function HomeworkView() {
           hint="Date"
           value={state.dateField}
           error={form.marks(state.dateField)}
-          onOpen={() => state.dateFieldController("dateField")}
+          onOpen={() => state.pickDate("dateField")}
         />
         <DateField
           hint="Exp.Date"
           value={state.expiryField}
           error={form.marks(state.expiryField)}
-          onOpen={() => state.dateFieldController("expiryField")}
+          onOpen={() => state.pickDate("expiryField")}
         />
         <ClassDivisionFields picker={state.picker} check={form} />
         <Dropdown
@@ -288,10 +288,10 @@ export function HomeworkView() {
         <MessageField
           value={state.messageField}
           error={form.marks(state.messageField)}
-          onChange={(text) => state.textFieldController(text)}
+          onChange={(text) => state.editMessage(text)}
         />
         <div className="posting-tiles single">
-          <AttachmentTile label="Attachment" onTap={() => state.showBootumPopup()}>
+          <AttachmentTile label="Attachment" onTap={() => state.openChoiceSheet()}>
             {filePickerButton(state)}
           </AttachmentTile>
         </div>

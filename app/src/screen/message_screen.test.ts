@@ -10,7 +10,7 @@ import {
   tapSheetRow,
 } from "../testing/posting_fixture";
 import { json, type Responder } from "../testing/testserver";
-import { _MessageViewState } from "./message_screen";
+import { MessageState } from "./message_screen";
 
 let bench: PostingBench;
 afterEach(async () => {
@@ -22,30 +22,26 @@ async function filled(routes: Record<string, Responder> = {}) {
     "message-save": json({ status: 1, message: "Notice sent to V (all divisions)." }),
     ...routes,
   });
-  const state = new _MessageViewState(bench.h.screen);
+  const state = new MessageState(bench.h.screen);
   state.start();
   await state.settled();
   state.chooseType("Notice");
   state.picker.chooseClass("V");
   state.picker.chooseDivision("All");
-  state.textFieldController("Sports day on Friday");
+  state.editMessage("Sports day on Friday");
   return state;
 }
 
 const stack = () => bench.h.stack();
 
-async function submitted(state: _MessageViewState) {
+async function submitted(state: MessageState) {
   await state.submit();
   await state.settled();
   return sentTo(bench.h, "message-save");
 }
 
 describe("the form check", () => {
-  const CONTROLS: [
-    string,
-    (s: _MessageViewState) => string | null,
-    (s: _MessageViewState) => void,
-  ][] = [
+  const CONTROLS: [string, (s: MessageState) => string | null, (s: MessageState) => void][] = [
     ["Type", (s) => s.selectedType, (s) => (s.selectedType = null)],
     ["Class", (s) => s.picker.selectedClass, (s) => (s.picker.selectedClass = null)],
     ["Division", (s) => s.picker.selectedDivision, (s) => (s.picker.selectedDivision = null)],
@@ -67,7 +63,7 @@ describe("submitting", () => {
     const state = await filled();
     expect(state.picker.divisionEntries.map((e) => e.label)).toEqual(["All", "A", "B"]);
     bench.images.answer = jpeg("IMG_0042.jpg");
-    state.showBootumPopup();
+    state.openChoiceSheet();
     expect(bench.h.nav.getSnapshot().at(-1)?.data).toMatchObject({
       choices: ["Camera", "Gallary"],
     });
@@ -126,7 +122,7 @@ describe("submitting", () => {
     await state.pickPdfFile();
     bench.files.failure = new Error("permission refused");
     await state.pickPdfFile();
-    state.showBootumPopup();
+    state.openChoiceSheet();
     tapSheetRow(bench.h, "Camera");
     await state.settled();
     expect([state.pictureFile, state.pdfFile?.name, state.pdfChosen, stack()]).toEqual([
@@ -171,7 +167,7 @@ describe("a message already sent", () => {
   it("is asked about before it goes again; a changed form goes unasked", async () => {
     const state = await filled();
     bench.images.answer = jpeg();
-    state.showBootumPopup();
+    state.openChoiceSheet();
     tapSheetRow(bench.h, "Gallary");
     await state.settled();
     expect(await submitted(state)).toHaveLength(1);
@@ -194,14 +190,14 @@ describe("a message already sent", () => {
 
     // The same picture picked again is the same posting; another text is a new one.
     bench.images.answer = jpeg();
-    state.showBootumPopup();
+    state.openChoiceSheet();
     tapSheetRow(bench.h, "Gallary");
     await state.settled();
     asked = state.submit();
     expect(confirmations()).toHaveLength(1);
     bench.h.confirm(false);
     await asked;
-    state.textFieldController("Sports day moved to Saturday");
+    state.editMessage("Sports day moved to Saturday");
     expect(await submitted(state)).toHaveLength(3);
   });
 
@@ -218,7 +214,7 @@ describe("a message not sent yet", () => {
   async function reopen() {
     const { nav } = bench.h;
     const screen = nav.screenOf(nav.pushNamed("/message"));
-    const state = nav.stateOf(screen.route, () => new _MessageViewState(screen));
+    const state = nav.stateOf(screen.route, () => new MessageState(screen));
     state.start();
     await state.settled();
     return state;
@@ -229,7 +225,7 @@ describe("a message not sent yet", () => {
     prepare?.(bench.h.drafts);
     bench.h.nav.stateOf(bench.h.screen.route, () => state);
     bench.images.answer = jpeg("IMG_0042.jpg");
-    state.showBootumPopup();
+    state.openChoiceSheet();
     tapSheetRow(bench.h, "Camera");
     bench.files.answer = pdf("circular.pdf");
     await state.pickPdfFile();
@@ -277,7 +273,7 @@ describe("a message not sent yet", () => {
     expect(bench.h.nav.leave(bench.h.screen.route)).toBe(true);
     bench.h.nav.pushNamed("/message");
     const second = await reopen();
-    second.textFieldController("Bring a water bottle");
+    second.editMessage("Bring a water bottle");
     await second.settled();
     expect(bench.h.drafts.records.size).toBe(1);
     const { route } = second.screen;

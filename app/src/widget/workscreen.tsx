@@ -4,8 +4,8 @@ import type { Route } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
 import { showFullAdOnOpen } from "../services/adbreaks";
 import { BannerStrip } from "../services/advertising";
-import { AppBarCustome } from "./appbar";
 import { Themed } from "./muitheme";
+import { TitleBar } from "./titlebar";
 
 // Openings that have scheduled their full-screen advertisement: one per opening, however
 // often the frame mounts.
@@ -38,7 +38,7 @@ export function WorkScreen(props: WorkScreenProps) {
   return (
     <Themed>
       <div className={className ? `work-screen ${className}` : "work-screen"}>
-        <AppBarCustome title={title} />
+        <TitleBar title={title} />
         {/* Always in the page, so a screen reader announces the line when it comes. */}
         <p className="work-note" role="status">
           {note}
