@@ -200,7 +200,10 @@ export function ComplainView() {
       unsent={state.unsent}
     >
       <div className="roster-form">
-        <ClassDivisionFields picker={state.picker} check={state.searchForm} />
+        <ClassDivisionFields
+          choice={state.picker.choice}
+          {...state.picker.outlines(state.searchForm)}
+        />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
           Search
         </Button>
