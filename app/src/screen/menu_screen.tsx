@@ -208,6 +208,11 @@ const updateConfig: UpgraderConfig = {
 
 const TILE_ROUTES = TILES.map((tile) => tile.route);
 
+/** Fetches the font of the staff name with the menu's code, so the name shows in it at once. */
+export function prefetch(): void {
+  globalThis.document?.fonts?.load("700 24px Roboto").catch(() => {});
+}
+
 export function MenuView() {
   const state = useScreenState((screen) => new MenuState(screen));
   useLayoutEffect(() => {
