@@ -2,12 +2,25 @@ import "@fontsource/noto-sans-gujarati/400.css";
 import "@fontsource/noto-sans-gujarati/600.css";
 import "./terms_screen.css";
 import type { Language } from "../language/language";
-import { useLanguage, useTexts } from "../language/texts";
+import { t, useLanguage, useTexts } from "../language/texts";
 import { useScreen } from "../platform/navigator_view";
 
 // The disclaimer is shown twice: in the language shown, then in English (or, in English, in
 // Gujarati, as it always has been).
 const OTHER_LANG: Readonly<Record<Language, string>> = { en: "gu", gu: "en", hi: "en" };
+
+/** Fetches the fonts of the screen with its code, so its first frame is laid out once, in them. */
+export function prefetch(): void {
+  // Each text fetches the faces of its own script among these.
+  const families = 'Roboto, "Noto Sans Gujarati", "Noto Sans Devanagari"';
+  const faces: [font: string, text: string][] = [
+    [`600 20px ${families}`, t("terms.heading")],
+    [`400 18px ${families}`, t("terms.text")],
+    [`600 20px ${families}`, t("terms.otherHeading")],
+    [`400 18px ${families}`, t("terms.otherText")],
+  ];
+  for (const [font, text] of faces) globalThis.document?.fonts?.load(font, text).catch(() => {});
+}
 
 function Card({ heading, text, lang }: { heading: string; text: string; lang: string }) {
   return (

@@ -1,5 +1,4 @@
 import { t } from "../language/texts";
-import "./confirmdialog.css";
 import type { Screen } from "../platform/navigator";
 
 export const CONFIRM_TAG = "confirm";

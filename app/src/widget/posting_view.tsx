@@ -12,6 +12,7 @@ import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";
 
 export function PostingForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  const t = useTexts();
   return (
     <form
       className="posting-form"
@@ -24,7 +25,7 @@ export function PostingForm({ onSubmit, children }: { onSubmit: () => void; chil
       {children}
       <div className="posting-submit">
         <Button type="submit" variant="contained" disableElevation sx={{ textTransform: "none" }}>
-          Submit
+          {t("common.submit")}
         </Button>
       </div>
     </form>

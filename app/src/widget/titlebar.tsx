@@ -11,7 +11,7 @@ export function TitleBar({ title }: { title: string }) {
         type="button"
         className="app-bar-back"
         aria-label={t("common.back")}
-        onClick={() => navigator.removeRoute(route)}
+        onClick={() => navigator.leave(route)}
       >
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path
