@@ -57,7 +57,8 @@ export async function openSignedIn(
   await page.clock.install();
   await page.goto(route ? `${host.url}/#${route}` : host.url);
   await skipSplash(page);
-  if (!route) await page.getByRole("button", { name: "Inquiry" }).waitFor();
+  // The last tile, whatever language the phone speaks.
+  if (!route) await page.locator(".menu-tiles button").last().waitFor();
   if (tile) await page.getByRole("button", { name: tile }).click();
   if (route || tile) {
     // The menu is covered once the asked-for page is on top.
