@@ -42,7 +42,11 @@ const uncaught = new WeakMap<BrowserContext, string[]>();
 /** A fresh phone-sized Android browser profile; it notes every uncaught error of its pages. */
 export async function phoneContext(
   browser: Browser,
-  options: { javaScriptEnabled?: boolean; serviceWorkers?: "allow" | "block"; locale?: string } = {},
+  options: {
+    javaScriptEnabled?: boolean;
+    serviceWorkers?: "allow" | "block";
+    locale?: string;
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,

@@ -136,7 +136,9 @@ async function signInAndPost(page: Page, host: TestHost, names: Names): Promise<
   await choose(page, names.type);
   await choose(page, names.className);
   await choose(page, names.division);
-  await top(page).getByRole("textbox", { name: names.message }).fill("કાલે રજા છે. Holiday tomorrow.");
+  await top(page)
+    .getByRole("textbox", { name: names.message })
+    .fill("કાલે રજા છે. Holiday tomorrow.");
   await top(page).getByRole("button", { name: names.submit }).click();
   await answered(page, names);
   await top(page).getByRole("button", { name: names.back }).click();

@@ -5,12 +5,32 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { usePickerContext, usePickerTranslations } from "@mui/x-date-pickers/hooks";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
-import { enUS } from "date-fns/locale";
+import { enUS, gu, hi } from "date-fns/locale";
 import { createContext, useContext, useMemo } from "react";
+import type { Language } from "../language/language";
+import { type Texts, useLanguage, useTexts } from "../language/texts";
 import type { DatePickRequest } from "./datepicker";
 
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+// Month and weekday names in the language shown; the day's digits stay as they are.
+const DAY_NAMES: Readonly<Record<Language, typeof enUS>> = { en: enUS, gu, hi };
+
+/** The calendar's own texts, in the language shown. */
+function calendarTexts(t: Texts) {
+  return {
+    datePickerToolbarTitle: t("picker.title"),
+    previousMonth: t("picker.previousMonth"),
+    nextMonth: t("picker.nextMonth"),
+    openPreviousView: t("picker.previousView"),
+    openNextView: t("picker.nextView"),
+    calendarViewSwitchingButtonAriaLabel: (view: string) =>
+      view === "year" ? t("picker.yearViewOpen") : t("picker.calendarViewOpen"),
+    cancelButtonLabel: t("common.cancel"),
+    okButtonLabel: t("common.ok"),
+  };
 }
 
 const Done = createContext<(day: Date | undefined) => void>(() => {});
@@ -53,10 +73,17 @@ export default function DatePickerDialog({
       }),
     [accent],
   );
+  const t = useTexts();
+  const language = useLanguage();
+  const localeText = useMemo(() => calendarTexts(t), [t]);
   return (
     <ThemeProvider theme={theme}>
       <Done.Provider value={onDone}>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <LocalizationProvider
+          dateAdapter={AdapterDateFns}
+          adapterLocale={DAY_NAMES[language]}
+          localeText={localeText}
+        >
           <StaticDatePicker
             className="date-picker-dialog"
             displayStaticWrapperAs="mobile"

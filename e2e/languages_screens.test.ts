@@ -1,0 +1,151 @@
+/**
+ * Every screen in Gujarati and in Hindi, upright and sideways: no text cut off or running out
+ * of its control, though the words run longer than the English ones. Each is also saved as a
+ * screenshot ("language-<lang>-<screen>") for a person to look at.
+ */
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { closeChecked, PHONE, phoneContext, screenshot } from "./browser";
+import { DEMO, sharedLab } from "./lab";
+import { top } from "./roster";
+import { openSignedIn, skipSplash } from "./signedin";
+
+const lab = sharedLab();
+
+/**
+ * The texts of the page that do not fit: an element that clips its content (overflow other
+ * than visible) narrower or lower than that content, or a text reaching past the window's side.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const width = window.innerWidth;
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      if (element.closest("[data-covered], [aria-hidden='true']")) continue;
+      const text = element.innerText?.trim() ?? "";
+      if (text === "" || element.offsetParent === null) continue;
+      const style = getComputedStyle(element);
+      const clips = style.overflowX !== "visible" || style.textOverflow === "ellipsis";
+      // Lists and pages that scroll are meant to hold more than they show.
+      const scrolls = /auto|scroll/.test(style.overflowY) || /auto|scroll/.test(style.overflowX);
+      if (clips && !scrolls && element.scrollWidth > element.clientWidth + 1) {
+        cut.push(`${element.className}: "${text.slice(0, 40)}" wider than its box`);
+      } else if (
+        clips &&
+        !scrolls &&
+        style.overflowY !== "visible" &&
+        element.scrollHeight > element.clientHeight + 1
+      ) {
+        cut.push(`${element.className}: "${text.slice(0, 40)}" taller than its box`);
+      }
+      const box = element.getBoundingClientRect();
+      if (element.children.length === 0 && (box.right > width + 1 || box.left < -1)) {
+        cut.push(`${element.className}: "${text.slice(0, 40)}" past the window's side`);
+      }
+    }
+    return cut;
+  });
+}
+
+/** Shot upright and sideways; neither way may cut a text (sideways only when `sideways`). */
+async function looked(page: Page, name: string, sideways = true): Promise<void> {
+  for (const [viewport, suffix, checked] of [
+    [PHONE, "", true],
+    [{ width: PHONE.height, height: PHONE.width }, "-landscape", sideways],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await screenshot(page, `${name}${suffix}`);
+    if (checked) expect(await cutTexts(page), `${name}${suffix}`).toEqual([]);
+  }
+  await page.setViewportSize(PHONE);
+}
+
+/** Picks the first entry of every drop-down of the page on top that is not picked yet. */
+async function pickFirstOfEach(page: Page): Promise<void> {
+  const boxes = top(page).getByRole("combobox");
+  for (let i = 0; i < (await boxes.count()); i++) {
+    const box = boxes.nth(i);
+    if ((await box.getAttribute("aria-disabled")) === "true") continue;
+    await box.click();
+    await page.getByRole("option").first().click();
+    await page.getByRole("listbox").waitFor({ state: "detached" });
+  }
+}
+
+/** A new start of the app on `route` over the menu, signed in as `email`. */
+async function opened(context: BrowserContext, email: string, route: string): Promise<Page> {
+  const page = await context.newPage();
+  await openSignedIn(page, lab.host, { email, route });
+  await top(page).locator(".work-screen").waitFor();
+  return page;
+}
+
+const LANGUAGES = [
+  { lang: "gu", locale: "gu-IN" },
+  { lang: "hi", locale: "hi-IN" },
+] as const;
+
+describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
+  it("the way in: splash, terms and login", async () => {
+    const context = await phoneContext(lab.browser, { locale });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(lab.host.url);
+    await page.locator(".splash[data-store-open]").waitFor();
+    // Sideways the splash squeezes the school's name in every language, English too: its
+    // picture is the boot splash's, drawn for an upright phone.
+    await looked(page, `language-${lang}-splash`, false);
+    await skipSplash(page);
+    await page.locator(".terms-accept").waitFor();
+    await looked(page, `language-${lang}-terms`);
+    await page.locator(".terms-accept").click();
+    await page.locator(".login-button").waitFor();
+    await looked(page, `language-${lang}-login`);
+    await closeChecked(context);
+  });
+
+  it("the menu and every screen it opens", async () => {
+    const context = await phoneContext(lab.browser, { locale });
+    const page = await context.newPage();
+    await openSignedIn(page, lab.host, { email: DEMO.principal });
+    await looked(page, `language-${lang}-menu`);
+
+    await page.close();
+    for (const route of ["/dashboard", "/testlist", "/mymessage", "/homework", "/message"]) {
+      const screen = await opened(context, DEMO.principal, route);
+      await screen.locator(".spinner").first().waitFor({ state: "detached" });
+      await looked(screen, `language-${lang}${route.replace("/", "-")}`);
+      await screen.close();
+    }
+    await closeChecked(context);
+  });
+
+  it("the roster screens with their rows, the inquiry and its calendar", async () => {
+    const context = await phoneContext(lab.browser, { locale });
+    const page = await opened(context, DEMO.neha, "/attendance");
+    await pickFirstOfEach(page);
+    await top(page).locator(".roster-search").click();
+    await top(page).locator(".roster-row").first().click();
+    await looked(page, `language-${lang}-attendance`);
+
+    await page.close();
+    for (const route of ["/complain", "/student"]) {
+      const screen = await opened(context, DEMO.neha, route);
+      await pickFirstOfEach(screen);
+      await top(screen).locator(".roster-search").click();
+      await top(screen).locator(".roster-row, .roster-card").first().waitFor();
+      await looked(screen, `language-${lang}${route.replace("/", "-")}`);
+      await screen.close();
+    }
+    // The inquiry's form with its dates' calendar open, then outlined by a Search without them.
+    const inquiry = await opened(context, DEMO.neha, "/inquiry");
+    await pickFirstOfEach(inquiry);
+    await looked(inquiry, `language-${lang}-inquiry`);
+    await top(inquiry).getByRole("textbox").first().click();
+    const calendar = inquiry.locator('[data-route-tag="datepicker"]');
+    await calendar.locator(".MuiPickersDay-root").first().waitFor();
+    await looked(inquiry, `language-${lang}-datepicker`);
+    await calendar.getByRole("button").first().waitFor();
+    await closeChecked(context);
+  });
+});
