@@ -43,7 +43,10 @@ function serviceWorker(): Plugin {
         // A module of styles alone leaves an empty chunk that the build drops after this hook:
         // listing it would fail the worker's install, and with it the app's offline start.
         if (file?.type === "chunk" && file.code.trim() === "") return false;
-        return /\.(js|css)$/.test(name) || /(latin|gujarati)-[0-9]+-normal.*\.woff2$/.test(name);
+        return (
+          /\.(js|css)$/.test(name) ||
+          /(latin|gujarati|devanagari)-[0-9]+-normal.*\.woff2$/.test(name)
+        );
       });
       const files = [
         ...built,

@@ -22,7 +22,7 @@ function cutTexts(page: Page): Promise<string[]> {
     const width = window.innerWidth;
     for (const element of document.querySelectorAll<HTMLElement>("body *")) {
       if (element.closest("[data-covered], [aria-hidden='true']")) continue;
-      const text = element.innerText?.trim() ?? "";
+      const text = element.textContent?.trim() ?? "";
       if (text === "" || element.offsetParent === null) continue;
       const style = getComputedStyle(element);
       const clips = style.overflowX !== "visible" || style.textOverflow === "ellipsis";

@@ -5,6 +5,24 @@
  * splash screen's are fetched all at once. A picture that does not arrive holds the app back
  * for two seconds at most.
  */
+import { isLanguage, LANGUAGE_KEY, phoneLanguage } from "./language/phone";
+import { PREFIX } from "./platform/keyvalue";
+
+/** The language the app will start in: the teacher's stored choice, else the phone's. */
+function startLanguage(): string {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(PREFIX + LANGUAGE_KEY);
+  } catch {
+    // Storage refused: the phone's language, as on a first start.
+  }
+  return stored !== null && isLanguage(stored) ? stored : phoneLanguage(navigator.languages);
+}
+
+// The boot splash's "Powered By :" is English: in another language the line waits for the live
+// splash, which draws it in that language.
+if (startLanguage() !== "en") document.getElementById("boot")?.setAttribute("data-lang", "other");
+
 let started = false;
 
 /** Fetches the files the build listed for the first screen, side by side with the app's. */

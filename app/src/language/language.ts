@@ -9,8 +9,9 @@
  */
 import { type I18n, type Messages, setupI18n } from "@lingui/core";
 
-export const LANGUAGES = ["en", "gu", "hi"] as const;
-export type Language = (typeof LANGUAGES)[number];
+import { isLanguage, LANGUAGE_KEY, LANGUAGES, type Language, phoneLanguage } from "./phone";
+
+export { isLanguage, LANGUAGE_KEY, LANGUAGES, type Language, phoneLanguage };
 
 /** The Intl locale of each language: Indian digit grouping in all three. */
 export const LOCALES: Readonly<Record<Language, string>> = {
@@ -22,31 +23,12 @@ export const LOCALES: Readonly<Record<Language, string>> = {
 // English keeps the page's lang as it has always been.
 const PAGE_LANG: Readonly<Record<Language, string>> = { en: "en-US", gu: "gu", hi: "hi" };
 
-/** The preference key of the teacher's own choice; absent, the app follows the phone. */
-export const LANGUAGE_KEY = "language";
-
 /** Each catalogue in a chunk of its own; Gujarati and Hindi bring their script's heavier weights. */
 const CATALOGUES: Readonly<Record<Language, () => Promise<{ messages: Messages }>>> = {
   en: () => import("./en.po"),
   gu: () => import("./gujarati"),
   hi: () => import("./hindi"),
 };
-
-export function isLanguage(text: string): text is Language {
-  return (LANGUAGES as readonly string[]).includes(text);
-}
-
-/**
- * The first of the phone's languages (most preferred first, as `navigator.languages` lists
- * them) that the app speaks, by its primary subtag; English when it speaks none of them.
- */
-export function phoneLanguage(preferred: readonly string[]): Language {
-  for (const tag of preferred) {
-    const primary = tag.split(/[-_]/)[0]?.toLowerCase() ?? "";
-    if (isLanguage(primary)) return primary;
-  }
-  return "en";
-}
 
 /** Where the choice is kept: the phone's preference store (a subset of its interface). */
 export interface LanguageStore {

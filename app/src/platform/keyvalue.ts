@@ -24,7 +24,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-const PREFIX = "slatewise.pref.";
+/** The localStorage name of a preference is its key after this. */
+export const PREFIX = "slatewise.pref.";
 
 /** The plain preference store of the web platform: one localStorage entry per key. */
 export class LocalStorageStore implements KeyValueStore {
