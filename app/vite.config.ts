@@ -92,7 +92,9 @@ function firstScreenFiles(): Plugin {
           const chunk = bundle[fileName];
           if (chunk?.type === "chunk") for (const imported of chunk.imports) visit(imported);
         };
-        for (const end of ["/src/main.tsx", "/screen/splash_screen.tsx"]) {
+        // The English texts too: the first screen waits for a catalogue, and English is the
+        // one most phones start in and every other language's stand-in.
+        for (const end of ["/src/main.tsx", "/screen/splash_screen.tsx", "/language/en.po"]) {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(end));
           if (chunk) visit(chunk.fileName);
         }
