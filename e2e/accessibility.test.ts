@@ -3,7 +3,7 @@
  * serious or critical. The one allowance is colour contrast between two colours of the app's
  * fixed palette (grey text on mint, say), which is listed for the release note instead.
  * Beside the scans: icon buttons carry their names, dialogs take the focus and give it back,
- * the loading box is announced, and tap targets are at least 48 × 48 where the layout allows.
+ * the loading box is announced, and every control a finger taps is at least 48 × 48.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -69,8 +69,8 @@ const NEHA = DEMO.neha;
 const PRINCIPAL = DEMO.principal;
 
 /**
- * Scans the page as it stands. Fails on serious and critical violations; contrast between two
- * palette colours is only noted. Also notes controls smaller than 48 × 48.
+ * Scans the page as it stands. Fails on serious and critical violations (contrast between two
+ * palette colours is only noted) and on controls smaller than 48 × 48.
  */
 async function scan(page: Page, state: string): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -107,6 +107,7 @@ async function scan(page: Page, state: string): Promise<void> {
   report[state] = entry;
   await screenshot(page, `a11y-${state.replace(/\W+/g, "-")}`);
   expect(entry.violations, state).toEqual([]);
+  expect(entry.small, `${state}: controls under 48 × 48`).toEqual([]);
 }
 
 /**

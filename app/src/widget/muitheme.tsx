@@ -20,6 +20,20 @@ const theme = createTheme({
   },
   typography: { fontFamily },
   shape: { borderRadius: 10 },
+  // A finger's 48 px, where Material's small controls are 40 and its buttons 37.
+  components: {
+    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          "&.MuiInputBase-sizeSmall .MuiInputBase-input:not(textarea)": {
+            paddingTop: 12.5,
+            paddingBottom: 12.5,
+          },
+        },
+      },
+    },
+  },
 });
 
 /** The app's theme for the Material controls of a screen. */
