@@ -3,10 +3,10 @@ import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { MemoryRecordStore } from "../platform/recordstore";
 import { keptAttendanceStore, preferenceStore, secureStore } from "../platform/services";
 import {
-  flushPreferences,
-  loadSharedPreference,
-  resetPreferencesForTest,
-  setPreference,
+  flushProfile,
+  openProfile,
+  resetProfileForTest,
+  setProfileText,
 } from "../services/profile";
 import { signOut } from "../services/signout";
 import { LANGUAGE_KEY, type Language, LanguageChoice, phoneLanguage } from "./language";
@@ -153,17 +153,17 @@ describe("the language shown", () => {
 
 describe("the choice on the phone", () => {
   it("outlives a sign-out", async () => {
-    resetPreferencesForTest();
+    resetProfileForTest();
     const plain = preferenceStore.install(new MemoryKeyValueStore()) as MemoryKeyValueStore;
     secureStore.install(new MemoryKeyValueStore());
     keptAttendanceStore.install(new MemoryRecordStore());
-    await loadSharedPreference();
-    setPreference("email", "asha@school.in");
+    await openProfile();
+    setProfileText("email", "asha@school.in");
     const { choice } = choiceWith(["en"]);
     await choice.start(plain);
     await choice.choose("gu");
     await signOut();
-    await flushPreferences();
+    await flushProfile();
     expect(plain.entries.has("email")).toBe(false);
     const next = choiceWith(["en"]);
     await next.choice.start(plain);

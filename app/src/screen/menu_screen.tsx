@@ -2,7 +2,7 @@ import "./menu_screen.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
-import { settings, staffUrl } from "../config/settings";
+import { settings, staffPhotoFolder } from "../config/settings";
 import { amber, mint } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
@@ -12,8 +12,8 @@ import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { takeDeepLink } from "../services/deeplink";
 import { keptAttendances } from "../services/outbox";
-import { getPreference, setPreference } from "../services/profile";
-import { MenuView as menuFields } from "../services/session";
+import { PROFILE, type ProfileEntry, readProfile } from "../services/profile";
+import { departmentChosen, departmentsListed, menuOpened, session } from "../services/session";
 import { signOut } from "../services/signout";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { asset } from "../widget/branding";
@@ -24,18 +24,27 @@ import { ShowKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
 
 /** A right a tile asks for, checked against the profile at the moment of the tap. */
-export type Right = "dashboard" | "msgAdd" | "attAdd" | "hwAdd" | "none";
+export type Right = "dashboard" | "messages" | "attendance" | "homework" | "none";
 
-export function rightGranted(right: Right, read: (key: string) => string = getPreference): boolean {
+const RIGHTS = {
+  messages: PROFILE.messageRight,
+  attendance: PROFILE.attendanceRight,
+  homework: PROFILE.homeworkRight,
+} as const;
+
+/** Reads one entry of the profile: the stored one, or a test's. */
+export type ProfileReader = <T>(entry: ProfileEntry<T>) => T;
+
+export function rightGranted(right: Right, read: ProfileReader = readProfile): boolean {
   switch (right) {
     case "none":
       return true;
     case "dashboard": {
-      const usertype = read("usertype");
-      return usertype === "Admin" || usertype === "Master";
+      const userType = read(PROFILE.userType);
+      return userType === "Admin" || userType === "Master";
     }
     default:
-      return read(right) === "1";
+      return read(RIGHTS[right]);
   }
 }
 
@@ -77,7 +86,7 @@ export const TILES: readonly Tile[] = [
     icon: "message.png",
     colour: green,
     shape: "square",
-    right: "msgAdd",
+    right: "messages",
     route: "/message",
   },
   {
@@ -85,7 +94,7 @@ export const TILES: readonly Tile[] = [
     icon: "attendance1.png",
     colour: yellow,
     shape: "square",
-    right: "attAdd",
+    right: "attendance",
     route: "/attendance",
   },
   {
@@ -93,7 +102,7 @@ export const TILES: readonly Tile[] = [
     icon: "homework.png",
     colour: yellow,
     shape: "square",
-    right: "hwAdd",
+    right: "homework",
     route: "/homework",
   },
   {
@@ -136,14 +145,11 @@ function keptCountText(count: number): string {
   return `${count} ${count === 1 ? "attendance" : "attendances"} kept on this phone`;
 }
 
-/** A stored or chosen department id as a number; 0 when the text is empty or not a whole number. */
-function departmentId(text: string): number {
-  return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
 function itemId(item: JsonObject | undefined): number {
   const id = item?.dep_id;
-  return typeof id === "number" && Number.isInteger(id) ? id : departmentId(textForm(id));
+  return typeof id === "number" && Number.isInteger(id)
+    ? id
+    : PROFILE.department.read(textForm(id));
 }
 
 export class _MenuViewState extends ScreenState {
@@ -153,10 +159,10 @@ export class _MenuViewState extends ScreenState {
   staffPhotoBase = "";
 
   override initState(): void {
-    this.companyId = getPreference("cmpid");
-    this.staffId = getPreference("staffid");
+    this.companyId = readProfile(PROFILE.companyId);
+    this.staffId = readProfile(PROFILE.staffId);
     // Until this run's first department list arrives, the stored choice stands.
-    menuFields.depid = departmentId(getPreference("depid"));
+    menuOpened();
     const departments = this.getDepartment();
     showFullAdOnOpen();
     const link = takeDeepLink();
@@ -164,7 +170,7 @@ export class _MenuViewState extends ScreenState {
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.
     if (target) void departments.then(() => this.tap(target));
-    this.staffPhotoBase = `${staffUrl}${this.companyId}/staff_photos/`;
+    this.staffPhotoBase = staffPhotoFolder(this.companyId);
     this.startSendingKept();
   }
 
@@ -203,16 +209,14 @@ export class _MenuViewState extends ScreenState {
     const items = answer;
     this.setState(() => {
       this.departmentItems = items;
-      const saved = getPreference("depid");
-      menuFields.depid = saved !== "" ? departmentId(saved) : 0;
-      if (menuFields.depid === 0) menuFields.depid = itemId(items[0]);
+      // Without a valid stored choice, the first listed counts (and is not stored).
+      departmentsListed(itemId(items[0]));
     });
   }
 
   /** The drop-down reports the "dep_id" text of the picked entry. */
   chooseDepartment(value: string): void {
-    menuFields.depid = departmentId(value);
-    setPreference("depid", value);
+    departmentChosen(value);
     // The control shows the new choice; nothing else on the menu changes.
     this.setState();
   }
@@ -280,7 +284,7 @@ export class _MenuViewState extends ScreenState {
 
   /** The control's value: the chosen id when it is one of the entries, else none (the hint). */
   get selectedDepartment(): string {
-    const value = String(menuFields.depid);
+    const value = String(session.departmentId);
     return this.departmentEntries.some((e) => e.value === value) ? value : "";
   }
 }
@@ -370,7 +374,7 @@ export function MenuView() {
   });
   // Fetch the work screens while the teacher reads the menu, so a tap opens one at once.
   usePreloadWhenIdle(TILE_ROUTES);
-  const { name, std, division, cyear, photo } = menuFields;
+  const { name, className, division, year, photo } = session.staff;
   const entries = state.departmentEntries;
   const rows: Tile[][] = [[TILES[0] as Tile], [TILES[1] as Tile]];
   for (let i = 2; i < TILES.length; i += 2) rows.push(TILES.slice(i, i + 2));
@@ -384,12 +388,12 @@ export function MenuView() {
               <FitText align="left" className="menu-name">
                 {name ?? ""}
               </FitText>
-              {std !== null && division !== null && (
+              {className !== null && division !== null && (
                 <span className="menu-chip">
-                  {std} - {division}
+                  {className} - {division}
                 </span>
               )}
-              <div className="menu-year">{cyear ?? ""}</div>
+              <div className="menu-year">{year ?? ""}</div>
             </div>
             <CircleBorderAvtart fileName={photo} prefix={state.staffPhotoBase} size={100} />
             <button

@@ -3,8 +3,8 @@ import { settings } from "../config/settings";
 import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { ApiService } from "../services/apiservice";
-import { getPreference, loadSharedPreference } from "../services/profile";
-import { setIsAds } from "../services/session";
+import { openProfile, PROFILE, readProfile } from "../services/profile";
+import { setAdvertising } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
 import { useBootSplash } from "../widget/bootsplash";
 import { getCompanyName, getLogo } from "../widget/branding";
@@ -17,7 +17,7 @@ export class _SplashViewState extends ScreenState {
   storeOpen = false;
 
   override initState(): void {
-    loadSharedPreference().then(
+    openProfile().then(
       () => this.setState(() => (this.storeOpen = true)),
       () => {
         // Without a store every read is empty: the decision leads to the terms screen.
@@ -26,16 +26,21 @@ export class _SplashViewState extends ScreenState {
     this.after(SPLASH_DECISION_MS, () => void this.decide());
   }
 
-  /** Signs in again with the stored credentials, or sends the user to the terms screen. */
+  /**
+   * Signs in again with the stored credentials, or sends the user to the terms screen. Only
+   * with both really stored: a sign-in without the password would only count as a failure
+   * against the teacher's e-mail, and enough of them lock her out.
+   */
   async decide(): Promise<void> {
-    const email = getPreference("email");
-    if (email === "" || getPreference("cmpid") === "") {
+    const email = readProfile(PROFILE.email);
+    const password = readProfile(PROFILE.password);
+    if (email === "" || password === "" || readProfile(PROFILE.companyId) === "") {
       this.replaceWith("/terms");
       return;
     }
-    setIsAds(getPreference("package") === "Free");
+    setAdvertising(readProfile(PROFILE.plan) === "Free");
     const answer = await this.serve((screen) =>
-      ApiService.sendLoginRequest(screen, email, getPreference("password")),
+      ApiService.sendLoginRequest(screen, email, password),
     );
     const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");
