@@ -19,6 +19,7 @@ import { ShowAlertDialog } from "../widget/alertdilog";
 import { asset } from "../widget/branding";
 import { CircleBorderAvtart } from "../widget/circleavtart_withborder";
 import { ShowConfirmDialog } from "../widget/confirmdialog";
+import { ContrastSwitch } from "../widget/contrastswitch";
 import { FitText } from "../widget/fittext";
 import { ShowKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
@@ -396,6 +397,9 @@ export function MenuView() {
               <div className="menu-year">{year ?? ""}</div>
             </div>
             <CircleBorderAvtart fileName={photo} prefix={state.staffPhotoBase} size={100} />
+            <div className="menu-contrast">
+              <ContrastSwitch />
+            </div>
             <button
               type="button"
               className="menu-signout"
