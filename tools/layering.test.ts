@@ -94,6 +94,12 @@ describe("the import layers", () => {
       "services sit below",
     ],
     [
+      "a service showing an alert",
+      "app/src/services/e4b.ts",
+      'import { probe } from "../widget/alertdialog";',
+      "a service shows nothing",
+    ],
+    [
       "a service importing a screen",
       "app/src/services/e5.ts",
       'import { probe } from "../screen/menu_screen";',
@@ -119,7 +125,7 @@ describe("the import layers", () => {
     [
       "a screen importing a widget",
       "app/src/screen/f_screen.tsx",
-      'import { probe } from "../widget/appbar";',
+      'import { probe } from "../widget/titlebar";',
     ],
     [
       "a screen importing a controller",
@@ -129,7 +135,7 @@ describe("the import layers", () => {
     [
       "a controller importing a widget",
       "app/src/controller/f3.ts",
-      'import { probe } from "../widget/alertdilog";',
+      'import { probe } from "../widget/alertdialog";',
     ],
     [
       "a widget importing a service",
@@ -145,11 +151,6 @@ describe("the import layers", () => {
       "a test importing test code",
       "app/src/services/g2.test.ts",
       'import { probe } from "../testing/testserver";',
-    ],
-    [
-      "the API client's offline alert",
-      "app/src/services/h.ts",
-      'import { probe } from "../widget/alertdilog";',
     ],
   ])("allows %s", (_case, path, importLine) => {
     expect(lint(path, importLine)).not.toContain("noRestrictedImports");

@@ -16,13 +16,13 @@ import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
 import { preferenceStore } from "./platform/services";
 import { installWebServices } from "./platform/web";
-import { RoutePage } from "./routes";
+import { routeTable } from "./routes";
 import { initFullAd } from "./services/advertising";
 import { contrast } from "./services/contrast";
 import { noteDeepLink } from "./services/deeplink";
 
 /** The application root: the one navigator, starting on the route "/". */
-export function MyApp({ navigator }: { navigator: Navigator }) {
+export function App({ navigator }: { navigator: Navigator }) {
   return <NavigatorView navigator={navigator} />;
 }
 
@@ -32,8 +32,8 @@ function quietly(task: () => Promise<unknown>): void {
 }
 
 export function main(): void {
-  const navigator = new Navigator(RoutePage.pageRoute, RoutePage.preload);
-  // 1. The platform binding: every service exists before the first screen does.
+  const navigator = new Navigator(routeTable.pageRoute, routeTable.preload);
+  // Every platform service exists before the first screen does.
   installWebServices({
     navigator,
     appVersion: settings.appVersion,
@@ -42,12 +42,12 @@ export function main(): void {
   });
   // The look, before the first screen is drawn: the phone's at once, the teacher's once read.
   quietly(() => contrast.start(preferenceStore.get()));
-  // 2. and 3. Advertising and the tracking prompt, neither awaited.
+  // Advertising and its tracking question start beside the app, never awaited.
   quietly(() => adService.get().initialize());
   quietly(() => adService.get().requestTrackingPermission());
-  // 4. The first full-screen advertisement, whatever the school's plan.
+  // The first full-screen advertisement loads now, whatever the school's plan, so that it
+  // is ready when a screen of a school on the free plan shows it.
   initFullAd();
-  // 5. The root, on the splash screen.
   document.title = "Slatewise";
   document.documentElement.lang = "en-US";
   // A page asked for by the address opens over the menu once signed in; the address itself
@@ -59,7 +59,7 @@ export function main(): void {
   navigator.pushNamed("/");
   installBackHandler(navigator);
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(<MyApp navigator={navigator} />);
+  if (root) createRoot(root).render(<App navigator={navigator} />);
   registerServiceWorker();
 }
 

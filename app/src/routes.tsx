@@ -45,7 +45,7 @@ export function routeNamed(name: string): Row {
   return table.find((r) => r.name === name) ?? fallback;
 }
 
-export const RoutePage = {
+export const routeTable = {
   /** The page route of a navigation request; only the name is read. */
   pageRoute(settings: RouteSettings): PageRoute {
     const { View } = routeNamed(settings.name);

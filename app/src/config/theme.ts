@@ -1,10 +1,3 @@
-import { settings } from "./settings";
-
-/** The fallback of the company name on the splash screen. */
-export const kAppTitle = settings.appTitle;
-/** One-line subtitle under the company name and atop the login screen. */
-export const kAppSubtitle = settings.appSubtitle;
-
 /**
  * The colours of one look of the app. Mint and amber fill (tiles, buttons, bars); everything
  * drawn as text or an icon takes one of the inks.

@@ -35,7 +35,7 @@ class Owner extends ScreenState {
     });
   }
   override initState(): void {
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 }
 

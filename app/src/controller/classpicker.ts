@@ -4,7 +4,7 @@
  * and the class alone on the inquiry screen).
  *
  * A screen state owns one: `readonly picker = new ClassPicker(this, { ...its options })`, starts
- * `picker.getStandard()` from `initState`, renders `<ClassDivisionFields picker={...}
+ * `picker.loadClasses()` from `initState`, renders `<ClassDivisionFields picker={...}
  * check={...} />` (classpicker_view.tsx) and reads `picker.selectedClass` and
  * `picker.selectedDivision` in its own actions. A form check includes `picker.requiredValues()`.
  * Everything rests on one class-list answer: the class names and, for a picked class, its
@@ -14,17 +14,17 @@
 import { textForm } from "../model/jsontext";
 import type { Student } from "../model/studentlist";
 import type { Screen } from "../platform/navigator";
-import { ApiService, type JsonObject } from "../services/apiservice";
+import { ApiService, type JsonObject, type Reply } from "../services/apiservice";
 import { type ProfileEntry, readProfile } from "../services/profile";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { type DropdownEntry, textEntries } from "../widget/dropdown";
-import { DialogBuilder } from "../widget/waitingdilog";
+import { LoadingBox } from "../widget/loadingbox";
 
 /** What the picker needs of its screen state (ScreenState provides all three). */
 export interface PickerOwner {
   readonly screen: Screen;
-  serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined>;
+  serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined>;
   setState(change?: () => void): void;
 }
 
@@ -71,10 +71,8 @@ export class ClassPicker {
   }
 
   /** Loads the class list once, when the screen opens; nothing is retried. */
-  async getStandard(): Promise<void> {
-    const answer = await this.owner.serve((screen) =>
-      ApiService.getClassList(screen, session.departmentId, session.year),
-    );
+  async loadClasses(): Promise<void> {
+    const answer = await this.owner.serve(() => ApiService.getClassList(session.departmentYear));
     if (!answer) return;
     const remembered = this.options.remembered;
     this.owner.setState(() => {
@@ -118,20 +116,18 @@ export class ClassPicker {
    * undefined.
    */
   async searchStudents(): Promise<Student[] | undefined> {
-    const box = new DialogBuilder(this.owner.screen);
+    const box = new LoadingBox(this.owner.screen);
     box.showLoadingIndicator();
-    const answer = await this.owner.serve((screen) =>
-      ApiService.getStudentList(
-        screen,
-        session.departmentId,
-        session.year,
-        this.selectedClass ?? "",
-        this.selectedDivision ?? "",
-      ),
+    const answer = await this.owner.serve(() =>
+      ApiService.getStudentList({
+        ...session.departmentYear,
+        className: this.selectedClass ?? "",
+        division: this.selectedDivision ?? "",
+      }),
     );
     box.hideOpenDialog();
     if (answer && answer.length > 0) return answer;
-    ShowAlertDialog(
+    showAlertDialog(
       this.owner.screen,
       "Error",
       answer ? "Student not found." : "Student not found",

@@ -2,7 +2,7 @@ import type { ServerResponse } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { ScreenHarness } from "../testing/screen_harness";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { ScreenState } from "./screenstate";
 
 /** A screen that looks its classes up on opening and reports what came back. */
@@ -17,9 +17,11 @@ class LookupState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    const answer = await this.serve((screen) => ApiService.getClassList(screen, 1, "2026-27"));
+    const answer = await this.serve(() =>
+      ApiService.getClassList({ depId: 1, currentYear: "2026-27" }),
+    );
     this.setState(() => (this.classes = answer ?? []));
-    ShowAlertDialog(this.screen, "", answer ? "Loaded." : "Nothing.");
+    showAlertDialog(this.screen, "", answer ? "Loaded." : "Nothing.");
   }
 
   override dispose(): void {

@@ -4,12 +4,7 @@ import { Student } from "../model/studentlist";
 import { keptAttendances } from "../services/outbox";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
-import {
-  _AttendanceViewState,
-  attendanceDate,
-  KEPT_MESSAGE,
-  sortStudents,
-} from "./attendance_screen";
+import { AttendanceState, attendanceDate, KEPT_MESSAGE, sortStudents } from "./attendance_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -53,14 +48,14 @@ async function open(profile: Record<string, string> = {}, responder = server()) 
   });
   await h.openStore();
   h.respond(responder);
-  const state = new _AttendanceViewState(h.screen);
+  const state = new AttendanceState(h.screen);
   state.start();
   await state.settled();
   return state;
 }
 
 /** Class V, division A, lecture 3, the given sort; then Search. */
-async function searched(state: _AttendanceViewState, sort = "RollNo") {
+async function searched(state: AttendanceState, sort = "RollNo") {
   state.picker.chooseClass("V");
   state.picker.chooseDivision("A");
   state.chooseLecture("3");
@@ -71,8 +66,8 @@ async function searched(state: _AttendanceViewState, sort = "RollNo") {
 }
 
 const paths = () => h.requests.map((r) => `${r.method} ${r.url}`);
-const ids = (state: _AttendanceViewState) => state.students.map((s) => s.std_id);
-const counters = (s: _AttendanceViewState) => [s.totalCount, s.presentCount, s.absentCount];
+const ids = (state: AttendanceState) => state.students.map((s) => s.std_id);
+const counters = (s: AttendanceState) => [s.totalCount, s.presentCount, s.absentCount];
 const saved = () => h.requests.filter((r) => r.url.endsWith("/attendance-save"));
 
 describe("opening", () => {

@@ -11,10 +11,10 @@ import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
 import { DateFormat, dateFormat } from "../platform/dateformat";
 import { ApiService, type JsonObject } from "../services/apiservice";
-import { keptAttendances, postAttendanceFields } from "../services/outbox";
+import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
 import { FindStudent } from "../widget/findstudent";
@@ -68,7 +68,7 @@ function idText(students: readonly Student[]): string {
   return students.length === 0 ? "0" : students.map((s) => s.std_id).join(", ");
 }
 
-/** Everything one attendance sends, in the order of the API client's arguments. */
+/** What the screen's own choices and rows give an attendance; the session adds the rest. */
 export interface AttendanceFields {
   className: string;
   division: string;
@@ -81,7 +81,7 @@ export interface AttendanceFields {
 
 export const KEPT_MESSAGE = "Kept on this phone. It will be sent when the server can be reached.";
 
-export class _AttendanceViewState extends ScreenState {
+export class AttendanceState extends ScreenState {
   readonly picker = new ClassPicker(this, {
     division: true,
     required: true,
@@ -116,13 +116,13 @@ export class _AttendanceViewState extends ScreenState {
 
   override initState(): void {
     // The remembered division is set by the picker as it is made.
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 
   async getSubject(): Promise<void> {
     const className = this.picker.selectedClass ?? "";
-    const answer = await this.serve((screen) =>
-      ApiService.getSubjectList(screen, session.departmentId, session.year, className),
+    const answer = await this.serve(() =>
+      ApiService.getSubjectList({ ...session.departmentYear, className }),
     );
     // A slower answer for a class no longer chosen must not offer that class's subjects.
     if ((this.picker.selectedClass ?? "") !== className) return;
@@ -217,7 +217,7 @@ export class _AttendanceViewState extends ScreenState {
   async submit(): Promise<void> {
     if (this.submission.sending || !this.checkForm()) return;
     if (this.students.length === 0) {
-      ShowAlertDialog(this.screen, "", "Please search students first.");
+      showAlertDialog(this.screen, "", "Please search students first.");
       return;
     }
     const pressed = new Date();
@@ -226,13 +226,12 @@ export class _AttendanceViewState extends ScreenState {
     writeProfile(PROFILE.attendanceDivision, fields.division);
     const sent: SentAttendance = {
       ...fields,
-      depId: session.departmentId,
-      currentYear: session.year,
+      ...session.departmentYear,
       faculty: session.staff.name ?? "",
     };
     this.setState(() => (this.keepOffer = null));
     const outcome = await this.submission.send(
-      (screen) => postAttendanceFields(screen, sent),
+      () => ApiService.postAttendance(sent),
       () => this.resetAfterAccepted(),
     );
     // Kept ones of this lecture taken earlier must never go out over this one.
@@ -261,10 +260,10 @@ export class _AttendanceViewState extends ScreenState {
     this.setState(() => (this.keeping = false));
     if (!this.active) return;
     if (!kept) {
-      ShowAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
+      showAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
       return;
     }
-    ShowAlertDialog(this.screen, "", KEPT_MESSAGE);
+    showAlertDialog(this.screen, "", KEPT_MESSAGE);
     this.resetAfterAccepted();
   }
 
@@ -302,7 +301,7 @@ function attendanceLook(student: Student): RowLook {
 /** The controls above the rows; a tap on a row leaves them as they are. */
 // Every value the controls show is a prop, so the memo sees each change; the row taps change none.
 const Choices = memo(function Choices(props: {
-  state: _AttendanceViewState;
+  state: AttendanceState;
   classEntries: DropdownEntry[];
   divisionEntries: DropdownEntry[];
   subjectEntries: DropdownEntry[];
@@ -347,7 +346,7 @@ const Choices = memo(function Choices(props: {
 });
 
 export function AttendanceView() {
-  const state = useScreenState((screen) => new _AttendanceViewState(screen));
+  const state = useScreenState((screen) => new AttendanceState(screen));
   const { picker, form } = state;
   const shown = state.finder.shown(state.students);
   const marks = [
@@ -411,7 +410,7 @@ const MarkAll = memo(function MarkAll({
   state,
   disabled,
 }: {
-  state: _AttendanceViewState;
+  state: AttendanceState;
   disabled: boolean;
 }) {
   return (

@@ -15,14 +15,14 @@ import { keptAttendances } from "../services/outbox";
 import { PROFILE, type ProfileEntry, readProfile } from "../services/profile";
 import { departmentChosen, departmentsListed, menuOpened, session } from "../services/session";
 import { signOut } from "../services/signout";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { asset } from "../widget/branding";
-import { CircleBorderAvtart } from "../widget/circleavtart_withborder";
-import { ShowConfirmDialog } from "../widget/confirmdialog";
+import { showConfirmDialog } from "../widget/confirmdialog";
 import { ContrastSwitch } from "../widget/contrastswitch";
 import { FitText } from "../widget/fittext";
-import { ShowKeptList } from "../widget/keptlist";
+import { showKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
+import { StaffPhoto } from "../widget/staffphoto";
 
 /** A right a tile asks for, checked against the profile at the moment of the tap. */
 export type Right = "dashboard" | "messages" | "attendance" | "homework" | "none";
@@ -153,7 +153,7 @@ function itemId(item: JsonObject | undefined): number {
     : PROFILE.department.read(textForm(id));
 }
 
-export class _MenuViewState extends ScreenState {
+export class MenuState extends ScreenState {
   departmentItems: JsonObject[] = [];
   companyId = "";
   staffId = "0";
@@ -188,7 +188,7 @@ export class _MenuViewState extends ScreenState {
   private startSendingKept(): void {
     const outbox = keptAttendances();
     this.stops.push(
-      outbox.attach(this.screen),
+      outbox.attach(),
       outbox.subscribe(() => this.setState()),
     );
     const { navigator, route } = this.screen;
@@ -203,8 +203,8 @@ export class _MenuViewState extends ScreenState {
   }
 
   async getDepartment(): Promise<void> {
-    const answer = await this.serve((screen) =>
-      ApiService.getDepartmentList(screen, this.companyId, this.staffId),
+    const answer = await this.serve(() =>
+      ApiService.getDepartmentList({ companyId: this.companyId, staffId: this.staffId }),
     );
     if (!answer || answer.length === 0) return;
     const items = answer;
@@ -226,7 +226,7 @@ export class _MenuViewState extends ScreenState {
     if (rightGranted(tile.right)) {
       this.screen.navigator.pushNamed(tile.route);
     } else {
-      ShowAlertDialog(this.screen, "Warning", "You have to not Authorised.");
+      showAlertDialog(this.screen, "Warning", "You have to not Authorised.");
     }
   }
 
@@ -238,7 +238,7 @@ export class _MenuViewState extends ScreenState {
     const outbox = keptAttendances();
     await outbox.refresh();
     const kept = outbox.count;
-    const confirmed = await ShowConfirmDialog(this.screen, {
+    const confirmed = await showConfirmDialog(this.screen, {
       title: "Sign out",
       message:
         kept === 0
@@ -255,19 +255,20 @@ export class _MenuViewState extends ScreenState {
   showKept(): void {
     const outbox = keptAttendances();
     void outbox.refresh();
-    ShowKeptList(this.screen, outbox, {
+    showKeptList(this.screen, outbox, {
       onSend: (id) => void this.sendKept(id),
       onDelete: (id) => void this.deleteKept(id),
     });
   }
 
-  sendKept(id: number): Promise<void> {
-    return keptAttendances().sendNow(id);
+  /** "Send now"; an offline phone is told so, as for any request. */
+  async sendKept(id: number): Promise<void> {
+    await this.serve(() => keptAttendances().sendNow(id));
   }
 
   /** Deleting loses the attendance for good, so it is asked first. */
   async deleteKept(id: number): Promise<void> {
-    const confirmed = await ShowConfirmDialog(this.screen, {
+    const confirmed = await showConfirmDialog(this.screen, {
       title: "Delete",
       message: "Delete this attendance? It has not been sent and will be lost.",
       confirm: "Delete",
@@ -334,7 +335,7 @@ function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
 const KEPT_ID = "menu-kept-count";
 
 /** The Attendance tile, with the number kept on the phone on it as a button of its own. */
-function AttendanceTile({ tile, state }: { tile: Tile; state: _MenuViewState }) {
+function AttendanceTile({ tile, state }: { tile: Tile; state: MenuState }) {
   const kept = keptAttendances().count;
   return (
     <div className="tile-with-count">
@@ -367,7 +368,7 @@ const updateConfig: UpgraderConfig = {
 const TILE_ROUTES = TILES.map((tile) => tile.route);
 
 export function MenuView() {
-  const state = useScreenState((screen) => new _MenuViewState(screen));
+  const state = useScreenState((screen) => new MenuState(screen));
   useLayoutEffect(() => {
     // Every build forgets earlier "later"/"ignore" answers, so the next run may ask again.
     // A layout effect, so the clear is queued before the prompt host's check starts.
@@ -396,7 +397,7 @@ export function MenuView() {
               )}
               <div className="menu-year">{year ?? ""}</div>
             </div>
-            <CircleBorderAvtart fileName={photo} prefix={state.staffPhotoBase} size={100} />
+            <StaffPhoto fileName={photo} prefix={state.staffPhotoBase} size={100} />
             <div className="menu-contrast">
               <ContrastSwitch />
             </div>

@@ -3,7 +3,7 @@ import { profileText } from "../services/profile";
 import { session } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
-import { _SplashViewState, SPLASH_DECISION_MS } from "./splash_screen";
+import { SPLASH_DECISION_MS, SplashState } from "./splash_screen";
 
 const STORED = {
   email: "asha@school.in",
@@ -29,7 +29,7 @@ afterEach(async () => {
 async function openSplash(profile: Record<string, string>, answer: unknown = {}) {
   h = await ScreenHarness.start("/", profile);
   h.respond(json(answer));
-  const state = new _SplashViewState(h.screen);
+  const state = new SplashState(h.screen);
   state.start();
   return state;
 }
@@ -122,7 +122,7 @@ describe("the splash decision", () => {
     let release: () => void = () => {};
     const load = h.plain.load.bind(h.plain);
     h.plain.load = () => new Promise((resolve) => (release = () => resolve(load())));
-    const state = new _SplashViewState(h.screen);
+    const state = new SplashState(h.screen);
     state.start();
     await vi.advanceTimersByTimeAsync(SPLASH_DECISION_MS - 1);
     expect(h.stack()).toEqual(["/"]);

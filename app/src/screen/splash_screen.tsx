@@ -1,18 +1,17 @@
 import "./splash_screen.css";
 import { settings } from "../config/settings";
-import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { ApiService } from "../services/apiservice";
 import { openProfile, PROFILE, readProfile } from "../services/profile";
 import { setAdvertising } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
 import { useBootSplash } from "../widget/bootsplash";
-import { getCompanyName, getLogo } from "../widget/branding";
+import { SchoolLogo, SchoolName } from "../widget/branding";
 
 /** How long the splash shows before it decides, counted from its opening. */
 export const SPLASH_DECISION_MS = 3000;
 
-export class _SplashViewState extends ScreenState {
+export class SplashState extends ScreenState {
   /** Set once the store is open, so the logo and name from it show. */
   storeOpen = false;
 
@@ -39,9 +38,7 @@ export class _SplashViewState extends ScreenState {
       return;
     }
     setAdvertising(readProfile(PROFILE.plan) === "Free");
-    const answer = await this.serve((screen) =>
-      ApiService.sendLoginRequest(screen, email, password),
-    );
+    const answer = await this.serve(() => ApiService.sendLoginRequest({ email, password }));
     const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");
   }
@@ -52,15 +49,15 @@ export class _SplashViewState extends ScreenState {
 }
 
 export function SplashView() {
-  const state = useScreenState((screen) => new _SplashViewState(screen));
+  const state = useScreenState((screen) => new SplashState(screen));
   // The background and the picture are the boot splash's, already on screen beneath.
   useBootSplash();
   return (
     <div className="splash" data-store-open={state.storeOpen || undefined}>
       <div className="splash-band splash-top">
-        {getLogo()}
-        {getCompanyName()}
-        <div className="splash-subtitle">{kAppSubtitle}</div>
+        <SchoolLogo />
+        <SchoolName />
+        <div className="splash-subtitle">{settings.appSubtitle}</div>
       </div>
       <div className="splash-band splash-middle" />
       <div className="splash-band splash-bottom">
