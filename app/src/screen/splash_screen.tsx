@@ -5,24 +5,52 @@ import { ApiService } from "../services/apiservice";
 import { openProfile, PROFILE, readProfile } from "../services/profile";
 import { setAdvertising } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
-import { useBootSplash } from "../widget/bootsplash";
+import { bootSplashPaintedAt, useBootSplash } from "../widget/bootsplash";
 import { SchoolLogo, SchoolName } from "../widget/branding";
 
-/** How long the splash shows before it decides, counted from its opening. */
+/**
+ * How long the splash shows before it decides, counted from its first frame: the boot splash
+ * index.html paints before any script, so the whole start takes these 3 seconds and the
+ * decision, however long the app's code took to arrive.
+ */
 export const SPLASH_DECISION_MS = 3000;
+
+/** What is left of the splash's wait at `now`, its first frame painted at `paintedAt`. */
+export function waitLeft(now: number, paintedAt: number | undefined): number {
+  if (paintedAt === undefined) return SPLASH_DECISION_MS;
+  return Math.min(SPLASH_DECISION_MS, Math.max(0, SPLASH_DECISION_MS - (now - paintedAt)));
+}
 
 export class SplashState extends ScreenState {
   /** Set once the store is open, so the logo and name from it show. */
   storeOpen = false;
+  /** When the splash's first frame was painted. */
+  paintedAt = bootSplashPaintedAt;
 
   override initState(): void {
+    let due = false;
+    let decided = false;
+    const decideOnce = () => {
+      if (!decided) void this.decide();
+      decided = true;
+    };
     openProfile().then(
-      () => this.setState(() => (this.storeOpen = true)),
+      () => {
+        this.setState(() => (this.storeOpen = true));
+        if (due) decideOnce();
+      },
       () => {
         // Without a store every read is empty: the decision leads to the terms screen.
       },
     );
-    this.after(SPLASH_DECISION_MS, () => void this.decide());
+    // Due 3 seconds after the first frame; a start slower than that decides once the store
+    // is open, so a stored sign-in is still seen.
+    this.after(waitLeft(performance.now(), this.paintedAt()), () => {
+      due = true;
+      if (this.storeOpen) decideOnce();
+    });
+    // A store still opening 3 seconds after the screen opened is taken as empty.
+    this.after(SPLASH_DECISION_MS, decideOnce);
   }
 
   /**
