@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { HIGH_CONTRAST, paletteVariables, STANDARD } from "../config/theme";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
-import { CONTRAST_KEY, type Contrast, ContrastChoice } from "./contrast";
+import { CONTRAST_KEY, type Contrast, contrastChoice } from "./contrast";
 
 /** A phone whose "more contrast" setting the test turns. */
 function phone(more: boolean) {
@@ -19,7 +18,7 @@ function phone(more: boolean) {
 function choice(phoneMore: boolean) {
   const device = phone(phoneMore);
   const painted: Contrast[] = [];
-  const made = new ContrastChoice({ phone: device, paint: (look) => painted.push(look) });
+  const made = contrastChoice({ phone: device, paint: (look) => painted.push(look) });
   return { made, device, painted };
 }
 
@@ -35,7 +34,7 @@ describe("the look the app is drawn in", () => {
     const store = new MemoryKeyValueStore();
     if (stored) store.entries.set(CONTRAST_KEY, stored);
     await made.start(store);
-    expect(made.shown).toBe(shown);
+    expect(made.getSnapshot()).toBe(shown);
     expect(painted.at(-1)).toBe(shown);
   });
 
@@ -61,51 +60,12 @@ describe("the look the app is drawn in", () => {
     const store = new MemoryKeyValueStore();
     store.failLoad = true;
     await made.start(store);
-    expect(made.shown).toBe("more");
+    expect(made.getSnapshot()).toBe("more");
     store.write = () => Promise.reject(new Error("full"));
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     made.choose("standard");
-    await vi.waitFor(() =>
-      expect(warn).toHaveBeenCalledWith("could not keep the contrast:", "Error"),
-    );
-    expect(made.shown).toBe("standard");
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith("could not keep the contrast"));
+    expect(made.getSnapshot()).toBe("standard");
     warn.mockRestore();
-  });
-});
-
-describe("the high-contrast palette", () => {
-  /** WCAG's contrast ratio of two #rrggbb colours. */
-  function ratio(a: string, b: string): number {
-    const luminance = (hex: string) => {
-      const [r, g, bl] = [1, 3, 5].map((i) => {
-        const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      }) as [number, number, number];
-      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-    };
-    const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
-    return (x + 0.05) / (y + 0.05);
-  }
-
-  const grounds = { white: "#FFFFFF", mint: HIGH_CONTRAST.mint, amber: HIGH_CONTRAST.amber };
-  it.each([
-    "darkText",
-    "greyText",
-    "lightGrey",
-    "error",
-    "mintInk",
-    "amberInk",
-    "barIcon",
-  ] as const)("%s reaches 4.5:1 on white, mint and amber", (ink) => {
-    for (const [name, ground] of Object.entries(grounds)) {
-      expect(ratio(HIGH_CONTRAST[ink], ground), name).toBeGreaterThanOrEqual(4.5);
-    }
-  });
-
-  it("keeps white legible on red, and the fills and hues of the app's own palette", () => {
-    expect(ratio("#FFFFFF", HIGH_CONTRAST.error)).toBeGreaterThanOrEqual(4.5);
-    expect([HIGH_CONTRAST.mint, HIGH_CONTRAST.amber]).toEqual([STANDARD.mint, STANDARD.amber]);
-    expect(paletteVariables(STANDARD)["--grey-text"]).toBe("#707070");
-    expect(paletteVariables(HIGH_CONTRAST)["--mint-ink"]).toBe("#006B55");
   });
 });

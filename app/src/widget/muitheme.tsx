@@ -1,7 +1,8 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { accent, background, fontFamily, type Palette } from "../config/theme";
-import { type Contrast, PALETTES, useContrast } from "../services/contrast";
+import { type Contrast, PALETTES, type Palette } from "../config/palette";
+import { accent, background, fontFamily } from "../config/theme";
+import { useContrast } from "../services/contrast";
 
 const themeOf = (palette: Palette) =>
   createTheme({
