@@ -4,8 +4,8 @@
  * and the class alone on the inquiry screen).
  *
  * A screen state owns one: `readonly picker = new ClassPicker(this, { ...its options })`, starts
- * `picker.loadClasses()` from `initState`, renders `<ClassDivisionFields picker={...}
- * check={...} />` (classpicker_view.tsx) and reads `picker.selectedClass` and
+ * `picker.loadClasses()` from `initState`, renders `<ClassDivisionFields choice={picker.choice}
+ * {...picker.outlines(form)} />` (widget/classpicker_view.tsx) and reads `picker.selectedClass` and
  * `picker.selectedDivision` in its own actions. A form check includes `picker.requiredValues()`.
  * Everything rests on one class-list answer: the class names and, for a picked class, its
  * divisions come from it without another request.
@@ -18,8 +18,10 @@ import { ApiService, type JsonObject, type Reply } from "../services/apiservice"
 import { type ProfileEntry, readProfile } from "../services/profile";
 import { session } from "../services/session";
 import { showAlertDialog } from "../widget/alertdialog";
+import type { ClassChoice, ClassOutlines } from "../widget/classpicker_view";
 import { type DropdownEntry, textEntries } from "../widget/dropdown";
 import { LoadingBox } from "../widget/loadingbox";
+import type { FormCheck } from "./formcheck";
 
 /** What the picker needs of its screen state (ScreenState provides all three). */
 export interface PickerOwner {
@@ -60,6 +62,7 @@ export class ClassPicker {
   // The controls' entries, remade only when their list is replaced.
   private classEntriesOf?: { of: string[]; entries: DropdownEntry[] };
   private divisionEntriesOf?: { of: JsonObject[]; entries: DropdownEntry[] };
+  private lastChoice?: ClassChoice;
 
   constructor(
     private readonly owner: PickerOwner,
@@ -92,7 +95,7 @@ export class ClassPicker {
   }
 
   /** A pick of the Class control, also of the class already chosen: its divisions, none chosen. */
-  chooseClass(className: string): void {
+  readonly chooseClass = (className: string): void => {
     this.owner.setState(() => {
       if (this.options.division) {
         this.divisionItems = this.divisionsOf(className);
@@ -101,13 +104,13 @@ export class ClassPicker {
       this.selectedClass = className;
     });
     this.options.afterClass?.(className);
-  }
+  };
 
-  chooseDivision(division: string): void {
+  readonly chooseDivision = (division: string): void => {
     this.owner.setState(() => {
       this.selectedDivision = division;
     });
-  }
+  };
 
   /**
    * The Search of the roster screens, once its form check passed: the students of the chosen
@@ -148,6 +151,39 @@ export class ClassPicker {
     return this.options.division
       ? [this.selectedClass, this.selectedDivision]
       : [this.selectedClass];
+  }
+
+  /** What the Class and Division controls show; the same object while none of it changed. */
+  get choice(): ClassChoice {
+    const { classEntries, divisionEntries, selectedClass, selectedDivision } = this;
+    const last = this.lastChoice;
+    if (
+      last?.classEntries === classEntries &&
+      last.divisionEntries === divisionEntries &&
+      last.selectedClass === selectedClass &&
+      last.selectedDivision === selectedDivision
+    ) {
+      return last;
+    }
+    this.lastChoice = {
+      hasDivision: this.options.division,
+      classEntries,
+      divisionEntries,
+      selectedClass,
+      selectedDivision,
+      chooseClass: this.chooseClass,
+      chooseDivision: this.chooseDivision,
+    };
+    return this.lastChoice;
+  }
+
+  /** The controls' error outlines under a form check: only where the picker is required. */
+  outlines(check?: FormCheck): Required<ClassOutlines> {
+    const shown = this.options.required && check !== undefined;
+    return {
+      classOutlined: shown && check.marks(this.selectedClass),
+      divisionOutlined: shown && check.marks(this.selectedDivision),
+    };
   }
 
   get classEntries(): DropdownEntry[] {

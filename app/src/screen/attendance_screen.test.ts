@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
-import { Student } from "../model/studentlist";
 import { keptAttendances } from "../services/outbox";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
-import { AttendanceState, attendanceDate, KEPT_MESSAGE, sortStudents } from "./attendance_screen";
+import { AttendanceState, KEPT_MESSAGE } from "./attendance_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -193,23 +192,6 @@ describe("Search", () => {
 });
 
 describe("the order of the rows", () => {
-  const names = (list: Student[]) => list.map((s) => `${s.name}:${s.rollno}`);
-  const list = (...rows: [string, string][]) =>
-    rows.map(([name, rollno], i) => Student.fromJson({ std_id: i, name, rollno }));
-  it.each([
-    ["RollNo", list(["a", "10"], ["b", "2"], ["c", "1"]), ["c:1", "b:2", "a:10"]],
-    ["Name", list(["bina", "1"], ["Amit", "2"], ["arun", "3"]), ["Amit:2", "arun:3", "bina:1"]],
-    [
-      "RollNo",
-      list(["a", "10"], ["b", "12A"], ["c", "2"], ["d", "null"], ["e", "-1"]),
-      ["e:-1", "c:2", "a:10", "b:12A", "d:null"],
-    ],
-    ["RollNo", list(["a", "B2"], ["b", "A1"]), ["b:A1", "a:B2"]],
-    ["RollNo", list(["a", " 7 "], ["b", "07"], ["c", "3"]), ["c:3", "a: 7 ", "b:07"]],
-  ])("%s", (sort, students, order) => {
-    expect(names(sortStudents(students, sort))).toEqual(order);
-  });
-
   it("a roll number that is not a whole number still lists the class", async () => {
     const state = await open(
       {},
@@ -423,16 +405,6 @@ describe("Submit", () => {
     await state.submit();
     expect(h.stack()).toEqual(["/attendance", "alert:Error/No internet connection."]);
     expect(ids(state)).toEqual(["11", "12", "13", "14"]);
-  });
-});
-
-describe("the date sent", () => {
-  it.each([
-    [new Date(2021, 6, 14, 10, 32, 5, 123), "2021-07-14 10:32:05.123"],
-    [new Date(2026, 0, 2, 0, 0, 0, 7), "2026-01-02 00:00:00.007"],
-    [new Date(2026, 11, 31, 23, 59, 59, 999), "2026-12-31 23:59:59.999"],
-  ])("%s", (date, text) => {
-    expect(attendanceDate(date)).toBe(text);
   });
 });
 

@@ -163,7 +163,10 @@ export function ComplainView() {
   return (
     <WorkScreen title="Complain" ads={true} footer={footer}>
       <div className="roster-form">
-        <ClassDivisionFields picker={state.picker} check={state.searchForm} />
+        <ClassDivisionFields
+          choice={state.picker.choice}
+          {...state.picker.outlines(state.searchForm)}
+        />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
           Search
         </Button>

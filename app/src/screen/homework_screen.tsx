@@ -196,7 +196,7 @@ export function HomeworkView() {
           error={form.marks(state.expiryField)}
           onOpen={() => state.pickDate("expiryField")}
         />
-        <ClassDivisionFields picker={state.picker} check={form} />
+        <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(form)} />
         <Dropdown
           hint="Semester"
           entries={textEntries(state.semesterNames)}

@@ -208,7 +208,7 @@ export function InquiryView() {
           error={check.marks(state.toDateField)}
           onOpen={state.pickToDate}
         />
-        <ClassDivisionFields picker={state.picker} />
+        <ClassDivisionFields choice={state.picker.choice} />
         <Dropdown
           hint="Status"
           entries={STATUS_ENTRIES}

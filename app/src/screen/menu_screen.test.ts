@@ -10,7 +10,8 @@ import { applySignInAnswer } from "../services/signin";
 import { FakeAdService } from "../testing/doubles";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
-import { MenuState, type ProfileReader, rightGranted, TILES } from "./menu_screen";
+import { MenuState } from "./menu_screen";
+import { type ProfileReader, rightGranted, TILES } from "./menu_tiles";
 
 let h: ScreenHarness;
 afterEach(async () => {

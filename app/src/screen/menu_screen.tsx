@@ -3,148 +3,26 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
 import { settings, staffPhotoFolder } from "../config/settings";
-import { amber, mint } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../platform/updateprompt";
 import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
 import { ApiService, type JsonObject } from "../services/apiservice";
-import { takeDeepLink } from "../services/deeplink";
 import { keptAttendances } from "../services/outbox";
-import { PROFILE, type ProfileEntry, readProfile } from "../services/profile";
+import { PROFILE, readProfile } from "../services/profile";
 import { departmentChosen, departmentsListed, menuOpened, session } from "../services/session";
 import { signOut } from "../services/signout";
 import { showAlertDialog } from "../widget/alertdialog";
 import { asset } from "../widget/branding";
-import { showConfirmDialog } from "../widget/confirmdialog";
 import { ContrastSwitch } from "../widget/contrastswitch";
 import { FitText } from "../widget/fittext";
 import { showKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
 import { StaffPhoto } from "../widget/staffphoto";
-
-/** A right a tile asks for, checked against the profile at the moment of the tap. */
-export type Right = "dashboard" | "messages" | "attendance" | "homework" | "none";
-
-const RIGHTS = {
-  messages: PROFILE.messageRight,
-  attendance: PROFILE.attendanceRight,
-  homework: PROFILE.homeworkRight,
-} as const;
-
-/** Reads one entry of the profile: the stored one, or a test's. */
-export type ProfileReader = <T>(entry: ProfileEntry<T>) => T;
-
-export function rightGranted(right: Right, read: ProfileReader = readProfile): boolean {
-  switch (right) {
-    case "none":
-      return true;
-    case "dashboard": {
-      const userType = read(PROFILE.userType);
-      return userType === "Admin" || userType === "Master";
-    }
-    default:
-      return read(RIGHTS[right]);
-  }
-}
-
-/** A page the menu opens, and the right it asks for. */
-export interface MenuTarget {
-  right: Right;
-  route: string;
-}
-
-export interface Tile extends MenuTarget {
-  label: string;
-  icon: string;
-  colour: string;
-  shape: "wide" | "square";
-}
-
-const yellow = amber;
-const green = mint;
-
-export const TILES: readonly Tile[] = [
-  {
-    label: "Dashboard",
-    icon: "dashboard.png",
-    colour: yellow,
-    shape: "wide",
-    right: "dashboard",
-    route: "/dashboard",
-  },
-  {
-    label: "Upcoming Test",
-    icon: "test.png",
-    colour: green,
-    shape: "wide",
-    right: "none",
-    route: "/testlist",
-  },
-  {
-    label: "Messages",
-    icon: "message.png",
-    colour: green,
-    shape: "square",
-    right: "messages",
-    route: "/message",
-  },
-  {
-    label: "Attendance",
-    icon: "attendance1.png",
-    colour: yellow,
-    shape: "square",
-    right: "attendance",
-    route: "/attendance",
-  },
-  {
-    label: "Homework",
-    icon: "homework.png",
-    colour: yellow,
-    shape: "square",
-    right: "homework",
-    route: "/homework",
-  },
-  {
-    label: "Complain",
-    icon: "complain.png",
-    colour: green,
-    shape: "square",
-    right: "none",
-    route: "/complain",
-  },
-  {
-    label: "Students Contacts",
-    icon: "attendance.png",
-    colour: green,
-    shape: "square",
-    right: "none",
-    route: "/student",
-  },
-  {
-    label: "Inquiry",
-    icon: "inquiry.png",
-    colour: yellow,
-    shape: "square",
-    right: "none",
-    route: "/inquiry",
-  },
-];
-
-/**
- * The pages a start address may ask for (see services/deeplink): those of the tiles, under the
- * same rights, and the received messages, which have no tile.
- */
-export const DEEP_LINKS: readonly MenuTarget[] = [...TILES, { route: "/mymessage", right: "none" }];
-
-const SIGN_OUT_QUESTION =
-  "Sign out of this phone? You will need your e-mail and password to sign in again.";
-
-/** "1 attendance kept on this phone" / "3 attendances kept on this phone". */
-function keptCountText(count: number): string {
-  return `${count} ${count === 1 ? "attendance" : "attendances"} kept on this phone`;
-}
+import { confirmDeleteKept, keptCountText, sendKeptWhileOpen } from "./menu_kept";
+import { confirmSignOut } from "./menu_signout";
+import { linkedTarget, type MenuTarget, rightGranted, TILES, type Tile } from "./menu_tiles";
 
 function itemId(item: JsonObject | undefined): number {
   const id = item?.dep_id;
@@ -166,41 +44,19 @@ export class MenuState extends ScreenState {
     menuOpened();
     const departments = this.getDepartment();
     showFullAdOnOpen();
-    const link = takeDeepLink();
-    const target = DEEP_LINKS.find((t) => t.route === link);
+    const target = linkedTarget();
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.
     if (target) void departments.then(() => this.tap(target));
     this.staffPhotoBase = staffPhotoFolder(this.companyId);
-    this.startSendingKept();
+    this.stopSendingKept = sendKeptWhileOpen(this.screen, () => this.setState());
   }
 
   override dispose(): void {
-    for (const stop of this.stops.splice(0)) stop();
+    this.stopSendingKept?.();
   }
 
-  private readonly stops: (() => void)[] = [];
-
-  /**
-   * Attendances kept on the phone are sent through the menu: now (each start after a sign-in
-   * opens it), whenever the phone comes back online, and each time the menu is shown again.
-   */
-  private startSendingKept(): void {
-    const outbox = keptAttendances();
-    this.stops.push(
-      outbox.attach(),
-      outbox.subscribe(() => this.setState()),
-    );
-    const { navigator, route } = this.screen;
-    let onTop = true;
-    this.stops.push(
-      navigator.subscribe(() => {
-        const top = navigator.getSnapshot().findLast((r) => r.kind === "page");
-        if (top === route && !onTop) void outbox.sendDue();
-        onTop = top === route;
-      }),
-    );
-  }
+  private stopSendingKept?: () => void;
 
   async getDepartment(): Promise<void> {
     const answer = await this.serve(() =>
@@ -235,17 +91,7 @@ export class MenuState extends ScreenState {
    * the login screen as the only page, so neither back nor the next start returns here.
    */
   async signOut(): Promise<void> {
-    const outbox = keptAttendances();
-    await outbox.refresh();
-    const kept = outbox.count;
-    const confirmed = await showConfirmDialog(this.screen, {
-      title: "Sign out",
-      message:
-        kept === 0
-          ? SIGN_OUT_QUESTION
-          : `${keptCountText(kept)} not sent yet will be lost. ${SIGN_OUT_QUESTION}`,
-      confirm: "Sign out",
-    });
+    const confirmed = await confirmSignOut(this.screen);
     if (!confirmed || !this.active) return;
     await signOut();
     this.screen.navigator.replaceAllNamed("/login");
@@ -268,12 +114,7 @@ export class MenuState extends ScreenState {
 
   /** Deleting loses the attendance for good, so it is asked first. */
   async deleteKept(id: number): Promise<void> {
-    const confirmed = await showConfirmDialog(this.screen, {
-      title: "Delete",
-      message: "Delete this attendance? It has not been sent and will be lost.",
-      confirm: "Delete",
-    });
-    if (confirmed) await keptAttendances().remove(id);
+    if (await confirmDeleteKept(this.screen)) await keptAttendances().remove(id);
   }
 
   /** The drop-down's entries: value and label of each department, in answer order. */

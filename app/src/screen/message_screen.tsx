@@ -115,7 +115,7 @@ export function MessageView() {
           onPick={(value) => state.chooseType(value)}
           error={form.marks(state.selectedType)}
         />
-        <ClassDivisionFields picker={state.picker} check={form} />
+        <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(form)} />
         <MessageField
           value={state.messageField}
           error={form.marks(state.messageField)}

@@ -69,7 +69,7 @@ export function StudentView() {
   return (
     <WorkScreen title="Students" ads={true}>
       <div className="roster-form">
-        <ClassDivisionFields picker={state.picker} check={state.form} />
+        <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(state.form)} />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
           Search
         </Button>
