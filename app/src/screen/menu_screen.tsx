@@ -7,7 +7,8 @@ import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../platform/updateprompt";
-import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
+import { showFullAdOnOpen } from "../services/adbreaks";
+import { BannerStrip } from "../services/advertising";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances } from "../services/outbox";
 import { PROFILE, readProfile } from "../services/profile";
@@ -43,7 +44,7 @@ export class MenuState extends ScreenState {
     // Until this run's first department list arrives, the stored choice stands.
     menuOpened();
     const departments = this.getDepartment();
-    showFullAdOnOpen();
+    showFullAdOnOpen(this.screen);
     const target = linkedTarget();
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.
@@ -207,6 +208,11 @@ const updateConfig: UpgraderConfig = {
 };
 
 const TILE_ROUTES = TILES.map((tile) => tile.route);
+
+/** Fetches the font of the staff name with the menu's code, so the name shows in it at once. */
+export function prefetch(): void {
+  globalThis.document?.fonts?.load("700 24px Roboto").catch(() => {});
+}
 
 export function MenuView() {
   const state = useScreenState((screen) => new MenuState(screen));
