@@ -88,6 +88,8 @@ describe("the banner", () => {
       }
       await page.setViewportSize({ width: 412, height: 915 });
       await top(page).getByRole("button", { name: "Back" }).click();
+      // The class's marks are not sent: leaving asks first.
+      if (title === "Attendance") await page.getByRole("button", { name: "Discard" }).click();
       await page.getByRole("button", { name: "Inquiry", exact: true }).waitFor();
     }
     await closeChecked(context);
