@@ -46,6 +46,8 @@ export async function phoneContext(
     javaScriptEnabled?: boolean;
     serviceWorkers?: "allow" | "block";
     locale?: string;
+    /** The phone's contrast setting. */
+    contrast?: "no-preference" | "more";
   } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({

@@ -19,6 +19,7 @@ import { preferenceStore } from "./platform/services";
 import { installWebServices } from "./platform/web";
 import { routeTable } from "./routes";
 import { initFullAd } from "./services/advertising";
+import { contrast } from "./services/contrast";
 import { noteDeepLink } from "./services/deeplink";
 
 /** The application root: the one navigator, starting on the route "/". */
@@ -40,6 +41,8 @@ export function main(): void {
     accent: mint,
     requestTimeoutMs: settings.requestTimeoutMs,
   });
+  // The look, before the first screen is drawn: the phone's at once, the teacher's once read.
+  quietly(() => contrast.start(preferenceStore.get()));
   // Advertising and its tracking question start beside the app, never awaited.
   quietly(() => adService.get().initialize());
   quietly(() => adService.get().requestTrackingPermission());

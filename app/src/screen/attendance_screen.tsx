@@ -104,6 +104,14 @@ export class AttendanceState extends ScreenState {
     schema: attendanceDraft,
     question: "drafts.discardMarks",
     take: () => (this.students.length === 0 ? undefined : this.draft()),
+    inputs: () => [
+      this.students,
+      this.picker.selectedClass,
+      this.picker.selectedDivision,
+      this.selectedLecture,
+      this.selectedSubject,
+      this.selectedSort,
+    ],
     restore: (draft) => this.restore(draft),
   });
 

@@ -7,12 +7,11 @@
  */
 import { useTexts } from "../language/texts";
 import "./posting.css";
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";
+import { SubmitButton } from "./submitbutton";
 
 export function PostingForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
-  const t = useTexts();
   return (
     <form
       className="posting-form"
@@ -24,9 +23,7 @@ export function PostingForm({ onSubmit, children }: { onSubmit: () => void; chil
     >
       {children}
       <div className="posting-submit">
-        <Button type="submit" variant="contained" disableElevation sx={{ textTransform: "none" }}>
-          {t("common.submit")}
-        </Button>
+        <SubmitButton type="submit" />
       </div>
     </form>
   );
