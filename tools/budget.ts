@@ -18,8 +18,12 @@ export interface Budgets {
 }
 
 export const BUDGETS: Budgets = {
-  /** Scripts the start page loads and preloads. */
-  startPage: 96_000,
+  /**
+   * Scripts the start page loads and preloads. 5.7 kB of it is the teacher's language: the
+   * English catalogue fetched with the first screen (2.9 kB) and the text lookup, Intl formats
+   * and the boot splash's language check (2.8 kB).
+   */
+  startPage: 101_700,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */
