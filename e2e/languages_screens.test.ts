@@ -137,15 +137,14 @@ describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
       await looked(screen, `language-${lang}${route.replace("/", "-")}`);
       await screen.close();
     }
-    // The inquiry's form with its dates' calendar open, then outlined by a Search without them.
+    // The inquiry's form, and its dates' calendar open.
     const inquiry = await opened(context, DEMO.neha, "/inquiry");
     await pickFirstOfEach(inquiry);
     await looked(inquiry, `language-${lang}-inquiry`);
-    await top(inquiry).getByRole("textbox").first().click();
+    await top(inquiry).locator("input.date-field").first().click();
     const calendar = inquiry.locator('[data-route-tag="datepicker"]');
-    await calendar.locator(".MuiPickersDay-root").first().waitFor();
+    await calendar.locator(".MuiDialogActions-root button").last().waitFor();
     await looked(inquiry, `language-${lang}-datepicker`);
-    await calendar.getByRole("button").first().waitFor();
     await closeChecked(context);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryKeyedStore } from "../platform/keyedstore";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { MemoryRecordStore } from "../platform/recordstore";
 import { MemorySavedListStore } from "../platform/savedliststore";
@@ -8,6 +9,7 @@ import {
   savedListStore,
   secureStore,
 } from "../platform/services";
+import { draftStore } from "../services/drafts";
 import {
   flushProfile,
   openProfile,
@@ -164,6 +166,7 @@ describe("the choice on the phone", () => {
     secureStore.install(new MemoryKeyValueStore());
     keptAttendanceStore.install(new MemoryRecordStore());
     savedListStore.install(new MemorySavedListStore());
+    draftStore.install(new MemoryKeyedStore());
     await openProfile();
     setProfileText("email", "asha@school.in");
     const { choice } = choiceWith(["en"]);
