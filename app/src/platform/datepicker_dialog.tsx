@@ -7,6 +7,7 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { enUS, gu, hi } from "date-fns/locale";
 import { createContext, useContext, useMemo } from "react";
+import { fontFamily } from "../config/theme";
 import type { Language } from "../language/language";
 import { type Texts, useLanguage, useTexts } from "../language/texts";
 import type { DatePickRequest } from "./datepicker";
@@ -85,7 +86,8 @@ export default function DatePickerDialog({
       createTheme({
         palette: { mode: "dark", primary: { main: accent } },
         shape: { borderRadius: 10 },
-        typography: { fontFamily: '"Roboto", sans-serif' },
+        // With the scripts' own faces after Roboto: the month and day names follow the language.
+        typography: { fontFamily },
       }),
     [accent],
   );
