@@ -7,7 +7,6 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { enUS, gu, hi } from "date-fns/locale";
 import { createContext, useContext, useMemo } from "react";
-import { fontFamily } from "../config/theme";
 import type { Language } from "../language/language";
 import { type Texts, useLanguage, useTexts } from "../language/texts";
 import type { DatePickRequest } from "./datepicker";
@@ -87,7 +86,9 @@ export default function DatePickerDialog({
         palette: { mode: "dark", primary: { main: accent } },
         shape: { borderRadius: 10 },
         // With the scripts' own faces after Roboto: the month and day names follow the language.
-        typography: { fontFamily },
+        typography: {
+          fontFamily: '"Roboto", "Noto Sans Gujarati", "Noto Sans Devanagari", sans-serif',
+        },
       }),
     [accent],
   );
