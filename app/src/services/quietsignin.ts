@@ -1,0 +1,130 @@
+import { answerMessage } from "../model/submission";
+import type { Screen } from "../platform/navigator";
+import { connectivity } from "../platform/services";
+import { ApiService } from "./apiservice";
+import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
+import { getPreference } from "./profile";
+import { applySignInAnswer } from "./signin";
+
+/** What the screen that hosts it does once the server has answered the sign-in. */
+export interface QuietSignInHandlers {
+  /** Token and profile are fresh. */
+  accepted(): void;
+  /** The stored sign-in no longer works: the teacher signs in again, told `message`. */
+  refused(message: string): void;
+}
+
+/**
+ * The automatic sign-in once more, after a start that could not reach the server opened the
+ * menu on the stored profile: as soon as the phone is online, and again after a pause that grows
+ * while the server does not answer. It shows nothing itself; the menu it is attached to reacts.
+ */
+export class QuietSignIn {
+  private due = false;
+  private screen?: Screen;
+  private handlers?: QuietSignInHandlers;
+  private current?: Promise<void>;
+  private again = false;
+  private pause = FIRST_PAUSE_MS;
+  private retry?: ReturnType<typeof setTimeout>;
+
+  /** The start went on without the server: sign in again once it can be reached. */
+  markDue(): void {
+    this.due = true;
+    this.pause = FIRST_PAUSE_MS;
+  }
+
+  /** Whether a sign-in is still to be made. */
+  get isDue(): boolean {
+    return this.due;
+  }
+
+  /** Signs in through `screen` from now on; returns the way to stop (the screen has left). */
+  attach(screen: Screen, handlers: QuietSignInHandlers): () => void {
+    this.screen = screen;
+    this.handlers = handlers;
+    const stop = connectivity.get().onOnline?.(() => void this.run());
+    void this.run();
+    return () => {
+      stop?.();
+      if (this.screen === screen) {
+        this.screen = undefined;
+        this.handlers = undefined;
+      }
+      clearTimeout(this.retry);
+      this.retry = undefined;
+    };
+  }
+
+  /**
+   * One try, unless none is due; resolves once it has ended. Asked again while one is under way
+   * (the phone came online meanwhile), that one goes round once more.
+   */
+  run(): Promise<void> {
+    if (this.current) {
+      this.again = true;
+      return this.current;
+    }
+    this.current = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.tryOnce();
+        } while (this.again && this.due && this.screen);
+      } finally {
+        this.current = undefined;
+      }
+    })();
+    return this.current;
+  }
+
+  private async tryOnce(): Promise<void> {
+    const { screen, handlers } = this;
+    if (!this.due || !screen || !handlers) return;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    const online = await ApiService.isInternetConnected().catch(() => undefined);
+    // Offline: the next "online" tries again; a phone that cannot tell tries after the pause.
+    if (online === false) return;
+    if (online === undefined) return this.tryLater();
+    const answer = await ApiService.sendLoginRequest(
+      screen,
+      getPreference("email"),
+      getPreference("password"),
+    ).catch(() => undefined);
+    if (!this.due || this.screen !== screen) return;
+    if (answer === undefined) return this.tryLater();
+    this.due = false;
+    const outcome = applySignInAnswer(answer);
+    if (outcome === "accepted") handlers.accepted();
+    else handlers.refused(refusalText(outcome, answerMessage(answer)));
+  }
+
+  private tryLater(): void {
+    if (!this.screen) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.run();
+    }, this.pause);
+    this.pause = Math.min(this.pause * 2, LONGEST_PAUSE_MS);
+  }
+}
+
+/** The server's own reason when it gives one; else what the login screen says for the outcome. */
+function refusalText(outcome: "empty" | "refused" | "failed", message: string): string {
+  if (outcome === "refused") return message !== "" ? message : "Please enter valid login details.";
+  return "Please try again.";
+}
+
+let current = new QuietSignIn();
+
+/** This tab's quiet sign-in. */
+export function quietSignIn(): QuietSignIn {
+  return current;
+}
+
+/** A fresh one for a test's fresh services. */
+export function resetQuietSignInForTest(): QuietSignIn {
+  current = new QuietSignIn();
+  return current;
+}
