@@ -325,6 +325,9 @@ async function runRow(op: Operation, expect: ExpectStatic): Promise<void> {
         await top.getByRole("button", { name: "OK" }).click();
         await expect.poll(() => alertBoxes(page).count()).toBe(i - 1);
       }
+      // The network back, the fault is over: what the app then sends (the quiet sign-in after
+      // an offline start) reaches the server.
+      lane.fault = undefined;
       await context.setOffline(false);
       await op.check(page, expected.ends, expect);
       expect(lane.errors.slice(errorsBefore)).toEqual([]);
@@ -471,6 +474,9 @@ const splash: Operation = {
     if (ends === "menu") {
       await page.getByText("Néha Shàh").waitFor();
       await tappable(page, "Inquiry");
+    } else if (ends === "stored menu") {
+      // No answer: the day goes on with the stored sign-in.
+      await tappable(page, "Inquiry");
     } else {
       await onTerms(page);
       await tappable(page, "Accept and Continue");
@@ -478,8 +484,9 @@ const splash: Operation = {
     // A failed automatic sign-in keeps the stored one for the next start.
     await expect(storedEmail(page)).resolves.toBe(NEHA);
   },
-  table: row(nothing("terms"), {
-    offline: { alerts: [offlineAlert], ends: "terms" },
+  table: row(nothing("stored menu"), {
+    offline: { alerts: [offlineAlert, offlineAlert], ends: "stored menu" },
+    "wrong member types": nothing("terms"),
     "another charset": nothing("menu"),
   }),
 };

@@ -4,6 +4,7 @@ import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
 import { settings, staffUrl } from "../config/settings";
 import { amber, mint } from "../config/theme";
+import { OfflineSave } from "../controller/offlinesave";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
@@ -13,6 +14,7 @@ import { ApiService, type JsonObject } from "../services/apiservice";
 import { takeDeepLink } from "../services/deeplink";
 import { keptAttendances } from "../services/outbox";
 import { getPreference, setPreference } from "../services/profile";
+import { quietSignIn } from "../services/quietsignin";
 import { MenuView as menuFields } from "../services/session";
 import { signOut } from "../services/signout";
 import { ShowAlertDialog } from "../widget/alertdilog";
@@ -22,6 +24,7 @@ import { ShowConfirmDialog } from "../widget/confirmdialog";
 import { FitText } from "../widget/fittext";
 import { ShowKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
+import { OfflineSaveRow } from "../widget/offlinesave";
 
 /** A right a tile asks for, checked against the profile at the moment of the tap. */
 export type Right = "dashboard" | "msgAdd" | "attAdd" | "hwAdd" | "none";
@@ -151,6 +154,8 @@ export class _MenuViewState extends ScreenState {
   companyId = "";
   staffId = "0";
   staffPhotoBase = "";
+  /** "Save my classes for offline use". */
+  readonly offlineSave = new OfflineSave(this);
 
   override initState(): void {
     this.companyId = getPreference("cmpid");
@@ -166,6 +171,26 @@ export class _MenuViewState extends ScreenState {
     if (target) void departments.then(() => this.tap(target));
     this.staffPhotoBase = `${staffUrl}${this.companyId}/staff_photos/`;
     this.startSendingKept();
+    this.stops.push(
+      quietSignIn().attach(this.screen, {
+        accepted: () => this.signedInAgain(),
+        refused: (message) => this.signInAgainByHand(message),
+      }),
+    );
+  }
+
+  /** The quiet sign-in after an offline start got through: fresh header, departments, sending. */
+  private signedInAgain(): void {
+    this.setState();
+    void this.getDepartment();
+    void keptAttendances().sendDue();
+  }
+
+  /** The stored sign-in no longer works: the login screen alone, with the server's reason. */
+  private signInAgainByHand(message: string): void {
+    const { navigator } = this.screen;
+    const login = navigator.replaceAllNamed("/login");
+    ShowAlertDialog(navigator.screenOf(login), "Error", message);
   }
 
   override dispose(): void {
@@ -410,6 +435,11 @@ export function MenuView() {
               ))}
             </Select>
           </div>
+          <OfflineSaveRow
+            progress={state.offlineSave.progress}
+            disabled={state.selectedDepartment === "" && menuFields.depid === 0}
+            onStart={() => void state.offlineSave.start()}
+          />
           <nav className="menu-tiles">
             {rows.map((row) => (
               <div className="menu-row" key={row[0]?.label}>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getPreference } from "../services/profile";
+import { quietSignIn } from "../services/quietsignin";
 import { isAds, MenuView } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
@@ -129,5 +130,48 @@ describe("the splash decision", () => {
     expect(h.stack()).toEqual(["/terms"]);
     release();
     expect(h.requests).toHaveLength(0);
+  });
+});
+
+describe("a start that cannot reach the server", () => {
+  // A whole sign-in: what the login screen leaves, the profile of acceptedSignIn().
+  const SIGNED_IN = {
+    ...STORED,
+    token: "old-token",
+    staffid: "7",
+    name: "Asha Patel",
+    standard: "Std 5",
+    division: "A",
+    userphoto: "null",
+    year: "2026-27",
+  };
+  const OFFLINE = "alert:Error/No internet connection.";
+
+  it.each([
+    ["offline, a whole sign-in stored", SIGNED_IN, "offline", ["/menu", OFFLINE], true],
+    ["no answer, a whole sign-in stored", SIGNED_IN, "no answer", ["/menu"], true],
+    [
+      "offline, no token stored",
+      { ...SIGNED_IN, token: "" },
+      "offline",
+      ["/terms", OFFLINE],
+      false,
+    ],
+    ["offline, no sign-in stored", {}, "offline", ["/terms"], false],
+    ["refused, a whole sign-in stored", SIGNED_IN, "refused", ["/terms"], false],
+  ] as const)("%s: opens %j", async (_case, profile, fault, stack, resumed) => {
+    await openSplash(profile, { status: 0, message: "Invalid email or password" });
+    if (fault === "offline") h.network.type = "none";
+    if (fault === "no answer") h.respond(json({}, 503));
+    expect(await decided()).toEqual(stack);
+    expect(quietSignIn().isDue).toBe(resumed);
+    if (resumed) {
+      // The last sign-in's profile and plan, as it stored them.
+      expect(MenuView).toMatchObject({ name: "Asha Patel", std: "Std 5", photo: null });
+      expect(MenuView.cyear).toBe("2026-27");
+      expect(isAds).toBe(true);
+    }
+    // Nothing stored is lost or rewritten.
+    expect(Object.fromEntries(await h.stored())).toEqual(profile);
   });
 });

@@ -4,8 +4,9 @@ import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { ApiService } from "../services/apiservice";
 import { getPreference, loadSharedPreference } from "../services/profile";
+import { quietSignIn } from "../services/quietsignin";
 import { setIsAds } from "../services/session";
-import { applySignInAnswer } from "../services/signin";
+import { applySignInAnswer, resumeStoredSignIn } from "../services/signin";
 import { useBootSplash } from "../widget/bootsplash";
 import { getCompanyName, getLogo } from "../widget/branding";
 
@@ -37,6 +38,13 @@ export class _SplashViewState extends ScreenState {
     const answer = await this.serve((screen) =>
       ApiService.sendLoginRequest(screen, email, getPreference("password")),
     );
+    // No answer at all (offline, the time limit, the server unreachable): the day goes on with
+    // the last sign-in, and it is made again quietly once the server can be reached.
+    if (answer === undefined && resumeStoredSignIn()) {
+      quietSignIn().markDue();
+      this.replaceWith("/menu");
+      return;
+    }
     const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");
   }

@@ -115,3 +115,35 @@ export function applySignInAnswer(
   setIsAds(getPreference("package") === "Free");
   return "accepted";
 }
+
+/** What a start without the server needs of the last sign-in: who, and how to sign in again. */
+const COMPLETE_SIGN_IN = ["email", "password", "token", "cmpid", "staffid"] as const;
+
+/** Whether the phone holds a whole sign-in: the credentials, the token and the staff member. */
+export function hasCompleteSignIn(): boolean {
+  return COMPLETE_SIGN_IN.every((key) => getPreference(key) !== "");
+}
+
+// The shared fields a sign-in sets, by the profile keys that hold them.
+const STORED_MENU_FIELDS: readonly (readonly [MenuField, string])[] = [
+  ["name", "name"],
+  ["std", "standard"],
+  ["division", "division"],
+  ["photo", "userphoto"],
+  ["cyear", "year"],
+];
+
+/**
+ * A start that cannot reach the server goes on with the last sign-in: the shared fields as it
+ * set them, from the profile it stored ("null" was a JSON null). False, and nothing set, when
+ * the phone holds no whole sign-in.
+ */
+export function resumeStoredSignIn(): boolean {
+  if (!hasCompleteSignIn()) return false;
+  for (const [field, key] of STORED_MENU_FIELDS) {
+    const text = getPreference(key);
+    MenuView[field] = text === "null" ? null : text;
+  }
+  setIsAds(getPreference("package") === "Free");
+  return true;
+}

@@ -25,6 +25,7 @@ import {
   loadSharedPreference,
   resetPreferencesForTest,
 } from "../services/profile";
+import { resetQuietSignInForTest } from "../services/quietsignin";
 import { clearMenuFields, setIsAds } from "../services/session";
 import type { AlertData } from "../widget/alertdilog";
 import type { ConfirmData } from "../widget/confirmdialog";
@@ -55,6 +56,7 @@ export class ScreenHarness {
     savedListStore.install(h.saved);
     appLocks.install(new LocalLocks());
     resetKeptAttendancesForTest();
+    resetQuietSignInForTest();
     urlLauncher.install(h.launcher);
     uploader.install(new NodeUploader());
     for (const [key, value] of Object.entries(profile)) {
