@@ -1,9 +1,11 @@
 import { defineConfig } from "vitest/config";
+import { catalogues } from "./app/catalogues.ts";
 
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [catalogues()],
         test: {
           name: "unit",
           include: ["app/src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { catalogues } from "./catalogues.ts";
 import { defaultTexts } from "./src/config/defaults.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -115,7 +116,7 @@ export default defineConfig({
   root,
   // Relative asset paths: the build works from any origin and any folder.
   base: "./",
-  plugins: [react(), serviceWorker(), firstScreenFiles()],
+  plugins: [react(), catalogues(), serviceWorker(), firstScreenFiles()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -16,7 +16,8 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium as the scenarios need it; `args` adds switches (a host name mapping ...). */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -27,6 +28,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...args,
     ],
   });
 }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { closeChecked, phoneContext, screenshot, watchPage } from "./browser";
+import { adsPhone, closeChecked, phoneContext, screenshot, watchPage } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { openSignedIn, skipSplash } from "./signedin";
 import { signIn, startApp, toLogin } from "./wayin";
@@ -175,7 +175,8 @@ describe("from the first start to the menu", () => {
   });
 
   it("warns a teacher without rights on the guarded tiles", async () => {
-    const context = await phoneContext(lab.browser);
+    // The school's full-screen advertisement never loads, so it cannot come over the warnings.
+    const context = await adsPhone(lab.browser, false);
     const page = await context.newPage();
     await openSignedIn(page, lab.host, { email: RAVI });
     for (const tile of ["Dashboard", "Messages", "Homework"]) {

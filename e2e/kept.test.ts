@@ -58,8 +58,14 @@ describe("an attendance kept on the phone", () => {
 
     // On the menu: the count on the Attendance tile, and the list behind it.
     await top(page).getByRole("button", { name: "Back" }).click();
-    const count = page.getByRole("button", { name: "1 attendance kept on this phone: show them" });
+    const count = page.getByRole("button", { name: "1 kept", exact: true });
     await count.waitFor();
+    await expect(
+      count.evaluate(
+        (button) =>
+          document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent,
+      ),
+    ).resolves.toBe("1 attendance kept on this phone, not sent yet");
     await screenshot(page, "kept-count");
     await count.click();
     const sheet = page.getByRole("dialog");
@@ -150,9 +156,9 @@ describe("an attendance kept on the phone", () => {
     await other.getByRole("button", { name: "Inquiry" }).waitFor();
 
     await keepOffline(page);
-    await expect.poll(() => tileCount(page).innerText()).toBe("1");
+    await expect.poll(() => tileCount(page).innerText()).toBe("1 kept");
     // The other tab hears of it through the store.
-    await expect.poll(() => tileCount(other).innerText()).toBe("1");
+    await expect.poll(() => tileCount(other).innerText()).toBe("1 kept");
 
     await context.setOffline(false);
     await expect.poll(() => tileCount(page).count(), { timeout: 15_000 }).toBe(0);

@@ -5,7 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { closeChecked, phoneContext, screenshot } from "./browser";
+import { adsPhone, closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { openSignedIn, pauseClock } from "./signedin";
 
@@ -156,6 +156,42 @@ describe("the menu's tiles", () => {
     await openMenu(page, DEMO.neha, false);
     expectSoundTiles(await tileShapes(page));
     await screenshot(page, "menu-tiles-landscape");
+    await closeChecked(context);
+  });
+
+  it("a tile the teacher has no right to shows a lock, is described as not available, and warns", async () => {
+    // A free plan whose full-screen advertisement never loads, so nothing comes over the tiles.
+    const context = await adsPhone(lab.browser, false);
+    const page = await context.newPage();
+    // No right to messages and homework, and not an administrator.
+    await openMenu(page, DEMO.ravi, false);
+    const described = async (label: string) => {
+      const tile = page.getByRole("button", { name: label, exact: true });
+      return tile.evaluate((button) => ({
+        description: (button.getAttribute("aria-describedby") ?? "")
+          .split(" ")
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" ")
+          .trim(),
+        lock: button.querySelector(".tile-lock") !== null,
+      }));
+    };
+    for (const label of [...WIDE, ...SQUARE]) {
+      const locked = ["Dashboard", "Messages", "Homework"].includes(label);
+      expect(await described(label), label).toEqual(
+        locked
+          ? { description: "not available to you", lock: true }
+          : { description: "", lock: false },
+      );
+    }
+    expectSoundTiles(await tileShapes(page));
+    await screenshot(page, "menu-tiles-locked");
+    await page.getByRole("button", { name: "Messages", exact: true }).click();
+    await page.getByRole("dialog").getByText("You have to not Authorised.").waitFor();
+    await expect(page.locator(".alert-title").innerText()).resolves.toBe("Warning");
+    await page.getByRole("button", { name: "OK" }).click();
+    await page.setViewportSize({ width: 915, height: 412 });
+    await screenshot(page, "menu-tiles-locked-landscape");
     await closeChecked(context);
   });
 });

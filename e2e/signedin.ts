@@ -26,11 +26,7 @@ import { build, type Rolldown } from "vite";
 import { MemoryKeyValueStore } from "../app/src/platform/keyvalue";
 import { preferenceStore, secureStore } from "../app/src/platform/services";
 import { SPLASH_DECISION_MS } from "../app/src/screen/splash_screen";
-import {
-  flushPreferences,
-  loadSharedPreference,
-  resetPreferencesForTest,
-} from "../app/src/services/profile";
+import { flushProfile, openProfile, resetProfileForTest } from "../app/src/services/profile";
 import { applySignInAnswer } from "../app/src/services/signin";
 import type { TestHost } from "./host";
 
@@ -138,11 +134,11 @@ export function signInProfile(root: string, email: string, password: string): Pr
     const secure = new MemoryKeyValueStore();
     preferenceStore.install(plain);
     secureStore.install(secure);
-    resetPreferencesForTest();
-    await loadSharedPreference();
+    resetProfileForTest();
+    await openProfile();
     const outcome = applySignInAnswer(answer, { password });
     if (outcome !== "accepted") throw new Error(`the host refused ${email}: ${outcome}`);
-    await flushPreferences();
+    await flushProfile();
     return { plain: Object.fromEntries(plain.entries), secure: Object.fromEntries(secure.entries) };
   });
   profiles = next.catch(() => {});

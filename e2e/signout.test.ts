@@ -39,4 +39,24 @@ describe("signing out", () => {
     await expect(next.getByRole("button", { name: "Inquiry" }).count()).resolves.toBe(0);
     await closeChecked(context);
   });
+
+  it("takes the staff photo and the school logo out of the picture cache", async () => {
+    const context = await phoneContext(lab.browser);
+    const page = await context.newPage();
+    await openSignedIn(page, lab.host, { email: NEHA });
+    const cached = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open("slatewise-images");
+        return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+      });
+    // The splash showed the logo, the menu shows the photo.
+    await expect
+      .poll(cached)
+      .toEqual(["/companies/2/logo.png", "/companies/2/staff_photos/neha-shah.png"]);
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Login" }).waitFor();
+    await expect.poll(cached).toEqual([]);
+    await closeChecked(context);
+  });
 });

@@ -47,6 +47,9 @@ async function noteLaunches(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as { launched?: string[] }).launched ?? []);
 }
 
+/** A ten-digit number as the buttons write it: two groups of five. */
+const grouped = (number: string) => number.replace(/^(\d{5})(\d{5})$/, "$1 $2");
+
 describe("the student contacts screen", () => {
   it("lists the class in answer order; a Call button hands tel: and the number to the dialler", async () => {
     const context = await phoneContext(lab.browser);
@@ -78,16 +81,59 @@ describe("the student contacts screen", () => {
       const v = first[f];
       return typeof v === "string" && v.trim() !== "";
     });
-    const labels = await cards.first().locator(".contact-button").allInnerTexts();
-    expect(labels.map((l) => l.trim())).toEqual([
-      ...fields.map(() => "Call"),
-      ...(typeof first.email === "string" && first.email.trim() !== "" ? ["Email"] : []),
+    // The buttons as a screen reader names them, in order.
+    const snapshot = await cards.first().locator(".contact-buttons").ariaSnapshot();
+    const names = [...snapshot.matchAll(/- button "([^"]*)"/g)].map((m) => m[1]);
+    expect(names).toEqual([
+      ...fields.map((f) => `Call ${grouped(String(first[f]))}`),
+      ...(typeof first.email === "string" && first.email.trim() !== ""
+        ? [`Email ${first.email}`]
+        : []),
     ]);
     await screenshot(page, "student-cards");
 
     await cards.first().getByRole("button", { name: "Call" }).first().click();
     await expect.poll(launches).toEqual([`tel:${encodeURI(String(first.mobile1))}`]);
     expect(await alerts(page)).toEqual([]);
+    await closeChecked(context);
+  });
+
+  it("a student with two numbers has two Call buttons, each showing and named by its number", async () => {
+    const expected = await studentsOf(NEHA, 4, "Class 7", "A");
+    const index = expected.findIndex(
+      (s) => typeof s.mobile2 === "string" && s.mobile2 !== "" && s.mobile3 === null,
+    );
+    const student = expected[index] as Record<string, unknown>;
+    const numbers = [String(student.mobile1), String(student.mobile2)];
+    const context = await phoneContext(lab.browser);
+    const page = await context.newPage();
+    const launches = await noteLaunches(page);
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/student" });
+    await choose(page, "Class", "Class 7");
+    await choose(page, "Division", "A");
+    await top(page).getByRole("button", { name: "Search" }).click();
+    const card = top(page).locator(".roster-card").nth(index);
+    await card.waitFor();
+    await card.scrollIntoViewIfNeeded();
+    const calls = card.getByRole("button", { name: /^Call / });
+    await expect(calls.count()).resolves.toBe(2);
+    for (const [i, number] of numbers.entries()) {
+      const button = card.getByRole("button", { name: `Call ${grouped(number)}`, exact: true });
+      // The number is on the button for the eye too, whole.
+      await expect(button.innerText()).resolves.toContain(grouped(number));
+      const box = await button.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+      await expect(calls.nth(i).innerText()).resolves.toMatch(
+        new RegExp(`^Call\\s+${grouped(number)}$`),
+      );
+    }
+    await screenshot(page, "student-two-numbers");
+    await card.getByRole("button", { name: `Call ${grouped(numbers[1] ?? "")}` }).click();
+    await expect.poll(launches).toEqual([`tel:${numbers[1]}`]);
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await card.scrollIntoViewIfNeeded();
+    await screenshot(page, "student-two-numbers-landscape");
     await closeChecked(context);
   });
 });

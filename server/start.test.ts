@@ -24,13 +24,16 @@ async function startUpLines(env: Record<string, string>): Promise<string> {
   }
 }
 
+// Each case starts a process of its own, which takes seconds on a busy machine.
+const START_MS = 30_000;
+
 describe("the start-up lines", () => {
   let dir: string;
   let certificate: Certificate;
   beforeAll(() => {
     dir = tempDir("slatewise-tls-");
     certificate = selfSignedCertificate(dir, ["localhost", "127.0.0.1"]);
-  });
+  }, START_MS);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each<{ where: string; env: Record<string, string>; advised: boolean }>([
@@ -41,38 +44,46 @@ describe("the start-up lines", () => {
       env: { HOST: "0.0.0.0", PUBLIC_URL: "https://school.example" },
       advised: false,
     },
-  ])("$where: http addresses, the https advice printed: $advised", async ({ env, advised }) => {
-    const text = await startUpLines(env);
-    expect(text).toMatch(/Open in a browser: +http:\/\//);
-    expect(text.includes(PHONES_NEED_HTTPS)).toBe(advised);
-    if (advised) expect(text).toContain("TLS_CERT and TLS_KEY");
-  });
+  ])(
+    "$where: http addresses, the https advice printed: $advised",
+    async ({ env, advised }) => {
+      const text = await startUpLines(env);
+      expect(text).toMatch(/Open in a browser: +http:\/\//);
+      expect(text.includes(PHONES_NEED_HTTPS)).toBe(advised);
+      if (advised) expect(text).toContain("TLS_CERT and TLS_KEY");
+    },
+    START_MS,
+  );
 
-  it("print https addresses with TLS_CERT and TLS_KEY, and the host answers over https", async () => {
-    const env = { HOST: "0.0.0.0", TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile };
-    const dataDir = tempDir();
-    const started = await spawnHost({ DATA_DIR: dataDir, ...env });
-    try {
-      const { stdout, stderr } = started.output();
-      expect(started.url, stderr).toMatch(/^https:\/\/localhost:\d+$/);
-      expect(stdout).not.toMatch(/http:\/\//);
-      expect(stdout).not.toContain(PHONES_NEED_HTTPS);
-      const port = new URL(started.url ?? "").port;
-      const status = await new Promise<number>((resolve, reject) => {
-        https
-          .get(`https://127.0.0.1:${port}/slatewisecast.xml`, { ca: certificate.cert }, (res) => {
-            res.resume();
-            resolve(res.statusCode ?? 0);
-          })
-          .on("error", reject);
-      });
-      expect(status).toBe(200);
-    } finally {
-      started.child.kill();
-      await started.exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  it(
+    "print https addresses with TLS_CERT and TLS_KEY, and the host answers over https",
+    async () => {
+      const env = { HOST: "0.0.0.0", TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile };
+      const dataDir = tempDir();
+      const started = await spawnHost({ DATA_DIR: dataDir, ...env });
+      try {
+        const { stdout, stderr } = started.output();
+        expect(started.url, stderr).toMatch(/^https:\/\/localhost:\d+$/);
+        expect(stdout).not.toMatch(/http:\/\//);
+        expect(stdout).not.toContain(PHONES_NEED_HTTPS);
+        const port = new URL(started.url ?? "").port;
+        const status = await new Promise<number>((resolve, reject) => {
+          https
+            .get(`https://127.0.0.1:${port}/slatewisecast.xml`, { ca: certificate.cert }, (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            })
+            .on("error", reject);
+        });
+        expect(status).toBe(200);
+      } finally {
+        started.child.kill();
+        await started.exited;
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    START_MS,
+  );
 });
 
 /** Whether something still listens on the port of 127.0.0.1. */
@@ -150,6 +161,6 @@ describe("stopping npm start", () => {
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
-    30_000,
+    START_MS,
   );
 });

@@ -4,10 +4,10 @@ import { createRoot } from "react-dom/client";
 import { Navigator, type Screen } from "../../app/src/platform/navigator";
 import { installBackHandler, NavigatorView } from "../../app/src/platform/navigator_view";
 import {
-  flushPreferences,
-  getPreference,
-  loadSharedPreference,
-  setPreference,
+  flushProfile,
+  openProfile,
+  profileText,
+  setProfileText,
 } from "../../app/src/services/profile";
 import { ShowAlertDialog } from "../../app/src/widget/alertdilog";
 import { DialogBuilder } from "../../app/src/widget/waitingdilog";
@@ -16,13 +16,13 @@ let screen: Screen | undefined;
 
 const harness = {
   async writeProfile(entries: Record<string, string>) {
-    await loadSharedPreference();
-    for (const [key, value] of Object.entries(entries)) setPreference(key, value);
-    await flushPreferences();
+    await openProfile();
+    for (const [key, value] of Object.entries(entries)) setProfileText(key, value);
+    await flushProfile();
   },
   async readProfile(keys: string[]) {
-    await loadSharedPreference();
-    return keys.map(getPreference);
+    await openProfile();
+    return keys.map(profileText);
   },
   /** A navigator of its own with the menu and a work screen, drawn in place of the app. */
   mountStack() {

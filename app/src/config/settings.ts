@@ -50,3 +50,13 @@ export const settings: Settings = {
 
 /** The company-files address: the school's logo and the staff photos live below it. */
 export const staffUrl = `${settings.serverRoot}/companies/`;
+
+/** The school's logo among the company files, by its stored name. */
+export function logoUrl(logo: string): string {
+  return staffUrl + logo;
+}
+
+/** The folder of a school's staff photos among the company files. */
+export function staffPhotoFolder(companyId: string): string {
+  return `${staffUrl}${companyId}/staff_photos/`;
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MenuView } from "../services/session";
+import { PROFILE } from "../services/profile";
 import { ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
 import { ClassPicker, type ClassPickerOptions } from "./classpicker";
@@ -17,7 +17,9 @@ const V_VI = [
   { class1: "V", division: "B", id: 3 },
 ];
 
-const ATTENDANCE = { remembered: { classKey: "StdA", divisionKey: "DivA" } };
+const ATTENDANCE = {
+  remembered: { classEntry: PROFILE.attendanceClass, divisionEntry: PROFILE.attendanceDivision },
+};
 const PLAIN: ClassPickerOptions = { division: true, required: true };
 const WITH_ALL: ClassPickerOptions = { division: true, required: true, allFirst: true };
 const INQUIRY: ClassPickerOptions = { division: false, required: false };
@@ -43,9 +45,8 @@ async function open(
   profile: Record<string, string> = {},
   status = 200,
 ) {
-  h = await ScreenHarness.start("/attendance", profile);
+  h = await ScreenHarness.start("/attendance", { depid: "4", year: "2026-27", ...profile });
   await h.openStore();
-  Object.assign(MenuView, { depid: 4, cyear: "2026-27" });
   h.respond(json(answer, status));
   const owner = new Owner(h, options);
   owner.start();

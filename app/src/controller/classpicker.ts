@@ -15,8 +15,8 @@ import { textForm } from "../model/jsontext";
 import type { Student } from "../model/studentlist";
 import type { Screen } from "../platform/navigator";
 import { ApiService, type JsonObject } from "../services/apiservice";
-import { getPreference } from "../services/profile";
-import { MenuView } from "../services/session";
+import { type ProfileEntry, readProfile } from "../services/profile";
+import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { type DropdownEntry, textEntries } from "../widget/dropdown";
 import { DialogBuilder } from "../widget/waitingdilog";
@@ -35,8 +35,8 @@ export interface ClassPickerOptions {
   allFirst?: boolean;
   /** The form check requires class and division (all but inquiry). */
   required: boolean;
-  /** Profile keys of the class and division restored on opening (attendance: "StdA", "DivA"). */
-  remembered?: { classKey: string; divisionKey: string };
+  /** The profile entries of the class and division restored on opening (attendance's). */
+  remembered?: { classEntry: ProfileEntry<string>; divisionEntry: ProfileEntry<string> };
   /** The screen's follow-up once a class is chosen (a pick, or a remembered class restored). */
   afterClass?: (className: string) => void;
 }
@@ -67,13 +67,13 @@ export class ClassPicker {
   ) {
     const remembered = options.remembered;
     // The remembered division stands from the start, also when no class list comes.
-    if (remembered) this.selectedDivision = orNone(getPreference(remembered.divisionKey));
+    if (remembered) this.selectedDivision = orNone(readProfile(remembered.divisionEntry));
   }
 
   /** Loads the class list once, when the screen opens; nothing is retried. */
   async getStandard(): Promise<void> {
     const answer = await this.owner.serve((screen) =>
-      ApiService.getClassList(screen, MenuView.depid, MenuView.cyear ?? ""),
+      ApiService.getClassList(screen, session.departmentId, session.year),
     );
     if (!answer) return;
     const remembered = this.options.remembered;
@@ -82,13 +82,13 @@ export class ClassPicker {
       if (!this.options.division) return;
       this.classItems = answer;
       this.divisionItems = [];
-      if (remembered) this.selectedClass = orNone(getPreference(remembered.classKey));
+      if (remembered) this.selectedClass = orNone(readProfile(remembered.classEntry));
     });
     const restored = this.selectedClass;
     if (!remembered || restored === null) return;
     this.owner.setState(() => {
       this.divisionItems = this.divisionsOf(restored);
-      this.selectedDivision = orNone(getPreference(remembered.divisionKey));
+      this.selectedDivision = orNone(readProfile(remembered.divisionEntry));
     });
     this.options.afterClass?.(restored);
   }
@@ -123,8 +123,8 @@ export class ClassPicker {
     const answer = await this.owner.serve((screen) =>
       ApiService.getStudentList(
         screen,
-        MenuView.depid,
-        MenuView.cyear ?? "",
+        session.departmentId,
+        session.year,
         this.selectedClass ?? "",
         this.selectedDivision ?? "",
       ),

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MenuView } from "../services/session";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, json, type Responder } from "../testing/testserver";
 import { OfflineSave } from "./offlinesave";
@@ -31,9 +30,8 @@ const CLASSES = [
 ];
 
 async function saving(responder: Responder) {
-  h = await ScreenHarness.start("/menu");
+  h = await ScreenHarness.start("/menu", { depid: "6", year: "2026-27" });
   await h.openStore();
-  Object.assign(MenuView, { depid: 6, cyear: "2026-27" });
   h.respond(responder);
   const owner = new Owner(h.screen);
   await owner.save.start();

@@ -8,7 +8,7 @@ import type { JsonObject } from "../model/jsonobject";
 import { textForm } from "../model/jsontext";
 import type { Screen } from "../platform/navigator";
 import { ApiService } from "../services/apiservice";
-import { MenuView } from "../services/session";
+import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 
 export interface OfflineSaveOwner {
@@ -37,8 +37,8 @@ export class OfflineSave {
   async start(): Promise<void> {
     if (this.progress) return;
     const { owner } = this;
-    const depId = MenuView.depid;
-    const year = MenuView.cyear ?? "";
+    const depId = session.departmentId;
+    const year = session.year;
     owner.setState(() => (this.progress = { done: 0, total: 0 }));
     const classes = await owner.serve((screen) => ApiService.getClassList(screen, depId, year));
     if (!classes) {

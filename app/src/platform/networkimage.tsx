@@ -6,6 +6,8 @@ export type ProgressListener = (received: number, total: number | undefined) => 
 /** Fetches pictures once and hands out local addresses for them. */
 export interface ImageLoader {
   load(url: string, onProgress: ProgressListener): Promise<string>;
+  /** Drops the pictures of these addresses, here and on the device; the next load fetches anew. */
+  forget(urls: readonly string[]): Promise<void>;
 }
 
 export const imageLoader = new ServiceSlot<ImageLoader>("network images");
@@ -31,6 +33,13 @@ export class WebImageLoader implements ImageLoader {
       pending.catch(() => this.loaded.delete(url));
     }
     return pending;
+  }
+
+  async forget(urls: readonly string[]): Promise<void> {
+    for (const url of urls) this.loaded.delete(url);
+    if (typeof caches === "undefined") return;
+    const cache = await caches.open(CACHE);
+    await Promise.all(urls.map((url) => cache.delete(url)));
   }
 
   private async fetchImage(url: string, onProgress: ProgressListener): Promise<string> {

@@ -50,6 +50,7 @@ export class WebSecureStore implements KeyValueStore {
   ) {}
 
   async load(): Promise<Map<string, string>> {
+    this.checkUsable();
     const db = await this.database();
     const key = await this.masterKey();
     const tx = db.transaction(SECRETS, "readonly");
@@ -73,6 +74,7 @@ export class WebSecureStore implements KeyValueStore {
   }
 
   async write(name: string, value: string): Promise<void> {
+    this.checkUsable();
     const db = await this.database();
     const key = await this.masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -92,6 +94,19 @@ export class WebSecureStore implements KeyValueStore {
     const tx = db.transaction(SECRETS, "readwrite");
     tx.objectStore(SECRETS).delete(name);
     await committed(tx);
+  }
+
+  /**
+   * A page from a plain-http address other than localhost is not a secure context: the browser
+   * gives it no WebCrypto, and nothing can be sealed. Said before IndexedDB is touched.
+   */
+  private checkUsable(): void {
+    if (!this.subtle || globalThis.isSecureContext === false) {
+      throw new DOMException(
+        "protected storage needs a secure (https) address",
+        "NotSupportedError",
+      );
+    }
   }
 
   private async open(key: CryptoKey, name: string, sealed: SealedValue): Promise<string> {

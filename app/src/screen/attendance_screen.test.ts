@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
 import { Student } from "../model/studentlist";
 import { keptAttendances } from "../services/outbox";
-import { MenuView } from "../services/session";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
 import {
@@ -46,9 +45,13 @@ function server(over: Record<string, Responder> = {}): Responder {
 }
 
 async function open(profile: Record<string, string> = {}, responder = server()) {
-  h = await ScreenHarness.start("/attendance", profile);
+  h = await ScreenHarness.start("/attendance", {
+    depid: "4",
+    year: "2026-27",
+    name: "Asha Patel",
+    ...profile,
+  });
   await h.openStore();
-  Object.assign(MenuView, { depid: 4, cyear: "2026-27", name: "Asha Patel" });
   h.respond(responder);
   const state = new _AttendanceViewState(h.screen);
   state.start();

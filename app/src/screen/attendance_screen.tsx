@@ -11,8 +11,8 @@ import type { Student } from "../model/studentlist";
 import { DateFormat, dateFormat } from "../platform/dateformat";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances, postAttendanceFields } from "../services/outbox";
-import { setPreference } from "../services/profile";
-import { MenuView } from "../services/session";
+import { PROFILE, writeProfile } from "../services/profile";
+import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
@@ -83,7 +83,7 @@ export class _AttendanceViewState extends ScreenState {
   readonly picker = new ClassPicker(this, {
     division: true,
     required: true,
-    remembered: { classKey: "StdA", divisionKey: "DivA" },
+    remembered: { classEntry: PROFILE.attendanceClass, divisionEntry: PROFILE.attendanceDivision },
     afterClass: () => void this.getSubject(),
   });
   readonly lectures = LECTURES;
@@ -118,7 +118,7 @@ export class _AttendanceViewState extends ScreenState {
   async getSubject(): Promise<void> {
     const className = this.picker.selectedClass ?? "";
     const answer = await this.serve((screen) =>
-      ApiService.getSubjectList(screen, MenuView.depid, MenuView.cyear ?? "", className),
+      ApiService.getSubjectList(screen, session.departmentId, session.year, className),
     );
     // A slower answer for a class no longer chosen must not offer that class's subjects.
     if ((this.picker.selectedClass ?? "") !== className) return;
@@ -213,13 +213,13 @@ export class _AttendanceViewState extends ScreenState {
     }
     const pressed = new Date();
     const fields = this.attendanceFields(pressed);
-    setPreference("StdA", fields.className);
-    setPreference("DivA", fields.division);
+    writeProfile(PROFILE.attendanceClass, fields.className);
+    writeProfile(PROFILE.attendanceDivision, fields.division);
     const sent: SentAttendance = {
       ...fields,
-      depId: MenuView.depid,
-      currentYear: MenuView.cyear ?? "",
-      faculty: MenuView.name ?? "",
+      depId: session.departmentId,
+      currentYear: session.year,
+      faculty: session.staff.name ?? "",
     };
     this.setState(() => (this.keepOffer = null));
     const outcome = await this.submission.send(

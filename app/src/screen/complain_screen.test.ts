@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MenuView } from "../services/session";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder } from "../testing/testserver";
 import { _ComplainViewState } from "./complain_screen";
@@ -26,9 +25,8 @@ function server(over: Record<string, Responder> = {}): Responder {
 }
 
 async function open(responder = server()) {
-  h = await ScreenHarness.start("/complain");
+  h = await ScreenHarness.start("/complain", { depid: "1", year: "2026-27" });
   await h.openStore();
-  Object.assign(MenuView, { depid: 1, cyear: "2026-27" });
   h.respond(responder);
   const state = new _ComplainViewState(h.screen);
   state.start();

@@ -7,7 +7,7 @@ import { ScreenState, useScreenState } from "../controller/screenstate";
 import { OneSubmission } from "../controller/submission";
 import type { Student } from "../model/studentlist";
 import { ApiService } from "../services/apiservice";
-import { MenuView } from "../services/session";
+import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, textEntries } from "../widget/dropdown";
@@ -105,8 +105,8 @@ export class _ComplainViewState extends ScreenState {
       (screen) =>
         ApiService.postCompalin(
           screen,
-          MenuView.depid,
-          MenuView.cyear ?? "",
+          session.departmentId,
+          session.year,
           this.picker.selectedClass ?? "",
           this.picker.selectedDivision ?? "",
           this.complaintText,

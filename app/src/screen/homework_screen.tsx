@@ -6,7 +6,7 @@ import { textForm } from "../model/jsontext";
 import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
 import { ApiService, type JsonObject } from "../services/apiservice";
-import { MenuView } from "../services/session";
+import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { type Choice, pickPdf, pickPicture, sourceOf } from "../widget/attachment";
 import {
@@ -71,7 +71,7 @@ export class _HomeworkViewState extends ScreenState {
       this.selectedSubject = null;
     });
     const list = await this.serve((screen) =>
-      ApiService.getSemSubjectList(screen, MenuView.depid, MenuView.cyear ?? "", className),
+      ApiService.getSemSubjectList(screen, session.departmentId, session.year, className),
     );
     // The answer for a class picked before the one now chosen would offer the wrong subjects.
     if (this.picker.selectedClass !== className) return;
@@ -153,8 +153,8 @@ export class _HomeworkViewState extends ScreenState {
     await submitPosting(this, (screen, onProgress) =>
       ApiService.postHomework(
         screen,
-        MenuView.depid,
-        MenuView.cyear ?? "",
+        session.departmentId,
+        session.year,
         selectedClass ?? "",
         selectedDivision ?? "",
         this.dateField,

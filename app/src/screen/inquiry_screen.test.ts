@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { datePicker } from "../platform/services";
-import { MenuView } from "../services/session";
 import { FakeDatePicker } from "../testing/doubles";
 import { ScreenHarness } from "../testing/screen_harness";
 import type { RecordedRequest, Responder } from "../testing/testserver";
@@ -46,9 +45,8 @@ function server(...searches: Responder[]): Responder {
 }
 
 async function open(...searches: Responder[]) {
-  h = await ScreenHarness.start("/inquiry");
+  h = await ScreenHarness.start("/inquiry", { depid: "4", year: "2026-27" });
   await h.openStore();
-  Object.assign(MenuView, { depid: 4, cyear: "2026-27" });
   h.respond(server(...searches));
   const state = new _InquiryViewState(h.screen);
   state.start();

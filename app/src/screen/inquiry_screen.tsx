@@ -7,7 +7,7 @@ import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { dateFormat, dateTimeFormat, parseIsoDateTime } from "../platform/dateformat";
 import { ApiService, type JsonObject } from "../services/apiservice";
-import { MenuView } from "../services/session";
+import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { type Contact, contactsOf } from "../widget/contact";
@@ -133,8 +133,8 @@ export class _InquiryViewState extends ScreenState {
     const answer = await this.serve((screen) =>
       ApiService.getInquiry(
         screen,
-        MenuView.depid,
-        MenuView.cyear ?? "",
+        session.departmentId,
+        session.year,
         this.picker.selectedClass ?? "",
         this.selectedStatus ?? "",
         from,

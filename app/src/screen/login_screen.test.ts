@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { isAds, MenuView } from "../services/session";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { flushProfile } from "../services/profile";
+import { session } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
 import { _LoginViewState } from "./login_screen";
@@ -71,8 +72,8 @@ describe("signing in on the login screen", () => {
     expect(stored.get("email")).toBe("Asha.Patel@School.IN");
     expect(stored.get("password")).toBe("pa ss");
     expect(stored.get("usertype")).toBe("Admin");
-    expect(isAds).toBe(true);
-    expect(MenuView.std).toBeNull();
+    expect(session.ads).toBe(true);
+    expect(session.staff.className).toBeNull();
   });
 
   it("offline: the offline alert, then the screen's own above it", async () => {
@@ -104,5 +105,42 @@ describe("signing in on the login screen", () => {
     await first;
     expect(h.requests).toHaveLength(1);
     expect(state.busy).toBe(false);
+  });
+});
+
+describe("where the sign-in cannot be kept", () => {
+  it.each([
+    ["opens", false, true],
+    ["cannot open", true, false],
+  ])("when protected storage %s, the notice shows: %s", async (_case, broken, kept) => {
+    h = await ScreenHarness.start("/login");
+    h.secure.failLoad = broken;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const state = new _LoginViewState(h.screen);
+    state.start();
+    // The store opens once: the screen hears of it before this test does.
+    await h.openStore();
+    expect(state.signInKept).toBe(kept);
+    expect(warn).toHaveBeenCalledTimes(broken ? 1 : 0);
+    warn.mockRestore();
+  });
+
+  it("signs in all the same, and keeps the credentials out of the device", async () => {
+    h = await ScreenHarness.start("/login");
+    h.secure.failLoad = true;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    await h.openStore();
+    h.respond(json({ status: 1, token: "tok", data: PROFILE }));
+    const state = new _LoginViewState(h.screen);
+    state.start();
+    state.setEmail("asha.patel@school.in");
+    state.setPassword("pa ss");
+    await state.login();
+    expect(h.stack()).toEqual(["/menu"]);
+    await flushProfile();
+    expect([...h.plain.entries.keys()]).not.toContain("email");
+    expect([...h.plain.entries.values()].join()).not.toMatch(/pa ss|tok\b/);
+    expect(h.secure.entries.size).toBe(0);
+    warn.mockRestore();
   });
 });

@@ -3,6 +3,7 @@ import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { ApiService } from "../services/apiservice";
+import { keepsSignIn, openProfile } from "../services/profile";
 import { applySignInAnswer } from "../services/signin";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { asset } from "../widget/branding";
@@ -14,11 +15,23 @@ export const LOGIN_MESSAGES = {
   failed: "Please try again",
 } as const;
 
+/** Under the form where this address cannot keep the sign-in (plain http, not localhost). */
+export const NOT_KEPT_NOTICE = "This address does not keep your sign-in: ask the school for https.";
+
 export class _LoginViewState extends ScreenState {
   email = "";
   password = "";
   /** A sign-in is under way: the button shows its busy form and refuses a second press. */
   busy = false;
+  /** Whether the sign-in will outlive this run; assumed until the profile store says. */
+  signInKept = true;
+
+  override initState(): void {
+    openProfile().then(
+      () => this.setState(() => (this.signInKept = keepsSignIn())),
+      () => {},
+    );
+  }
 
   setEmail(text: string): void {
     this.setState(() => (this.email = text));
@@ -130,6 +143,7 @@ export function LoginView() {
               )}
             </button>
           </div>
+          {!state.signInKept && <p className="login-notice">{NOT_KEPT_NOTICE}</p>}
         </div>
       </form>
     </div>

@@ -4,14 +4,14 @@ import { adService } from "../platform/ads";
 import { initFullAd } from "../services/advertising";
 import { noteDeepLink } from "../services/deeplink";
 import { keptAttendances } from "../services/outbox";
-import { getPreference, setPreference } from "../services/profile";
+import { profileText, setProfileText } from "../services/profile";
 import { quietSignIn } from "../services/quietsignin";
-import { isAds, MenuView, setIsAds } from "../services/session";
+import { session, setAdvertising } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
 import { FakeAdService } from "../testing/doubles";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
-import { _MenuViewState, rightGranted, TILES } from "./menu_screen";
+import { _MenuViewState, type ProfileReader, rightGranted, TILES } from "./menu_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -56,7 +56,7 @@ describe("the menu's departments", () => {
     ["one department", {}, [{ dep_id: 5, department: "Only" }], 5, "5", undefined],
   ])("%s", async (_case, profile, data, depid, shown, written) => {
     const state = await openMenu(profile, { data });
-    expect(MenuView.depid).toBe(depid);
+    expect(session.departmentId).toBe(depid);
     expect(state.selectedDepartment).toBe(shown);
     expect((await h.stored()).get("depid")).toBe(written);
   });
@@ -68,7 +68,7 @@ describe("the menu's departments", () => {
     const state = await openMenu({ depid: "9" }, answer, status);
     expect(state.departmentItems).toEqual([]);
     expect(state.selectedDepartment).toBe("");
-    expect(MenuView.depid).toBe(9);
+    expect(session.departmentId).toBe(9);
     expect(h.stack()).toEqual(["/menu"]);
   });
 
@@ -85,7 +85,7 @@ describe("the menu's departments", () => {
   it("a pick sets the shared id and remembers it", async () => {
     const state = await openMenu({}, { data: DEPARTMENTS });
     state.chooseDepartment("9");
-    expect(MenuView.depid).toBe(9);
+    expect(session.departmentId).toBe(9);
     expect((await h.stored()).get("depid")).toBe("9");
     expect(state.selectedDepartment).toBe("9");
   });
@@ -100,15 +100,16 @@ describe("the tiles' rights", () => {
     ["dashboard", { usertype: "Admin " }, false],
     ["dashboard", { usertype: "Teacher" }, false],
     ["dashboard", {}, false],
-    ["msgAdd", { msgAdd: "1" }, true],
-    ["msgAdd", { msgAdd: "0" }, false],
-    ["msgAdd", { msgAdd: "" }, false],
-    ["attAdd", { attAdd: "true" }, false],
-    ["hwAdd", { hwAdd: "2" }, false],
-    ["hwAdd", { hwAdd: " 1" }, false],
+    ["messages", { msgAdd: "1" }, true],
+    ["messages", { msgAdd: "0" }, false],
+    ["messages", { msgAdd: "" }, false],
+    ["attendance", { attAdd: "true" }, false],
+    ["homework", { hwAdd: "2" }, false],
+    ["homework", { hwAdd: " 1" }, false],
     ["none", {}, true],
   ] as const)("%s with %j: %s", (right, profile, granted) => {
-    const read = (key: string) => (profile as Record<string, string>)[key] ?? "";
+    const read: ProfileReader = (entry) =>
+      entry.read((profile as Record<string, string>)[entry.key] ?? "");
     expect(rightGranted(right, read)).toBe(granted);
   });
 
@@ -120,7 +121,7 @@ describe("the tiles' rights", () => {
     expect(h.stack()).toEqual(["/menu", "alert:Warning/You have to not Authorised."]);
     h.nav.pop();
     // Whatever the profile holds when the tile is tapped counts.
-    setPreference("hwAdd", "1");
+    setProfileText("hwAdd", "1");
     state.tap(homework);
     expect(h.stack()).toEqual(["/menu", "/homework"]);
   });
@@ -136,7 +137,7 @@ describe("the menu's advertisement", () => {
       const ads = adService.install(new FakeAdService()) as FakeAdService;
       initFullAd();
       ads.finishLoad();
-      setIsAds(on);
+      setAdvertising(on);
       new _MenuViewState(h.screen).initState();
       await vi.advanceTimersByTimeAsync(1999);
       expect(ads.shown).toHaveLength(0);
@@ -185,7 +186,8 @@ describe("a page asked for by the start address", () => {
       h.respond((request, response) => waiting.push(() => json(body, status)(request, response)));
       const opened: number[] = [];
       h.nav.subscribe(() => {
-        if (h.stack().includes("/complain") && opened.length === 0) opened.push(MenuView.depid);
+        if (h.stack().includes("/complain") && opened.length === 0)
+          opened.push(session.departmentId);
       });
       const state = new _MenuViewState(h.screen);
       state.start();
@@ -224,7 +226,7 @@ describe("signing out from the menu", () => {
       ["StdA", "V"],
       ["DivA", "B"],
     ]) {
-      setPreference(key as string, value as string);
+      setProfileText(key as string, value as string);
     }
     expect((await h.stored()).size).toBe(2 + 22 + 3);
     return state;
@@ -247,10 +249,17 @@ describe("signing out from the menu", () => {
     expect(h.stack()).toEqual(["/login"]);
     expect(await h.stored()).toEqual(new Map(Object.entries(UNRELATED)));
     for (const key of ["email", "password", "token", "cmpid", "depid", "StdA", "DivA"]) {
-      expect(getPreference(key)).toBe("");
+      expect(profileText(key)).toBe("");
     }
-    expect(Object.values(MenuView)).toEqual([null, null, null, null, null, 0]);
-    expect(isAds).toBe(false);
+    expect([...Object.values(session.staff), session.departmentId]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      0,
+    ]);
+    expect(session.ads).toBe(false);
     expect(h.saved.lists.size).toBe(0);
   });
 
@@ -266,7 +275,7 @@ describe("signing out from the menu", () => {
     await asked;
     expect(h.stack()).toEqual(["/menu"]);
     expect(await h.stored()).toEqual(before);
-    expect(MenuView.name).toBe("Asha Patel");
+    expect(session.staff.name).toBe("Asha Patel");
   });
 });
 
@@ -385,8 +394,8 @@ describe("the menu after a start that could not reach the server", () => {
   it("once the sign-in gets through: the new profile, the departments, no alert", async () => {
     const state = await offlineMenu(acceptedSignIn({ name: "Asha P." }));
     await vi.waitFor(() => expect(state.departmentItems).toEqual(DEPARTMENTS));
-    expect(MenuView.name).toBe("Asha P.");
-    expect(getPreference("token")).toBe("new-token");
+    expect(session.staff.name).toBe("Asha P.");
+    expect(profileText("token")).toBe("new-token");
     expect(h.requests.map((r) => r.url.split("?")[0])).toEqual([
       "/api/teachers/login",
       "/api/teachers/departments",
@@ -400,6 +409,6 @@ describe("the menu after a start that could not reach the server", () => {
       expect(h.stack()).toEqual(["/login", "alert:Error/Invalid email or password"]),
     );
     // The stored sign-in stays until the next one, as after any refused automatic sign-in.
-    expect(getPreference("email")).toBe("a@b.in");
+    expect(profileText("email")).toBe("a@b.in");
   });
 });

@@ -2,7 +2,7 @@ import "./menu_screen.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
-import { settings, staffUrl } from "../config/settings";
+import { settings, staffPhotoFolder } from "../config/settings";
 import { amber, mint } from "../config/theme";
 import { OfflineSave } from "../controller/offlinesave";
 import { ScreenState, useScreenState } from "../controller/screenstate";
@@ -13,9 +13,9 @@ import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { takeDeepLink } from "../services/deeplink";
 import { keptAttendances } from "../services/outbox";
-import { getPreference, setPreference } from "../services/profile";
+import { PROFILE, type ProfileEntry, readProfile } from "../services/profile";
 import { quietSignIn } from "../services/quietsignin";
-import { MenuView as menuFields } from "../services/session";
+import { departmentChosen, departmentsListed, menuOpened, session } from "../services/session";
 import { signOut } from "../services/signout";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { asset } from "../widget/branding";
@@ -27,18 +27,27 @@ import { Themed } from "../widget/muitheme";
 import { OfflineSaveRow } from "../widget/offlinesave";
 
 /** A right a tile asks for, checked against the profile at the moment of the tap. */
-export type Right = "dashboard" | "msgAdd" | "attAdd" | "hwAdd" | "none";
+export type Right = "dashboard" | "messages" | "attendance" | "homework" | "none";
 
-export function rightGranted(right: Right, read: (key: string) => string = getPreference): boolean {
+const RIGHTS = {
+  messages: PROFILE.messageRight,
+  attendance: PROFILE.attendanceRight,
+  homework: PROFILE.homeworkRight,
+} as const;
+
+/** Reads one entry of the profile: the stored one, or a test's. */
+export type ProfileReader = <T>(entry: ProfileEntry<T>) => T;
+
+export function rightGranted(right: Right, read: ProfileReader = readProfile): boolean {
   switch (right) {
     case "none":
       return true;
     case "dashboard": {
-      const usertype = read("usertype");
-      return usertype === "Admin" || usertype === "Master";
+      const userType = read(PROFILE.userType);
+      return userType === "Admin" || userType === "Master";
     }
     default:
-      return read(right) === "1";
+      return read(RIGHTS[right]);
   }
 }
 
@@ -80,7 +89,7 @@ export const TILES: readonly Tile[] = [
     icon: "message.png",
     colour: green,
     shape: "square",
-    right: "msgAdd",
+    right: "messages",
     route: "/message",
   },
   {
@@ -88,7 +97,7 @@ export const TILES: readonly Tile[] = [
     icon: "attendance1.png",
     colour: yellow,
     shape: "square",
-    right: "attAdd",
+    right: "attendance",
     route: "/attendance",
   },
   {
@@ -96,7 +105,7 @@ export const TILES: readonly Tile[] = [
     icon: "homework.png",
     colour: yellow,
     shape: "square",
-    right: "hwAdd",
+    right: "homework",
     route: "/homework",
   },
   {
@@ -139,14 +148,11 @@ function keptCountText(count: number): string {
   return `${count} ${count === 1 ? "attendance" : "attendances"} kept on this phone`;
 }
 
-/** A stored or chosen department id as a number; 0 when the text is empty or not a whole number. */
-function departmentId(text: string): number {
-  return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
 function itemId(item: JsonObject | undefined): number {
   const id = item?.dep_id;
-  return typeof id === "number" && Number.isInteger(id) ? id : departmentId(textForm(id));
+  return typeof id === "number" && Number.isInteger(id)
+    ? id
+    : PROFILE.department.read(textForm(id));
 }
 
 export class _MenuViewState extends ScreenState {
@@ -158,10 +164,10 @@ export class _MenuViewState extends ScreenState {
   readonly offlineSave = new OfflineSave(this);
 
   override initState(): void {
-    this.companyId = getPreference("cmpid");
-    this.staffId = getPreference("staffid");
+    this.companyId = readProfile(PROFILE.companyId);
+    this.staffId = readProfile(PROFILE.staffId);
     // Until this run's first department list arrives, the stored choice stands.
-    menuFields.depid = departmentId(getPreference("depid"));
+    menuOpened();
     const departments = this.getDepartment();
     showFullAdOnOpen();
     const link = takeDeepLink();
@@ -169,7 +175,7 @@ export class _MenuViewState extends ScreenState {
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.
     if (target) void departments.then(() => this.tap(target));
-    this.staffPhotoBase = `${staffUrl}${this.companyId}/staff_photos/`;
+    this.staffPhotoBase = staffPhotoFolder(this.companyId);
     this.startSendingKept();
     this.stops.push(
       quietSignIn().attach(this.screen, {
@@ -228,16 +234,14 @@ export class _MenuViewState extends ScreenState {
     const items = answer;
     this.setState(() => {
       this.departmentItems = items;
-      const saved = getPreference("depid");
-      menuFields.depid = saved !== "" ? departmentId(saved) : 0;
-      if (menuFields.depid === 0) menuFields.depid = itemId(items[0]);
+      // Without a valid stored choice, the first listed counts (and is not stored).
+      departmentsListed(itemId(items[0]));
     });
   }
 
   /** The drop-down reports the "dep_id" text of the picked entry. */
   chooseDepartment(value: string): void {
-    menuFields.depid = departmentId(value);
-    setPreference("depid", value);
+    departmentChosen(value);
     // The control shows the new choice; nothing else on the menu changes.
     this.setState();
   }
@@ -305,7 +309,7 @@ export class _MenuViewState extends ScreenState {
 
   /** The control's value: the chosen id when it is one of the entries, else none (the hint). */
   get selectedDepartment(): string {
-    const value = String(menuFields.depid);
+    const value = String(session.departmentId);
     return this.departmentEntries.some((e) => e.value === value) ? value : "";
   }
 }
@@ -321,22 +325,39 @@ function TileIcon({ icon }: { icon: string }) {
   );
 }
 
+const LOCK_ICON =
+  "M18 8h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0v2z";
+
+/** The description every locked tile points at. */
+const LOCKED_ID = "menu-tile-locked";
+
 function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
   const wide = tile.shape === "wide";
+  // Shown from the rights as the menu is drawn; the tap reads them again and warns.
+  const locked = !rightGranted(tile.right);
+  const shape = wide ? "menu-item" : "menu-button";
   return (
     <button
       type="button"
-      className={wide ? "menu-item" : "menu-button"}
+      className={locked ? `${shape} tile-locked` : shape}
       style={wide ? { background: tile.colour } : { borderColor: tile.colour }}
+      aria-describedby={locked ? LOCKED_ID : undefined}
       onClick={onTap}
     >
       <TileIcon icon={tile.icon} />
       <span className="tile-label">{tile.label}</span>
+      {locked && (
+        <svg className="tile-lock" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path d={LOCK_ICON} />
+        </svg>
+      )}
     </button>
   );
 }
 
-/** The Attendance tile, with the number kept on the phone beside it as a button of its own. */
+const KEPT_ID = "menu-kept-count";
+
+/** The Attendance tile, with the number kept on the phone on it as a button of its own. */
 function AttendanceTile({ tile, state }: { tile: Tile; state: _MenuViewState }) {
   const kept = keptAttendances().count;
   return (
@@ -346,10 +367,13 @@ function AttendanceTile({ tile, state }: { tile: Tile; state: _MenuViewState }) 
         <button
           type="button"
           className="tile-count"
-          aria-label={`${keptCountText(kept)}: show them`}
+          aria-describedby={KEPT_ID}
           onClick={() => state.showKept()}
         >
-          {kept}
+          {`${kept} kept`}
+          <span id={KEPT_ID} hidden>
+            {`${keptCountText(kept)}, not sent yet`}
+          </span>
         </button>
       )}
     </div>
@@ -375,7 +399,7 @@ export function MenuView() {
   });
   // Fetch the work screens while the teacher reads the menu, so a tap opens one at once.
   usePreloadWhenIdle(TILE_ROUTES);
-  const { name, std, division, cyear, photo } = menuFields;
+  const { name, className, division, year, photo } = session.staff;
   const entries = state.departmentEntries;
   const rows: Tile[][] = [[TILES[0] as Tile], [TILES[1] as Tile]];
   for (let i = 2; i < TILES.length; i += 2) rows.push(TILES.slice(i, i + 2));
@@ -389,12 +413,12 @@ export function MenuView() {
               <FitText align="left" className="menu-name">
                 {name ?? ""}
               </FitText>
-              {std !== null && division !== null && (
+              {className !== null && division !== null && (
                 <span className="menu-chip">
-                  {std} - {division}
+                  {className} - {division}
                 </span>
               )}
-              <div className="menu-year">{cyear ?? ""}</div>
+              <div className="menu-year">{year ?? ""}</div>
             </div>
             <CircleBorderAvtart fileName={photo} prefix={state.staffPhotoBase} size={100} />
             <button
@@ -437,7 +461,7 @@ export function MenuView() {
           </div>
           <OfflineSaveRow
             progress={state.offlineSave.progress}
-            disabled={state.selectedDepartment === "" && menuFields.depid === 0}
+            disabled={session.departmentId === 0}
             onStart={() => void state.offlineSave.start()}
           />
           <nav className="menu-tiles">
@@ -453,6 +477,9 @@ export function MenuView() {
               </div>
             ))}
           </nav>
+          <span id={LOCKED_ID} hidden>
+            not available to you
+          </span>
           <UpgradeHost config={updateConfig} />
         </div>
         <BannerStrip className="menu-banner" />

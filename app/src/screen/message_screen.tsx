@@ -5,7 +5,7 @@ import { ScreenState, useScreenState } from "../controller/screenstate";
 import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
 import { ApiService } from "../services/apiservice";
-import { MenuView } from "../services/session";
+import { session } from "../services/session";
 import { type Choice, pickPdf, pickPicture, sourceOf } from "../widget/attachment";
 import {
   AddPhotoIcon,
@@ -86,8 +86,8 @@ export class _MessageViewState extends ScreenState {
     await submitPosting(this, (screen, onProgress) =>
       ApiService.postMessage(
         screen,
-        MenuView.depid,
-        MenuView.cyear ?? "",
+        session.departmentId,
+        session.year,
         selectedClass ?? "",
         selectedDivision ?? "",
         this.selectedType ?? "",

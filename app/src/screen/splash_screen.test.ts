@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getPreference } from "../services/profile";
+import { profileText } from "../services/profile";
 import { quietSignIn } from "../services/quietsignin";
-import { isAds, MenuView } from "../services/session";
+import { session } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
 import { _SplashViewState, SPLASH_DECISION_MS } from "./splash_screen";
@@ -47,6 +47,8 @@ describe("the splash decision", () => {
     ["no stored sign-in", {}, "/terms", 0],
     ["an e-mail without a company", { email: "a@b.in", password: "x" }, "/terms", 0],
     ["a company without an e-mail", { cmpid: "1" }, "/terms", 0],
+    // As on an address where protected storage does not work: the password was never kept.
+    ["an e-mail and a company without a password", { email: "a@b.in", cmpid: "1" }, "/terms", 0],
     ["an accepted sign-in", STORED, "/menu", 1],
   ] as const)("with %s opens %s", async (_case, profile, route, requests) => {
     await openSplash(profile, accepted());
@@ -81,26 +83,26 @@ describe("the splash decision", () => {
     expect(stored.get("password")).toBe("pa ss&wörd");
     expect(stored.get("token")).toBe("new-token");
     expect(stored.get("name")).toBe("Asha Patel");
-    expect(MenuView.cyear).toBe("2026-27");
+    expect(session.staff.year).toBe("2026-27");
   });
 
   it("sets advertising from the previous plan before the request and from the new one after", async () => {
     await openSplash(STORED);
     let duringRequest: boolean | undefined;
     h.respond((_request, response) => {
-      duringRequest = isAds;
+      duringRequest = session.ads;
       response.end(JSON.stringify(accepted({ package: "Premium" })));
     });
     await decided();
     expect(duringRequest).toBe(true);
-    expect(isAds).toBe(false);
+    expect(session.ads).toBe(false);
   });
 
   it("keeps what was written when applying fails part-way", async () => {
     await openSplash(STORED, accepted({ homework_rights: 1 }));
     expect(await decided()).toEqual(["/terms"]);
-    expect(getPreference("attAdd")).toBe("1");
-    expect(getPreference("hwAdd")).toBe("");
+    expect(profileText("attAdd")).toBe("1");
+    expect(profileText("hwAdd")).toBe("");
   });
 
   it("offline: the alert stays above the terms screen, nothing is sent", async () => {
@@ -167,9 +169,9 @@ describe("a start that cannot reach the server", () => {
     expect(quietSignIn().isDue).toBe(resumed);
     if (resumed) {
       // The last sign-in's profile and plan, as it stored them.
-      expect(MenuView).toMatchObject({ name: "Asha Patel", std: "Std 5", photo: null });
-      expect(MenuView.cyear).toBe("2026-27");
-      expect(isAds).toBe(true);
+      expect(session.staff).toMatchObject({ name: "Asha Patel", className: "Std 5", photo: null });
+      expect(session.year).toBe("2026-27");
+      expect(session.ads).toBe(true);
     }
     // Nothing stored is lost or rewritten.
     expect(Object.fromEntries(await h.stored())).toEqual(profile);

@@ -3,10 +3,10 @@ import { settings } from "../config/settings";
 import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { ApiService } from "../services/apiservice";
-import { getPreference, loadSharedPreference } from "../services/profile";
+import { openProfile, PROFILE, readProfile } from "../services/profile";
 import { quietSignIn } from "../services/quietsignin";
-import { setIsAds } from "../services/session";
-import { applySignInAnswer, resumeStoredSignIn } from "../services/signin";
+import { setAdvertising } from "../services/session";
+import { applySignInAnswer, hasCompleteSignIn } from "../services/signin";
 import { useBootSplash } from "../widget/bootsplash";
 import { getCompanyName, getLogo } from "../widget/branding";
 
@@ -18,7 +18,7 @@ export class _SplashViewState extends ScreenState {
   storeOpen = false;
 
   override initState(): void {
-    loadSharedPreference().then(
+    openProfile().then(
       () => this.setState(() => (this.storeOpen = true)),
       () => {
         // Without a store every read is empty: the decision leads to the terms screen.
@@ -27,20 +27,25 @@ export class _SplashViewState extends ScreenState {
     this.after(SPLASH_DECISION_MS, () => void this.decide());
   }
 
-  /** Signs in again with the stored credentials, or sends the user to the terms screen. */
+  /**
+   * Signs in again with the stored credentials, or sends the user to the terms screen. Only
+   * with both really stored: a sign-in without the password would only count as a failure
+   * against the teacher's e-mail, and enough of them lock her out.
+   */
   async decide(): Promise<void> {
-    const email = getPreference("email");
-    if (email === "" || getPreference("cmpid") === "") {
+    const email = readProfile(PROFILE.email);
+    const password = readProfile(PROFILE.password);
+    if (email === "" || password === "" || readProfile(PROFILE.companyId) === "") {
       this.replaceWith("/terms");
       return;
     }
-    setIsAds(getPreference("package") === "Free");
+    setAdvertising(readProfile(PROFILE.plan) === "Free");
     const answer = await this.serve((screen) =>
-      ApiService.sendLoginRequest(screen, email, getPreference("password")),
+      ApiService.sendLoginRequest(screen, email, password),
     );
     // No answer at all (offline, the time limit, the server unreachable): the day goes on with
     // the last sign-in, and it is made again quietly once the server can be reached.
-    if (answer === undefined && resumeStoredSignIn()) {
+    if (answer === undefined && hasCompleteSignIn()) {
       quietSignIn().markDue();
       this.replaceWith("/menu");
       return;

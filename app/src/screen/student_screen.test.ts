@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MenuView } from "../services/session";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, json, type Responder } from "../testing/testserver";
 import { contactAddress, contactsOf } from "../widget/contact";
@@ -21,9 +20,8 @@ const STUDENTS = [
 ];
 
 async function open(students: Responder = json({ data: STUDENTS })) {
-  h = await ScreenHarness.start("/student");
+  h = await ScreenHarness.start("/student", { depid: "2", year: "2026-27" });
   await h.openStore();
-  Object.assign(MenuView, { depid: 2, cyear: "2026-27" });
   h.respond(byPath({ classes: json({ data: CLASSES }), "get-students": students }));
   const state = new _StudentViewState(h.screen);
   state.start();

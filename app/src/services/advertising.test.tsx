@@ -13,7 +13,7 @@ import {
   showFullAd,
   showFullAdOnOpen,
 } from "./advertising";
-import { setIsAds } from "./session";
+import { setAdvertising } from "./session";
 
 const UA = {
   iphone:
@@ -42,13 +42,13 @@ function adRoutes(nav: Navigator): Route[] {
 beforeEach(() => {
   vi.useFakeTimers();
   useAgent(UA.android);
-  setIsAds(true);
+  setAdvertising(true);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  setIsAds(false);
+  setAdvertising(false);
 });
 
 describe("ad unit ids by platform", () => {
@@ -182,9 +182,9 @@ describe("showFullAdOnOpen", () => {
   });
 
   it("with advertisements off at that moment, schedules nothing, even if they come on later", async () => {
-    setIsAds(false);
+    setAdvertising(false);
     showFullAdOnOpen();
-    setIsAds(true);
+    setAdvertising(true);
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.calls).toEqual([]);
@@ -192,7 +192,7 @@ describe("showFullAdOnOpen", () => {
 
   it("advertisements turned off within the 2 seconds do not stop the scheduled one", async () => {
     showFullAdOnOpen();
-    setIsAds(false);
+    setAdvertising(false);
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.shown).toHaveLength(1);
   });
@@ -292,7 +292,7 @@ describe("BannerStrip", () => {
   });
 
   it("renders nothing when advertisements are off", () => {
-    setIsAds(false);
+    setAdvertising(false);
     expect(renderToStaticMarkup(<BannerStrip />)).toBe("");
   });
 

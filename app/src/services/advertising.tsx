@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { settings } from "../config/settings";
 import { adService, BANNER, type FullScreenAd } from "../platform/ads";
 import { runningPlatform } from "../platform/device";
-import { isAds } from "./session";
+import { session } from "./session";
 
 /** How long a screen waits after opening before it shows the full-screen advertisement. */
 export const FULL_AD_DELAY_MS = 2000;
@@ -73,7 +73,7 @@ export async function showFullAd(): Promise<void> {
  * left; the ad then covers whatever screen is current.
  */
 export function showFullAdOnOpen(): void {
-  if (!isAds) return;
+  if (!session.ads) return;
   setTimeout(() => {
     void showFullAd();
   }, FULL_AD_DELAY_MS);
@@ -98,7 +98,7 @@ export interface BannerStripProps {
 export function BannerStrip({ className, style }: BannerStripProps) {
   // One banner per strip for the strip's life, however often the screen lays out.
   const [banner] = useState(getBannerAd);
-  if (!isAds) return null;
+  if (!session.ads) return null;
   return (
     <div
       className={className ? `banner-strip ${className}` : "banner-strip"}

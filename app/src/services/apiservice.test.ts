@@ -20,7 +20,7 @@ import {
 } from "../testing/testserver";
 import { NodeUploader } from "../testing/upload_node";
 import { ApiService } from "./apiservice";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
+import { openProfile, resetProfileForTest, setProfileText } from "./profile";
 import { applySignInAnswer } from "./signin";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -61,11 +61,11 @@ beforeEach(async () => {
   fake = new FakeConnectivity();
   connectivity.install(fake);
   uploader.install(new NodeUploader());
-  resetPreferencesForTest();
+  resetProfileForTest();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
-  await loadSharedPreference();
-  setPreference("token", "tok-123");
+  await openProfile();
+  setProfileText("token", "tok-123");
   nav = new Navigator(() => ({ builder: () => null }));
   screen = nav.screenOf(nav.pushNamed("/x"));
 });
@@ -312,10 +312,10 @@ describe("what goes on the wire", () => {
   });
 
   it("the token is read afresh for each request; none stored sends the bare scheme", async () => {
-    setPreference("token", "");
+    setProfileText("token", "");
     await ApiService.getClassList(screen, 1, "y");
     await ApiService.postMessage(screen, 1, "y", "c", "d", "News", "m", null, null);
-    setPreference("token", "new-token");
+    setProfileText("token", "new-token");
     await ApiService.getClassList(screen, 1, "y");
     // Fetch drops the trailing blank of "Bearer "; HTTP does not count it as part of the value.
     expect(server.requests.map((r) => TestServer.header(r, "authorization"))).toEqual([
@@ -667,7 +667,7 @@ describe("failures", () => {
   it.each([
     [
       "a token that is no header value",
-      () => setPreference("token", "tök€n"),
+      () => setProfileText("token", "tök€n"),
       (s: Screen) => ApiService.getClassList(s, 1, "y"),
     ],
     [

@@ -7,7 +7,7 @@ import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";
 import type { Screen } from "../platform/navigator";
 import { connectivity, uploader } from "../platform/services";
 import { ShowAlertDialog } from "../widget/alertdilog";
-import { getPreference } from "./profile";
+import { PROFILE, readProfile } from "./profile";
 
 export type { JsonObject };
 
@@ -39,7 +39,7 @@ const lookupAnswer = z.object({ data: z.array(jsonObject) });
 
 function bearer(): Record<string, string> {
   // Read afresh each time, so a new sign-in counts from the next request on.
-  return { authorization: `Bearer ${getPreference("token")}` };
+  return { authorization: `Bearer ${readProfile(PROFILE.token)}` };
 }
 
 function query(path: string, pairs: readonly (readonly [string, Value])[]): string {
@@ -250,7 +250,7 @@ function postMultipart(
   onProgress?: UploadProgress,
 ): Promise<JsonObject | undefined> {
   return exchange(screen, async () => {
-    const token = getPreference("token");
+    const token = readProfile(PROFILE.token);
     const { body, contentType } = await multipart(fields, files);
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": contentType };
     return uploaded(path, headers, body, onProgress);

@@ -10,7 +10,7 @@ import { FakeConnectivity } from "../testing/doubles";
 import { TestServer } from "../testing/testserver";
 import { NodeUploader } from "../testing/upload_node";
 import { ApiService, decodeAnswer, type JsonObject, lookupItems } from "./apiservice";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
+import { openProfile, resetProfileForTest, setProfileText } from "./profile";
 import { applySignInAnswer } from "./signin";
 
 // Whatever a server sends, each operation resolves to its answer or to nothing: no exception,
@@ -39,11 +39,11 @@ beforeAll(async () => {
   settings.serverRoot = server.root;
   connectivity.install(new FakeConnectivity());
   uploader.install(new NodeUploader());
-  resetPreferencesForTest();
+  resetProfileForTest();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
-  await loadSharedPreference();
-  setPreference("token", "tok");
+  await openProfile();
+  setProfileText("token", "tok");
   const nav = new Navigator(() => ({ builder: () => null }));
   screen = nav.screenOf(nav.pushNamed("/x"));
 });

@@ -5,7 +5,7 @@ import { MemoryKeyedStore } from "../platform/keyedstore";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { draftStore, preferenceStore, secureStore } from "../platform/services";
 import { clearDrafts, Draft } from "./drafts";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
+import { openProfile, resetProfileForTest, setProfileText } from "./profile";
 
 const note = z.object({ text: z.string(), file: z.nullable(keptFile) });
 type Note = z.infer<typeof note>;
@@ -13,11 +13,11 @@ type Note = z.infer<typeof note>;
 let store: MemoryKeyedStore;
 
 beforeEach(async () => {
-  resetPreferencesForTest();
+  resetProfileForTest();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
-  await loadSharedPreference();
-  setPreference("staffid", "7");
+  await openProfile();
+  setProfileText("staffid", "7");
   store = draftStore.install(new MemoryKeyedStore()) as MemoryKeyedStore;
 });
 
@@ -31,12 +31,12 @@ describe("a screen's draft", () => {
     expect(await new Draft("/message", note).read()).toEqual(plainNote("Exam on Monday"));
     expect(await new Draft("/complain", note).read()).toBeUndefined();
 
-    setPreference("staffid", "8");
+    setProfileText("staffid", "8");
     expect(await new Draft("/message", note).read()).toBeUndefined();
-    setPreference("staffid", "");
+    setProfileText("staffid", "");
     expect(await new Draft("/message", note).read()).toBeUndefined();
 
-    setPreference("staffid", "7");
+    setProfileText("staffid", "7");
     draft.remove();
     await draft.written();
     expect(await draft.read()).toBeUndefined();

@@ -1,6 +1,6 @@
 import type * as z from "zod/mini";
 import { draftStore } from "../platform/services";
-import { getPreference } from "./profile";
+import { PROFILE, readProfile } from "./profile";
 
 /** What is stored for one draft: whose it is, when it was saved, and the screen's work. */
 interface DraftRecord {
@@ -33,7 +33,7 @@ export class Draft<T> {
 
   /** The draft of the staff member signed in now, or undefined (none, another's, unreadable). */
   async read(): Promise<T | undefined> {
-    const staffId = getPreference("staffid");
+    const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return undefined;
     try {
       const record = (await draftStore.get().get(keyOf(staffId, this.screen))) as
@@ -53,7 +53,7 @@ export class Draft<T> {
    * `lighter` gives what can still be kept (the work without its files).
    */
   save(work: T, lighter?: () => T): void {
-    const staffId = getPreference("staffid");
+    const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return;
     const key = keyOf(staffId, this.screen);
     const put = (w: T) => draftStore.get().put(key, { staffId, savedAt: Date.now(), work: w });
@@ -69,7 +69,7 @@ export class Draft<T> {
 
   /** Forgets the draft. */
   remove(): void {
-    const staffId = getPreference("staffid");
+    const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return;
     const key = keyOf(staffId, this.screen);
     this.enqueue(() => draftStore.get().delete(key));

@@ -16,7 +16,7 @@ import {
 import { FakeConnectivity } from "../testing/doubles";
 import { json, type RecordedRequest, TestServer } from "../testing/testserver";
 import { AttendanceOutbox, FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
+import { openProfile, resetProfileForTest, setProfileText } from "./profile";
 
 let server: TestServer;
 let network: FakeConnectivity;
@@ -36,11 +36,11 @@ beforeEach(async () => {
   network = connectivity.install(new FakeConnectivity()) as FakeConnectivity;
   store = keptAttendanceStore.install(new MemoryRecordStore()) as MemoryRecordStore;
   appLocks.install(new LocalLocks());
-  resetPreferencesForTest();
+  resetProfileForTest();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
-  await loadSharedPreference();
-  setPreference("token", "tok-9");
+  await openProfile();
+  setProfileText("token", "tok-9");
   nav = new Navigator(() => ({ builder: () => null }));
 });
 afterEach(() => {
@@ -86,12 +86,12 @@ const settle = (outbox: AttendanceOutbox) => outbox.idle();
 
 describe("kept attendances", () => {
   it("wait for the sign-in they were taken under: another teacher's never sends them", async () => {
-    setPreference("staffid", "101");
+    setProfileText("staffid", "101");
     network.type = "none";
     const { outbox } = sender();
     await outbox.keep(fields("1"), 1);
     // A second teacher signs in on the phone without signing the first out.
-    setPreference("staffid", "202");
+    setProfileText("staffid", "202");
     await outbox.keep(fields("2"), 2);
     network.goOnline();
     await vi.waitFor(() => expect(lecturesSent()).toEqual(["2"]));
@@ -100,7 +100,7 @@ describe("kept attendances", () => {
     expect(lecturesSent()).toEqual(["2"]);
     expect(lecturesKept(outbox)).toEqual(["1:waiting"]);
     // The first teacher back: hers goes out.
-    setPreference("staffid", "101");
+    setProfileText("staffid", "101");
     await outbox.sendDue();
     await settle(outbox);
     expect(lecturesSent()).toEqual(["2", "1"]);

@@ -9,7 +9,7 @@ import { isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
 import { ApiService, type JsonObject } from "./apiservice";
-import { getPreference } from "./profile";
+import { PROFILE, readProfile } from "./profile";
 
 /** The pause after the first try without an answer; it doubles with each further one. */
 export const FIRST_PAUSE_MS = 30_000;
@@ -43,7 +43,7 @@ export function postAttendanceFields(
  * waits for that teacher: sent now, it would go out under the wrong account.
  */
 export function takenByThisSignIn(record: KeptRecord): boolean {
-  return record.staffId === getPreference("staffid");
+  return record.staffId === readProfile(PROFILE.staffId);
 }
 
 function warn(what: string, error: unknown): void {
@@ -106,7 +106,7 @@ export class AttendanceOutbox {
   async keep(fields: SentAttendance, takenAt: number): Promise<void> {
     const record: KeptRecord = {
       takenAt,
-      staffId: getPreference("staffid"),
+      staffId: readProfile(PROFILE.staffId),
       fields,
       state: "waiting",
       message: "",

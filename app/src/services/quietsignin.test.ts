@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json, type Responder } from "../testing/testserver";
 import { FIRST_PAUSE_MS } from "./outbox";
-import { getPreference } from "./profile";
+import { profileText } from "./profile";
 import { QuietSignIn } from "./quietsignin";
 
 const STORED = {
@@ -59,7 +59,7 @@ describe("the quiet sign-in after an offline start", () => {
     h.network.goOnline();
     await vi.waitFor(() => expect(told).toEqual([says]));
     expect(h.requests[0]?.body.toString()).toBe("email=asha%40school.in&password=pa+ss");
-    expect(getPreference("token")).toBe(token);
+    expect(profileText("token")).toBe(token);
     // Done: neither a reconnection nor a run asks again, and nothing shows on the menu.
     h.network.goOnline();
     await quiet.run();

@@ -3,7 +3,7 @@ import type { Screen } from "../platform/navigator";
 import { connectivity } from "../platform/services";
 import { ApiService } from "./apiservice";
 import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
-import { getPreference } from "./profile";
+import { PROFILE, readProfile } from "./profile";
 import { applySignInAnswer } from "./signin";
 
 /** What the screen that hosts it does once the server has answered the sign-in. */
@@ -89,8 +89,8 @@ export class QuietSignIn {
     if (online === undefined) return this.tryLater();
     const answer = await ApiService.sendLoginRequest(
       screen,
-      getPreference("email"),
-      getPreference("password"),
+      readProfile(PROFILE.email),
+      readProfile(PROFILE.password),
     ).catch(() => undefined);
     if (!this.due || this.screen !== screen) return;
     if (answer === undefined) return this.tryLater();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { MemorySavedListStore, type SavedListStore } from "../platform/savedliststore";
 import { preferenceStore, savedListStore, secureStore } from "../platform/services";
-import { loadSharedPreference, resetPreferencesForTest, setPreference } from "./profile";
+import { openProfile, resetProfileForTest, setProfileText } from "./profile";
 import { forgetSavedLists, listOwner, savedList, savedListLine, saveList } from "./savedlists";
 
 const QUERY = "get-students?dep_id=1&current_year=2026-27&class=V&division=A";
@@ -11,16 +11,16 @@ const ITEMS = [{ std_id: 11, name: "Aarav" }];
 let store: MemorySavedListStore;
 
 function signedIn(company: string, staff: string): void {
-  setPreference("cmpid", company);
-  setPreference("staffid", staff);
+  setProfileText("cmpid", company);
+  setProfileText("staffid", staff);
 }
 
 beforeEach(async () => {
-  resetPreferencesForTest();
+  resetProfileForTest();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
   store = savedListStore.install(new MemorySavedListStore()) as MemorySavedListStore;
-  await loadSharedPreference();
+  await openProfile();
   signedIn("1", "7");
 });
 

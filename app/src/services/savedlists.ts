@@ -7,7 +7,7 @@ import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { dateTimeFormat } from "../platform/dateformat";
 import { savedListStore } from "../platform/services";
-import { getPreference } from "./profile";
+import { PROFILE, readProfile } from "./profile";
 
 /** How many queries' answers the phone keeps; the oldest saved go first. */
 export const SAVED_LISTS_KEPT = 200;
@@ -22,8 +22,8 @@ const savedItems = z.array(jsonObject);
 
 /** The sign-in the lists belong to: school and staff member; none while nobody is signed in. */
 export function listOwner(): string | undefined {
-  const company = getPreference("cmpid");
-  const staff = getPreference("staffid");
+  const company = readProfile(PROFILE.companyId);
+  const staff = readProfile(PROFILE.staffId);
   return company === "" || staff === "" ? undefined : `${company}/${staff}`;
 }
 

@@ -3,13 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { textForm } from "../model/jsontext";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
-import {
-  getPreference,
-  loadSharedPreference,
-  preferences,
-  resetPreferencesForTest,
-} from "./profile";
-import { isAds, MenuView, setIsAds } from "./session";
+import { openedProfile, openProfile, profileText, resetProfileForTest } from "./profile";
+import { endSession, session } from "./session";
 import { applySignInAnswer } from "./signin";
 
 const ORDER = [
@@ -71,24 +66,23 @@ const signIn = (data: unknown, extra: Record<string, unknown> = {}) => ({
 });
 
 /** Keys in the order they were first written to the fresh store. */
-const writtenKeys = () => [...(preferences?.values.keys() ?? [])];
+const writtenKeys = () => [...(openedProfile?.values.keys() ?? [])];
 
 async function freshProfile(): Promise<void> {
-  resetPreferencesForTest();
+  resetProfileForTest();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
-  await loadSharedPreference();
-  Object.assign(MenuView, { name: null, std: null, division: null, photo: null, cyear: null });
-  setIsAds(false);
+  await openProfile();
+  endSession();
 }
 
 beforeEach(freshProfile);
 
 describe("applySignInAnswer", () => {
-  it("login: writes every key in order as its text form, then the shared fields", () => {
+  it("login: writes every key in order as its text form; the session reads them", () => {
     expect(applySignInAnswer(signIn(profile()), { password: " pass word " })).toBe("accepted");
     expect(writtenKeys()).toEqual(ORDER);
-    expect(Object.fromEntries(preferences?.values ?? [])).toEqual({
+    expect(Object.fromEntries(openedProfile?.values ?? [])).toEqual({
       staffid: "12",
       token: "tok-1",
       email: "asha@school.in",
@@ -112,24 +106,24 @@ describe("applySignInAnswer", () => {
       attAdd: "1",
       hwAdd: "0",
     });
-    expect(MenuView).toMatchObject({
+    expect(session.staff).toEqual({
       name: "Asha Rao",
-      std: "Std 5",
+      className: "Std 5",
       division: "A",
       photo: null,
-      cyear: "2024-25",
+      year: "2024-25",
     });
-    expect(isAds).toBe(true);
+    expect(session.ads).toBe(true);
   });
 
   it("automatic sign-in leaves the stored e-mail and password alone", () => {
     applySignInAnswer(signIn(profile()), { password: "typed" });
     const answer = signIn(profile({ email: "other@school.in", package: "free" }), { token: "t2" });
     expect(applySignInAnswer(answer)).toBe("accepted");
-    expect(getPreference("email")).toBe("asha@school.in");
-    expect(getPreference("password")).toBe("typed");
-    expect(getPreference("token")).toBe("t2");
-    expect(isAds).toBe(false);
+    expect(profileText("email")).toBe("asha@school.in");
+    expect(profileText("password")).toBe("typed");
+    expect(profileText("token")).toBe("t2");
+    expect(session.ads).toBe(false);
   });
 
   it.each([
@@ -154,23 +148,24 @@ describe("applySignInAnswer", () => {
     expect(writtenKeys()).toEqual(
       WITHOUT_CREDENTIALS.slice(0, WITHOUT_CREDENTIALS.indexOf(last) + 1),
     );
-    expect(MenuView.name).toBeNull();
-    expect(isAds).toBe(false);
+    // The session reads what was written; no screen shows it, as the sign-in failed.
+    expect(session.staff.name).toBe("Asha Rao");
+    expect(session.ads).toBe(false);
   });
 
-  it("a shared field that is not a text stops there; all keys and earlier fields are set", () => {
+  it("a shown member that is not a text fails the sign-in, after every key is written", () => {
     expect(applySignInAnswer(signIn(profile({ division: 4 })))).toBe("failed");
     expect(writtenKeys()).toEqual(WITHOUT_CREDENTIALS);
-    expect(getPreference("division")).toBe("4");
-    expect(MenuView).toMatchObject({ name: "Asha Rao", std: "Std 5", division: null });
-    expect(isAds).toBe(false);
+    expect(profileText("division")).toBe("4");
+    expect(session.staff).toMatchObject({ name: "Asha Rao", className: "Std 5", division: "4" });
+    expect(session.ads).toBe(false);
   });
 
-  it("missing shared fields read as null", () => {
+  it("missing shown members read as nothing", () => {
     const { name: _n, class: _c, photo: _p, ...rest } = profile();
     expect(applySignInAnswer(signIn(rest))).toBe("accepted");
-    expect(MenuView.name).toBeNull();
-    expect(getPreference("name")).toBe("null");
+    expect(session.staff.name).toBeNull();
+    expect(profileText("name")).toBe("null");
   });
 
   it("never throws: any JSON answer gives an outcome, keys written form a prefix of the order", async () => {
@@ -205,13 +200,13 @@ describe("applySignInAnswer", () => {
         const order = login ? ORDER : WITHOUT_CREDENTIALS;
         const keys = writtenKeys();
         expect(order.slice(0, keys.length)).toEqual(keys);
-        for (const v of preferences?.values.values() ?? []) expect(typeof v).toBe("string");
+        for (const v of openedProfile?.values.values() ?? []) expect(typeof v).toBe("string");
         if (outcome === "accepted") {
           expect(keys).toEqual(order);
           const d = (value as { data: Record<string, unknown> }).data;
-          expect(getPreference("name")).toBe(textForm(d.name));
-          expect(MenuView.cyear).toBe(d.current_year ?? null);
-          expect(isAds).toBe(d.package === "Free");
+          expect(profileText("name")).toBe(textForm(d.name));
+          expect(session.staff.year).toBe(d.current_year ?? null);
+          expect(session.ads).toBe(d.package === "Free");
         } else {
           expect(["empty", "refused", "failed"]).toContain(outcome);
         }

@@ -1,19 +1,20 @@
 import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { textForm } from "../model/jsontext";
-import { getPreference, setPreference } from "./profile";
-import { MenuView, setIsAds } from "./session";
+import { PROFILE, type ProfileEntry, readProfile, writeProfile } from "./profile";
+import { setAdvertising } from "./session";
 
 /**
  * What became of a sign-in answer: "empty" (the answer is {}), "refused" ("status" is not the
  * number 1), "failed" (the profile in it is malformed; keys written before the fault stay
- * written) or "accepted" (profile and shared fields set; the screen goes on to "/menu").
+ * written) or "accepted" (the profile written, advertising set; the screen goes on to "/menu").
  */
 export type SignInOutcome = "empty" | "refused" | "failed" | "accepted";
 
 // Marks the member where applying stops.
 const FAULT = Symbol("fault");
 type Read = (answer: JsonObject, data: JsonObject) => unknown;
+type Step = readonly [ProfileEntry<unknown>, Read];
 
 function right(member: string): Read {
   return (_answer, data) => {
@@ -27,59 +28,49 @@ const member =
   (_answer, data) =>
     data[name];
 
-// Profile keys in the order they are written. "email" and "password" sit between "token"
-// and "name"; only a sign-in typed on the login screen writes them.
-const BEFORE_CREDENTIALS: readonly (readonly [string, Read])[] = [
-  ["staffid", member("stf_id")],
-  ["token", (answer) => answer.token],
+// The profile in the order it is written. "email" and "password" sit between the token and
+// the name; only a sign-in typed on the login screen writes them.
+const BEFORE_CREDENTIALS: readonly Step[] = [
+  [PROFILE.staffId, member("stf_id")],
+  [PROFILE.token, (answer) => answer.token],
 ];
-const AFTER_CREDENTIALS: readonly (readonly [string, Read])[] = [
-  ["name", member("name")],
-  ["standard", member("class")],
-  ["division", member("division")],
-  ["usertype", member("usertype")],
-  ["userphoto", member("photo")],
-  ["userstatus", member("status")],
-  ["cmpid", member("cmp_id")],
-  ["logo", member("logo")],
-  ["company", member("company")],
-  ["package", member("package")],
-  ["year", member("current_year")],
-  ["status", member("company_status")],
-  ["attendance", member("attendance")],
-  ["homework", member("homework")],
-  ["help", member("help")],
-  ["msgAdd", right("message_rights")],
-  ["attAdd", right("attendance_rights")],
-  ["hwAdd", right("homework_rights")],
-];
-
-/** Every key a sign-in on the login screen writes: the credentials and the staff profile. */
-export const SIGN_IN_KEYS: readonly string[] = [
-  ...BEFORE_CREDENTIALS.map(([key]) => key),
-  "email",
-  "password",
-  ...AFTER_CREDENTIALS.map(([key]) => key),
+const AFTER_CREDENTIALS: readonly Step[] = [
+  [PROFILE.name, member("name")],
+  [PROFILE.className, member("class")],
+  [PROFILE.division, member("division")],
+  [PROFILE.userType, member("usertype")],
+  [PROFILE.photo, member("photo")],
+  [PROFILE.userStatus, member("status")],
+  [PROFILE.companyId, member("cmp_id")],
+  [PROFILE.logo, member("logo")],
+  [PROFILE.company, member("company")],
+  [PROFILE.plan, member("package")],
+  [PROFILE.year, member("current_year")],
+  [PROFILE.companyStatus, member("company_status")],
+  [PROFILE.attendance, member("attendance")],
+  [PROFILE.homework, member("homework")],
+  [PROFILE.help, member("help")],
+  [PROFILE.messageRight, right("message_rights")],
+  [PROFILE.attendanceRight, right("attendance_rights")],
+  [PROFILE.homeworkRight, right("homework_rights")],
 ];
 
-type MenuField = "name" | "std" | "division" | "photo" | "cyear";
-const MENU_FIELDS: readonly (readonly [MenuField, string])[] = [
-  ["name", "name"],
-  ["std", "class"],
-  ["division", "division"],
-  ["photo", "photo"],
-  ["cyear", "current_year"],
+/** Every entry a sign-in on the login screen writes: the credentials and the staff profile. */
+export const SIGN_IN_ENTRIES: readonly ProfileEntry<unknown>[] = [
+  ...BEFORE_CREDENTIALS.map(([entry]) => entry),
+  PROFILE.email,
+  PROFILE.password,
+  ...AFTER_CREDENTIALS.map(([entry]) => entry),
 ];
 
-// A missing member reads as null, as in the stored text form.
-const textOrNull = z.pipe(
-  z.optional(z.nullable(z.string())),
-  z.transform((value: string | null | undefined) => value ?? null),
-);
+// The members the session shows must be texts or nothing, else the sign-in has failed.
+const SHOWN_MEMBERS: readonly string[] = ["name", "class", "division", "photo", "current_year"];
+
+const textOrNothing = z.optional(z.nullable(z.string()));
 
 /**
- * Applies a sign-in answer to the profile store and the shared fields, in the fixed order.
- * `credentials` is given by the login screen only: then "email" (from the answer) and
+ * Applies a sign-in answer to the profile store in the fixed order, and advertising from the
+ * school's plan. `credentials` is given by the login screen only: then "email" (from the answer) and
  * "password" (as typed) are written too. Never throws; does not navigate.
  */
 export function applySignInAnswer(
@@ -95,55 +86,39 @@ export function applySignInAnswer(
   const data = jsonObject.safeParse(body.data);
   if (!data.success) return "failed";
 
-  const steps: (readonly [string, Read])[] = [...BEFORE_CREDENTIALS];
+  const steps: Step[] = [...BEFORE_CREDENTIALS];
   if (credentials) {
-    steps.push(["email", member("email")], ["password", () => credentials.password]);
+    steps.push([PROFILE.email, member("email")], [PROFILE.password, () => credentials.password]);
   }
   steps.push(...AFTER_CREDENTIALS);
-  for (const [key, read] of steps) {
+  for (const [entry, read] of steps) {
     const value = read(body, data.data);
     if (value === FAULT) return "failed";
-    setPreference(key, textForm(value));
+    writeProfile(entry, textForm(value));
   }
 
-  for (const [field, name] of MENU_FIELDS) {
-    const value = textOrNull.safeParse(data.data[name]);
-    if (!value.success) return "failed";
-    MenuView[field] = value.data;
+  for (const name of SHOWN_MEMBERS) {
+    if (!textOrNothing.safeParse(data.data[name]).success) return "failed";
   }
 
-  setIsAds(getPreference("package") === "Free");
+  setAdvertising(readProfile(PROFILE.plan) === "Free");
   return "accepted";
 }
 
 /** What a start without the server needs of the last sign-in: who, and how to sign in again. */
-const COMPLETE_SIGN_IN = ["email", "password", "token", "cmpid", "staffid"] as const;
-
-/** Whether the phone holds a whole sign-in: the credentials, the token and the staff member. */
-export function hasCompleteSignIn(): boolean {
-  return COMPLETE_SIGN_IN.every((key) => getPreference(key) !== "");
-}
-
-// The shared fields a sign-in sets, by the profile keys that hold them.
-const STORED_MENU_FIELDS: readonly (readonly [MenuField, string])[] = [
-  ["name", "name"],
-  ["std", "standard"],
-  ["division", "division"],
-  ["photo", "userphoto"],
-  ["cyear", "year"],
-];
+const COMPLETE_SIGN_IN = [
+  PROFILE.email,
+  PROFILE.password,
+  PROFILE.token,
+  PROFILE.companyId,
+  PROFILE.staffId,
+] as const;
 
 /**
- * A start that cannot reach the server goes on with the last sign-in: the shared fields as it
- * set them, from the profile it stored ("null" was a JSON null). False, and nothing set, when
- * the phone holds no whole sign-in.
+ * Whether the phone holds a whole sign-in: the credentials, the token and the staff member. A
+ * start that cannot reach the server then goes on with it, the session reading the profile it
+ * stored.
  */
-export function resumeStoredSignIn(): boolean {
-  if (!hasCompleteSignIn()) return false;
-  for (const [field, key] of STORED_MENU_FIELDS) {
-    const text = getPreference(key);
-    MenuView[field] = text === "null" ? null : text;
-  }
-  setIsAds(getPreference("package") === "Free");
-  return true;
+export function hasCompleteSignIn(): boolean {
+  return COMPLETE_SIGN_IN.every((entry) => readProfile(entry) !== "");
 }

@@ -4,7 +4,6 @@
  */
 
 import { datePicker, filePicker, imagePicker } from "../platform/services";
-import { MenuView } from "../services/session";
 import type { SheetData } from "../widget/attachment_view";
 import { FakeDatePicker, FakeFilePicker, FakeImagePicker } from "./doubles";
 import { ScreenHarness } from "./screen_harness";
@@ -29,9 +28,13 @@ export async function postingBench(
   route: string,
   routes: Record<string, Responder>,
 ): Promise<PostingBench> {
-  const h = await ScreenHarness.start(route, { token: "tok-1" });
+  const h = await ScreenHarness.start(route, {
+    token: "tok-1",
+    depid: "4",
+    year: "2026-27",
+    name: "Asha Patel",
+  });
   await h.openStore();
-  Object.assign(MenuView, { depid: 4, cyear: "2026-27", name: "Asha Patel" });
   const bench: PostingBench = {
     h,
     images: imagePicker.install(new FakeImagePicker()) as FakeImagePicker,

@@ -20,13 +20,9 @@ import {
   urlLauncher,
 } from "../platform/services";
 import { resetKeptAttendancesForTest } from "../services/outbox";
-import {
-  flushPreferences,
-  loadSharedPreference,
-  resetPreferencesForTest,
-} from "../services/profile";
+import { flushProfile, openProfile, resetProfileForTest } from "../services/profile";
 import { resetQuietSignInForTest } from "../services/quietsignin";
-import { clearMenuFields, setIsAds } from "../services/session";
+import { endSession } from "../services/session";
 import type { AlertData } from "../widget/alertdilog";
 import type { ConfirmData } from "../widget/confirmdialog";
 import { FakeConnectivity, FakeUrlLauncher } from "./doubles";
@@ -45,10 +41,10 @@ export class ScreenHarness {
 
   private constructor(readonly server: TestServer) {}
 
-  /** Fresh services and shared fields, the profile holding `profile`, a screen on `route`. */
+  /** Fresh services and session, the profile holding `profile`, a screen on `route`. */
   static async start(route: string, profile: Record<string, string> = {}): Promise<ScreenHarness> {
     const h = new ScreenHarness(await TestServer.start());
-    resetPreferencesForTest();
+    resetProfileForTest();
     preferenceStore.install(h.plain);
     secureStore.install(h.secure);
     connectivity.install(h.network);
@@ -62,15 +58,14 @@ export class ScreenHarness {
     for (const [key, value] of Object.entries(profile)) {
       (key === "token" || key === "password" ? h.secure : h.plain).entries.set(key, value);
     }
-    clearMenuFields();
-    setIsAds(false);
+    endSession();
     settings.serverRoot = h.server.root;
     h.screen = h.nav.screenOf(h.nav.pushNamed(route));
     return h;
   }
 
   async openStore(): Promise<void> {
-    await loadSharedPreference();
+    await openProfile();
   }
 
   respond(responder: Responder): void {
@@ -116,7 +111,7 @@ export class ScreenHarness {
   }
 
   async stored(): Promise<Map<string, string>> {
-    await flushPreferences();
+    await flushProfile();
     return new Map([...this.plain.entries, ...this.secure.entries]);
   }
 

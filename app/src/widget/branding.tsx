@@ -1,7 +1,7 @@
-import { staffUrl } from "../config/settings";
+import { logoUrl } from "../config/settings";
 import { comfortaa, darkText, kAppTitle } from "../config/theme";
 import { CachedNetworkImage } from "../platform/networkimage";
-import { getPreference } from "../services/profile";
+import { PROFILE, readProfile } from "../services/profile";
 import { FitText } from "./fittext";
 import { ProgressRing } from "./progress";
 
@@ -17,9 +17,14 @@ export function showErrorWidget() {
   return <img src={asset("images/logo.png")} alt="" width={72} height={72} className="logo" />;
 }
 
-/** The school's logo from the company files, with a progress ring and the app's logo as fallback. */
+/**
+ * The school's logo from the company files, with a progress ring and the app's logo as fallback;
+ * the app's logo at once while no school is known (nothing to ask the server for).
+ */
 export function getLogo() {
-  const url = staffUrl + getPreference("logo");
+  const logo = readProfile(PROFILE.logo);
+  if (logo === "") return showErrorWidget();
+  const url = logoUrl(logo);
   return (
     <CachedNetworkImage
       key={url}
@@ -39,7 +44,7 @@ export function getLogo() {
 
 /** The school's name, or the app's title when none is stored. */
 export function companyNameText(): string {
-  const company = getPreference("company");
+  const company = readProfile(PROFILE.company);
   return company !== "" ? company : kAppTitle;
 }
 

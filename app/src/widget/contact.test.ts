@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { urlLauncher } from "../platform/services";
 import { WebUrlLauncher } from "../platform/urllauncher";
 import { FakeUrlLauncher } from "../testing/doubles";
-import { type ContactFields, contactsOf, startContact } from "./contact";
+import { type ContactFields, contactsOf, shownValue, startContact } from "./contact";
 
 const NONE: ContactFields = { mobile1: "null", mobile2: "null", mobile3: "null", email: "null" };
 
@@ -24,6 +24,18 @@ describe("a record's contact buttons", () => {
     ["the text Null is a number to the app", { ...NONE, mobile2: "Null" }, ["call Null"]],
   ])("%s", (_case, fields, buttons) => {
     expect(contactsOf(fields).map((c) => `${c.kind} ${c.value}`)).toEqual(buttons);
+  });
+});
+
+describe("what a button says", () => {
+  it.each([
+    [{ kind: "call", value: "9825000031" }, "98250 00031"],
+    [{ kind: "call", value: "98250 00031" }, "98250 00031"],
+    [{ kind: "call", value: "+91 98250-11111" }, "+91 98250-11111"],
+    [{ kind: "call", value: "982500003" }, "982500003"],
+    [{ kind: "email", value: "1234567890" }, "1234567890"],
+  ] as const)("%j shows %s", (contact, shown) => {
+    expect(shownValue(contact)).toBe(shown);
   });
 });
 

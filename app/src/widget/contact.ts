@@ -40,6 +40,17 @@ export function contactsOf(fields: ContactFields): Contact[] {
   return contacts;
 }
 
+/**
+ * The number or address as the button shows it: a ten-digit mobile number in two groups of
+ * five ("98250 00031"), as numbers are written here; anything else as the record holds it.
+ */
+export function shownValue({ kind, value }: Contact): string {
+  const digits = value.trim();
+  return kind === "call" && /^\d{10}$/.test(digits)
+    ? `${digits.slice(0, 5)} ${digits.slice(5)}`
+    : value;
+}
+
 /** The link of a contact; the value goes in unchanged (no blanks or signs removed). */
 export function contactAddress({ kind, value }: Contact): string {
   return kind === "email" ? `mailto:${value}` : `tel:${value}`;

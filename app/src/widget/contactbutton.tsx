@@ -1,11 +1,12 @@
 /**
  * The Call and Email buttons. A screen renders a record's buttons with
- * `<ContactButtons contacts={contactsOf(record)} />`; each is named "Call" or "Email" and a
- * tap opens its link through the URL launcher (contact.ts).
+ * `<ContactButtons contacts={contactsOf(record)} />`; each shows and is named by the number or
+ * address it reaches ("Call 98250 00031"), so a student's two numbers are told apart, and a tap
+ * opens its link through the URL launcher (contact.ts).
  */
 import "./contactbutton.css";
 import { memo } from "react";
-import { type Contact, startContact } from "./contact";
+import { type Contact, shownValue, startContact } from "./contact";
 
 const PHONE_ICON =
   "M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z";
@@ -15,11 +16,15 @@ const MAIL_OUTLINE_ICON =
 export function ContactButton({ contact }: { contact: Contact }) {
   const email = contact.kind === "email";
   return (
+    // Named by its content, "Call 98250 00031": the two lines are blocks, read with a space.
     <button type="button" className="contact-button" onClick={() => void startContact(contact)}>
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
         <path d={email ? MAIL_OUTLINE_ICON : PHONE_ICON} fill="currentColor" />
       </svg>
-      <span className="contact-label">{email ? "Email" : "Call"}</span>
+      <span className="contact-text">
+        <span className="contact-label">{email ? "Email" : "Call"}</span>
+        <span className="contact-value">{shownValue(contact)}</span>
+      </span>
     </button>
   );
 }

@@ -1,0 +1,157 @@
+/**
+ * The language the app speaks: English, Gujarati or Hindi. It follows the phone's languages
+ * unless the teacher has chosen one on the menu; that choice is kept on the phone under its own
+ * preference key, which signing out does not touch. Each language's catalogue is its own chunk,
+ * fetched the first time the language is shown; switching redraws every screen in place.
+ *
+ * Start-up runs `startLanguage(preferenceStore)` before the first screen is drawn; views read
+ * texts with `useTexts()`, state classes with `t()` at the moment they show them.
+ */
+import { type I18n, type Messages, setupI18n } from "@lingui/core";
+
+export const LANGUAGES = ["en", "gu", "hi"] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** The Intl locale of each language: Indian digit grouping in all three. */
+export const LOCALES: Readonly<Record<Language, string>> = {
+  en: "en-IN",
+  gu: "gu-IN",
+  hi: "hi-IN",
+};
+
+// English keeps the page's lang as it has always been.
+const PAGE_LANG: Readonly<Record<Language, string>> = { en: "en-US", gu: "gu", hi: "hi" };
+
+/** The preference key of the teacher's own choice; absent, the app follows the phone. */
+export const LANGUAGE_KEY = "language";
+
+/** Each catalogue in a chunk of its own; Gujarati and Hindi bring their script's heavier weights. */
+const CATALOGUES: Readonly<Record<Language, () => Promise<{ messages: Messages }>>> = {
+  en: () => import("./en.po"),
+  gu: () => import("./gujarati"),
+  hi: () => import("./hindi"),
+};
+
+export function isLanguage(text: string): text is Language {
+  return (LANGUAGES as readonly string[]).includes(text);
+}
+
+/**
+ * The first of the phone's languages (most preferred first, as `navigator.languages` lists
+ * them) that the app speaks, by its primary subtag; English when it speaks none of them.
+ */
+export function phoneLanguage(preferred: readonly string[]): Language {
+  for (const tag of preferred) {
+    const primary = tag.split(/[-_]/)[0]?.toLowerCase() ?? "";
+    if (isLanguage(primary)) return primary;
+  }
+  return "en";
+}
+
+/** Where the choice is kept: the phone's preference store (a subset of its interface). */
+export interface LanguageStore {
+  load(): Promise<Map<string, string>>;
+  write(key: string, value: string): Promise<void>;
+}
+
+export interface LanguageOptions {
+  /** The phone's languages, most preferred first. */
+  phone?: () => readonly string[];
+  /** Fetches a catalogue; tests hand in their own. */
+  load?: (language: Language) => Promise<{ messages: Messages }>;
+  /** Sets the page's lang attribute. */
+  setPageLang?: (lang: string) => void;
+}
+
+function browserLanguages(): readonly string[] {
+  return typeof navigator === "undefined" ? [] : navigator.languages;
+}
+
+function setDocumentLang(lang: string): void {
+  if (typeof document !== "undefined") document.documentElement.lang = lang;
+}
+
+/** The language shown, the teacher's stored choice and the catalogue texts are read from. */
+export class LanguageChoice {
+  readonly i18n: I18n = setupI18n();
+  /** The language the texts are in; English until `start` has shown the right one. */
+  shown: Language = "en";
+  /** The teacher's own choice, when one is stored. */
+  chosen: Language | undefined;
+  private store: LanguageStore | undefined;
+  private latest = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly phone: () => readonly string[];
+  private readonly load: (language: Language) => Promise<{ messages: Messages }>;
+  private readonly setPageLang: (lang: string) => void;
+
+  constructor(options: LanguageOptions = {}) {
+    this.phone = options.phone ?? browserLanguages;
+    this.load = options.load ?? ((language) => CATALOGUES[language]());
+    this.setPageLang = options.setPageLang ?? setDocumentLang;
+  }
+
+  /** Reads the stored choice and shows that language, or the phone's; resolves once shown. */
+  async start(store: LanguageStore): Promise<void> {
+    this.store = store;
+    let stored = "";
+    try {
+      stored = (await store.load()).get(LANGUAGE_KEY) ?? "";
+    } catch {
+      // An unreadable store: the phone's language, as on a first start.
+    }
+    this.chosen = isLanguage(stored) ? stored : undefined;
+    await this.show(this.chosen ?? phoneLanguage(this.phone()));
+  }
+
+  /**
+   * The teacher's choice: kept on the phone and shown at once. Resolves once the texts are in
+   * the new language (its catalogue may have to be fetched first).
+   */
+  async choose(language: Language): Promise<void> {
+    this.chosen = language;
+    this.store?.write(LANGUAGE_KEY, language).catch((error: unknown) => {
+      console.warn("could not keep the language:", error instanceof Error ? error.name : "error");
+    });
+    await this.show(language);
+  }
+
+  /**
+   * Fetches the language's catalogue and switches every text to it; of two switches close
+   * together, the later one wins. A catalogue that cannot be fetched leaves the texts as they
+   * are; at start, English stands in, and without even English the texts show their ids rather
+   * than nothing at all.
+   */
+  private async show(language: Language): Promise<void> {
+    const request = ++this.latest;
+    let messages: Messages = {};
+    try {
+      ({ messages } = await this.load(language));
+    } catch (error) {
+      console.warn(
+        `could not load the ${language} texts:`,
+        error instanceof Error ? error.name : "error",
+      );
+      if (this.i18n.locale !== "") return;
+      if (language !== "en") return this.show("en");
+    }
+    if (request !== this.latest) return;
+    this.i18n.load(language, messages);
+    this.i18n.activate(language, [LOCALES[language]]);
+    this.shown = language;
+    this.setPageLang(PAGE_LANG[language]);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The Intl locale of the language shown. */
+  get locale(): string {
+    return LOCALES[this.shown];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): Language => this.shown;
+}
