@@ -5,8 +5,7 @@ import { initFullAd } from "../services/advertising";
 import { noteDeepLink } from "../services/deeplink";
 import { keptAttendances } from "../services/outbox";
 import { profileText, setProfileText } from "../services/profile";
-import { quietSignIn } from "../services/quietsignin";
-import { session, setAdvertising } from "../services/session";
+import { session, setAdvertising, setSignInDue } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
 import { FakeAdService } from "../testing/doubles";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
@@ -382,7 +381,7 @@ describe("the menu after a start that could not reach the server", () => {
     h.respond((request, response) =>
       json(request.url.endsWith("/login") ? signIn : { data: DEPARTMENTS })(request, response),
     );
-    quietSignIn().markDue();
+    setSignInDue(true);
     const state = h.nav.stateOf(h.screen.route, () => new _MenuViewState(h.screen));
     state.start();
     await state.settled();

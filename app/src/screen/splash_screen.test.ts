@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { profileText } from "../services/profile";
-import { quietSignIn } from "../services/quietsignin";
-import { session } from "../services/session";
+import { session, signInDue } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
 import { _SplashViewState, SPLASH_DECISION_MS } from "./splash_screen";
@@ -166,7 +165,7 @@ describe("a start that cannot reach the server", () => {
     if (fault === "offline") h.network.type = "none";
     if (fault === "no answer") h.respond(json({}, 503));
     expect(await decided()).toEqual(stack);
-    expect(quietSignIn().isDue).toBe(resumed);
+    expect(signInDue).toBe(resumed);
     if (resumed) {
       // The last sign-in's profile and plan, as it stored them.
       expect(session.staff).toMatchObject({ name: "Asha Patel", className: "Std 5", photo: null });

@@ -4,9 +4,8 @@ import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { ApiService } from "../services/apiservice";
 import { openProfile, PROFILE, readProfile } from "../services/profile";
-import { quietSignIn } from "../services/quietsignin";
-import { setAdvertising } from "../services/session";
-import { applySignInAnswer, hasCompleteSignIn } from "../services/signin";
+import { setAdvertising, setSignInDue } from "../services/session";
+import { applySignInAnswer } from "../services/signin";
 import { useBootSplash } from "../widget/bootsplash";
 import { getCompanyName, getLogo } from "../widget/branding";
 
@@ -43,10 +42,11 @@ export class _SplashViewState extends ScreenState {
     const answer = await this.serve((screen) =>
       ApiService.sendLoginRequest(screen, email, password),
     );
-    // No answer at all (offline, the time limit, the server unreachable): the day goes on with
-    // the last sign-in, and it is made again quietly once the server can be reached.
-    if (answer === undefined && hasCompleteSignIn()) {
-      quietSignIn().markDue();
+    // No answer at all (offline, the time limit, the server unreachable): with a whole sign-in
+    // stored (the credentials above, a token and the staff member) the day goes on with it, and
+    // it is made again quietly once the server can be reached.
+    if (answer === undefined && readProfile(PROFILE.token) && readProfile(PROFILE.staffId)) {
+      setSignInDue(true);
       this.replaceWith("/menu");
       return;
     }

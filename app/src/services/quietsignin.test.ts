@@ -4,6 +4,7 @@ import { json, type Responder } from "../testing/testserver";
 import { FIRST_PAUSE_MS } from "./outbox";
 import { profileText } from "./profile";
 import { QuietSignIn } from "./quietsignin";
+import { setSignInDue, signInDue } from "./session";
 
 const STORED = {
   email: "asha@school.in",
@@ -28,7 +29,7 @@ async function due(responder: Responder) {
   h.network.type = "none";
   const told: string[] = [];
   const quiet = new QuietSignIn();
-  quiet.markDue();
+  setSignInDue(true);
   const stop = quiet.attach(h.screen, {
     accepted: () => told.push("accepted"),
     refused: (message) => told.push(`refused: ${message}`),
@@ -64,7 +65,7 @@ describe("the quiet sign-in after an offline start", () => {
     h.network.goOnline();
     await quiet.run();
     expect(h.requests).toHaveLength(1);
-    expect(quiet.isDue).toBe(false);
+    expect(signInDue).toBe(false);
     expect(h.stack()).toEqual(["/menu"]);
   });
 
@@ -91,6 +92,7 @@ describe("the quiet sign-in after an offline start", () => {
     stop();
     h.network.goOnline();
     await quiet.run();
+    setSignInDue(false);
     const fresh = new QuietSignIn();
     fresh.attach(h.screen, { accepted: () => {}, refused: () => {} });
     await fresh.run();

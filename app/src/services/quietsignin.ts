@@ -4,6 +4,7 @@ import { connectivity } from "../platform/services";
 import { ApiService } from "./apiservice";
 import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
 import { PROFILE, readProfile } from "./profile";
+import { setSignInDue, signInDue } from "./session";
 import { applySignInAnswer } from "./signin";
 
 /** What the screen that hosts it does once the server has answered the sign-in. */
@@ -16,28 +17,16 @@ export interface QuietSignInHandlers {
 
 /**
  * The automatic sign-in once more, after a start that could not reach the server opened the
- * menu on the stored profile: as soon as the phone is online, and again after a pause that grows
+ * menu on the stored profile (`signInDue`): as soon as the phone is online, and again after a pause that grows
  * while the server does not answer. It shows nothing itself; the menu it is attached to reacts.
  */
 export class QuietSignIn {
-  private due = false;
   private screen?: Screen;
   private handlers?: QuietSignInHandlers;
   private current?: Promise<void>;
   private again = false;
   private pause = FIRST_PAUSE_MS;
   private retry?: ReturnType<typeof setTimeout>;
-
-  /** The start went on without the server: sign in again once it can be reached. */
-  markDue(): void {
-    this.due = true;
-    this.pause = FIRST_PAUSE_MS;
-  }
-
-  /** Whether a sign-in is still to be made. */
-  get isDue(): boolean {
-    return this.due;
-  }
 
   /** Signs in through `screen` from now on; returns the way to stop (the screen has left). */
   attach(screen: Screen, handlers: QuietSignInHandlers): () => void {
@@ -70,7 +59,7 @@ export class QuietSignIn {
         do {
           this.again = false;
           await this.tryOnce();
-        } while (this.again && this.due && this.screen);
+        } while (this.again && signInDue && this.screen);
       } finally {
         this.current = undefined;
       }
@@ -80,7 +69,7 @@ export class QuietSignIn {
 
   private async tryOnce(): Promise<void> {
     const { screen, handlers } = this;
-    if (!this.due || !screen || !handlers) return;
+    if (!signInDue || !screen || !handlers) return;
     clearTimeout(this.retry);
     this.retry = undefined;
     const online = await ApiService.isInternetConnected().catch(() => undefined);
@@ -92,9 +81,9 @@ export class QuietSignIn {
       readProfile(PROFILE.email),
       readProfile(PROFILE.password),
     ).catch(() => undefined);
-    if (!this.due || this.screen !== screen) return;
+    if (!signInDue || this.screen !== screen) return;
     if (answer === undefined) return this.tryLater();
-    this.due = false;
+    setSignInDue(false);
     const outcome = applySignInAnswer(answer);
     if (outcome === "accepted") handlers.accepted();
     else handlers.refused(refusalText(outcome, answerMessage(answer)));
@@ -125,6 +114,7 @@ export function quietSignIn(): QuietSignIn {
 
 /** A fresh one for a test's fresh services. */
 export function resetQuietSignInForTest(): QuietSignIn {
+  setSignInDue(false);
   current = new QuietSignIn();
   return current;
 }

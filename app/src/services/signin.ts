@@ -104,21 +104,3 @@ export function applySignInAnswer(
   setAdvertising(readProfile(PROFILE.plan) === "Free");
   return "accepted";
 }
-
-/** What a start without the server needs of the last sign-in: who, and how to sign in again. */
-const COMPLETE_SIGN_IN = [
-  PROFILE.email,
-  PROFILE.password,
-  PROFILE.token,
-  PROFILE.companyId,
-  PROFILE.staffId,
-] as const;
-
-/**
- * Whether the phone holds a whole sign-in: the credentials, the token and the staff member. A
- * start that cannot reach the server then goes on with it, the session reading the profile it
- * stored.
- */
-export function hasCompleteSignIn(): boolean {
-  return COMPLETE_SIGN_IN.every((entry) => readProfile(entry) !== "");
-}
