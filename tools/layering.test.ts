@@ -94,6 +94,12 @@ describe("the import layers", () => {
       "services sit below",
     ],
     [
+      "a service showing an alert",
+      "app/src/services/e4b.ts",
+      'import { probe } from "../widget/alertdilog";',
+      "a service shows nothing",
+    ],
+    [
       "a service importing a screen",
       "app/src/services/e5.ts",
       'import { probe } from "../screen/menu_screen";',
@@ -145,11 +151,6 @@ describe("the import layers", () => {
       "a test importing test code",
       "app/src/services/g2.test.ts",
       'import { probe } from "../testing/testserver";',
-    ],
-    [
-      "the API client's offline alert",
-      "app/src/services/h.ts",
-      'import { probe } from "../widget/alertdilog";',
     ],
   ])("allows %s", (_case, path, importLine) => {
     expect(lint(path, importLine)).not.toContain("noRestrictedImports");

@@ -1,7 +1,8 @@
 /**
  * The attendance screen on a class of 500 students, the CPU slowed 4x through the DevTools
  * protocol: the time from the students answer to its first rows painted and to all 500 rows in
- * the page, and from each of 20 taps on a row to the next painted frame. The host is the real
+ * the page, from each of 20 taps on a row to the next painted frame, and from each keystroke in
+ * "Find a student" (a name typed, then a roll number) to the next painted frame. The host is the real
  * one with its demo school; only the students answer is replaced by a class of 500. Taps are
  * touches sent through the DevTools protocol, as a finger's reach the page, without a test
  * driver's checks running in the page at the same time.
@@ -14,6 +15,8 @@ import { type BenchContext, benchPhone, median, printTable, type Section } from 
 const CLASS_SIZE = 500;
 const TAPS = 20;
 const TARGETS = { toggleWorstMs: 50, rowsPaintedMs: 300 };
+/** Typed in "Find a student", a key at a time: a name that narrows step by step, then a roll number. */
+const FIND_TYPED = ["Student 12", "345"];
 
 /** A class of 500, its roll numbers out of order so the screen has to sort them. */
 function bigClass(): Record<string, unknown>[] {
@@ -38,11 +41,12 @@ interface Marks {
   firstRows: number;
   allRows: number;
   taps: number[];
+  keys: number[];
 }
 
 /** In the page: notes when the students answer arrives, when its rows are painted, and each tap. */
 function instrument(expected: number): void {
-  const marks: Marks = { answerAt: 0, firstRows: 0, allRows: 0, taps: [] };
+  const marks: Marks = { answerAt: 0, firstRows: 0, allRows: 0, taps: [], keys: [] };
   (window as { marks?: Marks }).marks = marks;
   // After the next frame has been painted: a task queued from inside the frame's callback.
   const afterPaint = (done: (now: number) => void) =>
@@ -80,12 +84,22 @@ function instrument(expected: number): void {
     },
     true,
   );
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (!(event.target instanceof Element) || !event.target.closest(".find-student")) return;
+      const start = event.timeStamp;
+      afterPaint((now) => marks.keys.push(now - start));
+    },
+    true,
+  );
 }
 
 interface Run {
   firstRows: number;
   allRows: number;
   taps: number[];
+  keys: number[];
 }
 
 const top = (page: Page) => page.locator(".route-page:not([data-covered])");
@@ -153,12 +167,28 @@ async function oneRun(host: TestHost, browser: Awaited<ReturnType<typeof launchB
         i + 1,
       );
     }
+    // Keystrokes, each awaited to its frame, as a teacher types; the field is emptied between.
+    const find = top(page).getByRole("searchbox", { name: "Find a student" });
+    let keys = 0;
+    for (const text of FIND_TYPED) {
+      await find.scrollIntoViewIfNeeded();
+      await find.focus();
+      for (const key of [...text, ...Array.from(text, () => "Backspace")]) {
+        await page.keyboard.press(key === " " ? "Space" : key);
+        keys++;
+        await page.waitForFunction(
+          (n) => ((window as { marks?: Marks }).marks?.keys.length ?? 0) >= n,
+          keys,
+        );
+      }
+    }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const absent = await top(page).locator(".counter-absent .roster-count").innerText();
     if (absent !== String(TAPS)) throw new Error(`${TAPS} taps left ${absent} absent`);
-    const { firstRows, allRows, taps } = await marksOf(page);
+    const { firstRows, allRows, taps, keys: typed } = await marksOf(page);
     console.info(`  run: taps ${taps.map((t) => t.toFixed(0)).join(" ")} ms`);
-    return { firstRows, allRows, taps } satisfies Run;
+    console.info(`  run: keys ${typed.map((t) => t.toFixed(0)).join(" ")} ms`);
+    return { firstRows, allRows, taps, keys: typed } satisfies Run;
   } finally {
     await context.close();
   }
@@ -175,6 +205,7 @@ export const attendance: Section = {
       const results: Run[] = [];
       for (let i = 0; i < runs; i++) results.push(await oneRun(host, browser));
       const taps = results.flatMap((r) => r.taps);
+      const keys = results.flatMap((r) => r.keys);
       const first = results.map((r) => r.firstRows);
       const all = results.map((r) => r.allRows);
       const worst = Math.max(...taps);
@@ -193,13 +224,27 @@ export const attendance: Section = {
           ms(worst),
           `worst ≤ ${TARGETS.toggleWorstMs} ms`,
         ],
+        [
+          `"Find a student" key to next frame (${keys.length} keys)`,
+          ms(median(keys)),
+          ms(Math.max(...keys)),
+          `worst ≤ ${TARGETS.toggleWorstMs} ms`,
+        ],
       ]);
-      const met = worst <= TARGETS.toggleWorstMs && median(first) <= TARGETS.rowsPaintedMs;
+      const met =
+        worst <= TARGETS.toggleWorstMs &&
+        Math.max(...keys) <= TARGETS.toggleWorstMs &&
+        median(first) <= TARGETS.rowsPaintedMs;
       console.info(met ? "  targets met" : "  targets missed");
       record(
         `${CLASS_SIZE}-row attendance: tap to the next frame, 4x`,
         taps,
         "median ≤ 61 ms, worst ≤ 128 ms",
+      );
+      record(
+        `${CLASS_SIZE}-row attendance: "Find a student" key to the next frame, 4x`,
+        keys,
+        `worst ≤ ${TARGETS.toggleWorstMs} ms`,
       );
     } finally {
       await browser.close();

@@ -14,7 +14,7 @@
 import { textForm } from "../model/jsontext";
 import type { Student } from "../model/studentlist";
 import type { Screen } from "../platform/navigator";
-import { ApiService, type JsonObject } from "../services/apiservice";
+import { ApiService, type JsonObject, type Reply } from "../services/apiservice";
 import { type ProfileEntry, readProfile } from "../services/profile";
 import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
@@ -24,7 +24,7 @@ import { DialogBuilder } from "../widget/waitingdilog";
 /** What the picker needs of its screen state (ScreenState provides all three). */
 export interface PickerOwner {
   readonly screen: Screen;
-  serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined>;
+  serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined>;
   setState(change?: () => void): void;
 }
 
@@ -72,9 +72,7 @@ export class ClassPicker {
 
   /** Loads the class list once, when the screen opens; nothing is retried. */
   async getStandard(): Promise<void> {
-    const answer = await this.owner.serve((screen) =>
-      ApiService.getClassList(screen, session.departmentId, session.year),
-    );
+    const answer = await this.owner.serve(() => ApiService.getClassList(session.departmentYear));
     if (!answer) return;
     const remembered = this.options.remembered;
     this.owner.setState(() => {
@@ -120,14 +118,12 @@ export class ClassPicker {
   async searchStudents(): Promise<Student[] | undefined> {
     const box = new DialogBuilder(this.owner.screen);
     box.showLoadingIndicator();
-    const answer = await this.owner.serve((screen) =>
-      ApiService.getStudentList(
-        screen,
-        session.departmentId,
-        session.year,
-        this.selectedClass ?? "",
-        this.selectedDivision ?? "",
-      ),
+    const answer = await this.owner.serve(() =>
+      ApiService.getStudentList({
+        ...session.departmentYear,
+        className: this.selectedClass ?? "",
+        division: this.selectedDivision ?? "",
+      }),
     );
     box.hideOpenDialog();
     if (answer && answer.length > 0) return answer;

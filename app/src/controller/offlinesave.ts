@@ -7,13 +7,13 @@
 import type { JsonObject } from "../model/jsonobject";
 import { textForm } from "../model/jsontext";
 import type { Screen } from "../platform/navigator";
-import { ApiService } from "../services/apiservice";
+import { ApiService, type Reply } from "../services/apiservice";
 import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 
 export interface OfflineSaveOwner {
   readonly screen: Screen;
-  serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined>;
+  serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined>;
   setState(change?: () => void): void;
 }
 
@@ -37,10 +37,9 @@ export class OfflineSave {
   async start(): Promise<void> {
     if (this.progress) return;
     const { owner } = this;
-    const depId = session.departmentId;
-    const year = session.year;
+    const asked = session.departmentYear;
     owner.setState(() => (this.progress = { done: 0, total: 0 }));
-    const classes = await owner.serve((screen) => ApiService.getClassList(screen, depId, year));
+    const classes = await owner.serve(() => ApiService.getClassList(asked));
     if (!classes) {
       owner.setState(() => (this.progress = null));
       // Offline, the client's alert has said so already.
@@ -61,16 +60,12 @@ export class OfflineSave {
       // The signal lost on the way: the rest are left, without an alert for each.
       if (!(await online())) return;
       const lookups: Promise<unknown>[] = [
-        owner.serve((screen) =>
-          ApiService.getStudentList(screen, depId, year, className, division),
-        ),
+        owner.serve(() => ApiService.getStudentList({ ...asked, className, division })),
       ];
       // The attendance screen asks for a class's subjects too; once a class is enough.
       if (!subjectsAsked.has(className)) {
         subjectsAsked.add(className);
-        lookups.push(
-          owner.serve((screen) => ApiService.getSubjectList(screen, depId, year, className)),
-        );
+        lookups.push(owner.serve(() => ApiService.getSubjectList({ ...asked, className })));
       }
       const [students] = await Promise.all(lookups);
       if (students) saved++;

@@ -4,12 +4,11 @@
  * gone, then exactly one alert. Nothing on the form is cleared, whatever the outcome.
  *
  * How a screen uses it, after its form check:
- * `await submitPosting(this, (screen, onProgress) => ApiService.postMessage(screen, ..., onProgress))`.
+ * `await submitPosting(this, (onProgress) => ApiService.postMessage({ ... }, onProgress))`.
  */
 import { textForm } from "../model/jsontext";
 import { isRefusal } from "../model/submission";
-import type { Screen } from "../platform/navigator";
-import type { JsonObject, UploadProgress } from "../services/apiservice";
+import type { JsonObject, Reply, UploadProgress } from "../services/apiservice";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { DialogBuilder } from "../widget/waitingdilog";
 import type { ScreenState } from "./screenstate";
@@ -27,12 +26,12 @@ export function postingAlert(answer: JsonObject | undefined): [title: string, te
 
 export async function submitPosting(
   state: ScreenState,
-  send: (screen: Screen, onProgress: UploadProgress) => Promise<JsonObject | undefined>,
+  send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
 ): Promise<void> {
   const box = new DialogBuilder(state.screen);
   box.showLoadingIndicator();
-  const answer = await state.serve((screen) =>
-    send(screen, (sent, total) => box.showUploadProgress(sent, total)),
+  const answer = await state.serve(() =>
+    send((sent, total) => box.showUploadProgress(sent, total)),
   );
   // Closed before the alert, and only the box: an offline alert above it stays.
   box.hideOpenDialog();

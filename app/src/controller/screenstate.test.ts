@@ -17,7 +17,9 @@ class LookupState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    const answer = await this.serve((screen) => ApiService.getClassList(screen, 1, "2026-27"));
+    const answer = await this.serve(() =>
+      ApiService.getClassList({ depId: 1, currentYear: "2026-27" }),
+    );
     this.setState(() => (this.classes = answer ?? []));
     ShowAlertDialog(this.screen, "", answer ? "Loaded." : "Nothing.");
   }

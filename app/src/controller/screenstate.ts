@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from "react";
 import type { Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
+import { failed, type Reply } from "../services/apiservice";
+import { ShowAlertDialog } from "../widget/alertdilog";
 
 // What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.
 const never = new Promise<never>(() => {});
@@ -49,20 +51,23 @@ export abstract class ScreenState {
 
   /**
    * Runs one server operation for this screen: its answer, or undefined when it failed in any
-   * way (the network-state query rejecting included). When the screen has stopped by the time
-   * the answer comes, the returned promise never settles, so the caller's next steps (fields,
-   * alerts, navigation) never run.
+   * way (the network-state query rejecting included). An offline phone is told so, in the
+   * alert "No internet connection." over this screen, before the caller goes on. When the
+   * screen has stopped by the time the answer comes, the returned promise never settles, so
+   * the caller's next steps (fields, alerts, navigation) never run.
    */
-  async serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined> {
-    const run = operation(this.screen).catch(() => undefined);
+  async serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined> {
+    const run = operation().catch(() => "no answer" as const);
     this.underWay.add(run);
-    let answer: T | undefined;
+    let reply: Reply<T>;
     try {
-      answer = await run;
+      reply = await run;
     } finally {
       this.underWay.delete(run);
     }
-    return this.stopped ? never : answer;
+    if (this.stopped) return never;
+    if (reply === "offline") ShowAlertDialog(this.screen, "Error", "No internet connection.");
+    return failed(reply) ? undefined : reply;
   }
 
   /**

@@ -10,12 +10,12 @@
 
 import { answerMessage, isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
-import type { JsonObject } from "../services/apiservice";
+import type { JsonObject, Reply } from "../services/apiservice";
 import { ShowAlertDialog } from "../widget/alertdilog";
 
 export interface SubmissionOwner {
   readonly screen: Screen;
-  serve<T>(operation: (screen: Screen) => Promise<T | undefined>): Promise<T | undefined>;
+  serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined>;
   setState(change?: () => void): void;
 }
 
@@ -32,7 +32,7 @@ export class OneSubmission {
   constructor(private readonly owner: SubmissionOwner) {}
 
   async send(
-    operation: (screen: Screen) => Promise<JsonObject | undefined>,
+    operation: () => Promise<Reply<JsonObject>>,
     accepted: () => void,
   ): Promise<SubmissionOutcome | undefined> {
     if (this.sending) return undefined;

@@ -256,6 +256,36 @@ describe("marking", () => {
   });
 });
 
+describe("finding a student", () => {
+  it("shows the rows found; marks, counters and the attendance sent are of the whole class", async () => {
+    const state = await open();
+    await searched(state);
+    state.toggle(0);
+    state.find("bi");
+    expect(state.finder.shown(state.students).map((s) => s.name)).toEqual(["Bina"]);
+    expect(counters(state)).toEqual([4, 3, 1]);
+    state.toggle(1);
+    expect(counters(state)).toEqual([4, 2, 2]);
+    await state.submit();
+    const fields = new Map(formFields(saved()[0] as never));
+    expect([fields.get("present_stds"), fields.get("absent_stds")]).toEqual(["13, 14", "11, 12"]);
+  });
+
+  it("a new Search clears it, also one that finds nobody", async () => {
+    const state = await open();
+    await searched(state);
+    state.find("dev");
+    await state.search();
+    await state.settled();
+    expect(state.finder.text).toBe("");
+    state.find("dev");
+    h.respond(server({ "get-students": json({ data: [] }) }));
+    await state.search();
+    await state.settled();
+    expect(state.finder.text).toBe("");
+  });
+});
+
 describe("Submit", () => {
   it("sends the present and absent ids, the date to the millisecond, and remembers the class", async () => {
     const state = await open();

@@ -4,18 +4,20 @@ import { memo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
 import { textForm } from "../model/jsontext";
 import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
 import { DateFormat, dateFormat } from "../platform/dateformat";
 import { ApiService, type JsonObject } from "../services/apiservice";
-import { keptAttendances, postAttendanceFields } from "../services/outbox";
+import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
 import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
+import { FindStudent } from "../widget/findstudent";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
@@ -66,7 +68,7 @@ function idText(students: readonly Student[]): string {
   return students.length === 0 ? "0" : students.map((s) => s.std_id).join(", ");
 }
 
-/** Everything one attendance sends, in the order of the API client's arguments. */
+/** What the screen's own choices and rows give an attendance; the session adds the rest. */
 export interface AttendanceFields {
   className: string;
   division: string;
@@ -96,6 +98,8 @@ export class _AttendanceViewState extends ScreenState {
   students: readonly Student[] = [];
   /** Counts the lists shown: the view draws a new list from its first rows. */
   listNumber = 0;
+  /** "Find a student": which rows are shown; the marks and counters are of all of them. */
+  readonly finder = new StudentFilter();
   totalCount = 0;
   presentCount = 0;
   absentCount = 0;
@@ -117,8 +121,8 @@ export class _AttendanceViewState extends ScreenState {
 
   async getSubject(): Promise<void> {
     const className = this.picker.selectedClass ?? "";
-    const answer = await this.serve((screen) =>
-      ApiService.getSubjectList(screen, session.departmentId, session.year, className),
+    const answer = await this.serve(() =>
+      ApiService.getSubjectList({ ...session.departmentYear, className }),
     );
     // A slower answer for a class no longer chosen must not offer that class's subjects.
     if ((this.picker.selectedClass ?? "") !== className) return;
@@ -149,8 +153,12 @@ export class _AttendanceViewState extends ScreenState {
     return passed;
   }
 
+  /** Typing in "Find a student". */
+  find = (text: string): void => this.setState(() => (this.finder.text = text));
+
   async search(): Promise<void> {
     if (!this.checkForm()) return;
+    this.setState(() => this.finder.clear());
     const sort = this.selectedSort ?? "";
     const found = await this.picker.searchStudents();
     this.setState(() => this.showStudents(found ? sortStudents(found, sort) : []));
@@ -158,6 +166,7 @@ export class _AttendanceViewState extends ScreenState {
 
   private showStudents(students: readonly Student[]): void {
     this.keepOffer = null;
+    this.finder.clear();
     this.students = students;
     this.listNumber++;
     this.totalCount = students.length;
@@ -217,13 +226,12 @@ export class _AttendanceViewState extends ScreenState {
     writeProfile(PROFILE.attendanceDivision, fields.division);
     const sent: SentAttendance = {
       ...fields,
-      depId: session.departmentId,
-      currentYear: session.year,
+      ...session.departmentYear,
       faculty: session.staff.name ?? "",
     };
     this.setState(() => (this.keepOffer = null));
     const outcome = await this.submission.send(
-      (screen) => postAttendanceFields(screen, sent),
+      () => ApiService.postAttendance(sent),
       () => this.resetAfterAccepted(),
     );
     // Kept ones of this lecture taken earlier must never go out over this one.
@@ -340,6 +348,7 @@ const Choices = memo(function Choices(props: {
 export function AttendanceView() {
   const state = useScreenState((screen) => new _AttendanceViewState(screen));
   const { picker, form } = state;
+  const shown = state.finder.shown(state.students);
   const marks = [
     form.marks(picker.selectedClass),
     form.marks(picker.selectedDivision),
@@ -384,9 +393,11 @@ export function AttendanceView() {
         selectedSort={state.selectedSort}
         marks={marks}
       />
+      <FindStudent of={state} shown={shown} />
       <RosterList
         key={state.listNumber}
         students={state.students}
+        shown={shown}
         onTap={state.toggle}
         look={attendanceLook}
       />

@@ -81,10 +81,31 @@ describe("ticking", () => {
     const state = await open(server({ "get-students": (q, r) => students(q, r) }));
     await searched(state);
     state.tick(2);
+    state.find("s3");
     students = answer;
     await state.search();
     expect(h.stack()).toEqual(["/complain", alert]);
     expect(state.studentText).toBe("33");
+    // The Search was new: all the rows kept are shown again.
+    expect(state.finder.shown(state.students)).toBe(state.students);
+  });
+
+  it("ticks made while a name is found are kept, and sent, once the filter is cleared", async () => {
+    const state = await open(server({ "get-students": json({ data: pupils(12) }) }));
+    await searched(state);
+    state.find("1");
+    // S1, S10, S11 by their names; S0, S9, S10, S11 by roll numbers 1, 10, 11, 12.
+    expect(state.finder.shown(state.students).map((s) => s.name)).toEqual([
+      "S0",
+      "S1",
+      "S9",
+      "S10",
+      "S11",
+    ]);
+    state.tick(10);
+    state.find("");
+    state.tick(0);
+    expect(state.studentText).toBe("31, 41");
   });
 });
 

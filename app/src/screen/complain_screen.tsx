@@ -4,6 +4,7 @@ import TextField from "@mui/material/TextField";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
 import type { Student } from "../model/studentlist";
 import { ApiService } from "../services/apiservice";
@@ -11,6 +12,7 @@ import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, textEntries } from "../widget/dropdown";
+import { FindStudent } from "../widget/findstudent";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
@@ -38,6 +40,8 @@ export class _ComplainViewState extends ScreenState {
   students: readonly Student[] = [];
   /** Counts the lists shown: the view draws a new list from its first rows. */
   listNumber = 0;
+  /** "Find a student": which rows are shown; the ticks are of all of them. */
+  readonly finder = new StudentFilter();
   /** The complaint on its way, if any: Submit refuses a second one until its answer. */
   readonly submission = new OneSubmission(this);
   /** Search checks class and division; Submit checks type and text. */
@@ -56,17 +60,22 @@ export class _ComplainViewState extends ScreenState {
   }
   editText = (text: string): void => this.setState(() => (this.complaintText = text));
 
+  /** Typing in "Find a student". */
+  find = (text: string): void => this.setState(() => (this.finder.text = text));
+
   async search(): Promise<void> {
     if (!this.searchForm.run(this.picker.requiredValues())) {
       this.setState();
       return;
     }
+    this.setState(() => this.finder.clear());
     const found = await this.picker.searchStudents();
     // An empty or failed Search keeps the rows shown before, with their ticks.
     if (found) this.setState(() => this.showStudents(found));
   }
 
   private showStudents(students: readonly Student[]): void {
+    this.finder.clear();
     this.students = students;
     this.listNumber++;
   }
@@ -102,17 +111,15 @@ export class _ComplainViewState extends ScreenState {
     }
     const type = this.selectedType ?? "";
     await this.submission.send(
-      (screen) =>
-        ApiService.postCompalin(
-          screen,
-          session.departmentId,
-          session.year,
-          this.picker.selectedClass ?? "",
-          this.picker.selectedDivision ?? "",
-          this.complaintText,
+      () =>
+        ApiService.postComplaint({
+          ...session.departmentYear,
+          className: this.picker.selectedClass ?? "",
+          division: this.picker.selectedDivision ?? "",
+          complaint: this.complaintText,
           type,
-          students,
-        ),
+          studentIds: students,
+        }),
       () => this.resetAfterAccepted(),
     );
   }
@@ -147,6 +154,7 @@ function complaintLook(student: Student): RowLook {
 
 export function ComplainView() {
   const state = useScreenState((screen) => new _ComplainViewState(screen));
+  const shown = state.finder.shown(state.students);
   const footer = (
     <div className="roster-bar">
       <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
@@ -178,9 +186,11 @@ export function ComplainView() {
           slotProps={{ htmlInput: { "aria-label": "Complain", enterKeyHint: "done" } }}
         />
       </div>
+      <FindStudent of={state} shown={shown} />
       <RosterList
         key={state.listNumber}
         students={state.students}
+        shown={shown}
         onTap={state.tick}
         look={complaintLook}
       />

@@ -70,8 +70,8 @@ export class _HomeworkViewState extends ScreenState {
       this.selectedSemester = null;
       this.selectedSubject = null;
     });
-    const list = await this.serve((screen) =>
-      ApiService.getSemSubjectList(screen, session.departmentId, session.year, className),
+    const list = await this.serve(() =>
+      ApiService.getSemSubjectList({ ...session.departmentYear, className }),
     );
     // The answer for a class picked before the one now chosen would offer the wrong subjects.
     if (this.picker.selectedClass !== className) return;
@@ -150,19 +150,19 @@ export class _HomeworkViewState extends ScreenState {
       return;
     }
     const { selectedClass, selectedDivision } = this.picker;
-    await submitPosting(this, (screen, onProgress) =>
+    await submitPosting(this, (onProgress) =>
       ApiService.postHomework(
-        screen,
-        session.departmentId,
-        session.year,
-        selectedClass ?? "",
-        selectedDivision ?? "",
-        this.dateField,
-        this.expiryField,
-        this.messageField,
-        this.selectedSemester ?? "",
-        this.selectedSubject ?? "",
-        this.attachment,
+        {
+          ...session.departmentYear,
+          className: selectedClass ?? "",
+          division: selectedDivision ?? "",
+          date: this.dateField,
+          expiry: this.expiryField,
+          message: this.messageField,
+          semester: this.selectedSemester ?? "",
+          subject: this.selectedSubject ?? "",
+          attachment: this.attachment,
+        },
         onProgress,
       ),
     );

@@ -130,16 +130,14 @@ export class _InquiryViewState extends ScreenState {
       this.setState();
       return;
     }
-    const answer = await this.serve((screen) =>
-      ApiService.getInquiry(
-        screen,
-        session.departmentId,
-        session.year,
-        this.picker.selectedClass ?? "",
-        this.selectedStatus ?? "",
-        from,
-        to,
-      ),
+    const answer = await this.serve(() =>
+      ApiService.getInquiry({
+        ...session.departmentYear,
+        className: this.picker.selectedClass ?? "",
+        status: this.selectedStatus ?? "",
+        fromDate: from,
+        toDate: to,
+      }),
     );
     box.hideOpenDialog();
     if (answer && answer.length > 0) {

@@ -46,9 +46,7 @@ export class _LoginViewState extends ScreenState {
     // Sent exactly as typed: no trimming, empty fields too.
     const { email, password } = this;
     this.setState(() => (this.busy = true));
-    const answer = await this.serve((screen) =>
-      ApiService.sendLoginRequest(screen, email, password),
-    );
+    const answer = await this.serve(() => ApiService.sendLoginRequest({ email, password }));
     const outcome = answer === undefined ? "failed" : applySignInAnswer(answer, { password });
     this.setState(() => (this.busy = false));
     if (outcome === "accepted") {

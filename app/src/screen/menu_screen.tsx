@@ -178,7 +178,7 @@ export class _MenuViewState extends ScreenState {
     this.staffPhotoBase = staffPhotoFolder(this.companyId);
     this.startSendingKept();
     this.stops.push(
-      quietSignIn().attach(this.screen, {
+      quietSignIn().attach({
         accepted: () => this.signedInAgain(),
         refused: (message) => this.signInAgainByHand(message),
       }),
@@ -212,7 +212,7 @@ export class _MenuViewState extends ScreenState {
   private startSendingKept(): void {
     const outbox = keptAttendances();
     this.stops.push(
-      outbox.attach(this.screen),
+      outbox.attach(),
       outbox.subscribe(() => this.setState()),
     );
     const { navigator, route } = this.screen;
@@ -227,8 +227,8 @@ export class _MenuViewState extends ScreenState {
   }
 
   async getDepartment(): Promise<void> {
-    const answer = await this.serve((screen) =>
-      ApiService.getDepartmentList(screen, this.companyId, this.staffId),
+    const answer = await this.serve(() =>
+      ApiService.getDepartmentList({ companyId: this.companyId, staffId: this.staffId }),
     );
     if (!answer || answer.length === 0) return;
     const items = answer;
@@ -285,8 +285,9 @@ export class _MenuViewState extends ScreenState {
     });
   }
 
-  sendKept(id: number): Promise<void> {
-    return keptAttendances().sendNow(id);
+  /** "Send now"; an offline phone is told so, as for any request. */
+  async sendKept(id: number): Promise<void> {
+    await this.serve(() => keptAttendances().sendNow(id));
   }
 
   /** Deleting loses the attendance for good, so it is asked first. */

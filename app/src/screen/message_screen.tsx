@@ -83,17 +83,17 @@ export class _MessageViewState extends ScreenState {
       return;
     }
     const { selectedClass, selectedDivision } = this.picker;
-    await submitPosting(this, (screen, onProgress) =>
+    await submitPosting(this, (onProgress) =>
       ApiService.postMessage(
-        screen,
-        session.departmentId,
-        session.year,
-        selectedClass ?? "",
-        selectedDivision ?? "",
-        this.selectedType ?? "",
-        this.messageField,
-        this.pictureFile,
-        this.pdfFile,
+        {
+          ...session.departmentYear,
+          className: selectedClass ?? "",
+          division: selectedDivision ?? "",
+          type: this.selectedType ?? "",
+          message: this.messageField,
+          picture: this.pictureFile,
+          pdf: this.pdfFile,
+        },
         onProgress,
       ),
     );

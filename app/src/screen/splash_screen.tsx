@@ -39,9 +39,7 @@ export class _SplashViewState extends ScreenState {
       return;
     }
     setAdvertising(readProfile(PROFILE.plan) === "Free");
-    const answer = await this.serve((screen) =>
-      ApiService.sendLoginRequest(screen, email, password),
-    );
+    const answer = await this.serve(() => ApiService.sendLoginRequest({ email, password }));
     // No answer at all (offline, the time limit, the server unreachable): with a whole sign-in
     // stored (the credentials above, a token and the staff member) the day goes on with it, and
     // it is made again quietly once the server can be reached.

@@ -4,10 +4,12 @@ import { memo, useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { StudentFilter } from "../controller/studentfilter";
 import type { Student } from "../model/studentlist";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { contactsOf } from "../widget/contact";
 import { ContactButtons } from "../widget/contactbutton";
+import { FindStudent } from "../widget/findstudent";
 import { BlockList } from "../widget/rosterrow";
 import { WorkScreen } from "../widget/workscreen";
 
@@ -17,19 +19,26 @@ export class _StudentViewState extends ScreenState {
   students: readonly Student[] = [];
   /** Counts the lists shown: the view draws a new list from its first cards. */
   listNumber = 0;
+  /** "Find a student": which cards are shown. */
+  readonly finder = new StudentFilter();
   readonly form = new FormCheck();
 
   override initState(): void {
     void this.picker.getStandard();
   }
 
+  /** Typing in "Find a student". */
+  find = (text: string): void => this.setState(() => (this.finder.text = text));
+
   async search(): Promise<void> {
     if (!this.form.run(this.picker.requiredValues())) {
       this.setState();
       return;
     }
+    this.setState(() => this.finder.clear());
     const found = await this.picker.searchStudents();
     this.setState(() => {
+      this.finder.clear();
       this.students = found ?? [];
       this.listNumber++;
     });
@@ -56,6 +65,7 @@ function card(student: Student, index: number) {
 
 export function StudentView() {
   const state = useScreenState((screen) => new _StudentViewState(screen));
+  const shown = state.finder.shown(state.students);
   return (
     <WorkScreen title="Students" ads={true}>
       <div className="roster-form">
@@ -64,7 +74,8 @@ export function StudentView() {
           Search
         </Button>
       </div>
-      <BlockList key={state.listNumber} items={state.students}>
+      <FindStudent of={state} shown={shown} />
+      <BlockList key={state.listNumber} items={shown}>
         {card}
       </BlockList>
     </WorkScreen>

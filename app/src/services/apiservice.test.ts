@@ -1,6 +1,7 @@
 import { inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
+import { ScreenState } from "../controller/screenstate";
 import { Student } from "../model/studentlist";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Screen } from "../platform/navigator";
@@ -19,7 +20,7 @@ import {
   TestServer,
 } from "../testing/testserver";
 import { NodeUploader } from "../testing/upload_node";
-import { ApiService } from "./apiservice";
+import { ApiService, type Failure } from "./apiservice";
 import { openProfile, resetProfileForTest, setProfileText } from "./profile";
 import { applySignInAnswer } from "./signin";
 
@@ -90,12 +91,26 @@ interface PartExpectation {
 
 interface WireCase {
   label: string;
-  call: (s: Screen) => Promise<unknown>;
+  call: () => Promise<unknown>;
   url: string;
   /** The exact form body of a plain post. */
   form?: string;
   parts?: PartExpectation[];
 }
+
+const CLASS = { depId: 1, currentYear: "y", className: "c" };
+const GROUP = { ...CLASS, division: "d" };
+const NO_HOMEWORK = { date: "", expiry: "", message: "", semester: "", subject: "" };
+const NEWS = { ...GROUP, type: "News", message: "m" };
+const ATTENDANCE = {
+  ...GROUP,
+  date: "t",
+  present: "1",
+  absent: "0",
+  lecture: "1",
+  faculty: "f",
+  subject: "",
+};
 
 const TWENTY_IDS = Array.from({ length: 20 }, (_, i) => `S${100 + i}`);
 const text = (name: string, value: string): PartExpectation => ({ name, value });
@@ -103,74 +118,88 @@ const text = (name: string, value: string): PartExpectation => ({ name, value })
 const WIRE: WireCase[] = [
   {
     label: "sendLoginRequest",
-    call: (s) => ApiService.sendLoginRequest(s, "asha rao+1@school.in", "p&ss wörd="),
+    call: () =>
+      ApiService.sendLoginRequest({ email: "asha rao+1@school.in", password: "p&ss wörd=" }),
     url: "/api/teachers/login",
     form: "email=asha+rao%2B1%40school.in&password=p%26ss+w%C3%B6rd%3D",
   },
   {
     label: "getDepartmentList",
-    call: (s) => ApiService.getDepartmentList(s, "3", "12"),
+    call: () => ApiService.getDepartmentList({ companyId: "3", staffId: "12" }),
     url: "/api/teachers/departments?cmp_id=3&stf_id=12",
   },
   {
     label: "getClassList",
-    call: (s) => ApiService.getClassList(s, 4, "2024-25"),
+    call: () => ApiService.getClassList({ depId: 4, currentYear: "2024-25" }),
     url: "/api/teachers/classes?dep_id=4&current_year=2024-25",
   },
   {
     label: "getSubjectList, a class with a blank and an ampersand",
-    call: (s) => ApiService.getSubjectList(s, 4, "2024-25", "Std 5 & 6"),
+    call: () =>
+      ApiService.getSubjectList({ depId: 4, currentYear: "2024-25", className: "Std 5 & 6" }),
     url: "/api/teachers/get-subjects?dep_id=4&current_year=2024-25&class=Std%205%20%26%206",
   },
   {
     label: "getSemSubjectList, nothing trimmed, empty class",
-    call: (s) => ApiService.getSemSubjectList(s, 4, " 2024 ", ""),
+    call: () => ApiService.getSemSubjectList({ depId: 4, currentYear: " 2024 ", className: "" }),
     url: "/api/teachers/get-subjects-semesters?dep_id=4&current_year=%202024%20&class=",
   },
   {
     label: "getStudentList",
-    call: (s) => ApiService.getStudentList(s, 4, "2024-25", "Std 5 & 6", "A/B=?#"),
+    call: () =>
+      ApiService.getStudentList({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5 & 6",
+        division: "A/B=?#",
+      }),
     url: "/api/teachers/get-students?dep_id=4&current_year=2024-25&class=Std%205%20%26%206&division=A%2FB%3D%3F%23",
   },
   {
     label: "getInquiry, no class and no status",
-    call: (s) => ApiService.getInquiry(s, 4, "2024-25", "", "", "01-06-2024", "30-06-2024"),
+    call: () =>
+      ApiService.getInquiry({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "",
+        status: "",
+        fromDate: "01-06-2024",
+        toDate: "30-06-2024",
+      }),
     url: "/api/teachers/get-inquiries?from_date=01-06-2024&to_date=30-06-2024&dep_id=4&current_year=2024-25&class=&status=",
   },
   {
     label: "postAttendance, one present, none absent",
-    call: (s) =>
-      ApiService.postAttendance(
-        s,
-        4,
-        "2024-25",
-        "Std 5 & 6",
-        "A",
-        "2024-06-14 10:32:05.123",
-        "S41",
-        "0",
-        "3",
-        "Asha Rao",
-        "",
-      ),
+    call: () =>
+      ApiService.postAttendance({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5 & 6",
+        division: "A",
+        date: "2024-06-14 10:32:05.123",
+        present: "S41",
+        absent: "0",
+        lecture: "3",
+        faculty: "Asha Rao",
+        subject: "",
+      }),
     url: "/api/teachers/attendance-save",
     form:
       "date=2024-06-14+10%3A32%3A05.123&class=Std+5+%26+6&division=A&lecture=3&faculty=Asha+Rao" +
       "&subject=&dep_id=4&current_year=2024-25&present_stds=S41&absent_stds=0",
   },
   {
-    label: "postCompalin, twenty students",
-    call: (s) =>
-      ApiService.postCompalin(
-        s,
-        4,
-        "2024-25",
-        "Std 5",
-        "B",
-        "No  homework\n",
-        "Home work",
-        TWENTY_IDS.join(", "),
-      ),
+    label: "postComplaint, twenty students",
+    call: () =>
+      ApiService.postComplaint({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "B",
+        complaint: "No  homework\n",
+        type: "Home work",
+        studentIds: TWENTY_IDS.join(", "),
+      }),
     url: "/api/teachers/complain-save",
     form:
       "type=Home+work&class=Std+5&division=B&complain=No++homework%0A" +
@@ -178,20 +207,19 @@ const WIRE: WireCase[] = [
   },
   {
     label: "postHomework with a PDF",
-    call: (s) =>
-      ApiService.postHomework(
-        s,
-        4,
-        "2024-25",
-        "Std 5",
-        "All",
-        "14-06-2024",
-        "21-06-2024",
-        "Read chapter 3",
-        "2",
-        "Science",
-        new File([PDF_BYTES], "Downloads/Week 3.pdf"),
-      ),
+    call: () =>
+      ApiService.postHomework({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "All",
+        date: "14-06-2024",
+        expiry: "21-06-2024",
+        message: "Read chapter 3",
+        semester: "2",
+        subject: "Science",
+        attachment: new File([PDF_BYTES], "Downloads/Week 3.pdf"),
+      }),
     url: "/api/teachers/save-homework",
     parts: [
       text("dep_id", "4"),
@@ -208,20 +236,19 @@ const WIRE: WireCase[] = [
   },
   {
     label: "postHomework without attachment",
-    call: (s) =>
-      ApiService.postHomework(
-        s,
-        4,
-        "2024-25",
-        "Std 5",
-        "A",
-        "14-06-2024",
-        "15-06-2024",
-        "",
-        "1",
-        "Maths",
-        null,
-      ),
+    call: () =>
+      ApiService.postHomework({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "A",
+        date: "14-06-2024",
+        expiry: "15-06-2024",
+        message: "",
+        semester: "1",
+        subject: "Maths",
+        attachment: null,
+      }),
     url: "/api/teachers/save-homework",
     parts: [
       text("dep_id", "4"),
@@ -237,18 +264,17 @@ const WIRE: WireCase[] = [
   },
   {
     label: "postMessage with picture and PDF",
-    call: (s) =>
-      ApiService.postMessage(
-        s,
-        4,
-        "2024-25",
-        "Std 5",
-        "All",
-        "Notice",
-        "Sports day\r\non Friday",
-        new File([JPEG_BYTES], "image_picker_1.jpg"),
-        new File([PDF_BYTES], "circular.pdf"),
-      ),
+    call: () =>
+      ApiService.postMessage({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "All",
+        type: "Notice",
+        message: "Sports day\r\non Friday",
+        picture: new File([JPEG_BYTES], "image_picker_1.jpg"),
+        pdf: new File([PDF_BYTES], "circular.pdf"),
+      }),
     url: "/api/teachers/message-save",
     parts: [
       text("dep_id", "4"),
@@ -263,8 +289,17 @@ const WIRE: WireCase[] = [
   },
   {
     label: "postMessage without files",
-    call: (s) =>
-      ApiService.postMessage(s, 4, "2024-25", "Std 5", "A", "Exam", "Maths test", undefined, null),
+    call: () =>
+      ApiService.postMessage({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "A",
+        type: "Exam",
+        message: "Maths test",
+        picture: undefined,
+        pdf: null,
+      }),
     url: "/api/teachers/message-save",
     parts: [
       text("dep_id", "4"),
@@ -283,7 +318,7 @@ function partsOf(request: RecordedRequest) {
 
 describe("what goes on the wire", () => {
   it.each(WIRE)("$label", async ({ call, url, form, parts }) => {
-    await call(screen);
+    await call();
     const request = sent();
     expect(request.url).toBe(url);
     expect(request.method).toBe(form || parts ? "POST" : "GET");
@@ -313,10 +348,10 @@ describe("what goes on the wire", () => {
 
   it("the token is read afresh for each request; none stored sends the bare scheme", async () => {
     setProfileText("token", "");
-    await ApiService.getClassList(screen, 1, "y");
-    await ApiService.postMessage(screen, 1, "y", "c", "d", "News", "m", null, null);
+    await ApiService.getClassList(CLASS);
+    await ApiService.postMessage({ ...NEWS, picture: null, pdf: null });
     setProfileText("token", "new-token");
-    await ApiService.getClassList(screen, 1, "y");
+    await ApiService.getClassList(CLASS);
     // Fetch drops the trailing blank of "Bearer "; HTTP does not count it as part of the value.
     expect(server.requests.map((r) => TestServer.header(r, "authorization"))).toEqual([
       "Bearer",
@@ -327,23 +362,22 @@ describe("what goes on the wire", () => {
 
   it("the address follows a changed server root", async () => {
     settings.serverRoot = `${server.root}/school-a`;
-    await ApiService.getClassList(screen, 1, "y");
+    await ApiService.getClassList(CLASS);
     expect(sent().url).toBe("/school-a/api/teachers/classes?dep_id=1&current_year=y");
     expect(ApiService.url).toBe(`${server.root}/school-a/api/teachers/`);
   });
 
   it("multipart: non-ASCII text parts say UTF-8, names stay inside their quotes", async () => {
-    await ApiService.postMessage(
-      screen,
-      1,
-      "2024-25",
-      "ધોરણ ૫",
-      "A",
-      "News",
-      'Rapport "été"',
-      new File([JPEG_BYTES], 'say "hi".jpg'),
-      new File([utf8("no signature")], "a/b/Notes.PDF"),
-    );
+    await ApiService.postMessage({
+      depId: 1,
+      currentYear: "2024-25",
+      className: "ધોરણ ૫",
+      division: "A",
+      type: "News",
+      message: 'Rapport "été"',
+      picture: new File([JPEG_BYTES], 'say "hi".jpg'),
+      pdf: new File([utf8("no signature")], "a/b/Notes.PDF"),
+    });
     const parts = partsOf(sent());
     const typeOf = (name: string) => parts.find((p) => p.name === name)?.headers["content-type"];
     expect(typeOf("class")).toBe("text/plain; charset=utf-8");
@@ -368,19 +402,11 @@ describe("what goes on the wire", () => {
     ],
     ["unknown bytes and name", utf8("plain"), "notes", "application/octet-stream"],
   ])("homework attachment: %s", async (_label, bytes, name, type) => {
-    await ApiService.postHomework(
-      screen,
-      1,
-      "y",
-      "c",
-      "d",
-      "",
-      "",
-      "",
-      "",
-      "",
-      new File([bytes], name),
-    );
+    await ApiService.postHomework({
+      ...GROUP,
+      ...NO_HOMEWORK,
+      attachment: new File([bytes], name),
+    });
     const file = partsOf(sent()).at(-1);
     expect([file?.name, file?.filename, file?.headers["content-type"]]).toEqual([
       "pdf",
@@ -394,46 +420,47 @@ describe("what goes on the wire", () => {
 const EVERY_OPERATION = WIRE.filter((c, i, all) => all.findIndex((d) => d.url === c.url) === i);
 
 type Kind = "object" | "lookup";
-const ANSWER_OPERATIONS: [string, Kind, (s: Screen) => Promise<unknown>][] = [
-  ["sendLoginRequest", "object", (s) => ApiService.sendLoginRequest(s, "e", "p")],
+const ANSWER_OPERATIONS: [string, Kind, () => Promise<unknown>][] = [
+  ["sendLoginRequest", "object", () => ApiService.sendLoginRequest({ email: "e", password: "p" })],
+  ["postAttendance", "object", () => ApiService.postAttendance(ATTENDANCE)],
+  ["postMessage", "object", () => ApiService.postMessage({ ...NEWS, picture: null, pdf: null })],
+  ["getClassList", "lookup", () => ApiService.getClassList(CLASS)],
   [
-    "postAttendance",
-    "object",
-    (s) => ApiService.postAttendance(s, 1, "y", "c", "d", "t", "1", "0", "1", "f", ""),
+    "getInquiry",
+    "lookup",
+    () => ApiService.getInquiry({ ...CLASS, className: "", status: "", fromDate: "", toDate: "" }),
   ],
-  [
-    "postMessage",
-    "object",
-    (s) => ApiService.postMessage(s, 1, "y", "c", "d", "News", "m", null, null),
-  ],
-  ["getClassList", "lookup", (s) => ApiService.getClassList(s, 1, "y")],
-  ["getInquiry", "lookup", (s) => ApiService.getInquiry(s, 1, "y", "", "", "", "")],
 ];
 
 const ITEMS = [{ class1: "Std 5", division: "A" }];
+const NONE = "no answer";
+
+/** The answer of a reply; the test fails when there is none. */
+function answerOf<R>(reply: R): Exclude<R, Failure> {
+  if (reply === "offline" || reply === "no answer") throw new Error(`no answer: ${reply}`);
+  return reply as Exclude<R, Failure>;
+}
+
+/** A screen that asks for an operation, as every screen does. */
+class AskingState extends ScreenState {}
 // [label, answer, result of an object operation, result of a lookup]
 const ANSWERS: [string, Responder, unknown, unknown][] = [
-  ["200 {}", json({}), {}, undefined],
-  ["200 with a message", json({ message: "Saved" }), { message: "Saved" }, undefined],
+  ["200 {}", json({}), {}, NONE],
+  ["200 with a message", json({ message: "Saved" }), { message: "Saved" }, NONE],
   ["200 data []", json({ data: [] }), { data: [] }, []],
   ["200 data items", json({ status: 1, data: ITEMS }), { status: 1, data: ITEMS }, ITEMS],
-  ["200 data null", json({ data: null }), { data: null }, undefined],
-  ["200 data not a list", json({ data: { 0: ITEMS[0] } }), { data: { 0: ITEMS[0] } }, undefined],
-  [
-    "200 data item not an object",
-    json({ data: [...ITEMS, "x"] }),
-    { data: [...ITEMS, "x"] },
-    undefined,
-  ],
-  ["200 []", json([]), undefined, undefined],
-  ["200 null", json(null), undefined, undefined],
-  ["200 a JSON text", json("ok"), undefined, undefined],
-  ["200 not JSON", answer(200, "<html>Saved</html>", "text/html"), undefined, undefined],
-  ["200 empty body", answer(200, "", null), undefined, undefined],
-  ["201 data []", json({ data: [] }, 201), undefined, undefined],
-  ["204", (_q, res) => res.writeHead(204).end(), undefined, undefined],
-  ["500 JSON object", json({ message: "Saved", data: [] }, 500), undefined, undefined],
-  ["302 elsewhere", answer(302, "", null), undefined, undefined],
+  ["200 data null", json({ data: null }), { data: null }, NONE],
+  ["200 data not a list", json({ data: { 0: ITEMS[0] } }), { data: { 0: ITEMS[0] } }, NONE],
+  ["200 data item not an object", json({ data: [...ITEMS, "x"] }), { data: [...ITEMS, "x"] }, NONE],
+  ["200 []", json([]), NONE, NONE],
+  ["200 null", json(null), NONE, NONE],
+  ["200 a JSON text", json("ok"), NONE, NONE],
+  ["200 not JSON", answer(200, "<html>Saved</html>", "text/html"), NONE, NONE],
+  ["200 empty body", answer(200, "", null), NONE, NONE],
+  ["201 data []", json({ data: [] }, 201), NONE, NONE],
+  ["204", (_q, res) => res.writeHead(204).end(), NONE, NONE],
+  ["500 JSON object", json({ message: "Saved", data: [] }, 500), NONE, NONE],
+  ["302 elsewhere", answer(302, "", null), NONE, NONE],
   [
     "302 to an address that answers 200",
     (request, response) => {
@@ -444,8 +471,8 @@ const ANSWERS: [string, Responder, unknown, unknown][] = [
       }
       response.writeHead(302, { location: "/elsewhere" }).end();
     },
-    undefined,
-    undefined,
+    NONE,
+    NONE,
   ],
 ];
 
@@ -462,7 +489,7 @@ describe("which answers count", () => {
     ),
   )("$label → $op", async ({ respond, call, expected }) => {
     server.respond = respond;
-    expect(await call(screen)).toEqual(expected);
+    expect(await call()).toEqual(expected);
     expect(alerts()).toHaveLength(0);
   });
 
@@ -473,9 +500,9 @@ describe("which answers count", () => {
         { std_id: "42", name: "Mira", rollno: null, email: "m@x.in" },
       ],
     });
-    const students = await ApiService.getStudentList(screen, 1, "y", "c", "d");
-    expect(students?.every((s) => s instanceof Student)).toBe(true);
-    expect(students?.map((s) => [s.std_id, s.rollno, s.status, s.mobile1, s.email])).toEqual([
+    const students = answerOf(await ApiService.getStudentList(GROUP));
+    expect(students.every((s) => s instanceof Student)).toBe(true);
+    expect(students.map((s) => [s.std_id, s.rollno, s.status, s.mobile1, s.email])).toEqual([
       ["41", "7", "P", "98", "null"],
       ["42", "null", "P", "null", "m@x.in"],
     ]);
@@ -483,11 +510,11 @@ describe("which answers count", () => {
 
   it.each([
     ["no students", { data: [] }, []],
-    ["an item that is not an object", { data: [{ std_id: "1" }, null] }, undefined],
-    ["data missing", { message: "none" }, undefined],
+    ["an item that is not an object", { data: [{ std_id: "1" }, null] }, NONE],
+    ["data missing", { message: "none" }, NONE],
   ])("getStudentList, %s", async (_label, body, expected) => {
     server.respond = json(body);
-    expect(await ApiService.getStudentList(screen, 1, "y", "c", "d")).toEqual(expected);
+    expect(await ApiService.getStudentList(GROUP)).toEqual(expected);
   });
 });
 
@@ -506,11 +533,11 @@ describe("character sets of answers", () => {
       answer(200, latin1({ name: "Jörg" }), "application/json; Charset=ISO-8859-1"),
       { name: "Jörg" },
     ],
-    ["unknown charset", answer(200, "{}", "application/json; charset=x-klingon"), undefined],
-    ["bytes not valid UTF-8", answer(200, latin1({ name: "Jörg" })), undefined],
+    ["unknown charset", answer(200, "{}", "application/json; charset=x-klingon"), NONE],
+    ["bytes not valid UTF-8", answer(200, latin1({ name: "Jörg" })), NONE],
   ])("login answer, %s", async (_label, respond, expected) => {
     server.respond = respond;
-    expect(await ApiService.sendLoginRequest(screen, "e", "p")).toEqual(expected);
+    expect(await ApiService.sendLoginRequest({ email: "e", password: "p" })).toEqual(expected);
   });
 
   it("a lookup honours a named charset", async () => {
@@ -519,7 +546,7 @@ describe("character sets of answers", () => {
       latin1({ data: [{ subject: "Français" }] }),
       "application/json;charset=latin1",
     );
-    expect(await ApiService.getSubjectList(screen, 1, "y", "c")).toEqual([{ subject: "Français" }]);
+    expect(await ApiService.getSubjectList(CLASS)).toEqual([{ subject: "Français" }]);
   });
 
   it.each([
@@ -535,23 +562,11 @@ describe("character sets of answers", () => {
     [
       "Latin-1 bytes",
       answer(200, latin1({ message: "für" }), "application/json; charset=iso-8859-1"),
-      undefined,
+      NONE,
     ],
   ])("multipart answers are UTF-8 whatever they say: %s", async (_label, respond, expected) => {
     server.respond = respond;
-    const result = await ApiService.postHomework(
-      screen,
-      1,
-      "y",
-      "c",
-      "d",
-      "",
-      "",
-      "",
-      "",
-      "",
-      null,
-    );
+    const result = await ApiService.postHomework({ ...GROUP, ...NO_HOMEWORK, attachment: null });
     expect(result).toEqual(expected);
   });
 });
@@ -561,7 +576,10 @@ describe("failures", () => {
     "offline: $label sends nothing and shows one alert",
     async ({ call }) => {
       fake.type = "none";
-      expect(await call(screen)).toBeUndefined();
+      expect(await call()).toBe("offline");
+      // The client shows nothing; the screen that asked does, once.
+      expect(alerts()).toHaveLength(0);
+      expect(await new AskingState(screen).serve(call)).toBeUndefined();
       expect(server.requests).toHaveLength(0);
       const shown = alerts();
       expect(shown.map((r) => [r.owner, r.data])).toEqual([
@@ -575,7 +593,7 @@ describe("failures", () => {
     async ({ call }) => {
       const failure = new Error("connectivity unavailable");
       fake.failure = failure;
-      await expect(call(screen)).rejects.toBe(failure);
+      await expect(call()).rejects.toBe(failure);
       expect(server.requests).toHaveLength(0);
       expect(alerts()).toHaveLength(0);
     },
@@ -585,7 +603,7 @@ describe("failures", () => {
     "connection refused: $label gives nothing, no alert",
     async ({ call }) => {
       settings.serverRoot = await refusedRoot();
-      expect(await call(screen)).toBeUndefined();
+      expect(await call()).toBe(NONE);
       expect(alerts()).toHaveLength(0);
     },
   );
@@ -594,7 +612,7 @@ describe("failures", () => {
     "connection reset in mid-body: $label gives nothing",
     async ({ call }) => {
       server.respond = resetMidBody();
-      expect(await call(screen)).toBeUndefined();
+      expect(await call()).toBe(NONE);
       expect(server.requests).toHaveLength(1);
     },
   );
@@ -621,45 +639,31 @@ describe("failures", () => {
     settings.requestTimeoutMs = 150;
     server.respond = respond;
     const started = performance.now();
-    expect(await c?.call(screen)).toBeUndefined();
+    expect(await c?.call()).toBe(NONE);
     expect(performance.now() - started).toBeLessThan(2000);
   });
 
   it.each([
     [
       "homework attachment",
-      (s: Screen) =>
-        ApiService.postHomework(
-          s,
-          1,
-          "y",
-          "c",
-          "d",
-          "",
-          "",
-          "",
-          "",
-          "",
-          new UnreadableFile(["x"], "gone.pdf"),
-        ),
+      () =>
+        ApiService.postHomework({
+          ...GROUP,
+          ...NO_HOMEWORK,
+          attachment: new UnreadableFile(["x"], "gone.pdf"),
+        }),
     ],
     [
       "message PDF beside a readable picture",
-      (s: Screen) =>
-        ApiService.postMessage(
-          s,
-          1,
-          "y",
-          "c",
-          "d",
-          "News",
-          "m",
-          new File([JPEG_BYTES], "p.jpg"),
-          new UnreadableFile(["x"], "gone.pdf"),
-        ),
+      () =>
+        ApiService.postMessage({
+          ...NEWS,
+          picture: new File([JPEG_BYTES], "p.jpg"),
+          pdf: new UnreadableFile(["x"], "gone.pdf"),
+        }),
     ],
   ])("unreadable %s: nothing sent, nothing shown", async (_label, call) => {
-    expect(await call(screen)).toBeUndefined();
+    expect(await call()).toBe(NONE);
     expect(server.requests).toHaveLength(0);
     expect(alerts()).toHaveLength(0);
   });
@@ -668,16 +672,16 @@ describe("failures", () => {
     [
       "a token that is no header value",
       () => setProfileText("token", "tök€n"),
-      (s: Screen) => ApiService.getClassList(s, 1, "y"),
+      () => ApiService.getClassList(CLASS),
     ],
     [
       "a class with a broken character",
       () => {},
-      (s: Screen) => ApiService.getSubjectList(s, 1, "y", "\ud800"),
+      () => ApiService.getSubjectList({ ...CLASS, className: "\ud800" }),
     ],
   ])("%s gives nothing instead of throwing", async (_label, arrange, call) => {
     arrange();
-    expect(await call(screen)).toBeUndefined();
+    expect(await call()).toBe(NONE);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -687,11 +691,11 @@ describe("failures", () => {
       setTimeout(() => json({ data: [{ url: request.url }] })(request, response), delay);
     };
     const [classes, subjects] = await Promise.all([
-      ApiService.getClassList(screen, 1, "y"),
-      ApiService.getSubjectList(screen, 1, "y", "c"),
+      ApiService.getClassList(CLASS),
+      ApiService.getSubjectList(CLASS),
     ]);
-    expect(classes?.[0]?.url).toMatch(/^\/api\/teachers\/classes/);
-    expect(subjects?.[0]?.url).toMatch(/^\/api\/teachers\/get-subjects/);
+    expect(answerOf(classes)[0]?.url).toMatch(/^\/api\/teachers\/classes/);
+    expect(answerOf(subjects)[0]?.url).toMatch(/^\/api\/teachers\/get-subjects/);
   });
 });
 
@@ -716,8 +720,8 @@ describe("diagnostic output", () => {
         homework_rights: {},
       },
     });
-    const signIn = await ApiService.sendLoginRequest(screen, "a@x.in", PASSWORD);
-    expect(signIn && applySignInAnswer(signIn, { password: PASSWORD })).toBe("accepted");
+    const signIn = await ApiService.sendLoginRequest({ email: "a@x.in", password: PASSWORD });
+    expect(applySignInAnswer(answerOf(signIn), { password: PASSWORD })).toBe("accepted");
 
     const lookups: Responder[] = [
       json({ data: [] }),
@@ -727,36 +731,22 @@ describe("diagnostic output", () => {
     ];
     for (const respond of lookups) {
       server.respond = respond;
-      await ApiService.getClassList(screen, 1, "y");
-      await ApiService.postMessage(
-        screen,
-        1,
-        "y",
-        "c",
-        "d",
-        "News",
-        "m",
-        new File([JPEG_BYTES], "p.jpg"),
-        null,
-      );
+      await ApiService.getClassList(CLASS);
+      await ApiService.postMessage({
+        ...NEWS,
+        picture: new File([JPEG_BYTES], "p.jpg"),
+        pdf: null,
+      });
     }
-    await ApiService.postHomework(
-      screen,
-      1,
-      "y",
-      "c",
-      "d",
-      "",
-      "",
-      "",
-      "",
-      "",
-      new UnreadableFile([], "x.pdf"),
-    );
+    await ApiService.postHomework({
+      ...GROUP,
+      ...NO_HOMEWORK,
+      attachment: new UnreadableFile([], "x.pdf"),
+    });
     settings.serverRoot = await refusedRoot();
-    await ApiService.sendLoginRequest(screen, "a@x.in", PASSWORD);
+    await ApiService.sendLoginRequest({ email: "a@x.in", password: PASSWORD });
     fake.type = "none";
-    await ApiService.postAttendance(screen, 1, "y", "c", "d", "t", "1", "0", "1", "f", "");
+    await ApiService.postAttendance(ATTENDANCE);
 
     // The token did go out, in the header, and never in an address.
     expect(
@@ -804,7 +794,19 @@ class ScriptedUploader implements Uploader {
 
 describe("multipart posts: progress and the time limit", () => {
   const withFile = (file: File, onProgress?: (sent: number, total: number) => void) =>
-    ApiService.postHomework(screen, 1, "y", "c", "All", "", "", "m", "1", "s", file, onProgress);
+    ApiService.postHomework(
+      {
+        ...CLASS,
+        division: "All",
+        date: "",
+        expiry: "",
+        message: "m",
+        semester: "1",
+        subject: "s",
+        attachment: file,
+      },
+      onProgress,
+    );
 
   it("reports the body's progress up to its whole length, as the server receives it", async () => {
     const bytes = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 31) % 251);
@@ -855,7 +857,7 @@ describe("multipart posts: progress and the time limit", () => {
       expect(result).toBe("pending");
       await vi.advanceTimersByTimeAsync(10);
       await call;
-      expect(result).toEqual(answered ? { message: "Saved" } : undefined);
+      expect(result).toEqual(answered ? { message: "Saved" } : NONE);
       expect(scripted.aborted).toBe(!answered);
     } finally {
       vi.useRealTimers();

@@ -1,15 +1,83 @@
 import * as z from "zod/mini";
 import { settings } from "../config/settings";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
+import type { SentAttendance } from "../model/keptattendance";
 import { Student } from "../model/studentlist";
 import { charsetOf } from "../platform/charset";
 import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";
-import type { Screen } from "../platform/navigator";
 import { connectivity, uploader } from "../platform/services";
-import { ShowAlertDialog } from "../widget/alertdilog";
 import { PROFILE, readProfile } from "./profile";
 
 export type { JsonObject };
+
+/**
+ * What became of an operation that brought no answer: "offline", the phone had no network and
+ * nothing was sent; "no answer", none came in time, or it was not one the operation accepts.
+ */
+export type Failure = "offline" | "no answer";
+
+/** An operation's answer, or what became of it instead. */
+export type Reply<T> = T | Failure;
+
+/** Whether a reply is a failure rather than an answer. */
+export function failed<T>(reply: Reply<T>): reply is Failure {
+  return reply === "offline" || reply === "no answer";
+}
+
+/** The department and school year every lookup but the departments and every submission name. */
+export interface OfYear {
+  depId: number;
+  currentYear: string;
+}
+
+/** A class of the chosen department and year. */
+export interface OfClass extends OfYear {
+  className: string;
+}
+
+export interface SignInRequest {
+  email: string;
+  password: string;
+}
+
+export interface DepartmentsRequest {
+  companyId: string;
+  staffId: string;
+}
+
+export interface StudentsRequest extends OfClass {
+  division: string;
+}
+
+export interface InquiriesRequest extends OfClass {
+  /** "Hot", "Cold", "Warm" or empty for any. */
+  status: string;
+  fromDate: string;
+  toDate: string;
+}
+
+export interface ComplaintRequest extends StudentsRequest {
+  complaint: string;
+  type: string;
+  /** The students' ids joined by ", ". */
+  studentIds: string;
+}
+
+export interface HomeworkRequest extends StudentsRequest {
+  date: string;
+  expiry: string;
+  message: string;
+  semester: string;
+  subject: string;
+  attachment: Attachment;
+}
+
+export interface MessageRequest extends StudentsRequest {
+  type: string;
+  message: string;
+  picture: Attachment;
+  pdf: Attachment;
+}
 
 /** A file the user picked for a posting, or none. */
 export type Attachment = File | null | undefined;
@@ -125,25 +193,19 @@ export function lookupItems(answer: JsonObject | undefined): JsonObject[] | unde
 }
 
 /**
- * The request policy every operation follows: offline alert and nothing sent when there is no
+ * The request policy every operation follows: "offline" and nothing sent when there is no
  * network; otherwise the answer when the status is 200 and the body is a JSON object, else
- * undefined. Only the network-state query may reject.
+ * "no answer". Only the network-state query may reject.
  */
-async function exchange(
-  screen: Screen,
-  send: () => Promise<Received>,
-): Promise<JsonObject | undefined> {
-  if (!(await ApiService.isInternetConnected())) {
-    ShowAlertDialog(screen, "Error", "No internet connection.");
-    return undefined;
-  }
+async function exchange(send: () => Promise<Received>): Promise<Reply<JsonObject>> {
+  if (!(await ApiService.isInternetConnected())) return "offline";
   try {
     const received = await send();
-    if (received.status !== 200 || !received.body) return undefined;
-    return decodeAnswer(received.charset, received.body);
+    if (received.status !== 200 || !received.body) return "no answer";
+    return decodeAnswer(received.charset, received.body) ?? "no answer";
   } catch {
     // Transport failure, time limit, unreadable attachment or body: all are "no answer".
-    return undefined;
+    return "no answer";
   }
 }
 
@@ -208,18 +270,17 @@ async function uploaded(
 }
 
 async function lookup(
-  screen: Screen,
   path: string,
   pairs: readonly (readonly [string, Value])[],
-): Promise<JsonObject[] | undefined> {
-  const answer = await exchange(screen, () =>
+): Promise<Reply<JsonObject[]>> {
+  const answer = await exchange(() =>
     fetched({ method: "GET", path: query(path, pairs), headers: bearer() }),
   );
-  return lookupItems(answer);
+  return failed(answer) ? answer : (lookupItems(answer) ?? "no answer");
 }
 
 /** The query of the lookups that name a class of the chosen department and year. */
-function ofClass(depId: number, currentYear: string, className: string) {
+function ofClass({ depId, currentYear, className }: OfClass) {
   return [
     ["dep_id", depId],
     ["current_year", currentYear],
@@ -228,11 +289,10 @@ function ofClass(depId: number, currentYear: string, className: string) {
 }
 
 function postForm(
-  screen: Screen,
   path: string,
   fields: readonly (readonly [string, Value])[],
-): Promise<JsonObject | undefined> {
-  return exchange(screen, () =>
+): Promise<Reply<JsonObject>> {
+  return exchange(() =>
     fetched({
       method: "POST",
       path,
@@ -243,13 +303,12 @@ function postForm(
 }
 
 function postMultipart(
-  screen: Screen,
   path: string,
   fields: readonly (readonly [string, Value])[],
   files: readonly (readonly [string, Attachment])[],
   onProgress?: UploadProgress,
-): Promise<JsonObject | undefined> {
-  return exchange(screen, async () => {
+): Promise<Reply<JsonObject>> {
+  return exchange(async () => {
     const token = readProfile(PROFILE.token);
     const { body, contentType } = await multipart(fields, files);
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": contentType };
@@ -258,9 +317,10 @@ function postMultipart(
 }
 
 /**
- * The only client of the school-management server's staff API. Each operation takes the
- * calling screen first (where the offline alert shows) and resolves to its answer, or to
- * undefined for every kind of failure. Only a failing network-state query rejects.
+ * The only client of the school-management server's staff API. Each operation takes one
+ * request and resolves to its answer or to what became of it ("offline", "no answer"); it
+ * shows nothing (a screen's `serve` tells the teacher). Only a failing network-state query
+ * rejects.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the operations are class-level by design
 export class ApiService {
@@ -274,12 +334,8 @@ export class ApiService {
     return (await connectivity.get().connectionType()) !== "none";
   }
 
-  static sendLoginRequest(
-    screen: Screen,
-    email: string,
-    password: string,
-  ): Promise<JsonObject | undefined> {
-    return exchange(screen, () =>
+  static sendLoginRequest({ email, password }: SignInRequest): Promise<Reply<JsonObject>> {
+    return exchange(() =>
       fetched({
         method: "POST",
         path: "login",
@@ -292,186 +348,117 @@ export class ApiService {
     );
   }
 
-  static getDepartmentList(
-    screen: Screen,
-    cmpId: string,
-    stfId: string,
-  ): Promise<JsonObject[] | undefined> {
-    return lookup(screen, "departments", [
-      ["cmp_id", cmpId],
-      ["stf_id", stfId],
+  static getDepartmentList({
+    companyId,
+    staffId,
+  }: DepartmentsRequest): Promise<Reply<JsonObject[]>> {
+    return lookup("departments", [
+      ["cmp_id", companyId],
+      ["stf_id", staffId],
     ]);
   }
 
-  static getClassList(
-    screen: Screen,
-    depId: number,
-    currentYear: string,
-  ): Promise<JsonObject[] | undefined> {
-    return lookup(screen, "classes", [
+  static getClassList({ depId, currentYear }: OfYear): Promise<Reply<JsonObject[]>> {
+    return lookup("classes", [
       ["dep_id", depId],
       ["current_year", currentYear],
     ]);
   }
 
-  static getSubjectList(
-    screen: Screen,
-    depId: number,
-    currentYear: string,
-    className: string,
-  ): Promise<JsonObject[] | undefined> {
-    return lookup(screen, "get-subjects", ofClass(depId, currentYear, className));
+  static getSubjectList(request: OfClass): Promise<Reply<JsonObject[]>> {
+    return lookup("get-subjects", ofClass(request));
   }
 
-  static getSemSubjectList(
-    screen: Screen,
-    depId: number,
-    currentYear: string,
-    className: string,
-  ): Promise<JsonObject[] | undefined> {
-    return lookup(screen, "get-subjects-semesters", ofClass(depId, currentYear, className));
+  static getSemSubjectList(request: OfClass): Promise<Reply<JsonObject[]>> {
+    return lookup("get-subjects-semesters", ofClass(request));
   }
 
-  static async getStudentList(
-    screen: Screen,
-    depId: number,
-    currentYear: string,
-    className: string,
-    division: string,
-  ): Promise<Student[] | undefined> {
-    const items = await lookup(screen, "get-students", [
-      ...ofClass(depId, currentYear, className),
-      ["division", division],
+  static async getStudentList(request: StudentsRequest): Promise<Reply<Student[]>> {
+    const items = await lookup("get-students", [
+      ...ofClass(request),
+      ["division", request.division],
     ]);
-    return items?.map((item) => Student.fromJson(item));
+    return failed(items) ? items : items.map((item) => Student.fromJson(item));
   }
 
-  static getInquiry(
-    screen: Screen,
-    depId: number,
-    currentYear: string,
-    className: string,
-    status: string,
-    fromDate: string,
-    toDate: string,
-  ): Promise<JsonObject[] | undefined> {
-    return lookup(screen, "get-inquiries", [
-      ["from_date", fromDate],
-      ["to_date", toDate],
-      ["dep_id", depId],
-      ["current_year", currentYear],
-      ["class", className],
-      ["status", status],
+  static getInquiry(request: InquiriesRequest): Promise<Reply<JsonObject[]>> {
+    return lookup("get-inquiries", [
+      ["from_date", request.fromDate],
+      ["to_date", request.toDate],
+      ["dep_id", request.depId],
+      ["current_year", request.currentYear],
+      ["class", request.className],
+      ["status", request.status],
     ]);
   }
 
-  static postAttendance(
-    screen: Screen,
-    depId: number,
-    currentYear: string,
-    className: string,
-    division: string,
-    date: string,
-    presentIds: string,
-    absentIds: string,
-    lecture: string,
-    faculty: string,
-    subject: string,
-  ): Promise<JsonObject | undefined> {
-    return postForm(screen, "attendance-save", [
-      ["date", date],
-      ["class", className],
-      ["division", division],
-      ["lecture", lecture],
-      ["faculty", faculty],
-      ["subject", subject],
-      ["dep_id", depId],
-      ["current_year", currentYear],
-      ["present_stds", presentIds],
-      ["absent_stds", absentIds],
+  /** Sends an attendance exactly as taken; a kept one is sent later with the same fields. */
+  static postAttendance(attendance: SentAttendance): Promise<Reply<JsonObject>> {
+    return postForm("attendance-save", [
+      ["date", attendance.date],
+      ["class", attendance.className],
+      ["division", attendance.division],
+      ["lecture", attendance.lecture],
+      ["faculty", attendance.faculty],
+      ["subject", attendance.subject],
+      ["dep_id", attendance.depId],
+      ["current_year", attendance.currentYear],
+      ["present_stds", attendance.present],
+      ["absent_stds", attendance.absent],
     ]);
   }
 
-  static postCompalin(
-    screen: Screen,
-    depId: number,
-    currentYear: string,
-    className: string,
-    division: string,
-    complain: string,
-    type: string,
-    studentIds: string,
-  ): Promise<JsonObject | undefined> {
-    return postForm(screen, "complain-save", [
-      ["type", type],
-      ["class", className],
-      ["division", division],
-      ["complain", complain],
-      ["students", studentIds],
-      ["dep_id", depId],
-      ["current_year", currentYear],
+  static postComplaint(request: ComplaintRequest): Promise<Reply<JsonObject>> {
+    return postForm("complain-save", [
+      ["type", request.type],
+      ["class", request.className],
+      ["division", request.division],
+      ["complain", request.complaint],
+      ["students", request.studentIds],
+      ["dep_id", request.depId],
+      ["current_year", request.currentYear],
     ]);
   }
 
   static postHomework(
-    screen: Screen,
-    depId: number,
-    currentYear: string,
-    className: string,
-    division: string,
-    date: string,
-    expiry: string,
-    message: string,
-    sem: string,
-    subject: string,
-    attachment: Attachment,
+    request: HomeworkRequest,
     onProgress?: UploadProgress,
-  ): Promise<JsonObject | undefined> {
+  ): Promise<Reply<JsonObject>> {
     return postMultipart(
-      screen,
       "save-homework",
       [
-        ["dep_id", depId],
-        ["current_year", currentYear],
-        ["class", className],
-        ["division", division],
-        ["sem", sem],
-        ["subject", subject],
-        ["date", date],
-        ["expiry", expiry],
-        ["message", message],
+        ["dep_id", request.depId],
+        ["current_year", request.currentYear],
+        ["class", request.className],
+        ["division", request.division],
+        ["sem", request.semester],
+        ["subject", request.subject],
+        ["date", request.date],
+        ["expiry", request.expiry],
+        ["message", request.message],
       ],
-      [["pdf", attachment]],
+      [["pdf", request.attachment]],
       onProgress,
     );
   }
 
   static postMessage(
-    screen: Screen,
-    depId: number,
-    currentYear: string,
-    className: string,
-    division: string,
-    type: string,
-    message: string,
-    picture: Attachment,
-    pdf: Attachment,
+    request: MessageRequest,
     onProgress?: UploadProgress,
-  ): Promise<JsonObject | undefined> {
+  ): Promise<Reply<JsonObject>> {
     return postMultipart(
-      screen,
       "message-save",
       [
-        ["dep_id", depId],
-        ["current_year", currentYear],
-        ["class", className],
-        ["division", division],
-        ["type", type],
-        ["message", message],
+        ["dep_id", request.depId],
+        ["current_year", request.currentYear],
+        ["class", request.className],
+        ["division", request.division],
+        ["type", request.type],
+        ["message", request.message],
       ],
       [
-        ["img", picture],
-        ["pdf", pdf],
+        ["img", request.picture],
+        ["pdf", request.pdf],
       ],
       onProgress,
     );

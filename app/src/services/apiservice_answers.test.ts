@@ -4,7 +4,6 @@ import { settings } from "../config/settings";
 import { Student } from "../model/studentlist";
 import { charsetOf } from "../platform/charset";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
-import { Navigator, type Screen } from "../platform/navigator";
 import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
 import { FakeConnectivity } from "../testing/doubles";
 import { TestServer } from "../testing/testserver";
@@ -25,7 +24,6 @@ interface Wire {
 }
 
 let server: TestServer;
-let screen: Screen;
 let current: Wire = { status: 200, contentType: null, body: new Uint8Array() };
 
 beforeAll(async () => {
@@ -44,8 +42,6 @@ beforeAll(async () => {
   secureStore.install(new MemoryKeyValueStore());
   await openProfile();
   setProfileText("token", "tok");
-  const nav = new Navigator(() => ({ builder: () => null }));
-  screen = nav.screenOf(nav.pushNamed("/x"));
 });
 afterAll(() => server.close());
 
@@ -230,36 +226,88 @@ const submission = (name: string, call: () => Promise<unknown>, utf8Always = fal
   utf8Always,
 });
 
+const YEAR = { depId: 1, currentYear: "2024-25" };
+const CLASS = { ...YEAR, className: "5" };
+
 const DECODERS: Decoder[] = [
-  submission("sendLoginRequest", () => ApiService.sendLoginRequest(screen, "a@b.in", "pw")),
-  lookup("getDepartmentList", () => ApiService.getDepartmentList(screen, "1", "2")),
-  lookup("getClassList", () => ApiService.getClassList(screen, 1, "2024-25")),
-  lookup("getSubjectList", () => ApiService.getSubjectList(screen, 1, "2024-25", "5")),
-  lookup("getSemSubjectList", () => ApiService.getSemSubjectList(screen, 1, "2024-25", "5")),
+  submission("sendLoginRequest", () =>
+    ApiService.sendLoginRequest({ email: "a@b.in", password: "pw" }),
+  ),
+  lookup("getDepartmentList", () => ApiService.getDepartmentList({ companyId: "1", staffId: "2" })),
+  lookup("getClassList", () => ApiService.getClassList(YEAR)),
+  lookup("getSubjectList", () => ApiService.getSubjectList(CLASS)),
+  lookup("getSemSubjectList", () => ApiService.getSemSubjectList(CLASS)),
   {
     name: "getStudentList",
-    call: () => ApiService.getStudentList(screen, 1, "2024-25", "5", "A"),
+    call: () => ApiService.getStudentList({ ...CLASS, division: "A" }),
     decode: studentsDecode,
     shaped: listOfStudents,
     expected: studentsOf,
   },
   lookup("getInquiry", () =>
-    ApiService.getInquiry(screen, 1, "2024-25", "", "", "01-06-2024", "30-06-2024"),
+    ApiService.getInquiry({
+      ...YEAR,
+      className: "",
+      status: "",
+      fromDate: "01-06-2024",
+      toDate: "30-06-2024",
+    }),
   ),
   submission("postAttendance", () =>
-    ApiService.postAttendance(screen, 1, "y", "5", "A", "d", "1", "0", "1", "T", ""),
+    ApiService.postAttendance({
+      depId: 1,
+      currentYear: "y",
+      className: "5",
+      division: "A",
+      date: "d",
+      present: "1",
+      absent: "0",
+      lecture: "1",
+      faculty: "T",
+      subject: "",
+    }),
   ),
-  submission("postCompalin", () =>
-    ApiService.postCompalin(screen, 1, "y", "5", "A", "text", "Uniform", "1, 2"),
+  submission("postComplaint", () =>
+    ApiService.postComplaint({
+      depId: 1,
+      currentYear: "y",
+      className: "5",
+      division: "A",
+      complaint: "text",
+      type: "Uniform",
+      studentIds: "1, 2",
+    }),
   ),
   submission(
     "postHomework",
-    () => ApiService.postHomework(screen, 1, "y", "5", "All", "d", "e", "m", "1", "s", picture()),
+    () =>
+      ApiService.postHomework({
+        depId: 1,
+        currentYear: "y",
+        className: "5",
+        division: "All",
+        date: "d",
+        expiry: "e",
+        message: "m",
+        semester: "1",
+        subject: "s",
+        attachment: picture(),
+      }),
     true,
   ),
   submission(
     "postMessage",
-    () => ApiService.postMessage(screen, 1, "y", "5", "All", "Notice", "m", picture(), null),
+    () =>
+      ApiService.postMessage({
+        depId: 1,
+        currentYear: "y",
+        className: "5",
+        division: "All",
+        type: "Notice",
+        message: "m",
+        picture: picture(),
+        pdf: null,
+      }),
     true,
   ),
 ];
@@ -267,7 +315,10 @@ const DECODERS: Decoder[] = [
 /** Runs one generated answer through the real client and checks what it resolved to. */
 async function exchangeChecked(decoder: Decoder, { status, contentType, body }: GeneratedWire) {
   current = { status, contentType, body: body.bytes };
-  const result = await decoder.call();
+  const reply = await decoder.call();
+  // Online, every failure is "no answer"; it stands for nothing below.
+  expect(reply).not.toBe("offline");
+  const result = reply === "no answer" ? undefined : reply;
   checkResult(decoder, result, status, contentType, body);
 }
 

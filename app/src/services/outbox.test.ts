@@ -1,10 +1,11 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
+import { ScreenState } from "../controller/screenstate";
 import type { SentAttendance } from "../model/keptattendance";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
-import { Navigator, type Screen } from "../platform/navigator";
+import { Navigator } from "../platform/navigator";
 import { MemoryRecordStore } from "../platform/recordstore";
 import {
   appLocks,
@@ -63,12 +64,15 @@ function fields(lecture: string, date = `2026-12-20 08:1${lecture}:00.123`): Sen
   };
 }
 
-/** A sender attached to a screen of its own, as each tab's menu is. */
-function sender(): { outbox: AttendanceOutbox; screen: Screen } {
+/** The menu's part: it attaches the sender and runs "Send now" as it runs any request. */
+class MenuState extends ScreenState {}
+
+/** A sender attached by a menu of its own, as in each tab. */
+function sender(): { outbox: AttendanceOutbox; menu: MenuState } {
   const outbox = new AttendanceOutbox();
-  const screen = nav.screenOf(nav.pushNamed("/menu"));
-  detachers.push(outbox.attach(screen));
-  return { outbox, screen };
+  const menu = new MenuState(nav.screenOf(nav.pushNamed("/menu")));
+  detachers.push(outbox.attach());
+  return { outbox, menu };
 }
 
 async function keepThree(outbox: AttendanceOutbox): Promise<void> {
@@ -182,7 +186,7 @@ describe("kept attendances", () => {
     server.respond = json({}, 503);
     const outbox = new AttendanceOutbox();
     await outbox.keep(fields("1"), 1);
-    detachers.push(outbox.attach(nav.screenOf(nav.pushNamed("/menu"))));
+    detachers.push(outbox.attach());
     await outbox.idle();
     expect(server.requests).toHaveLength(1);
     const tries: number[] = [];
@@ -227,13 +231,28 @@ describe("kept attendances", () => {
 
   it("Send now while offline shows the offline alert and keeps it", async () => {
     network.type = "none";
-    const { outbox } = sender();
+    const { outbox, menu } = sender();
     await outbox.keep(fields("1"), 1);
-    await outbox.sendNow(outbox.records[0]?.id ?? 0);
+    await menu.serve(() => outbox.sendNow(outbox.records[0]?.id ?? 0));
     expect(nav.getSnapshot().map((r) => (r.data as { message?: string })?.message)).toContain(
       "No internet connection.",
     );
     expect(lecturesKept(outbox)).toEqual(["1:waiting"]);
+  });
+
+  it("a Send now with nothing of this sign-in's to send is not carried into a later round", async () => {
+    setProfileText("staffid", "101");
+    network.type = "none";
+    const { outbox } = sender();
+    await outbox.keep(fields("1"), 1);
+    setProfileText("staffid", "202");
+    expect(await outbox.sendNow(outbox.records[0]?.id ?? 0)).toBeUndefined();
+    await outbox.keep(fields("2"), 2);
+    // A round of its own, still offline: it checks the network itself and sends nothing.
+    await outbox.sendDue();
+    network.type = "wifi";
+    expect(await outbox.sendNow(outbox.records[1]?.id ?? 0)).toBeUndefined();
+    expect(lecturesSent()).toEqual(["2"]);
   });
 
   it("leaves a record it cannot read aside, and sends the others", async () => {
@@ -280,7 +299,7 @@ describe("kept attendances", () => {
     await outbox.keep(fields("1"), 1);
     const all = store.all.bind(store);
     store.all = () => Promise.reject(new DOMException("gone", "UnknownError"));
-    detachers.push(outbox.attach(nav.screenOf(nav.pushNamed("/menu"))));
+    detachers.push(outbox.attach());
     await outbox.idle();
     await outbox.remove(99);
     await outbox.clear();
@@ -296,7 +315,7 @@ describe("kept attendances", () => {
   it("stops sending once its screen has left", async () => {
     network.type = "none";
     const outbox = new AttendanceOutbox();
-    const detach = outbox.attach(nav.screenOf(nav.pushNamed("/menu")));
+    const detach = outbox.attach();
     await keepThree(outbox);
     detach();
     network.goOnline();

@@ -6,9 +6,8 @@ import {
   type SentAttendance,
 } from "../model/keptattendance";
 import { isRefusal } from "../model/submission";
-import type { Screen } from "../platform/navigator";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
-import { ApiService, type JsonObject } from "./apiservice";
+import { ApiService, failed, type JsonObject } from "./apiservice";
 import { PROFILE, readProfile } from "./profile";
 
 /** The pause after the first try without an answer; it doubles with each further one. */
@@ -17,26 +16,6 @@ export const LONGEST_PAUSE_MS = 15 * 60_000;
 
 // Held by whichever tab is sending, so no attendance goes out twice at once.
 const SEND_LOCK = "slatewise.kept-attendances.send";
-
-/** Sends one attendance exactly as the attendance screen's Submit does. */
-export function postAttendanceFields(
-  screen: Screen,
-  f: SentAttendance,
-): Promise<JsonObject | undefined> {
-  return ApiService.postAttendance(
-    screen,
-    f.depId,
-    f.currentYear,
-    f.className,
-    f.division,
-    f.date,
-    f.present,
-    f.absent,
-    f.lecture,
-    f.faculty,
-    f.subject,
-  );
-}
 
 /**
  * Whether a kept attendance was taken under the sign-in now on the phone. Another teacher's
@@ -58,8 +37,8 @@ function messageOf(answer: JsonObject): string {
 
 /**
  * The attendances a teacher kept on the phone when Submit found no network or got no answer,
- * and their sender. It sends them in the order taken, one at a time, through the calling
- * screen it is attached to (the menu): an accepted answer removes one (and replaces older ones
+ * and their sender. It sends them in the order taken, one at a time, while a screen (the menu)
+ * has it attached: an accepted answer removes one (and replaces older ones
  * of its lecture), a refusal keeps it marked with the server's message, a replaced one is never
  * sent, no answer stops the round and tries again after a pause
  * that grows with each try. Every tab has its own sender; one lock across tabs lets only one
@@ -73,10 +52,12 @@ export class AttendanceOutbox {
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
-  private screen?: Screen;
+  private attachedBy?: object;
   private round?: Promise<void>;
   private again = false;
   private asked = false;
+  // Sends the teacher asked for that found the phone offline, not yet told.
+  private offlineWhenAsked = 0;
   private pause = FIRST_PAUSE_MS;
   private retry?: ReturnType<typeof setTimeout>;
 
@@ -161,9 +142,10 @@ export class AttendanceOutbox {
 
   /**
    * The teacher's "Send now": a refused one is tried again, and the round starts at once. A
-   * replaced one stays replaced.
+   * replaced one stays replaced. Resolves to "offline" when the send it asked for found the
+   * phone offline, for the screen to say so.
    */
-  async sendNow(id: number): Promise<void> {
+  async sendNow(id: number): Promise<"offline" | undefined> {
     await keptAttendanceStore
       .get()
       .update(id, (value) =>
@@ -174,14 +156,20 @@ export class AttendanceOutbox {
       .catch((error) => warn("could not mark a kept attendance for sending", error));
     this.pause = FIRST_PAUSE_MS;
     await this.sendDue({ asked: true });
+    // A press with nothing of this sign-in's to send does not carry over to a later round.
+    this.asked = false;
+    const offline = this.offlineWhenAsked > 0;
+    this.offlineWhenAsked = 0;
+    return offline ? "offline" : undefined;
   }
 
   /**
-   * Sends through `screen` from now on and starts a round: now, each time the phone comes
-   * back online, and after each pause. Returns the way to stop (the screen has left).
+   * Sends from now on and starts a round: now, each time the phone comes back online, and
+   * after each pause. Returns the way to stop (the screen that attached it has left).
    */
-  attach(screen: Screen): () => void {
-    this.screen = screen;
+  attach(): () => void {
+    const attachment = {};
+    this.attachedBy = attachment;
     const stops = [
       connectivity.get().onOnline?.(() => void this.sendDue()),
       keptAttendanceStore.get().onChange(() => void this.refresh()),
@@ -189,7 +177,7 @@ export class AttendanceOutbox {
     void this.refresh();
     void this.sendDue();
     return () => {
-      if (this.screen === screen) this.screen = undefined;
+      if (this.attachedBy === attachment) this.attachedBy = undefined;
       for (const stop of stops) stop?.();
       clearTimeout(this.retry);
       this.retry = undefined;
@@ -199,7 +187,8 @@ export class AttendanceOutbox {
   /**
    * One round: every waiting attendance in order until none is left or one gets no answer.
    * A round asked for while one is under way in this tab makes that one go round once more.
-   * `asked`: the teacher pressed a button, so an offline phone shows the API client's alert.
+   * `asked`: the teacher pressed a button, so the phone's network is not checked first and an
+   * offline phone is reported to `sendNow`.
    */
   sendDue(options: { asked?: boolean } = {}): Promise<void> {
     if (options.asked) this.asked = true;
@@ -214,7 +203,7 @@ export class AttendanceOutbox {
         do {
           this.again = false;
           await appLocks.get().withLock(SEND_LOCK, () => this.sendInOrder());
-        } while (this.again && this.screen);
+        } while (this.again && this.attachedBy);
       } catch (error) {
         // The store could not be read or written: try again after the pause.
         warn("could not send the kept attendances", error);
@@ -235,8 +224,7 @@ export class AttendanceOutbox {
   private async sendInOrder(): Promise<void> {
     const store = keptAttendanceStore.get();
     for (;;) {
-      const screen = this.screen;
-      if (!screen) return;
+      if (!this.attachedBy) return;
       // Afresh each time: another tab may have sent or changed one meanwhile.
       const next = (await this.load()).find((r) => r.state === "waiting" && takenByThisSignIn(r));
       if (!next) return;
@@ -250,9 +238,10 @@ export class AttendanceOutbox {
         if (online === undefined) return this.tryLater();
       }
       this.setSending(next.id);
-      const answer = await postAttendanceFields(screen, next.fields).catch(() => undefined);
+      const answer = await ApiService.postAttendance(next.fields).catch(() => "no answer" as const);
       this.setSending(undefined);
-      if (!answer || Object.keys(answer).length === 0) return this.tryLater();
+      if (answer === "offline" && asked) this.offlineWhenAsked++;
+      if (failed(answer) || Object.keys(answer).length === 0) return this.tryLater();
       this.pause = FIRST_PAUSE_MS;
       if (isRefusal(answer)) {
         const message = messageOf(answer);
@@ -271,7 +260,7 @@ export class AttendanceOutbox {
   }
 
   private tryLater(): void {
-    if (!this.screen) return;
+    if (!this.attachedBy) return;
     clearTimeout(this.retry);
     this.retry = setTimeout(() => {
       this.retry = undefined;

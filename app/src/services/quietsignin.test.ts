@@ -30,7 +30,7 @@ async function due(responder: Responder) {
   const told: string[] = [];
   const quiet = new QuietSignIn();
   setSignInDue(true);
-  const stop = quiet.attach(h.screen, {
+  const stop = quiet.attach({
     accepted: () => told.push("accepted"),
     refused: (message) => told.push(`refused: ${message}`),
   });
@@ -94,7 +94,7 @@ describe("the quiet sign-in after an offline start", () => {
     await quiet.run();
     setSignInDue(false);
     const fresh = new QuietSignIn();
-    fresh.attach(h.screen, { accepted: () => {}, refused: () => {} });
+    fresh.attach({ accepted: () => {}, refused: () => {} });
     await fresh.run();
     expect(h.requests).toHaveLength(0);
   });

@@ -1,7 +1,6 @@
 import { answerMessage } from "../model/submission";
-import type { Screen } from "../platform/navigator";
 import { connectivity } from "../platform/services";
-import { ApiService } from "./apiservice";
+import { ApiService, failed } from "./apiservice";
 import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
 import { PROFILE, readProfile } from "./profile";
 import { setSignInDue, signInDue } from "./session";
@@ -17,29 +16,25 @@ export interface QuietSignInHandlers {
 
 /**
  * The automatic sign-in once more, after a start that could not reach the server opened the
- * menu on the stored profile (`signInDue`): as soon as the phone is online, and again after a pause that grows
- * while the server does not answer. It shows nothing itself; the menu it is attached to reacts.
+ * menu on the stored profile (`signInDue`): as soon as the phone is online, and again after a
+ * pause that grows while the server does not answer. It shows nothing itself; the screen it is
+ * attached to (the menu) reacts.
  */
 export class QuietSignIn {
-  private screen?: Screen;
   private handlers?: QuietSignInHandlers;
   private current?: Promise<void>;
   private again = false;
   private pause = FIRST_PAUSE_MS;
   private retry?: ReturnType<typeof setTimeout>;
 
-  /** Signs in through `screen` from now on; returns the way to stop (the screen has left). */
-  attach(screen: Screen, handlers: QuietSignInHandlers): () => void {
-    this.screen = screen;
+  /** Tells `handlers` from now on; returns the way to stop (their screen has left). */
+  attach(handlers: QuietSignInHandlers): () => void {
     this.handlers = handlers;
     const stop = connectivity.get().onOnline?.(() => void this.run());
     void this.run();
     return () => {
       stop?.();
-      if (this.screen === screen) {
-        this.screen = undefined;
-        this.handlers = undefined;
-      }
+      if (this.handlers === handlers) this.handlers = undefined;
       clearTimeout(this.retry);
       this.retry = undefined;
     };
@@ -59,7 +54,7 @@ export class QuietSignIn {
         do {
           this.again = false;
           await this.tryOnce();
-        } while (this.again && signInDue && this.screen);
+        } while (this.again && signInDue && this.handlers);
       } finally {
         this.current = undefined;
       }
@@ -68,29 +63,28 @@ export class QuietSignIn {
   }
 
   private async tryOnce(): Promise<void> {
-    const { screen, handlers } = this;
-    if (!signInDue || !screen || !handlers) return;
+    const { handlers } = this;
+    if (!signInDue || !handlers) return;
     clearTimeout(this.retry);
     this.retry = undefined;
     const online = await ApiService.isInternetConnected().catch(() => undefined);
     // Offline: the next "online" tries again; a phone that cannot tell tries after the pause.
     if (online === false) return;
     if (online === undefined) return this.tryLater();
-    const answer = await ApiService.sendLoginRequest(
-      screen,
-      readProfile(PROFILE.email),
-      readProfile(PROFILE.password),
-    ).catch(() => undefined);
-    if (!signInDue || this.screen !== screen) return;
-    if (answer === undefined) return this.tryLater();
+    const reply = await ApiService.sendLoginRequest({
+      email: readProfile(PROFILE.email),
+      password: readProfile(PROFILE.password),
+    }).catch(() => "no answer" as const);
+    if (!signInDue || this.handlers !== handlers) return;
+    if (failed(reply)) return this.tryLater();
     setSignInDue(false);
-    const outcome = applySignInAnswer(answer);
+    const outcome = applySignInAnswer(reply);
     if (outcome === "accepted") handlers.accepted();
-    else handlers.refused(refusalText(outcome, answerMessage(answer)));
+    else handlers.refused(refusalText(outcome, answerMessage(reply)));
   }
 
   private tryLater(): void {
-    if (!this.screen) return;
+    if (!this.handlers) return;
     this.retry = setTimeout(() => {
       this.retry = undefined;
       void this.run();

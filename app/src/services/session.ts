@@ -43,6 +43,11 @@ export const session = {
     return readProfile(PROFILE.year) ?? "";
   },
 
+  /** The department and year, as the requests name them. */
+  get departmentYear(): { depId: number; currentYear: string } {
+    return { depId: this.departmentId, currentYear: this.year };
+  },
+
   /** Advertisements on: the school's plan is exactly "Free". Off until a sign-in sets it. */
   get ads(): boolean {
     return ads;

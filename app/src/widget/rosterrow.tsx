@@ -5,7 +5,7 @@
  * a tap that replaces one record redraws that row alone:
  * `<RosterList students={state.students} onTap={state.toggle} look={attendanceLook} />`.
  */
-import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Student } from "../model/studentlist";
 
 export interface RowLook {
@@ -47,23 +47,40 @@ const RosterRow = memo(function RosterRow({
 
 type Look = (student: Student) => RowLook;
 
-/** The rows of a list, in its order. */
+/**
+ * The rows of a list, in its order: all of `students`, or those of them in `shown` (the rows a
+ * filter lets through). A tap reports the row's place in `students`.
+ */
 export function RosterList({
   students,
+  shown = students,
   onTap,
   look,
 }: {
   students: readonly Student[];
+  shown?: readonly Student[];
   onTap: (index: number) => void;
   look: Look;
 }) {
+  // Read at the tap, so the rows' handler stays one function while marks change the list.
+  const lists = useRef({ students, shown });
+  lists.current = { students, shown };
+  // One function whether or not a filter narrows the rows, so typing redraws no row it keeps.
+  const tap = useCallback(
+    (index: number) => {
+      const { students, shown } = lists.current;
+      const student = shown[index];
+      if (student) onTap(shown === students ? index : students.indexOf(student));
+    },
+    [onTap],
+  );
   const row = useCallback(
     (student: Student, index: number) => (
-      <RosterRow key={index} student={student} index={index} onTap={onTap} look={look} />
+      <RosterRow key={index} student={student} index={index} onTap={tap} look={look} />
     ),
-    [onTap, look],
+    [tap, look],
   );
-  return <BlockList items={students}>{row}</BlockList>;
+  return <BlockList items={shown}>{row}</BlockList>;
 }
 
 const BLOCK = 25;
@@ -109,6 +126,13 @@ export function BlockList<T>({
 }) {
   const total = Math.ceil(items.length / BLOCK);
   const [drawn, setDrawn] = useState(FIRST_BLOCKS);
+  // A list that grows (a filter widened by a keystroke) draws its first blocks again and the
+  // others after, as a new list does; a list that shrinks only drops the blocks it no longer has.
+  const [length, setLength] = useState(items.length);
+  if (items.length !== length) {
+    setLength(items.length);
+    if (items.length > length) setDrawn(FIRST_BLOCKS);
+  }
   useEffect(() => {
     if (drawn >= total) return;
     // Runs after the frame with the blocks so far was painted.
