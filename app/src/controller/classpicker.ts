@@ -14,17 +14,21 @@
 import { textForm } from "../model/jsontext";
 import type { Student } from "../model/studentlist";
 import type { Screen } from "../platform/navigator";
-import { ApiService, type JsonObject, type Reply } from "../services/apiservice";
+import { ApiService, type JsonObject, type ListReply } from "../services/apiservice";
 import { type ProfileEntry, readProfile } from "../services/profile";
 import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 import { type DropdownEntry, textEntries } from "../widget/dropdown";
 import { DialogBuilder } from "../widget/waitingdilog";
+import type { Listed } from "./screenstate";
 
 /** What the picker needs of its screen state (ScreenState provides all three). */
 export interface PickerOwner {
   readonly screen: Screen;
-  serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined>;
+  serveList<T>(
+    kind: string,
+    operation: () => Promise<ListReply<T>>,
+  ): Promise<Listed<T> | undefined>;
   setState(change?: () => void): void;
 }
 
@@ -72,8 +76,11 @@ export class ClassPicker {
 
   /** Loads the class list once, when the screen opens; nothing is retried. */
   async getStandard(): Promise<void> {
-    const answer = await this.owner.serve(() => ApiService.getClassList(session.departmentYear));
-    if (!answer) return;
+    const listed = await this.owner.serveList("classes", () =>
+      ApiService.getClassList(session.departmentYear),
+    );
+    if (!listed) return;
+    const answer = listed.items;
     const remembered = this.options.remembered;
     this.owner.setState(() => {
       this.classNames = [...new Set(answer.map((item) => textForm(item.class1)))];
@@ -111,14 +118,14 @@ export class ClassPicker {
 
   /**
    * The Search of the roster screens, once its form check passed: the students of the chosen
-   * class and division, fetched under the loading box. A non-empty list in answer order; or,
-   * after the alert "Student not found." (an empty list) or "Student not found" (no list),
-   * undefined.
+   * class and division, fetched under the loading box (or, with no answer, as saved on the
+   * phone). A non-empty list in answer order; or, after the alert "Student not found." (an
+   * empty list) or "Student not found" (no list), undefined.
    */
   async searchStudents(): Promise<Student[] | undefined> {
     const box = new DialogBuilder(this.owner.screen);
     box.showLoadingIndicator();
-    const answer = await this.owner.serve(() =>
+    const listed = await this.owner.serveList("students", () =>
       ApiService.getStudentList({
         ...session.departmentYear,
         className: this.selectedClass ?? "",
@@ -126,6 +133,7 @@ export class ClassPicker {
       }),
     );
     box.hideOpenDialog();
+    const answer = listed?.items;
     if (answer && answer.length > 0) return answer;
     ShowAlertDialog(
       this.owner.screen,

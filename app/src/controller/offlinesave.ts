@@ -7,7 +7,7 @@
 import type { JsonObject } from "../model/jsonobject";
 import { textForm } from "../model/jsontext";
 import type { Screen } from "../platform/navigator";
-import { ApiService, type Reply } from "../services/apiservice";
+import { ApiService, fromSaved, type ListReply, type Reply } from "../services/apiservice";
 import { session } from "../services/session";
 import { ShowAlertDialog } from "../widget/alertdilog";
 
@@ -39,7 +39,7 @@ export class OfflineSave {
     const { owner } = this;
     const asked = session.departmentYear;
     owner.setState(() => (this.progress = { done: 0, total: 0 }));
-    const classes = await owner.serve(() => ApiService.getClassList(asked));
+    const classes = await owner.serve(answered(() => ApiService.getClassList(asked)));
     if (!classes) {
       owner.setState(() => (this.progress = null));
       // Offline, the client's alert has said so already.
@@ -60,12 +60,14 @@ export class OfflineSave {
       // The signal lost on the way: the rest are left, without an alert for each.
       if (!(await online())) return;
       const lookups: Promise<unknown>[] = [
-        owner.serve(() => ApiService.getStudentList({ ...asked, className, division })),
+        owner.serve(answered(() => ApiService.getStudentList({ ...asked, className, division }))),
       ];
       // The attendance screen asks for a class's subjects too; once a class is enough.
       if (!subjectsAsked.has(className)) {
         subjectsAsked.add(className);
-        lookups.push(owner.serve(() => ApiService.getSubjectList({ ...asked, className })));
+        lookups.push(
+          owner.serve(answered(() => ApiService.getSubjectList({ ...asked, className }))),
+        );
       }
       const [students] = await Promise.all(lookups);
       if (students) saved++;
@@ -77,6 +79,14 @@ export class OfflineSave {
     owner.setState(() => (this.progress = null));
     ShowAlertDialog(owner.screen, "", offlineSaveMessage(saved, pairs.length));
   }
+}
+
+/** A lookup as fetched now: a list saved before, standing in for no answer, is not one. */
+function answered<T>(lookup: () => Promise<ListReply<T>>): () => Promise<Reply<T>> {
+  return async () => {
+    const reply = await lookup();
+    return fromSaved(reply) ? reply.failure : reply;
+  };
 }
 
 /** Whether the phone has a network; one that cannot tell counts as online. */

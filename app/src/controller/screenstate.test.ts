@@ -17,9 +17,11 @@ class LookupState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    const answer = await this.serve(() =>
-      ApiService.getClassList({ depId: 1, currentYear: "2026-27" }),
-    );
+    const answer = (
+      await this.serveList("classes", () =>
+        ApiService.getClassList({ depId: 1, currentYear: "2026-27" }),
+      )
+    )?.items;
     this.setState(() => (this.classes = answer ?? []));
     ShowAlertDialog(this.screen, "", answer ? "Loaded." : "Nothing.");
   }

@@ -1,8 +1,20 @@
 import { useSyncExternalStore } from "react";
 import type { Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
-import { failed, type Reply } from "../services/apiservice";
+import {
+  type Failure,
+  failed,
+  fromSaved,
+  type ListReply,
+  type Reply,
+} from "../services/apiservice";
 import { ShowAlertDialog } from "../widget/alertdilog";
+
+/** A list a screen shows: the server's answer, or the one saved on the phone at `savedAt`. */
+export interface Listed<T> {
+  items: T;
+  savedAt?: number;
+}
 
 // What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.
 const never = new Promise<never>(() => {});
@@ -57,17 +69,52 @@ export abstract class ScreenState {
    * the caller's next steps (fields, alerts, navigation) never run.
    */
   async serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined> {
+    const reply = await this.track(operation);
+    if (reply === "offline") this.tellOffline();
+    return failed(reply) ? undefined : reply;
+  }
+
+  /**
+   * Runs one lookup as `serve` does; when no answer came but a list saved on the phone stands
+   * in, that list (after the offline alert, when offline). `kind` names the list for the
+   * screen's "Saved list from" line: a saved list notes when it was saved, an answer clears it.
+   */
+  async serveList<T>(
+    kind: string,
+    operation: () => Promise<ListReply<T>>,
+  ): Promise<Listed<T> | undefined> {
+    const reply = await this.track(operation);
+    const saved = fromSaved(reply);
+    if ((saved ? reply.failure : reply) === "offline") this.tellOffline();
+    if (failed(reply)) return undefined;
+    this.setState(() => {
+      if (saved) this.savedAt.set(kind, reply.savedAt);
+      else this.savedAt.delete(kind);
+    });
+    return saved ? { items: reply.saved, savedAt: reply.savedAt } : { items: reply };
+  }
+
+  /** When the oldest saved list the screen shows was saved; none while every list is fresh. */
+  get savedFrom(): number | undefined {
+    return this.savedAt.size === 0 ? undefined : Math.min(...this.savedAt.values());
+  }
+
+  private readonly savedAt = new Map<string, number>();
+
+  private async track<R>(operation: () => Promise<R | Failure>): Promise<R | Failure> {
     const run = operation().catch(() => "no answer" as const);
     this.underWay.add(run);
-    let reply: Reply<T>;
+    let reply: R | Failure;
     try {
       reply = await run;
     } finally {
       this.underWay.delete(run);
     }
-    if (this.stopped) return never;
-    if (reply === "offline") ShowAlertDialog(this.screen, "Error", "No internet connection.");
-    return failed(reply) ? undefined : reply;
+    return this.stopped ? never : reply;
+  }
+
+  private tellOffline(): void {
+    ShowAlertDialog(this.screen, "Error", "No internet connection.");
   }
 
   /**

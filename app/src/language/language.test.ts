@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { MemoryRecordStore } from "../platform/recordstore";
-import { keptAttendanceStore, preferenceStore, secureStore } from "../platform/services";
+import { MemorySavedListStore } from "../platform/savedliststore";
+import {
+  keptAttendanceStore,
+  preferenceStore,
+  savedListStore,
+  secureStore,
+} from "../platform/services";
 import {
   flushProfile,
   openProfile,
@@ -157,6 +163,7 @@ describe("the choice on the phone", () => {
     const plain = preferenceStore.install(new MemoryKeyValueStore()) as MemoryKeyValueStore;
     secureStore.install(new MemoryKeyValueStore());
     keptAttendanceStore.install(new MemoryRecordStore());
+    savedListStore.install(new MemorySavedListStore());
     await openProfile();
     setProfileText("email", "asha@school.in");
     const { choice } = choiceWith(["en"]);

@@ -121,9 +121,11 @@ export class _AttendanceViewState extends ScreenState {
 
   async getSubject(): Promise<void> {
     const className = this.picker.selectedClass ?? "";
-    const answer = await this.serve(() =>
-      ApiService.getSubjectList({ ...session.departmentYear, className }),
-    );
+    const answer = (
+      await this.serveList("subjects", () =>
+        ApiService.getSubjectList({ ...session.departmentYear, className }),
+      )
+    )?.items;
     // A slower answer for a class no longer chosen must not offer that class's subjects.
     if ((this.picker.selectedClass ?? "") !== className) return;
     this.setState(() => {
@@ -380,7 +382,7 @@ export function AttendanceView() {
     </div>
   );
   return (
-    <WorkScreen title="Attendance" ads={true} footer={footer}>
+    <WorkScreen title="Attendance" ads={true} footer={footer} savedFrom={state.savedFrom}>
       <Choices
         state={state}
         classEntries={picker.classEntries}

@@ -161,7 +161,7 @@ export function ComplainView() {
     </div>
   );
   return (
-    <WorkScreen title="Complain" ads={true} footer={footer}>
+    <WorkScreen title="Complain" ads={true} footer={footer} savedFrom={state.savedFrom}>
       <div className="roster-form">
         <ClassDivisionFields picker={state.picker} check={state.searchForm} />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>

@@ -70,9 +70,11 @@ export class _HomeworkViewState extends ScreenState {
       this.selectedSemester = null;
       this.selectedSubject = null;
     });
-    const list = await this.serve(() =>
-      ApiService.getSemSubjectList({ ...session.departmentYear, className }),
-    );
+    const list = (
+      await this.serveList("subjects", () =>
+        ApiService.getSemSubjectList({ ...session.departmentYear, className }),
+      )
+    )?.items;
     // The answer for a class picked before the one now chosen would offer the wrong subjects.
     if (this.picker.selectedClass !== className) return;
     this.setState(() => {
@@ -182,7 +184,7 @@ export function HomeworkView() {
   const state = useScreenState((screen) => new _HomeworkViewState(screen));
   const { form } = state;
   return (
-    <WorkScreen title="Home Work" ads={true}>
+    <WorkScreen title="Home Work" ads={true} savedFrom={state.savedFrom}>
       <PostingForm onSubmit={() => void state.submit()}>
         <DateField
           hint="Date"

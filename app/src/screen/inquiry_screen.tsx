@@ -187,7 +187,7 @@ export function InquiryView() {
   const state = useScreenState((screen) => new _InquiryViewState(screen));
   const check = state.searchForm;
   return (
-    <WorkScreen title="Inquiry" ads={true}>
+    <WorkScreen title="Inquiry" ads={true} savedFrom={state.savedFrom}>
       <form
         className="inquiry-form"
         noValidate

@@ -25,6 +25,7 @@ import { FitText } from "../widget/fittext";
 import { ShowKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
 import { OfflineSaveRow } from "../widget/offlinesave";
+import { SavedListLine } from "../widget/savedline";
 
 /** A right a tile asks for, checked against the profile at the moment of the tap. */
 export type Right = "dashboard" | "messages" | "attendance" | "homework" | "none";
@@ -227,9 +228,11 @@ export class _MenuViewState extends ScreenState {
   }
 
   async getDepartment(): Promise<void> {
-    const answer = await this.serve(() =>
-      ApiService.getDepartmentList({ companyId: this.companyId, staffId: this.staffId }),
-    );
+    const answer = (
+      await this.serveList("departments", () =>
+        ApiService.getDepartmentList({ companyId: this.companyId, staffId: this.staffId }),
+      )
+    )?.items;
     if (!answer || answer.length === 0) return;
     const items = answer;
     this.setState(() => {
@@ -460,6 +463,7 @@ export function MenuView() {
               ))}
             </Select>
           </div>
+          <SavedListLine savedAt={state.savedFrom} />
           <OfflineSaveRow
             progress={state.offlineSave.progress}
             disabled={session.departmentId === 0}

@@ -104,7 +104,7 @@ export function MessageView() {
   const state = useScreenState((screen) => new _MessageViewState(screen));
   const { form } = state;
   return (
-    <WorkScreen title="Messages" ads={true}>
+    <WorkScreen title="Messages" ads={true} savedFrom={state.savedFrom}>
       <PostingForm onSubmit={() => void state.submit()}>
         {/* Informs only; taken afresh at each layout and never sent. */}
         <div className="posting-date-line">Date : {dateFormat.format(new Date())}</div>

@@ -67,7 +67,7 @@ export function StudentView() {
   const state = useScreenState((screen) => new _StudentViewState(screen));
   const shown = state.finder.shown(state.students);
   return (
-    <WorkScreen title="Students" ads={true}>
+    <WorkScreen title="Students" ads={true} savedFrom={state.savedFrom}>
       <div className="roster-form">
         <ClassDivisionFields picker={state.picker} check={state.form} />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>

@@ -24,6 +24,22 @@ export function failed<T>(reply: Reply<T>): reply is Failure {
   return reply === "offline" || reply === "no answer";
 }
 
+/** A lookup that got no answer, with the list saved on the phone the last time one came. */
+export interface SavedReply<T> {
+  failure: Failure;
+  saved: T;
+  /** When that answer arrived, in milliseconds since the epoch. */
+  savedAt: number;
+}
+
+/** A lookup's reply: its list, what became of it, or that with the list saved before. */
+export type ListReply<T> = Reply<T> | SavedReply<T>;
+
+/** Whether a lookup's reply is a saved list standing in for an answer that did not come. */
+export function fromSaved<T>(reply: ListReply<T>): reply is SavedReply<T> {
+  return typeof reply === "object" && reply !== null && "savedAt" in reply;
+}
+
 /** The department and school year every lookup but the departments and every submission name. */
 export interface OfYear {
   depId: number;
@@ -279,6 +295,38 @@ async function lookup(
   return failed(answer) ? answer : (lookupItems(answer) ?? "no answer");
 }
 
+// Loaded with the first lookup, not with the start page.
+const savedLists = () => import("./savedlists");
+
+/**
+ * A lookup whose answer is saved on the phone, by its exact query and for the sign-in that
+ * asked: every answer replaces the saved one, and when none comes the saved one stands in.
+ */
+async function savedLookup(
+  path: string,
+  pairs: readonly (readonly [string, Value])[],
+): Promise<ListReply<JsonObject[]>> {
+  let asked: string;
+  try {
+    asked = query(path, pairs);
+  } catch {
+    // A value that cannot be written in a query (a lone surrogate): the policy says what then.
+    return lookup(path, pairs);
+  }
+  // Whose sign-in asked: a sign-in that changes meanwhile does not get this answer.
+  const company = readProfile(PROFILE.companyId);
+  const staff = readProfile(PROFILE.staffId);
+  const reply = await lookup(path, pairs);
+  const lists = await savedLists();
+  if (!failed(reply)) {
+    // Not waited for: the screen shows the answer while it is written.
+    void lists.saveList(asked, reply, lists.ownerOf(company, staff));
+    return reply;
+  }
+  const saved = await lists.savedList(asked);
+  return saved ? { failure: reply, saved: saved.items, savedAt: saved.savedAt } : reply;
+}
+
 /** The query of the lookups that name a class of the chosen department and year. */
 function ofClass({ depId, currentYear, className }: OfClass) {
   return [
@@ -351,34 +399,36 @@ export class ApiService {
   static getDepartmentList({
     companyId,
     staffId,
-  }: DepartmentsRequest): Promise<Reply<JsonObject[]>> {
-    return lookup("departments", [
+  }: DepartmentsRequest): Promise<ListReply<JsonObject[]>> {
+    return savedLookup("departments", [
       ["cmp_id", companyId],
       ["stf_id", staffId],
     ]);
   }
 
-  static getClassList({ depId, currentYear }: OfYear): Promise<Reply<JsonObject[]>> {
-    return lookup("classes", [
+  static getClassList({ depId, currentYear }: OfYear): Promise<ListReply<JsonObject[]>> {
+    return savedLookup("classes", [
       ["dep_id", depId],
       ["current_year", currentYear],
     ]);
   }
 
-  static getSubjectList(request: OfClass): Promise<Reply<JsonObject[]>> {
-    return lookup("get-subjects", ofClass(request));
+  static getSubjectList(request: OfClass): Promise<ListReply<JsonObject[]>> {
+    return savedLookup("get-subjects", ofClass(request));
   }
 
-  static getSemSubjectList(request: OfClass): Promise<Reply<JsonObject[]>> {
-    return lookup("get-subjects-semesters", ofClass(request));
+  static getSemSubjectList(request: OfClass): Promise<ListReply<JsonObject[]>> {
+    return savedLookup("get-subjects-semesters", ofClass(request));
   }
 
-  static async getStudentList(request: StudentsRequest): Promise<Reply<Student[]>> {
-    const items = await lookup("get-students", [
+  static async getStudentList(request: StudentsRequest): Promise<ListReply<Student[]>> {
+    const reply = await savedLookup("get-students", [
       ...ofClass(request),
       ["division", request.division],
     ]);
-    return failed(items) ? items : items.map((item) => Student.fromJson(item));
+    const students = (items: JsonObject[]) => items.map((item) => Student.fromJson(item));
+    if (failed(reply)) return reply;
+    return fromSaved(reply) ? { ...reply, saved: students(reply.saved) } : students(reply);
   }
 
   static getInquiry(request: InquiriesRequest): Promise<Reply<JsonObject[]>> {

@@ -20,11 +20,14 @@ export interface SavedAnswer {
 
 const savedItems = z.array(jsonObject);
 
+/** The owner of lists fetched under the sign-in of this school and staff member. */
+export function ownerOf(company: string, staff: string): string | undefined {
+  return company === "" || staff === "" ? undefined : `${company}/${staff}`;
+}
+
 /** The sign-in the lists belong to: school and staff member; none while nobody is signed in. */
 export function listOwner(): string | undefined {
-  const company = readProfile(PROFILE.companyId);
-  const staff = readProfile(PROFILE.staffId);
-  return company === "" || staff === "" ? undefined : `${company}/${staff}`;
+  return ownerOf(readProfile(PROFILE.companyId), readProfile(PROFILE.staffId));
 }
 
 function warn(what: string, error: unknown): void {
@@ -35,18 +38,27 @@ function warn(what: string, error: unknown): void {
  * Saves the answer to a query for `owner` (the sign-in that asked). Nothing is saved when that
  * sign-in is no longer the phone's. Never rejects: a phone that cannot save still works online.
  */
-export async function saveList(
+export function saveList(
   query: string,
   items: readonly JsonObject[],
   owner: string | undefined,
   savedAt = Date.now(),
 ): Promise<void> {
-  if (owner === undefined || owner !== listOwner()) return;
-  try {
-    await savedListStore.get().put({ query, owner, savedAt, items }, SAVED_LISTS_KEPT);
-  } catch (error) {
-    warn("could not save a list for offline use", error);
-  }
+  if (owner === undefined || owner !== listOwner()) return Promise.resolve();
+  const writing = (async () =>
+    savedListStore.get().put({ query, owner, savedAt, items }, SAVED_LISTS_KEPT))().catch(
+    (error: unknown) => warn("could not save a list for offline use", error),
+  );
+  writes.add(writing);
+  void writing.finally(() => writes.delete(writing));
+  return writing;
+}
+
+const writes = new Set<Promise<void>>();
+
+/** Resolves once every list being saved is written (a test, or a start that waits for them). */
+export async function savedListsWritten(): Promise<void> {
+  while (writes.size > 0) await Promise.all(writes);
 }
 
 /** The answer saved for a query under the sign-in now on the phone; never rejects. */

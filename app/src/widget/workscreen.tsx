@@ -5,6 +5,7 @@ import { useScreen } from "../platform/navigator_view";
 import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
 import { AppBarCustome } from "./appbar";
 import { Themed } from "./muitheme";
+import { SavedListLine } from "./savedline";
 
 // Openings that have scheduled their full-screen advertisement: one per opening, however
 // often the frame mounts.
@@ -16,12 +17,21 @@ export interface WorkScreenProps {
   ads: boolean;
   /** Fixed at the bottom above the banner (a bar of counters, a Submit button). */
   footer?: ReactNode;
+  /** When the oldest list shown was saved on the phone, when one stands in for an answer. */
+  savedFrom?: number;
   className?: string;
   children: ReactNode;
 }
 
 /** The frame of a work screen: theme, title bar, a scrolling body, the fixed bottom and the banner. */
-export function WorkScreen({ title, ads, footer, className, children }: WorkScreenProps) {
+export function WorkScreen({
+  title,
+  ads,
+  footer,
+  savedFrom,
+  className,
+  children,
+}: WorkScreenProps) {
   const { route } = useScreen();
   useEffect(() => {
     if (!ads || adScheduled.has(route)) return;
@@ -33,6 +43,7 @@ export function WorkScreen({ title, ads, footer, className, children }: WorkScre
     <Themed>
       <div className={className ? `work-screen ${className}` : "work-screen"}>
         <AppBarCustome title={title} />
+        <SavedListLine savedAt={savedFrom} />
         {/* Focusable, so a keyboard can scroll a body that holds no control (a list of texts). */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus */}
         <main className="work-body" tabIndex={0}>
