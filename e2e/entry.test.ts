@@ -114,10 +114,9 @@ describe("from the first start to the menu", () => {
     // The automatic sign-in cannot reach the server: the day goes on with the stored sign-in,
     // after the offline alerts of the sign-in and of the menu's departments.
     const alerts = page.locator(".alert-message");
-    await expect.poll(() => alerts.allInnerTexts()).toEqual([
-      "No internet connection.",
-      "No internet connection.",
-    ]);
+    await expect
+      .poll(() => alerts.allInnerTexts())
+      .toEqual(["No internet connection.", "No internet connection."]);
     await screenshot(page, "entry-offline-start");
     await pressOk(page);
     await pressOk(page);
