@@ -96,7 +96,8 @@ describe("the menu", () => {
     const context = await steadyPhone();
     const page = await signedIn(context, host, DEMO.neha);
     const select = page.getByRole("combobox", { name: "Select Department" });
-    await expect(select.innerText()).resolves.not.toBe("Select Department");
+    // The department list comes after the menu shows.
+    await expect.poll(() => select.innerText()).not.toBe("Select Department");
     await select.click();
     const options = page.getByRole("option");
     const last = (await options.allInnerTexts()).at(-1) as string;

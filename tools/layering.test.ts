@@ -96,7 +96,7 @@ describe("the import layers", () => {
     [
       "a service showing an alert",
       "app/src/services/e4b.ts",
-      'import { probe } from "../widget/alertdilog";',
+      'import { probe } from "../widget/alertdialog";',
       "a service shows nothing",
     ],
     [
@@ -125,7 +125,7 @@ describe("the import layers", () => {
     [
       "a screen importing a widget",
       "app/src/screen/f_screen.tsx",
-      'import { probe } from "../widget/appbar";',
+      'import { probe } from "../widget/titlebar";',
     ],
     [
       "a screen importing a controller",
@@ -135,7 +135,7 @@ describe("the import layers", () => {
     [
       "a controller importing a widget",
       "app/src/controller/f3.ts",
-      'import { probe } from "../widget/alertdilog";',
+      'import { probe } from "../widget/alertdialog";',
     ],
     [
       "a widget importing a service",

@@ -15,12 +15,12 @@ import { adService } from "./platform/ads";
 import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
 import { installWebServices } from "./platform/web";
-import { RoutePage } from "./routes";
+import { routeTable } from "./routes";
 import { initFullAd } from "./services/advertising";
 import { noteDeepLink } from "./services/deeplink";
 
 /** The application root: the one navigator, starting on the route "/". */
-export function MyApp({ navigator }: { navigator: Navigator }) {
+export function App({ navigator }: { navigator: Navigator }) {
   return <NavigatorView navigator={navigator} />;
 }
 
@@ -30,20 +30,20 @@ function quietly(task: () => Promise<unknown>): void {
 }
 
 export function main(): void {
-  const navigator = new Navigator(RoutePage.pageRoute, RoutePage.preload);
-  // 1. The platform binding: every service exists before the first screen does.
+  const navigator = new Navigator(routeTable.pageRoute, routeTable.preload);
+  // Every platform service exists before the first screen does.
   installWebServices({
     navigator,
     appVersion: settings.appVersion,
     accent: mint,
     requestTimeoutMs: settings.requestTimeoutMs,
   });
-  // 2. and 3. Advertising and the tracking prompt, neither awaited.
+  // Advertising and its tracking question start beside the app, never awaited.
   quietly(() => adService.get().initialize());
   quietly(() => adService.get().requestTrackingPermission());
-  // 4. The first full-screen advertisement, whatever the school's plan.
+  // The first full-screen advertisement loads now, whatever the school's plan, so that it
+  // is ready when a screen of a school on the free plan shows it.
   initFullAd();
-  // 5. The root, on the splash screen.
   document.title = "Slatewise";
   document.documentElement.lang = "en-US";
   // A page asked for by the address opens over the menu once signed in; the address itself
@@ -55,7 +55,7 @@ export function main(): void {
   navigator.pushNamed("/");
   installBackHandler(navigator);
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(<MyApp navigator={navigator} />);
+  if (root) createRoot(root).render(<App navigator={navigator} />);
   registerServiceWorker();
 }
 

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 import type { PageRoute, RouteSettings } from "./platform/navigator";
 import { ScreenErrorBoundary } from "./widget/screenerror";
 
@@ -7,19 +7,52 @@ type Loader = () => Promise<Record<string, unknown>>;
 export interface Row {
   readonly name: string;
   readonly screen: string;
-  readonly View: ComponentType;
-  readonly load: Loader;
+  /** The screen's view once its chunk has arrived. */
+  readonly loaded: () => ComponentType | undefined;
+  /** Fetches the chunk, once; a failed fetch is tried again the next time. */
+  readonly load: () => Promise<ComponentType>;
 }
 
-/** Each screen is its own chunk, fetched when its route is first opened. */
-function row(name: string, screen: string, load: Loader): Row {
-  const View = lazy(async () => {
-    const module = await load();
-    const component = module[screen];
-    if (typeof component !== "function") throw new Error(`screen ${screen} missing`);
-    return { default: component as ComponentType };
-  });
-  return { name, screen, View, load };
+/** Each screen is its own chunk, fetched when its route is first opened or preloaded. */
+function row(name: string, screen: string, loader: Loader): Row {
+  let view: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const load = () => {
+    loading ??= loader().then(
+      (module) => {
+        const component = module[screen];
+        if (typeof component !== "function") throw new Error(`screen ${screen} missing`);
+        view = component as ComponentType;
+        return view;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return { name, screen, loaded: () => view, load };
+}
+
+/**
+ * A page's screen: drawn at once, in the page's first frame, when its code is here; otherwise
+ * a blank page until the code arrives. Not through Suspense, which holds a screen whose code
+ * has just arrived back for up to 300 ms after showing its fallback.
+ */
+function ScreenOf({ row }: { row: Row }) {
+  const [View, setView] = useState(row.loaded);
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  useEffect(() => {
+    if (View) return;
+    row.load().then(
+      (loaded) => setView(() => loaded),
+      (error: unknown) => setFailure({ error }),
+    );
+  }, [View, row]);
+  // Thrown while drawing, so the page's error boundary offers the way out.
+  if (failure) throw failure.error;
+  return View ? <View /> : <div className="page-loading" />;
 }
 
 const table: readonly Row[] = [
@@ -45,16 +78,14 @@ export function routeNamed(name: string): Row {
   return table.find((r) => r.name === name) ?? fallback;
 }
 
-export const RoutePage = {
+export const routeTable = {
   /** The page route of a navigation request; only the name is read. */
   pageRoute(settings: RouteSettings): PageRoute {
-    const { View } = routeNamed(settings.name);
+    const found = routeNamed(settings.name);
     return {
       builder: () => (
         <ScreenErrorBoundary>
-          <Suspense fallback={<div className="page-loading" />}>
-            <View />
-          </Suspense>
+          <ScreenOf row={found} />
         </ScreenErrorBoundary>
       ),
     };

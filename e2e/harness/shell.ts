@@ -9,8 +9,8 @@ import {
   profileText,
   setProfileText,
 } from "../../app/src/services/profile";
-import { ShowAlertDialog } from "../../app/src/widget/alertdilog";
-import { DialogBuilder } from "../../app/src/widget/waitingdilog";
+import { showAlertDialog } from "../../app/src/widget/alertdialog";
+import { LoadingBox } from "../../app/src/widget/loadingbox";
 
 let screen: Screen | undefined;
 
@@ -38,13 +38,13 @@ const harness = {
     createRoot(host).render(createElement(NavigatorView, { navigator: nav }));
   },
   showLoading() {
-    if (screen) new DialogBuilder(screen).showLoadingIndicator();
+    if (screen) new LoadingBox(screen).showLoadingIndicator();
   },
   hideLoading() {
-    if (screen) new DialogBuilder(screen).hideOpenDialog();
+    if (screen) new LoadingBox(screen).hideOpenDialog();
   },
   alert(title: string, message: string) {
-    if (screen) ShowAlertDialog(screen, title, message);
+    if (screen) showAlertDialog(screen, title, message);
   },
 };
 

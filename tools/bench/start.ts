@@ -16,19 +16,34 @@ interface StartMarks {
   terms: number;
   /** Each task over 50 ms until then: when it began and how long it ran. */
   longTasks: { at: number; ms: number }[];
+  /** The scripts of each frame over 50 ms until then, to tell what the long tasks ran. */
+  longFrames: { at: number; ms: number; scripts: string[] }[];
   /** The boot splash's picture painted, from page open. */
   bootArt: number;
 }
 
 /** In the page, before any of its scripts: notes the terms screen painted and the long tasks. */
 function instrument(selector: string): void {
-  const marks: StartMarks = { terms: 0, longTasks: [], bootArt: 0 };
+  const marks: StartMarks = { terms: 0, longTasks: [], longFrames: [], bootArt: 0 };
   (window as { startMarks?: StartMarks }).startMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (marks.terms === 0) marks.longTasks.push({ at: entry.startTime, ms: entry.duration });
     }
   }).observe({ type: "longtask", buffered: true });
+  type Frame = PerformanceEntry & {
+    scripts: { invoker: string; sourceURL: string; duration: number }[];
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Frame[]) {
+      if (marks.terms !== 0 || entry.duration <= 50) continue;
+      const scripts = entry.scripts.map(
+        (s) =>
+          `${s.invoker} ${s.sourceURL.split("/").pop() || "(no file)"} ${s.duration.toFixed(0)} ms`,
+      );
+      marks.longFrames.push({ at: entry.startTime, ms: entry.duration, scripts });
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const element = entry as PerformanceEntry & { identifier?: string; renderTime?: number };
@@ -57,15 +72,24 @@ async function oneStart(host: TestHost, browser: Browser, slowdown: number): Pro
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     await page.goto(host.url);
-    await page.waitForFunction(
-      () => ((window as { startMarks?: StartMarks }).startMarks?.terms ?? 0) > 0,
-      null,
-      { timeout: 60_000 },
-    );
+    // Asked through the DevTools protocol: a test driver's own script in the page would run
+    // long tasks of its own there.
+    const read = async () =>
+      (
+        await cdp.send("Runtime.evaluate", {
+          expression: "window.startMarks",
+          returnByValue: true,
+        })
+      ).result.value as StartMarks | undefined;
+    const deadline = Date.now() + 60_000;
+    let marks = await read();
+    while (!marks?.terms) {
+      if (Date.now() > deadline) throw new Error("the terms screen did not show");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      marks = await read();
+    }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return await page.evaluate(
-      () => (window as { startMarks?: StartMarks }).startMarks as StartMarks,
-    );
+    return marks;
   } finally {
     await context.close();
   }
@@ -91,6 +115,11 @@ export const start: Section = {
             last.longTasks.map((t) => `${ms(t.ms)} at ${ms(t.at)}`).join(", ") || "none"
           }`,
         );
+        for (const frame of last.longFrames) {
+          console.info(
+            `    frame of ${ms(frame.ms)} at ${ms(frame.at)}: ${frame.scripts.join("; ") || "style and layout"}`,
+          );
+        }
       }
       const column = (values: number[]) => [ms(median(values)), ms(Math.max(...values))];
       const terms = fast.map((m) => m.terms);

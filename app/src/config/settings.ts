@@ -27,7 +27,9 @@ export interface Settings {
   interstitialAdUnitIdIos: string;
   /** The maker's web address on the splash screen. */
   makerWebAddress: string;
+  /** The name on the splash screen while no school is known. */
   appTitle: string;
+  /** One line under the name on the splash screen, and atop the login screen. */
   appSubtitle: string;
   /** Time limit of one server request, in milliseconds. */
   requestTimeoutMs: number;
@@ -49,14 +51,14 @@ export const settings: Settings = {
 };
 
 /** The company-files address: the school's logo and the staff photos live below it. */
-export const staffUrl = `${settings.serverRoot}/companies/`;
+export const companyFilesUrl = `${settings.serverRoot}/companies/`;
 
 /** The school's logo among the company files, by its stored name. */
 export function logoUrl(logo: string): string {
-  return staffUrl + logo;
+  return companyFilesUrl + logo;
 }
 
 /** The folder of a school's staff photos among the company files. */
 export function staffPhotoFolder(companyId: string): string {
-  return `${staffUrl}${companyId}/staff_photos/`;
+  return `${companyFilesUrl}${companyId}/staff_photos/`;
 }

@@ -1,10 +1,3 @@
-import { settings } from "./settings";
-
-/** The fallback of the company name on the splash screen. */
-export const kAppTitle = settings.appTitle;
-/** One-line subtitle under the company name and atop the login screen. */
-export const kAppSubtitle = settings.appSubtitle;
-
 export const mint = "#99EBD7";
 export const amber = "#FFDE70";
 export const darkText = "#363636";

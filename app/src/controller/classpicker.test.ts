@@ -35,7 +35,7 @@ class Owner extends ScreenState {
     });
   }
   override initState(): void {
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 }
 
@@ -234,5 +234,33 @@ describe("the form check", () => {
     expect(check.marks(cls) || check.marks(division)).toBe(!passes);
     check.reset();
     expect(check.marks(null)).toBe(false);
+  });
+});
+
+describe("what the controls are given", () => {
+  it("the same choice while nothing changed, a new one after a pick", async () => {
+    const owner = await open(PLAIN, { data: V_VI });
+    const before = owner.picker.choice;
+    expect(owner.picker.choice).toBe(before);
+    before.chooseClass("V");
+    const after = owner.picker.choice;
+    expect(after).not.toBe(before);
+    expect([after.selectedClass, after.selectedDivision, after.divisionEntries.length]).toEqual([
+      "V",
+      null,
+      2,
+    ]);
+  });
+
+  it.each([
+    ["required, before the check", PLAIN, false, [false, false]],
+    ["required, checked with nothing chosen", PLAIN, true, [true, true]],
+    ["optional (inquiry), checked", INQUIRY, true, [false, false]],
+  ] as const)("outlines, %s", async (_case, options, checked, outlined) => {
+    const owner = await open(options, { data: V_VI });
+    const check = new FormCheck();
+    if (checked) check.run(owner.picker.requiredValues());
+    const { classOutlined, divisionOutlined } = owner.picker.outlines(check);
+    expect([classOutlined, divisionOutlined]).toEqual(outlined);
   });
 });

@@ -4,8 +4,8 @@
  * and the class alone on the inquiry screen).
  *
  * A screen state owns one: `readonly picker = new ClassPicker(this, { ...its options })`, starts
- * `picker.getStandard()` from `initState`, renders `<ClassDivisionFields picker={...}
- * check={...} />` (classpicker_view.tsx) and reads `picker.selectedClass` and
+ * `picker.loadClasses()` from `initState`, renders `<ClassDivisionFields choice={picker.choice}
+ * {...picker.outlines(form)} />` (widget/classpicker_view.tsx) and reads `picker.selectedClass` and
  * `picker.selectedDivision` in its own actions. A form check includes `picker.requiredValues()`.
  * Everything rests on one class-list answer: the class names and, for a picked class, its
  * divisions come from it without another request.
@@ -17,9 +17,11 @@ import type { Screen } from "../platform/navigator";
 import { ApiService, type JsonObject, type ListReply } from "../services/apiservice";
 import { type ProfileEntry, readProfile } from "../services/profile";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
+import type { ClassChoice, ClassOutlines } from "../widget/classpicker_view";
 import { type DropdownEntry, textEntries } from "../widget/dropdown";
-import { DialogBuilder } from "../widget/waitingdilog";
+import { LoadingBox } from "../widget/loadingbox";
+import type { FormCheck } from "./formcheck";
 import type { Listed } from "./screenstate";
 
 /** What the picker needs of its screen state (ScreenState provides all three). */
@@ -64,6 +66,7 @@ export class ClassPicker {
   // The controls' entries, remade only when their list is replaced.
   private classEntriesOf?: { of: string[]; entries: DropdownEntry[] };
   private divisionEntriesOf?: { of: JsonObject[]; entries: DropdownEntry[] };
+  private lastChoice?: ClassChoice;
 
   constructor(
     private readonly owner: PickerOwner,
@@ -75,7 +78,7 @@ export class ClassPicker {
   }
 
   /** Loads the class list once, when the screen opens; nothing is retried. */
-  async getStandard(): Promise<void> {
+  async loadClasses(): Promise<void> {
     const listed = await this.owner.serveList("classes", () =>
       ApiService.getClassList(session.departmentYear),
     );
@@ -99,7 +102,7 @@ export class ClassPicker {
   }
 
   /** A pick of the Class control, also of the class already chosen: its divisions, none chosen. */
-  chooseClass(className: string): void {
+  readonly chooseClass = (className: string): void => {
     this.owner.setState(() => {
       if (this.options.division) {
         this.divisionItems = this.divisionsOf(className);
@@ -108,13 +111,13 @@ export class ClassPicker {
       this.selectedClass = className;
     });
     this.options.afterClass?.(className);
-  }
+  };
 
-  chooseDivision(division: string): void {
+  readonly chooseDivision = (division: string): void => {
     this.owner.setState(() => {
       this.selectedDivision = division;
     });
-  }
+  };
 
   /**
    * The Search of the roster screens, once its form check passed: the students of the chosen
@@ -123,7 +126,7 @@ export class ClassPicker {
    * empty list) or "Student not found" (no list), undefined.
    */
   async searchStudents(): Promise<Student[] | undefined> {
-    const box = new DialogBuilder(this.owner.screen);
+    const box = new LoadingBox(this.owner.screen);
     box.showLoadingIndicator();
     const listed = await this.owner.serveList("students", () =>
       ApiService.getStudentList({
@@ -135,7 +138,7 @@ export class ClassPicker {
     box.hideOpenDialog();
     const answer = listed?.items;
     if (answer && answer.length > 0) return answer;
-    ShowAlertDialog(
+    showAlertDialog(
       this.owner.screen,
       "Error",
       answer ? "Student not found." : "Student not found",
@@ -156,6 +159,39 @@ export class ClassPicker {
     return this.options.division
       ? [this.selectedClass, this.selectedDivision]
       : [this.selectedClass];
+  }
+
+  /** What the Class and Division controls show; the same object while none of it changed. */
+  get choice(): ClassChoice {
+    const { classEntries, divisionEntries, selectedClass, selectedDivision } = this;
+    const last = this.lastChoice;
+    if (
+      last?.classEntries === classEntries &&
+      last.divisionEntries === divisionEntries &&
+      last.selectedClass === selectedClass &&
+      last.selectedDivision === selectedDivision
+    ) {
+      return last;
+    }
+    this.lastChoice = {
+      hasDivision: this.options.division,
+      classEntries,
+      divisionEntries,
+      selectedClass,
+      selectedDivision,
+      chooseClass: this.chooseClass,
+      chooseDivision: this.chooseDivision,
+    };
+    return this.lastChoice;
+  }
+
+  /** The controls' error outlines under a form check: only where the picker is required. */
+  outlines(check?: FormCheck): Required<ClassOutlines> {
+    const shown = this.options.required && check !== undefined;
+    return {
+      classOutlined: shown && check.marks(this.selectedClass),
+      divisionOutlined: shown && check.marks(this.selectedDivision),
+    };
   }
 
   get classEntries(): DropdownEntry[] {

@@ -9,7 +9,7 @@ import { textForm } from "../model/jsontext";
 import type { Screen } from "../platform/navigator";
 import { ApiService, fromSaved, type ListReply, type Reply } from "../services/apiservice";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 
 export interface OfflineSaveOwner {
   readonly screen: Screen;
@@ -44,7 +44,7 @@ export class OfflineSave {
       owner.setState(() => (this.progress = null));
       // Offline, the client's alert has said so already.
       if (await online()) {
-        ShowAlertDialog(
+        showAlertDialog(
           owner.screen,
           "Error",
           "The classes could not be fetched. Please try again where there is a signal.",
@@ -77,7 +77,7 @@ export class OfflineSave {
     };
     await inTurns(pairs, OFFLINE_SAVE_AT_ONCE, saveOne);
     owner.setState(() => (this.progress = null));
-    ShowAlertDialog(owner.screen, "", offlineSaveMessage(saved, pairs.length));
+    showAlertDialog(owner.screen, "", offlineSaveMessage(saved, pairs.length));
   }
 }
 

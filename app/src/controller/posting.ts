@@ -9,8 +9,8 @@
 import { textForm } from "../model/jsontext";
 import { isRefusal } from "../model/submission";
 import type { JsonObject, Reply, UploadProgress } from "../services/apiservice";
-import { ShowAlertDialog } from "../widget/alertdilog";
-import { DialogBuilder } from "../widget/waitingdilog";
+import { showAlertDialog } from "../widget/alertdialog";
+import { LoadingBox } from "../widget/loadingbox";
 import type { ScreenState } from "./screenstate";
 
 /** The alert for a posting's answer: its title and its text. */
@@ -28,7 +28,7 @@ export async function submitPosting(
   state: ScreenState,
   send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
 ): Promise<void> {
-  const box = new DialogBuilder(state.screen);
+  const box = new LoadingBox(state.screen);
   box.showLoadingIndicator();
   const answer = await state.serve(() =>
     send((sent, total) => box.showUploadProgress(sent, total)),
@@ -36,5 +36,5 @@ export async function submitPosting(
   // Closed before the alert, and only the box: an offline alert above it stays.
   box.hideOpenDialog();
   const [title, text] = postingAlert(answer);
-  ShowAlertDialog(state.screen, title, text);
+  showAlertDialog(state.screen, title, text);
 }

@@ -2,7 +2,7 @@ import type { ServerResponse } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { ScreenHarness } from "../testing/screen_harness";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { ScreenState } from "./screenstate";
 
 /** A screen that looks its classes up on opening and reports what came back. */
@@ -23,7 +23,7 @@ class LookupState extends ScreenState {
       )
     )?.items;
     this.setState(() => (this.classes = answer ?? []));
-    ShowAlertDialog(this.screen, "", answer ? "Loaded." : "Nothing.");
+    showAlertDialog(this.screen, "", answer ? "Loaded." : "Nothing.");
   }
 
   override dispose(): void {

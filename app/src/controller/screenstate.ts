@@ -8,7 +8,7 @@ import {
   type ListReply,
   type Reply,
 } from "../services/apiservice";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 
 /** A list a screen shows: the server's answer, or the one saved on the phone at `savedAt`. */
 export interface Listed<T> {
@@ -114,7 +114,7 @@ export abstract class ScreenState {
   }
 
   private tellOffline(): void {
-    ShowAlertDialog(this.screen, "Error", "No internet connection.");
+    showAlertDialog(this.screen, "Error", "No internet connection.");
   }
 
   /**

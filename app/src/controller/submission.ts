@@ -11,7 +11,7 @@
 import { answerMessage, isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
 import type { JsonObject, Reply } from "../services/apiservice";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 
 export interface SubmissionOwner {
   readonly screen: Screen;
@@ -41,7 +41,7 @@ export class OneSubmission {
     this.owner.setState(() => (this.sending = false));
     if (!answer) return "unanswered";
     if (Object.keys(answer).length === 0) return "empty";
-    ShowAlertDialog(this.owner.screen, "", answerMessage(answer));
+    showAlertDialog(this.owner.screen, "", answerMessage(answer));
     if (isRefusal(answer)) return "refused";
     accepted();
     return "accepted";

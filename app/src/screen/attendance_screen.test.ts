@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
-import { Student } from "../model/studentlist";
 import { keptAttendances } from "../services/outbox";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
-import {
-  _AttendanceViewState,
-  attendanceDate,
-  KEPT_MESSAGE,
-  sortStudents,
-} from "./attendance_screen";
+import { AttendanceState, KEPT_MESSAGE } from "./attendance_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -53,14 +47,14 @@ async function open(profile: Record<string, string> = {}, responder = server()) 
   });
   await h.openStore();
   h.respond(responder);
-  const state = new _AttendanceViewState(h.screen);
+  const state = new AttendanceState(h.screen);
   state.start();
   await state.settled();
   return state;
 }
 
 /** Class V, division A, lecture 3, the given sort; then Search. */
-async function searched(state: _AttendanceViewState, sort = "RollNo") {
+async function searched(state: AttendanceState, sort = "RollNo") {
   state.picker.chooseClass("V");
   state.picker.chooseDivision("A");
   state.chooseLecture("3");
@@ -71,8 +65,8 @@ async function searched(state: _AttendanceViewState, sort = "RollNo") {
 }
 
 const paths = () => h.requests.map((r) => `${r.method} ${r.url}`);
-const ids = (state: _AttendanceViewState) => state.students.map((s) => s.std_id);
-const counters = (s: _AttendanceViewState) => [s.totalCount, s.presentCount, s.absentCount];
+const ids = (state: AttendanceState) => state.students.map((s) => s.std_id);
+const counters = (s: AttendanceState) => [s.totalCount, s.presentCount, s.absentCount];
 const saved = () => h.requests.filter((r) => r.url.endsWith("/attendance-save"));
 
 describe("opening", () => {
@@ -259,23 +253,6 @@ describe("Search with a list saved on the phone", () => {
 });
 
 describe("the order of the rows", () => {
-  const names = (list: Student[]) => list.map((s) => `${s.name}:${s.rollno}`);
-  const list = (...rows: [string, string][]) =>
-    rows.map(([name, rollno], i) => Student.fromJson({ std_id: i, name, rollno }));
-  it.each([
-    ["RollNo", list(["a", "10"], ["b", "2"], ["c", "1"]), ["c:1", "b:2", "a:10"]],
-    ["Name", list(["bina", "1"], ["Amit", "2"], ["arun", "3"]), ["Amit:2", "arun:3", "bina:1"]],
-    [
-      "RollNo",
-      list(["a", "10"], ["b", "12A"], ["c", "2"], ["d", "null"], ["e", "-1"]),
-      ["e:-1", "c:2", "a:10", "b:12A", "d:null"],
-    ],
-    ["RollNo", list(["a", "B2"], ["b", "A1"]), ["b:A1", "a:B2"]],
-    ["RollNo", list(["a", " 7 "], ["b", "07"], ["c", "3"]), ["c:3", "a: 7 ", "b:07"]],
-  ])("%s", (sort, students, order) => {
-    expect(names(sortStudents(students, sort))).toEqual(order);
-  });
-
   it("a roll number that is not a whole number still lists the class", async () => {
     const state = await open(
       {},
@@ -489,16 +466,6 @@ describe("Submit", () => {
     await state.submit();
     expect(h.stack()).toEqual(["/attendance", "alert:Error/No internet connection."]);
     expect(ids(state)).toEqual(["11", "12", "13", "14"]);
-  });
-});
-
-describe("the date sent", () => {
-  it.each([
-    [new Date(2021, 6, 14, 10, 32, 5, 123), "2021-07-14 10:32:05.123"],
-    [new Date(2026, 0, 2, 0, 0, 0, 7), "2026-01-02 00:00:00.007"],
-    [new Date(2026, 11, 31, 23, 59, 59, 999), "2026-12-31 23:59:59.999"],
-  ])("%s", (date, text) => {
-    expect(attendanceDate(date)).toBe(text);
   });
 });
 

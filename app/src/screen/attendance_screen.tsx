@@ -6,67 +6,35 @@ import { FormCheck } from "../controller/formcheck";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
+import {
+  attendanceDate,
+  LECTURES,
+  markedIds,
+  SORT_OPTIONS,
+  sortStudents,
+} from "../model/attendance";
 import { textForm } from "../model/jsontext";
 import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
-import { DateFormat, dateFormat } from "../platform/dateformat";
+import { dateFormat } from "../platform/dateformat";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
-import { ClassDivisionFields } from "../widget/classpicker_view";
+import { showAlertDialog } from "../widget/alertdialog";
+import {
+  type ClassChoice,
+  ClassDivisionFields,
+  type ClassOutlines,
+} from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
 import { FindStudent } from "../widget/findstudent";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
 
-export const LECTURES: readonly string[] = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "10"];
-export const SORT_OPTIONS: readonly string[] = ["Name", "RollNo"];
-
 const LECTURE_ENTRIES = textEntries(LECTURES);
 const SORT_ENTRIES = textEntries(SORT_OPTIONS);
-const SENT_DATE = new DateFormat("yyyy-MM-dd HH:mm:ss.SSS");
-
-/** The moment an attendance is sent, as the server reads it (local time, to the millisecond). */
-export function attendanceDate(now: Date): string {
-  return SENT_DATE.format(now);
-}
-
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/**
- * The rows in the chosen order. "Name": by the name in lower case, character code by character
- * code. Otherwise by roll number: whole numbers as numbers ("2" before "10"), any other roll
- * number after them by its text. Equal keys keep the answer's order.
- */
-export function sortStudents(students: readonly Student[], sort: string): Student[] {
-  if (sort === "Name") {
-    const key = (s: Student) => s.name.toLowerCase();
-    return [...students].sort((a, b) => compareText(key(a), key(b)));
-  }
-  const keyed = students.map((student) => {
-    const text = student.rollno.trim();
-    return { student, number: WHOLE_NUMBER.test(text) ? Number(text) : undefined };
-  });
-  keyed.sort((a, b) => {
-    if (a.number !== undefined && b.number !== undefined) return a.number - b.number;
-    if (a.number !== undefined) return -1;
-    if (b.number !== undefined) return 1;
-    return compareText(a.student.rollno, b.student.rollno);
-  });
-  return keyed.map((k) => k.student);
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Ids in display order joined by ", "; "0" when there are none. */
-function idText(students: readonly Student[]): string {
-  return students.length === 0 ? "0" : students.map((s) => s.std_id).join(", ");
-}
 
 /** What the screen's own choices and rows give an attendance; the session adds the rest. */
 export interface AttendanceFields {
@@ -79,9 +47,15 @@ export interface AttendanceFields {
   subject: string;
 }
 
+/** The error outlines of the controls above the rows. */
+export interface ChoiceOutlines extends Required<ClassOutlines> {
+  lectureOutlined: boolean;
+  sortOutlined: boolean;
+}
+
 export const KEPT_MESSAGE = "Kept on this phone. It will be sent when the server can be reached.";
 
-export class _AttendanceViewState extends ScreenState {
+export class AttendanceState extends ScreenState {
   readonly picker = new ClassPicker(this, {
     division: true,
     required: true,
@@ -116,7 +90,7 @@ export class _AttendanceViewState extends ScreenState {
 
   override initState(): void {
     // The remembered division is set by the picker as it is made.
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 
   async getSubject(): Promise<void> {
@@ -206,8 +180,8 @@ export class _AttendanceViewState extends ScreenState {
       className: this.picker.selectedClass ?? "",
       division: this.picker.selectedDivision ?? "",
       date: attendanceDate(now),
-      present: idText(present),
-      absent: idText(absent),
+      present: markedIds(present),
+      absent: markedIds(absent),
       lecture: this.selectedLecture ?? "",
       subject: this.selectedSubject ?? "",
     };
@@ -219,7 +193,7 @@ export class _AttendanceViewState extends ScreenState {
   async submit(): Promise<void> {
     if (this.submission.sending || !this.checkForm()) return;
     if (this.students.length === 0) {
-      ShowAlertDialog(this.screen, "", "Please search students first.");
+      showAlertDialog(this.screen, "", "Please search students first.");
       return;
     }
     const pressed = new Date();
@@ -262,10 +236,10 @@ export class _AttendanceViewState extends ScreenState {
     this.setState(() => (this.keeping = false));
     if (!this.active) return;
     if (!kept) {
-      ShowAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
+      showAlertDialog(this.screen, "Error", "The attendance could not be kept on this phone.");
       return;
     }
-    ShowAlertDialog(this.screen, "", KEPT_MESSAGE);
+    showAlertDialog(this.screen, "", KEPT_MESSAGE);
     this.resetAfterAccepted();
   }
 
@@ -280,6 +254,23 @@ export class _AttendanceViewState extends ScreenState {
       this.showStudents([]);
     });
   }
+
+  /** Which controls above the rows show the error outline; the same object while none changed. */
+  get outlines(): ChoiceOutlines {
+    const next: ChoiceOutlines = {
+      ...this.picker.outlines(this.form),
+      lectureOutlined: this.form.marks(this.selectedLecture),
+      sortOutlined: this.form.marks(this.selectedSort),
+    };
+    const last = this.lastOutlines;
+    const same =
+      last !== undefined &&
+      (Object.keys(next) as (keyof ChoiceOutlines)[]).every((key) => last[key] === next[key]);
+    if (same) return last;
+    this.lastOutlines = next;
+    return next;
+  }
+  private lastOutlines?: ChoiceOutlines;
 
   /** The Subject control's entries, remade only when the list is replaced. */
   get subjectEntries(): DropdownEntry[] {
@@ -303,29 +294,31 @@ function attendanceLook(student: Student): RowLook {
 /** The controls above the rows; a tap on a row leaves them as they are. */
 // Every value the controls show is a prop, so the memo sees each change; the row taps change none.
 const Choices = memo(function Choices(props: {
-  state: _AttendanceViewState;
-  classEntries: DropdownEntry[];
-  divisionEntries: DropdownEntry[];
+  state: AttendanceState;
+  classChoice: ClassChoice;
   subjectEntries: DropdownEntry[];
-  selectedClass: string | null;
-  selectedDivision: string | null;
   selectedLecture: string | null;
   selectedSubject: string | null;
   selectedSort: string | null;
-  /** The outlines, one letter per control: class, division, lecture, sort. */
-  marks: string;
+  outlines: ChoiceOutlines;
 }) {
-  const { state, subjectEntries, selectedLecture, selectedSubject, selectedSort, marks } = props;
+  const { state, classChoice, subjectEntries, selectedLecture, selectedSubject, selectedSort } =
+    props;
+  const { classOutlined, divisionOutlined, lectureOutlined, sortOutlined } = props.outlines;
   return (
     <div className="roster-form">
       <div className="roster-date">Date : {dateFormat.format(new Date())}</div>
-      <ClassDivisionFields picker={state.picker} check={state.form} />
+      <ClassDivisionFields
+        choice={classChoice}
+        classOutlined={classOutlined}
+        divisionOutlined={divisionOutlined}
+      />
       <Dropdown
         hint="Lecture"
         entries={LECTURE_ENTRIES}
         value={selectedLecture}
         onPick={state.chooseLecture}
-        error={marks[2] === "1"}
+        error={lectureOutlined}
       />
       <Dropdown
         hint="Subject"
@@ -338,7 +331,7 @@ const Choices = memo(function Choices(props: {
         entries={SORT_ENTRIES}
         value={selectedSort}
         onPick={state.chooseSort}
-        error={marks[3] === "1"}
+        error={sortOutlined}
       />
       <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
         Search
@@ -348,17 +341,8 @@ const Choices = memo(function Choices(props: {
 });
 
 export function AttendanceView() {
-  const state = useScreenState((screen) => new _AttendanceViewState(screen));
-  const { picker, form } = state;
+  const state = useScreenState((screen) => new AttendanceState(screen));
   const shown = state.finder.shown(state.students);
-  const marks = [
-    form.marks(picker.selectedClass),
-    form.marks(picker.selectedDivision),
-    form.marks(state.selectedLecture),
-    form.marks(state.selectedSort),
-  ]
-    .map((m) => (m ? "1" : "0"))
-    .join("");
   const footer = (
     <div className="roster-bar">
       <div className="roster-counters">
@@ -385,15 +369,12 @@ export function AttendanceView() {
     <WorkScreen title="Attendance" ads={true} footer={footer} savedFrom={state.savedFrom}>
       <Choices
         state={state}
-        classEntries={picker.classEntries}
-        divisionEntries={picker.divisionEntries}
+        classChoice={state.picker.choice}
         subjectEntries={state.subjectEntries}
-        selectedClass={picker.selectedClass}
-        selectedDivision={picker.selectedDivision}
         selectedLecture={state.selectedLecture}
         selectedSubject={state.selectedSubject}
         selectedSort={state.selectedSort}
-        marks={marks}
+        outlines={state.outlines}
       />
       <FindStudent of={state} shown={shown} />
       <RosterList
@@ -412,7 +393,7 @@ const MarkAll = memo(function MarkAll({
   state,
   disabled,
 }: {
-  state: _AttendanceViewState;
+  state: AttendanceState;
   disabled: boolean;
 }) {
   return (

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder } from "../testing/testserver";
-import { _ComplainViewState } from "./complain_screen";
+import { ComplainState } from "./complain_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -28,13 +28,13 @@ async function open(responder = server()) {
   h = await ScreenHarness.start("/complain", { depid: "1", year: "2026-27" });
   await h.openStore();
   h.respond(responder);
-  const state = new _ComplainViewState(h.screen);
+  const state = new ComplainState(h.screen);
   state.start();
   await state.settled();
   return state;
 }
 
-async function searched(state: _ComplainViewState) {
+async function searched(state: ComplainState) {
   state.picker.chooseClass("V");
   state.picker.chooseDivision("A");
   await state.search();

@@ -9,7 +9,7 @@ import { OneSubmission } from "../controller/submission";
 import type { Student } from "../model/studentlist";
 import { ApiService } from "../services/apiservice";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, textEntries } from "../widget/dropdown";
 import { FindStudent } from "../widget/findstudent";
@@ -31,7 +31,7 @@ export const COMPLAINT_TYPES: readonly string[] = [
 ];
 const TYPE_ENTRIES = textEntries(COMPLAINT_TYPES);
 
-export class _ComplainViewState extends ScreenState {
+export class ComplainState extends ScreenState {
   readonly picker = new ClassPicker(this, { division: true, required: true });
   readonly complaintTypes = COMPLAINT_TYPES;
   selectedType: string | null = null;
@@ -49,7 +49,7 @@ export class _ComplainViewState extends ScreenState {
   readonly submitForm = new FormCheck();
 
   override initState(): void {
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 
   chooseType = (value: string): void => this.setState(() => (this.selectedType = value));
@@ -106,7 +106,7 @@ export class _ComplainViewState extends ScreenState {
     }
     const students = this.studentText;
     if (students === "") {
-      ShowAlertDialog(this.screen, "", "Please select student.");
+      showAlertDialog(this.screen, "", "Please select student.");
       return;
     }
     const type = this.selectedType ?? "";
@@ -153,7 +153,7 @@ function complaintLook(student: Student): RowLook {
 }
 
 export function ComplainView() {
-  const state = useScreenState((screen) => new _ComplainViewState(screen));
+  const state = useScreenState((screen) => new ComplainState(screen));
   const shown = state.finder.shown(state.students);
   const footer = (
     <div className="roster-bar">
@@ -163,7 +163,10 @@ export function ComplainView() {
   return (
     <WorkScreen title="Complain" ads={true} footer={footer} savedFrom={state.savedFrom}>
       <div className="roster-form">
-        <ClassDivisionFields picker={state.picker} check={state.searchForm} />
+        <ClassDivisionFields
+          choice={state.picker.choice}
+          {...state.picker.outlines(state.searchForm)}
+        />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
           Search
         </Button>

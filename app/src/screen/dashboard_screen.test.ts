@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../testing/screen_harness";
-import { _DashboardViewState, formatRupees } from "./dashboard_screen";
+import { DashboardState, formatRupees } from "./dashboard_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -10,7 +10,7 @@ afterEach(async () => {
 async function open() {
   h = await ScreenHarness.start("/dashboard", { usertype: "Admin" });
   await h.openStore();
-  const state = new _DashboardViewState(h.screen);
+  const state = new DashboardState(h.screen);
   state.start();
   await state.settled();
   return state;

@@ -30,7 +30,7 @@ export function formatRupees(amount: number): string {
   return rupees.format(amount);
 }
 
-export class _DashboardViewState extends ScreenState {
+export class DashboardState extends ScreenState {
   // Built-in figures: the screen asks the server for nothing.
   readonly attendanceSummary: readonly AttendanceSummary[] = [{ absent: 4, present: 9, late: 4 }];
   readonly feeSummary: readonly FeeSummary[] = [
@@ -65,7 +65,7 @@ function Figure({ label, value, tone }: { label: string; value: string; tone?: s
 }
 
 export function DashboardView() {
-  const state = useScreenState((screen) => new _DashboardViewState(screen));
+  const state = useScreenState((screen) => new DashboardState(screen));
   const attendance = state.attendanceSummary[0];
   const fees = state.feeSummary[0];
   return (

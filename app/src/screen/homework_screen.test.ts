@@ -10,7 +10,7 @@ import {
   tapSheetRow,
 } from "../testing/posting_fixture";
 import { json, type Responder } from "../testing/testserver";
-import { _HomeworkViewState, AttachmentKind } from "./homework_screen";
+import { AttachmentKind, HomeworkState } from "./homework_screen";
 
 const SEMESTERS = [
   { Sem: "Sem 1", subject: "Maths" },
@@ -31,7 +31,7 @@ async function open(routes: Record<string, Responder> = {}) {
     "save-homework": json({ status: 1, message: "Homework for V saved." }),
     ...routes,
   });
-  const state = new _HomeworkViewState(bench.h.screen);
+  const state = new HomeworkState(bench.h.screen);
   state.start();
   await state.settled();
   return state;
@@ -45,15 +45,15 @@ async function filled() {
   state.picker.chooseDivision("All");
   state.chooseSemester("Sem 2");
   state.chooseSubject("History");
-  state.textFieldController("Read chapter 3");
+  state.editMessage("Read chapter 3");
   return state;
 }
 
 const stack = () => bench.h.stack();
 
 /** Opens the sheet and taps a row; the pick's answer has been taken once it resolves. */
-async function tap(state: _HomeworkViewState, row: "Camera" | "Gallary" | "PDF File") {
-  state.showBootumPopup();
+async function tap(state: HomeworkState, row: "Camera" | "Gallary" | "PDF File") {
+  state.openChoiceSheet();
   tapSheetRow(bench.h, row);
   await state.settled();
 }
@@ -135,7 +135,7 @@ describe("semesters and subjects", () => {
 });
 
 describe("the form check", () => {
-  const CLEAR: [string, (s: _HomeworkViewState) => void][] = [
+  const CLEAR: [string, (s: HomeworkState) => void][] = [
     ["Date", (s) => (s.dateField = "")],
     ["Exp.Date", (s) => (s.expiryField = "")],
     ["Class", (s) => (s.picker.selectedClass = null)],
@@ -144,7 +144,7 @@ describe("the form check", () => {
     ["Subject", (s) => (s.selectedSubject = null)],
     ["Message", (s) => (s.messageField = "")],
   ];
-  const controlValue: Record<string, (s: _HomeworkViewState) => string | null> = {
+  const controlValue: Record<string, (s: HomeworkState) => string | null> = {
     Date: (s) => s.dateField,
     "Exp.Date": (s) => s.expiryField,
     Class: (s) => s.picker.selectedClass,
@@ -285,7 +285,7 @@ describe("the attachment", () => {
   it("asks for a picture within 1280 x 1280 at quality 80, the rear camera; a PDF by its extension", async () => {
     const state = await open();
     bench.images.answer = jpeg();
-    state.showBootumPopup();
+    state.openChoiceSheet();
     expect(bench.h.nav.getSnapshot().at(-1)?.data).toMatchObject({
       choices: ["Camera", "Gallary", "PDF File"],
     });
@@ -344,7 +344,7 @@ describe("the attachment", () => {
     const state = await open();
     bench.files.answer = pdf();
     await tap(state, "PDF File");
-    state.showBootumPopup();
+    state.openChoiceSheet();
     tapSheetRow(bench.h, "Camera");
     await state.settled();
     bench.files.failure = new Error("permission refused");
@@ -363,9 +363,9 @@ describe("the date fields", () => {
     const state = await open();
     state.dateField = "01-01-2020";
     bench.dates.answer = new Date(2027, 2, 5);
-    await state.dateFieldController("dateField");
+    await state.pickDate("dateField");
     bench.dates.answer = undefined;
-    await state.dateFieldController("expiryField");
+    await state.pickDate("expiryField");
     const today = dateFormat.format(new Date());
     expect([state.dateField, state.expiryField]).toEqual(["05-03-2027", today]);
     expect(bench.dates.requests.map((r) => dateFormat.format(r.initial))).toEqual([today, today]);

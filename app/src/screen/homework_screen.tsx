@@ -7,7 +7,7 @@ import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { type Choice, pickPdf, pickPicture, sourceOf } from "../widget/attachment";
 import {
   AttachmentTile,
@@ -31,7 +31,7 @@ const CHOICES: readonly Choice[] = ["Camera", "Gallary", "PDF File"];
 
 type DateSlot = "dateField" | "expiryField";
 
-export class _HomeworkViewState extends ScreenState {
+export class HomeworkState extends ScreenState {
   dateField = dateFormat.format(new Date());
   expiryField = this.dateField;
   messageField = "";
@@ -39,7 +39,7 @@ export class _HomeworkViewState extends ScreenState {
     division: true,
     allFirst: true,
     required: true,
-    afterClass: (className) => void this.getSemsetrSubject(className),
+    afterClass: (className) => void this.loadSemesterSubjects(className),
   });
   semesterSubjects: JsonObject[] = [];
   semesterNames: string[] = [];
@@ -51,21 +51,21 @@ export class _HomeworkViewState extends ScreenState {
   readonly form = new FormCheck();
 
   override initState(): void {
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 
   /** A tap on a date field: the picker opens on today; a chosen day replaces the text. */
-  async dateFieldController(field: DateSlot): Promise<void> {
+  async pickDate(field: DateSlot): Promise<void> {
     const text = await pickDateText(this.screen);
     if (text !== undefined) this.setState(() => (this[field] = text));
   }
 
-  textFieldController(text: string): void {
+  editMessage(text: string): void {
     this.setState(() => (this.messageField = text));
   }
 
   /** The semesters and subjects of a class just picked; the earlier semester and subject go. */
-  async getSemsetrSubject(className: string): Promise<void> {
+  async loadSemesterSubjects(className: string): Promise<void> {
     this.setState(() => {
       this.selectedSemester = null;
       this.selectedSubject = null;
@@ -105,7 +105,7 @@ export class _HomeworkViewState extends ScreenState {
   }
 
   /** Opens the choice sheet: a picture from the camera or the gallery, or a PDF file. */
-  showBootumPopup(): void {
+  openChoiceSheet(): void {
     const sheet = showChoiceSheet(this.screen, CHOICES, (choice) => {
       void this.pick(choice, sheet);
     });
@@ -148,7 +148,7 @@ export class _HomeworkViewState extends ScreenState {
     const date = dateFormat.parse(this.dateField);
     const expiry = dateFormat.parse(this.expiryField);
     if (date && expiry && expiry < date) {
-      ShowAlertDialog(this.screen, "Warning", "Please expiry greater than date.");
+      showAlertDialog(this.screen, "Warning", "Please expiry greater than date.");
       return;
     }
     const { selectedClass, selectedDivision } = this.picker;
@@ -171,7 +171,7 @@ export class _HomeworkViewState extends ScreenState {
   }
 }
 
-function filePickerButton(state: _HomeworkViewState) {
+function filePickerButton(state: HomeworkState) {
   const { attachment, attachmentKind } = state;
   if (attachmentKind === AttachmentKind.pdf) return <PdfIcon held />;
   if (attachmentKind === AttachmentKind.picture && attachment) {
@@ -181,7 +181,7 @@ function filePickerButton(state: _HomeworkViewState) {
 }
 
 export function HomeworkView() {
-  const state = useScreenState((screen) => new _HomeworkViewState(screen));
+  const state = useScreenState((screen) => new HomeworkState(screen));
   const { form } = state;
   return (
     <WorkScreen title="Home Work" ads={true} savedFrom={state.savedFrom}>
@@ -190,15 +190,15 @@ export function HomeworkView() {
           hint="Date"
           value={state.dateField}
           error={form.marks(state.dateField)}
-          onOpen={() => state.dateFieldController("dateField")}
+          onOpen={() => state.pickDate("dateField")}
         />
         <DateField
           hint="Exp.Date"
           value={state.expiryField}
           error={form.marks(state.expiryField)}
-          onOpen={() => state.dateFieldController("expiryField")}
+          onOpen={() => state.pickDate("expiryField")}
         />
-        <ClassDivisionFields picker={state.picker} check={form} />
+        <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(form)} />
         <Dropdown
           hint="Semester"
           entries={textEntries(state.semesterNames)}
@@ -216,10 +216,10 @@ export function HomeworkView() {
         <MessageField
           value={state.messageField}
           error={form.marks(state.messageField)}
-          onChange={(text) => state.textFieldController(text)}
+          onChange={(text) => state.editMessage(text)}
         />
         <div className="posting-tiles single">
-          <AttachmentTile label="Attachment" onTap={() => state.showBootumPopup()}>
+          <AttachmentTile label="Attachment" onTap={() => state.openChoiceSheet()}>
             {filePickerButton(state)}
           </AttachmentTile>
         </div>

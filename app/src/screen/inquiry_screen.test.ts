@@ -5,7 +5,7 @@ import { ScreenHarness } from "../testing/screen_harness";
 import type { RecordedRequest, Responder } from "../testing/testserver";
 import { json } from "../testing/testserver";
 import { contactAddress } from "../widget/contact";
-import { _InquiryViewState, badgeTone, inquiryCard, inquiryDate } from "./inquiry_screen";
+import { badgeTone, InquiryState, inquiryCard, inquiryDate } from "./inquiry_screen";
 
 let h: ScreenHarness;
 let picker: FakeDatePicker;
@@ -48,7 +48,7 @@ async function open(...searches: Responder[]) {
   h = await ScreenHarness.start("/inquiry", { depid: "4", year: "2026-27" });
   await h.openStore();
   h.respond(server(...searches));
-  const state = new _InquiryViewState(h.screen);
+  const state = new InquiryState(h.screen);
   state.start();
   await state.settled();
   return state;
@@ -62,7 +62,7 @@ const query = (from: string, to: string, cls = "", status = "") =>
   `/api/teachers/get-inquiries?from_date=${from}&to_date=${to}&dep_id=4&current_year=2026-27` +
   `&class=${encodeURIComponent(cls)}&status=${status}`;
 
-async function searchWith(state: _InquiryViewState, from: string, to: string) {
+async function searchWith(state: InquiryState, from: string, to: string) {
   state.fromDateField = from;
   state.toDateField = to;
   await state.search();

@@ -8,13 +8,13 @@ import { textForm } from "../model/jsontext";
 import { dateFormat, dateTimeFormat, parseIsoDateTime } from "../platform/dateformat";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { session } from "../services/session";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { ClassDivisionFields } from "../widget/classpicker_view";
 import { type Contact, contactsOf } from "../widget/contact";
 import { ContactButtons } from "../widget/contactbutton";
 import { DateField, pickDateText } from "../widget/datefield";
 import { Dropdown, textEntries } from "../widget/dropdown";
-import { DialogBuilder } from "../widget/waitingdilog";
+import { LoadingBox } from "../widget/loadingbox";
 import { WorkScreen } from "../widget/workscreen";
 
 export const STATUS_OPTIONS = ["Hot", "Cold", "Warm"] as const;
@@ -68,7 +68,7 @@ export function inquiryCard(record: JsonObject): InquiryCard {
   };
 }
 
-export class _InquiryViewState extends ScreenState {
+export class InquiryState extends ScreenState {
   /** The class choice alone: no division, and not required. */
   readonly picker = new ClassPicker(this, { division: false, required: false });
   readonly statusOptions = STATUS_OPTIONS;
@@ -90,7 +90,7 @@ export class _InquiryViewState extends ScreenState {
   }
 
   override initState(): void {
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 
   // Fields, so the memoised date fields are handed the same function at every layout.
@@ -120,13 +120,13 @@ export class _InquiryViewState extends ScreenState {
       this.setState();
       return;
     }
-    const box = new DialogBuilder(this.screen);
+    const box = new LoadingBox(this.screen);
     box.showLoadingIndicator();
     const fromDay = dateFormat.parse(from);
     const toDay = dateFormat.parse(to);
     if (fromDay && toDay && toDay < fromDay) {
       box.hideOpenDialog();
-      ShowAlertDialog(this.screen, "Warning", INQUIRY_MESSAGES.reversed);
+      showAlertDialog(this.screen, "Warning", INQUIRY_MESSAGES.reversed);
       this.setState();
       return;
     }
@@ -147,7 +147,7 @@ export class _InquiryViewState extends ScreenState {
       });
       return;
     }
-    ShowAlertDialog(
+    showAlertDialog(
       this.screen,
       "Error",
       answer ? INQUIRY_MESSAGES.empty : INQUIRY_MESSAGES.failed,
@@ -184,7 +184,7 @@ const searchLook = {
 } as const;
 
 export function InquiryView() {
-  const state = useScreenState((screen) => new _InquiryViewState(screen));
+  const state = useScreenState((screen) => new InquiryState(screen));
   const check = state.searchForm;
   return (
     <WorkScreen title="Inquiry" ads={true} savedFrom={state.savedFrom}>
@@ -208,7 +208,7 @@ export function InquiryView() {
           error={check.marks(state.toDateField)}
           onOpen={state.pickToDate}
         />
-        <ClassDivisionFields picker={state.picker} />
+        <ClassDivisionFields choice={state.picker.choice} />
         <Dropdown
           hint="Status"
           entries={STATUS_ENTRIES}

@@ -3,7 +3,7 @@ import { flushProfile } from "../services/profile";
 import { session } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
-import { _LoginViewState } from "./login_screen";
+import { LoginState } from "./login_screen";
 
 const PROFILE = acceptedSignIn({
   email: "Asha.Patel@School.IN",
@@ -22,7 +22,7 @@ async function login(email: string, password: string, answer: unknown, status = 
   h = await ScreenHarness.start("/login");
   await h.openStore();
   h.respond(json(answer, status));
-  const state = new _LoginViewState(h.screen);
+  const state = new LoginState(h.screen);
   state.start();
   state.setEmail(email);
   state.setPassword(password);
@@ -80,7 +80,7 @@ describe("signing in on the login screen", () => {
     h = await ScreenHarness.start("/login");
     await h.openStore();
     h.network.type = "none";
-    const state = new _LoginViewState(h.screen);
+    const state = new LoginState(h.screen);
     await state.login();
     expect(h.stack()).toEqual([
       "/login",
@@ -96,7 +96,7 @@ describe("signing in on the login screen", () => {
     h.respond((_request, response) => {
       answerNow = () => response.end("{}");
     });
-    const state = new _LoginViewState(h.screen);
+    const state = new LoginState(h.screen);
     const first = state.login();
     await state.login();
     await h.received(1);
@@ -116,7 +116,7 @@ describe("where the sign-in cannot be kept", () => {
     h = await ScreenHarness.start("/login");
     h.secure.failLoad = broken;
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const state = new _LoginViewState(h.screen);
+    const state = new LoginState(h.screen);
     state.start();
     // The store opens once: the screen hears of it before this test does.
     await h.openStore();
@@ -131,7 +131,7 @@ describe("where the sign-in cannot be kept", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     await h.openStore();
     h.respond(json({ status: 1, token: "tok", data: PROFILE }));
-    const state = new _LoginViewState(h.screen);
+    const state = new LoginState(h.screen);
     state.start();
     state.setEmail("asha.patel@school.in");
     state.setPassword("pa ss");

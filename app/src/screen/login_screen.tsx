@@ -1,11 +1,11 @@
 import "./login_screen.css";
-import { kAppSubtitle } from "../config/theme";
+import { settings } from "../config/settings";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { ApiService } from "../services/apiservice";
 import { keepsSignIn, openProfile } from "../services/profile";
 import { applySignInAnswer } from "../services/signin";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { asset } from "../widget/branding";
 
 /** What the login screen tells the user for each way a sign-in can end. */
@@ -18,7 +18,7 @@ export const LOGIN_MESSAGES = {
 /** Under the form where this address cannot keep the sign-in (plain http, not localhost). */
 export const NOT_KEPT_NOTICE = "This address does not keep your sign-in: ask the school for https.";
 
-export class _LoginViewState extends ScreenState {
+export class LoginState extends ScreenState {
   email = "";
   password = "";
   /** A sign-in is under way: the button shows its busy form and refuses a second press. */
@@ -52,7 +52,7 @@ export class _LoginViewState extends ScreenState {
     if (outcome === "accepted") {
       this.screen.navigator.pushReplacementNamed(this.screen.route, "/menu");
     } else {
-      ShowAlertDialog(this.screen, "Error", LOGIN_MESSAGES[outcome]);
+      showAlertDialog(this.screen, "Error", LOGIN_MESSAGES[outcome]);
     }
   }
 }
@@ -70,7 +70,7 @@ function Label({ text, lineWidth }: { text: string; lineWidth: number }) {
 const NEXT = ["/menu"] as const;
 
 export function LoginView() {
-  const state = useScreenState((screen) => new _LoginViewState(screen));
+  const state = useScreenState((screen) => new LoginState(screen));
   // The menu's code arrives while the teacher types, so it shows at once after the sign-in.
   usePreloadWhenIdle(NEXT);
   const blurFields = () => {
@@ -94,7 +94,7 @@ export function LoginView() {
           void state.login();
         }}
       >
-        <div className="login-header">{kAppSubtitle}</div>
+        <div className="login-header">{settings.appSubtitle}</div>
         <div className="login-column">
           <Label text="Email" lineWidth={90} />
           <input

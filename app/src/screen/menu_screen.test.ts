@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { staffUrl } from "../config/settings";
+import { companyFilesUrl } from "../config/settings";
 import { adService } from "../platform/ads";
 import { initFullAd } from "../services/advertising";
 import { noteDeepLink } from "../services/deeplink";
@@ -10,7 +10,8 @@ import { applySignInAnswer } from "../services/signin";
 import { FakeAdService } from "../testing/doubles";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
-import { _MenuViewState, type ProfileReader, rightGranted, TILES } from "./menu_screen";
+import { MenuState } from "./menu_screen";
+import { type ProfileReader, rightGranted, TILES } from "./menu_tiles";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -27,7 +28,7 @@ async function openMenu(profile: Record<string, string>, answer: unknown, status
   h = await ScreenHarness.start("/menu", { cmpid: "3", staffid: "12", ...profile });
   await h.openStore();
   h.respond(json(answer, status));
-  const state = new _MenuViewState(h.screen);
+  const state = new MenuState(h.screen);
   state.start();
   await state.settled();
   return state;
@@ -38,7 +39,7 @@ describe("the menu's departments", () => {
     const state = await openMenu({}, { data: DEPARTMENTS });
     // One opening, one request.
     expect(h.requests.map((r) => r.url)).toEqual(["/api/teachers/departments?cmp_id=3&stf_id=12"]);
-    expect(state.staffPhotoBase).toBe(`${staffUrl}3/staff_photos/`);
+    expect(state.staffPhotoBase).toBe(`${companyFilesUrl}3/staff_photos/`);
   });
 
   it.each([
@@ -75,7 +76,7 @@ describe("the menu's departments", () => {
     h = await ScreenHarness.start("/menu", { cmpid: "3", staffid: "12" });
     await h.openStore();
     h.network.type = "none";
-    new _MenuViewState(h.screen).initState();
+    new MenuState(h.screen).initState();
     await vi.waitFor(() =>
       expect(h.stack()).toEqual(["/menu", "alert:Error/No internet connection."]),
     );
@@ -137,7 +138,7 @@ describe("the menu's advertisement", () => {
       initFullAd();
       ads.finishLoad();
       setAdvertising(on);
-      new _MenuViewState(h.screen).initState();
+      new MenuState(h.screen).initState();
       await vi.advanceTimersByTimeAsync(1999);
       expect(ads.shown).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
@@ -188,7 +189,7 @@ describe("a page asked for by the start address", () => {
         if (h.stack().includes("/complain") && opened.length === 0)
           opened.push(session.departmentId);
       });
-      const state = new _MenuViewState(h.screen);
+      const state = new MenuState(h.screen);
       state.start();
       await h.received(1);
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -305,7 +306,7 @@ describe("the menu sends kept attendances", () => {
       )(request, response);
     });
     await keptAttendances().keep(KEPT, 1);
-    const state = h.nav.stateOf(h.screen.route, () => new _MenuViewState(h.screen));
+    const state = h.nav.stateOf(h.screen.route, () => new MenuState(h.screen));
     state.start();
     await vi.waitFor(() => expect(saves).toBe(1));
     await keptAttendances().idle();
@@ -382,7 +383,7 @@ describe("the menu after a start that could not reach the server", () => {
       json(request.url.endsWith("/login") ? signIn : { data: DEPARTMENTS })(request, response),
     );
     setSignInDue(true);
-    const state = h.nav.stateOf(h.screen.route, () => new _MenuViewState(h.screen));
+    const state = h.nav.stateOf(h.screen.route, () => new MenuState(h.screen));
     state.start();
     await state.settled();
     h.nav.pop();

@@ -3,7 +3,6 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
 import { settings, staffPhotoFolder } from "../config/settings";
-import { amber, mint } from "../config/theme";
 import { OfflineSave } from "../controller/offlinesave";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
@@ -11,143 +10,22 @@ import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../platform/updateprompt";
 import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
 import { ApiService, type JsonObject } from "../services/apiservice";
-import { takeDeepLink } from "../services/deeplink";
 import { keptAttendances } from "../services/outbox";
-import { PROFILE, type ProfileEntry, readProfile } from "../services/profile";
+import { PROFILE, readProfile } from "../services/profile";
 import { quietSignIn } from "../services/quietsignin";
 import { departmentChosen, departmentsListed, menuOpened, session } from "../services/session";
 import { signOut } from "../services/signout";
-import { ShowAlertDialog } from "../widget/alertdilog";
+import { showAlertDialog } from "../widget/alertdialog";
 import { asset } from "../widget/branding";
-import { CircleBorderAvtart } from "../widget/circleavtart_withborder";
-import { ShowConfirmDialog } from "../widget/confirmdialog";
 import { FitText } from "../widget/fittext";
-import { ShowKeptList } from "../widget/keptlist";
+import { showKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
 import { OfflineSaveRow } from "../widget/offlinesave";
 import { SavedListLine } from "../widget/savedline";
-
-/** A right a tile asks for, checked against the profile at the moment of the tap. */
-export type Right = "dashboard" | "messages" | "attendance" | "homework" | "none";
-
-const RIGHTS = {
-  messages: PROFILE.messageRight,
-  attendance: PROFILE.attendanceRight,
-  homework: PROFILE.homeworkRight,
-} as const;
-
-/** Reads one entry of the profile: the stored one, or a test's. */
-export type ProfileReader = <T>(entry: ProfileEntry<T>) => T;
-
-export function rightGranted(right: Right, read: ProfileReader = readProfile): boolean {
-  switch (right) {
-    case "none":
-      return true;
-    case "dashboard": {
-      const userType = read(PROFILE.userType);
-      return userType === "Admin" || userType === "Master";
-    }
-    default:
-      return read(RIGHTS[right]);
-  }
-}
-
-/** A page the menu opens, and the right it asks for. */
-export interface MenuTarget {
-  right: Right;
-  route: string;
-}
-
-export interface Tile extends MenuTarget {
-  label: string;
-  icon: string;
-  colour: string;
-  shape: "wide" | "square";
-}
-
-const yellow = amber;
-const green = mint;
-
-export const TILES: readonly Tile[] = [
-  {
-    label: "Dashboard",
-    icon: "dashboard.png",
-    colour: yellow,
-    shape: "wide",
-    right: "dashboard",
-    route: "/dashboard",
-  },
-  {
-    label: "Upcoming Test",
-    icon: "test.png",
-    colour: green,
-    shape: "wide",
-    right: "none",
-    route: "/testlist",
-  },
-  {
-    label: "Messages",
-    icon: "message.png",
-    colour: green,
-    shape: "square",
-    right: "messages",
-    route: "/message",
-  },
-  {
-    label: "Attendance",
-    icon: "attendance1.png",
-    colour: yellow,
-    shape: "square",
-    right: "attendance",
-    route: "/attendance",
-  },
-  {
-    label: "Homework",
-    icon: "homework.png",
-    colour: yellow,
-    shape: "square",
-    right: "homework",
-    route: "/homework",
-  },
-  {
-    label: "Complain",
-    icon: "complain.png",
-    colour: green,
-    shape: "square",
-    right: "none",
-    route: "/complain",
-  },
-  {
-    label: "Students Contacts",
-    icon: "attendance.png",
-    colour: green,
-    shape: "square",
-    right: "none",
-    route: "/student",
-  },
-  {
-    label: "Inquiry",
-    icon: "inquiry.png",
-    colour: yellow,
-    shape: "square",
-    right: "none",
-    route: "/inquiry",
-  },
-];
-
-/**
- * The pages a start address may ask for (see services/deeplink): those of the tiles, under the
- * same rights, and the received messages, which have no tile.
- */
-export const DEEP_LINKS: readonly MenuTarget[] = [...TILES, { route: "/mymessage", right: "none" }];
-
-const SIGN_OUT_QUESTION =
-  "Sign out of this phone? You will need your e-mail and password to sign in again.";
-
-/** "1 attendance kept on this phone" / "3 attendances kept on this phone". */
-function keptCountText(count: number): string {
-  return `${count} ${count === 1 ? "attendance" : "attendances"} kept on this phone`;
-}
+import { StaffPhoto } from "../widget/staffphoto";
+import { confirmDeleteKept, keptCountText, sendKeptWhileOpen } from "./menu_kept";
+import { confirmSignOut } from "./menu_signout";
+import { linkedTarget, type MenuTarget, rightGranted, TILES, type Tile } from "./menu_tiles";
 
 function itemId(item: JsonObject | undefined): number {
   const id = item?.dep_id;
@@ -156,7 +34,7 @@ function itemId(item: JsonObject | undefined): number {
     : PROFILE.department.read(textForm(id));
 }
 
-export class _MenuViewState extends ScreenState {
+export class MenuState extends ScreenState {
   departmentItems: JsonObject[] = [];
   companyId = "";
   staffId = "0";
@@ -171,20 +49,25 @@ export class _MenuViewState extends ScreenState {
     menuOpened();
     const departments = this.getDepartment();
     showFullAdOnOpen();
-    const link = takeDeepLink();
-    const target = DEEP_LINKS.find((t) => t.route === link);
+    const target = linkedTarget();
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.
     if (target) void departments.then(() => this.tap(target));
     this.staffPhotoBase = staffPhotoFolder(this.companyId);
-    this.startSendingKept();
-    this.stops.push(
-      quietSignIn().attach({
-        accepted: () => this.signedInAgain(),
-        refused: (message) => this.signInAgainByHand(message),
-      }),
-    );
+    this.stopSendingKept = sendKeptWhileOpen(this.screen, () => this.setState());
+    this.stopSigningIn = quietSignIn().attach({
+      accepted: () => this.signedInAgain(),
+      refused: (message) => this.signInAgainByHand(message),
+    });
   }
+
+  override dispose(): void {
+    this.stopSendingKept?.();
+    this.stopSigningIn?.();
+  }
+
+  private stopSendingKept?: () => void;
+  private stopSigningIn?: () => void;
 
   /** The quiet sign-in after an offline start got through: fresh header, departments, sending. */
   private signedInAgain(): void {
@@ -197,34 +80,7 @@ export class _MenuViewState extends ScreenState {
   private signInAgainByHand(message: string): void {
     const { navigator } = this.screen;
     const login = navigator.replaceAllNamed("/login");
-    ShowAlertDialog(navigator.screenOf(login), "Error", message);
-  }
-
-  override dispose(): void {
-    for (const stop of this.stops.splice(0)) stop();
-  }
-
-  private readonly stops: (() => void)[] = [];
-
-  /**
-   * Attendances kept on the phone are sent through the menu: now (each start after a sign-in
-   * opens it), whenever the phone comes back online, and each time the menu is shown again.
-   */
-  private startSendingKept(): void {
-    const outbox = keptAttendances();
-    this.stops.push(
-      outbox.attach(),
-      outbox.subscribe(() => this.setState()),
-    );
-    const { navigator, route } = this.screen;
-    let onTop = true;
-    this.stops.push(
-      navigator.subscribe(() => {
-        const top = navigator.getSnapshot().findLast((r) => r.kind === "page");
-        if (top === route && !onTop) void outbox.sendDue();
-        onTop = top === route;
-      }),
-    );
+    showAlertDialog(navigator.screenOf(login), "Error", message);
   }
 
   async getDepartment(): Promise<void> {
@@ -253,7 +109,7 @@ export class _MenuViewState extends ScreenState {
     if (rightGranted(tile.right)) {
       this.screen.navigator.pushNamed(tile.route);
     } else {
-      ShowAlertDialog(this.screen, "Warning", "You have to not Authorised.");
+      showAlertDialog(this.screen, "Warning", "You have to not Authorised.");
     }
   }
 
@@ -262,17 +118,7 @@ export class _MenuViewState extends ScreenState {
    * the login screen as the only page, so neither back nor the next start returns here.
    */
   async signOut(): Promise<void> {
-    const outbox = keptAttendances();
-    await outbox.refresh();
-    const kept = outbox.count;
-    const confirmed = await ShowConfirmDialog(this.screen, {
-      title: "Sign out",
-      message:
-        kept === 0
-          ? SIGN_OUT_QUESTION
-          : `${keptCountText(kept)} not sent yet will be lost. ${SIGN_OUT_QUESTION}`,
-      confirm: "Sign out",
-    });
+    const confirmed = await confirmSignOut(this.screen);
     if (!confirmed || !this.active) return;
     await signOut();
     this.screen.navigator.replaceAllNamed("/login");
@@ -282,7 +128,7 @@ export class _MenuViewState extends ScreenState {
   showKept(): void {
     const outbox = keptAttendances();
     void outbox.refresh();
-    ShowKeptList(this.screen, outbox, {
+    showKeptList(this.screen, outbox, {
       onSend: (id) => void this.sendKept(id),
       onDelete: (id) => void this.deleteKept(id),
     });
@@ -295,12 +141,7 @@ export class _MenuViewState extends ScreenState {
 
   /** Deleting loses the attendance for good, so it is asked first. */
   async deleteKept(id: number): Promise<void> {
-    const confirmed = await ShowConfirmDialog(this.screen, {
-      title: "Delete",
-      message: "Delete this attendance? It has not been sent and will be lost.",
-      confirm: "Delete",
-    });
-    if (confirmed) await keptAttendances().remove(id);
+    if (await confirmDeleteKept(this.screen)) await keptAttendances().remove(id);
   }
 
   /** The drop-down's entries: value and label of each department, in answer order. */
@@ -362,7 +203,7 @@ function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
 const KEPT_ID = "menu-kept-count";
 
 /** The Attendance tile, with the number kept on the phone on it as a button of its own. */
-function AttendanceTile({ tile, state }: { tile: Tile; state: _MenuViewState }) {
+function AttendanceTile({ tile, state }: { tile: Tile; state: MenuState }) {
   const kept = keptAttendances().count;
   return (
     <div className="tile-with-count">
@@ -394,8 +235,13 @@ const updateConfig: UpgraderConfig = {
 
 const TILE_ROUTES = TILES.map((tile) => tile.route);
 
+/** Fetches the font of the staff name with the menu's code, so the name shows in it at once. */
+export function prefetch(): void {
+  globalThis.document?.fonts?.load("700 24px Roboto").catch(() => {});
+}
+
 export function MenuView() {
-  const state = useScreenState((screen) => new _MenuViewState(screen));
+  const state = useScreenState((screen) => new MenuState(screen));
   useLayoutEffect(() => {
     // Every build forgets earlier "later"/"ignore" answers, so the next run may ask again.
     // A layout effect, so the clear is queued before the prompt host's check starts.
@@ -424,7 +270,7 @@ export function MenuView() {
               )}
               <div className="menu-year">{year ?? ""}</div>
             </div>
-            <CircleBorderAvtart fileName={photo} prefix={state.staffPhotoBase} size={100} />
+            <StaffPhoto fileName={photo} prefix={state.staffPhotoBase} size={100} />
             <button
               type="button"
               className="menu-signout"

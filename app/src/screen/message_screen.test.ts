@@ -9,7 +9,7 @@ import {
   tapSheetRow,
 } from "../testing/posting_fixture";
 import { json, type Responder } from "../testing/testserver";
-import { _MessageViewState } from "./message_screen";
+import { MessageState } from "./message_screen";
 
 let bench: PostingBench;
 afterEach(async () => {
@@ -21,30 +21,26 @@ async function filled(routes: Record<string, Responder> = {}) {
     "message-save": json({ status: 1, message: "Notice sent to V (all divisions)." }),
     ...routes,
   });
-  const state = new _MessageViewState(bench.h.screen);
+  const state = new MessageState(bench.h.screen);
   state.start();
   await state.settled();
   state.chooseType("Notice");
   state.picker.chooseClass("V");
   state.picker.chooseDivision("All");
-  state.textFieldController("Sports day on Friday");
+  state.editMessage("Sports day on Friday");
   return state;
 }
 
 const stack = () => bench.h.stack();
 
-async function submitted(state: _MessageViewState) {
+async function submitted(state: MessageState) {
   await state.submit();
   await state.settled();
   return sentTo(bench.h, "message-save");
 }
 
 describe("the form check", () => {
-  const CONTROLS: [
-    string,
-    (s: _MessageViewState) => string | null,
-    (s: _MessageViewState) => void,
-  ][] = [
+  const CONTROLS: [string, (s: MessageState) => string | null, (s: MessageState) => void][] = [
     ["Type", (s) => s.selectedType, (s) => (s.selectedType = null)],
     ["Class", (s) => s.picker.selectedClass, (s) => (s.picker.selectedClass = null)],
     ["Division", (s) => s.picker.selectedDivision, (s) => (s.picker.selectedDivision = null)],
@@ -66,7 +62,7 @@ describe("submitting", () => {
     const state = await filled();
     expect(state.picker.divisionEntries.map((e) => e.label)).toEqual(["All", "A", "B"]);
     bench.images.answer = jpeg("IMG_0042.jpg");
-    state.showBootumPopup();
+    state.openChoiceSheet();
     expect(bench.h.nav.getSnapshot().at(-1)?.data).toMatchObject({
       choices: ["Camera", "Gallary"],
     });
@@ -125,7 +121,7 @@ describe("submitting", () => {
     await state.pickPdfFile();
     bench.files.failure = new Error("permission refused");
     await state.pickPdfFile();
-    state.showBootumPopup();
+    state.openChoiceSheet();
     tapSheetRow(bench.h, "Camera");
     await state.settled();
     expect([state.pictureFile, state.pdfFile?.name, state.pdfChosen, stack()]).toEqual([

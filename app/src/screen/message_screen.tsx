@@ -25,7 +25,7 @@ const TYPE_ENTRIES = textEntries(MESSAGE_TYPES);
 
 const CHOICES: readonly Choice[] = ["Camera", "Gallary"];
 
-export class _MessageViewState extends ScreenState {
+export class MessageState extends ScreenState {
   selectedType: string | null = null;
   messageField = "";
   readonly picker = new ClassPicker(this, { division: true, allFirst: true, required: true });
@@ -35,19 +35,19 @@ export class _MessageViewState extends ScreenState {
   readonly form = new FormCheck();
 
   override initState(): void {
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 
   chooseType(type: string): void {
     this.setState(() => (this.selectedType = type));
   }
 
-  textFieldController(text: string): void {
+  editMessage(text: string): void {
     this.setState(() => (this.messageField = text));
   }
 
   /** Opens the choice sheet: a picture from the camera or the gallery. */
-  showBootumPopup(): void {
+  openChoiceSheet(): void {
     const sheet = showChoiceSheet(this.screen, CHOICES, (choice) => {
       void this.pickPicture(choice, sheet);
     });
@@ -101,7 +101,7 @@ export class _MessageViewState extends ScreenState {
 }
 
 export function MessageView() {
-  const state = useScreenState((screen) => new _MessageViewState(screen));
+  const state = useScreenState((screen) => new MessageState(screen));
   const { form } = state;
   return (
     <WorkScreen title="Messages" ads={true} savedFrom={state.savedFrom}>
@@ -115,14 +115,14 @@ export function MessageView() {
           onPick={(value) => state.chooseType(value)}
           error={form.marks(state.selectedType)}
         />
-        <ClassDivisionFields picker={state.picker} check={form} />
+        <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(form)} />
         <MessageField
           value={state.messageField}
           error={form.marks(state.messageField)}
-          onChange={(text) => state.textFieldController(text)}
+          onChange={(text) => state.editMessage(text)}
         />
         <div className="posting-tiles">
-          <AttachmentTile label="Picture" onTap={() => state.showBootumPopup()}>
+          <AttachmentTile label="Picture" onTap={() => state.openChoiceSheet()}>
             {state.pictureFile ? <PicturePreview file={state.pictureFile} /> : <AddPhotoIcon />}
           </AttachmentTile>
           <AttachmentTile label="PDF File" onTap={() => void state.pickPdfFile()}>

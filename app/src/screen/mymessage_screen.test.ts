@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../testing/screen_harness";
 import {
-  _MyMessageViewState,
   BUILT_IN_MESSAGES,
   buildEntries,
   type MessageEntry,
   type MessagesModel,
+  MyMessageState,
   messageDate,
 } from "./mymessage_screen";
 
@@ -48,7 +48,7 @@ describe("the my messages screen", () => {
   it("opens on the built-in messages with the banner before the last and jumps to it", async () => {
     h = await ScreenHarness.start("/mymessage");
     await h.openStore();
-    const state = new _MyMessageViewState(h.screen);
+    const state = new MyMessageState(h.screen);
     expect(state.entries).toBeUndefined();
     state.start();
     await state.settled();
@@ -66,7 +66,7 @@ describe("the my messages screen", () => {
   it("a list that cannot be made leaves the body saying so", async () => {
     h = await ScreenHarness.start("/mymessage");
     await h.openStore();
-    const state = new (class extends _MyMessageViewState {
+    const state = new (class extends MyMessageState {
       override async messageList(): Promise<MessageEntry[]> {
         throw new Error("unreadable");
       }

@@ -82,7 +82,7 @@ function scriptLang(text: string): string | undefined {
   return undefined;
 }
 
-export class _MyMessageViewState extends ScreenState {
+export class MyMessageState extends ScreenState {
   messages: readonly MessagesModel[] = BUILT_IN_MESSAGES;
   unreadCount = 1;
   jumpIndex = 0;
@@ -196,7 +196,7 @@ function MessageList({ entries, jumpIndex }: { entries: MessageEntry[]; jumpInde
 }
 
 export function MyMessageView() {
-  const state = useScreenState((screen) => new _MyMessageViewState(screen));
+  const state = useScreenState((screen) => new MyMessageState(screen));
   let body: ReactNode;
   if (state.failed) body = <div className="msg-centre">Message not found</div>;
   else if (state.entries === undefined)

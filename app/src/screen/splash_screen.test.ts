@@ -3,7 +3,7 @@ import { profileText } from "../services/profile";
 import { session, signInDue } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
-import { _SplashViewState, SPLASH_DECISION_MS } from "./splash_screen";
+import { SPLASH_DECISION_MS, SplashState, waitLeft } from "./splash_screen";
 
 const STORED = {
   email: "asha@school.in",
@@ -29,7 +29,7 @@ afterEach(async () => {
 async function openSplash(profile: Record<string, string>, answer: unknown = {}) {
   h = await ScreenHarness.start("/", profile);
   h.respond(json(answer));
-  const state = new _SplashViewState(h.screen);
+  const state = new SplashState(h.screen);
   state.start();
   return state;
 }
@@ -122,7 +122,7 @@ describe("the splash decision", () => {
     let release: () => void = () => {};
     const load = h.plain.load.bind(h.plain);
     h.plain.load = () => new Promise((resolve) => (release = () => resolve(load())));
-    const state = new _SplashViewState(h.screen);
+    const state = new SplashState(h.screen);
     state.start();
     await vi.advanceTimersByTimeAsync(SPLASH_DECISION_MS - 1);
     expect(h.stack()).toEqual(["/"]);
@@ -131,6 +131,57 @@ describe("the splash decision", () => {
     expect(h.stack()).toEqual(["/terms"]);
     release();
     expect(h.requests).toHaveLength(0);
+  });
+
+  /** A splash whose boot splash was painted `ago` ms before it opened, its store held back. */
+  async function openLate(ago: number, profile: Record<string, string> = STORED) {
+    h = await ScreenHarness.start("/", profile);
+    h.respond(json(accepted()));
+    let release: () => void = () => {};
+    const load = h.plain.load.bind(h.plain);
+    h.plain.load = () => new Promise((resolve) => (release = () => resolve(load())));
+    const state = new SplashState(h.screen);
+    state.paintedAt = () => performance.now() - ago;
+    state.start();
+    return () => release();
+  }
+
+  it("counts its 3 seconds from the boot splash's first paint", async () => {
+    const release = await openLate(1200, {});
+    release();
+    await vi.advanceTimersByTimeAsync(SPLASH_DECISION_MS - 1200 - 1);
+    expect(h.stack()).toEqual(["/"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.stack()).toEqual(["/terms"]);
+  });
+
+  it("after a start slower than 3 seconds, decides as soon as the store is open", async () => {
+    const release = await openLate(4000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.stack()).toEqual(["/"]);
+    release();
+    // The stored sign-in is seen: the splash signs in again and opens the menu.
+    await vi.waitFor(() => expect(h.stack()).toEqual(["/menu"]));
+    expect(h.requests).toHaveLength(1);
+  });
+
+  it("after a slow start, still takes a store not open 3 seconds after opening as empty", async () => {
+    await openLate(4000);
+    await vi.advanceTimersByTimeAsync(SPLASH_DECISION_MS - 1);
+    expect(h.stack()).toEqual(["/"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.stack()).toEqual(["/terms"]);
+    expect(h.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["no paint known", 5000, undefined, SPLASH_DECISION_MS],
+    ["painted 400 ms ago", 5000, 4600, 2600],
+    ["painted 3 s ago", 5000, 2000, 0],
+    ["painted long ago", 90_000, 10, 0],
+    ["a paint time ahead of the clock", 1000, 1500, SPLASH_DECISION_MS],
+  ])("waits what is left of the 3 seconds: %s", (_case, now, paintedAt, left) => {
+    expect(waitLeft(now, paintedAt)).toBe(left);
   });
 });
 

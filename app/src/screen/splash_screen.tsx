@@ -1,29 +1,56 @@
 import "./splash_screen.css";
 import { settings } from "../config/settings";
-import { kAppSubtitle } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { ApiService } from "../services/apiservice";
 import { openProfile, PROFILE, readProfile } from "../services/profile";
 import { setAdvertising, setSignInDue } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
-import { useBootSplash } from "../widget/bootsplash";
-import { getCompanyName, getLogo } from "../widget/branding";
+import { bootSplashPaintedAt, useBootSplash } from "../widget/bootsplash";
+import { SchoolLogo, SchoolName } from "../widget/branding";
 
-/** How long the splash shows before it decides, counted from its opening. */
+/**
+ * How long the splash shows before it decides, counted from its first frame: the boot splash
+ * index.html paints before any script, so the whole start takes these 3 seconds and the
+ * decision, however long the app's code took to arrive.
+ */
 export const SPLASH_DECISION_MS = 3000;
 
-export class _SplashViewState extends ScreenState {
+/** What is left of the splash's wait at `now`, its first frame painted at `paintedAt`. */
+export function waitLeft(now: number, paintedAt: number | undefined): number {
+  if (paintedAt === undefined) return SPLASH_DECISION_MS;
+  return Math.min(SPLASH_DECISION_MS, Math.max(0, SPLASH_DECISION_MS - (now - paintedAt)));
+}
+
+export class SplashState extends ScreenState {
   /** Set once the store is open, so the logo and name from it show. */
   storeOpen = false;
+  /** When the splash's first frame was painted. */
+  paintedAt = bootSplashPaintedAt;
 
   override initState(): void {
+    let due = false;
+    let decided = false;
+    const decideOnce = () => {
+      if (!decided) void this.decide();
+      decided = true;
+    };
     openProfile().then(
-      () => this.setState(() => (this.storeOpen = true)),
+      () => {
+        this.setState(() => (this.storeOpen = true));
+        if (due) decideOnce();
+      },
       () => {
         // Without a store every read is empty: the decision leads to the terms screen.
       },
     );
-    this.after(SPLASH_DECISION_MS, () => void this.decide());
+    // Due 3 seconds after the first frame; a start slower than that decides once the store
+    // is open, so a stored sign-in is still seen.
+    this.after(waitLeft(performance.now(), this.paintedAt()), () => {
+      due = true;
+      if (this.storeOpen) decideOnce();
+    });
+    // A store still opening 3 seconds after the screen opened is taken as empty.
+    this.after(SPLASH_DECISION_MS, decideOnce);
   }
 
   /**
@@ -58,15 +85,15 @@ export class _SplashViewState extends ScreenState {
 }
 
 export function SplashView() {
-  const state = useScreenState((screen) => new _SplashViewState(screen));
+  const state = useScreenState((screen) => new SplashState(screen));
   // The background and the picture are the boot splash's, already on screen beneath.
   useBootSplash();
   return (
     <div className="splash" data-store-open={state.storeOpen || undefined}>
       <div className="splash-band splash-top">
-        {getLogo()}
-        {getCompanyName()}
-        <div className="splash-subtitle">{kAppSubtitle}</div>
+        <SchoolLogo />
+        <SchoolName />
+        <div className="splash-subtitle">{settings.appSubtitle}</div>
       </div>
       <div className="splash-band splash-middle" />
       <div className="splash-band splash-bottom">

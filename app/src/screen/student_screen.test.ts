@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, json, type Responder } from "../testing/testserver";
 import { contactAddress, contactsOf } from "../widget/contact";
-import { _StudentViewState } from "./student_screen";
+import { StudentState } from "./student_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -23,13 +23,13 @@ async function open(students: Responder = json({ data: STUDENTS })) {
   h = await ScreenHarness.start("/student", { depid: "2", year: "2026-27" });
   await h.openStore();
   h.respond(byPath({ classes: json({ data: CLASSES }), "get-students": students }));
-  const state = new _StudentViewState(h.screen);
+  const state = new StudentState(h.screen);
   state.start();
   await state.settled();
   return state;
 }
 
-async function search(state: _StudentViewState) {
+async function search(state: StudentState) {
   state.picker.chooseClass("V");
   state.picker.chooseDivision("B");
   await state.search();

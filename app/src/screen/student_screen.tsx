@@ -13,7 +13,7 @@ import { FindStudent } from "../widget/findstudent";
 import { BlockList } from "../widget/rosterrow";
 import { WorkScreen } from "../widget/workscreen";
 
-export class _StudentViewState extends ScreenState {
+export class StudentState extends ScreenState {
   readonly picker = new ClassPicker(this, { division: true, required: true });
   /** In answer order; nothing is sorted. */
   students: readonly Student[] = [];
@@ -24,7 +24,7 @@ export class _StudentViewState extends ScreenState {
   readonly form = new FormCheck();
 
   override initState(): void {
-    void this.picker.getStandard();
+    void this.picker.loadClasses();
   }
 
   /** Typing in "Find a student". */
@@ -64,12 +64,12 @@ function card(student: Student, index: number) {
 }
 
 export function StudentView() {
-  const state = useScreenState((screen) => new _StudentViewState(screen));
+  const state = useScreenState((screen) => new StudentState(screen));
   const shown = state.finder.shown(state.students);
   return (
     <WorkScreen title="Students" ads={true} savedFrom={state.savedFrom}>
       <div className="roster-form">
-        <ClassDivisionFields picker={state.picker} check={state.form} />
+        <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(state.form)} />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
           Search
         </Button>

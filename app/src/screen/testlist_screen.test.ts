@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../testing/screen_harness";
-import { _TestListViewState } from "./testlist_screen";
+import { TestListState } from "./testlist_screen";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -10,13 +10,13 @@ afterEach(async () => {
 async function open() {
   h = await ScreenHarness.start("/testlist");
   await h.openStore();
-  const state = new _TestListViewState(h.screen);
+  const state = new TestListState(h.screen);
   state.start();
   await state.settled();
   return state;
 }
 
-const rows = (state: _TestListViewState, index: number) =>
+const rows = (state: TestListState, index: number) =>
   state.testSchedule[index]?.test.map((t) => [
     `${t.class} - ${t.division}`,
     `${t.subject} - ${t.marks}`,

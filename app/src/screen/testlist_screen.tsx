@@ -41,7 +41,7 @@ export const TEST_SCHEDULE: readonly TestGroup[] = [
   { date: "15-06-2022", test: [] },
 ];
 
-export class _TestListViewState extends ScreenState {
+export class TestListState extends ScreenState {
   readonly testSchedule: readonly TestGroup[] = TEST_SCHEDULE;
   periodSelection: readonly boolean[] = selectPeriod(0, TEST_PERIODS.length);
   /** Positions of the entries shown expanded; all start collapsed. */
@@ -114,7 +114,7 @@ const TestEntry = memo(function TestEntry({
 });
 
 export function TestListView() {
-  const state = useScreenState((screen) => new _TestListViewState(screen));
+  const state = useScreenState((screen) => new TestListState(screen));
   return (
     <WorkScreen title="Upcoming Test" ads={false}>
       <PeriodChoice

@@ -47,6 +47,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const detach of detachers.splice(0)) detach();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function fields(lecture: string, date = `2026-12-20 08:1${lecture}:00.123`): SentAttendance {
@@ -257,12 +258,17 @@ describe("kept attendances", () => {
 
   it("leaves a record it cannot read aside, and sends the others", async () => {
     await store.add({ takenAt: "yesterday", fields: { lecture: 1 } });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { outbox } = sender();
     await outbox.keep(fields("2"), 2);
     await outbox.sendDue();
     await settle(outbox);
     expect(lecturesSent()).toEqual(["2"]);
     expect(store.records.size).toBe(1);
+    // Each reading says so; nothing else goes wrong.
+    expect(new Set(warn.mock.calls.map((call) => call.join(" ")))).toEqual(
+      new Set(["kept attendance 1 is unreadable; left aside"]),
+    );
   });
 
   it("two tabs never both send one: each attendance goes out once, one at a time", async () => {
@@ -299,11 +305,18 @@ describe("kept attendances", () => {
     await outbox.keep(fields("1"), 1);
     const all = store.all.bind(store);
     store.all = () => Promise.reject(new DOMException("gone", "UnknownError"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     detachers.push(outbox.attach());
     await outbox.idle();
     await outbox.remove(99);
     await outbox.clear();
     expect(server.requests).toHaveLength(0);
+    expect(new Set(warn.mock.calls.map((call) => call.join(" ")))).toEqual(
+      new Set([
+        "could not read the kept attendances: UnknownError",
+        "could not send the kept attendances: UnknownError",
+      ]),
+    );
     // The list shown stays as last read.
     expect(outbox.count).toBe(1);
     store.all = all;

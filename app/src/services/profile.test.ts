@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
 import {
@@ -17,6 +17,10 @@ import {
 
 let plain: MemoryKeyValueStore;
 let secure: MemoryKeyValueStore;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 beforeEach(() => {
   resetProfileForTest();
@@ -87,7 +91,9 @@ describe("profile store", () => {
     plain.entries.set("email", "a@b.in");
     plain.failLoad = true;
     secure.entries.set("token", "t0k3n");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     await openProfile();
+    expect(warn.mock.calls).toEqual([["preferences unreadable; starting empty:", "Error"]]);
     expect(profileText("email")).toBe("");
     expect(profileText("token")).toBe("t0k3n");
     setProfileText("cmpid", "1");
@@ -135,8 +141,11 @@ describe("profile store", () => {
   it("keeps a write in memory when the device refuses it", async () => {
     await openProfile();
     secure.write = () => Promise.reject(new Error("quota"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     setProfileText("password", "s3cret");
     await flushProfile();
+    // Said by the key alone, never the value.
+    expect(warn.mock.calls).toEqual([['could not save "password":', "Error"]]);
     expect(profileText("password")).toBe("s3cret");
     expect(secure.entries.has("password")).toBe(false);
   });

@@ -23,7 +23,7 @@ import { resetKeptAttendancesForTest } from "../services/outbox";
 import { flushProfile, openProfile, resetProfileForTest } from "../services/profile";
 import { resetQuietSignInForTest } from "../services/quietsignin";
 import { endSession } from "../services/session";
-import type { AlertData } from "../widget/alertdilog";
+import type { AlertData } from "../widget/alertdialog";
 import type { ConfirmData } from "../widget/confirmdialog";
 import { FakeConnectivity, FakeUrlLauncher } from "./doubles";
 import { type RecordedRequest, type Responder, TestServer } from "./testserver";

@@ -3,7 +3,7 @@
  * PDF file. The screens hold what comes back (homework one attachment; message a picture and a
  * PDF) and draw it with the tiles of attachment_view.tsx.
  *
- * How a screen uses it: its `showBootumPopup` opens `showChoiceSheet` with its rows; a row's
+ * How a screen uses it: its `openChoiceSheet` opens `showChoiceSheet` with its rows; a row's
  * tap calls `pickPicture("camera" | "gallery")` or `pickPdf()` at once (before any await, so
  * the browser lets the chooser open), stores the result with `setState`, then closes the sheet
  * as the rules below say. Tests answer for the user with the pickers' fakes.

@@ -15,3 +15,12 @@ export function useBootSplash(): void {
     };
   }, []);
 }
+
+/**
+ * When the boot splash was first painted, on the clock of `performance.now()`: the splash
+ * screen's first frame. Undefined where the page has no boot splash or does not say.
+ */
+export function bootSplashPaintedAt(): number | undefined {
+  if (!globalThis.document?.getElementById("boot")) return undefined;
+  return performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+}

@@ -1,5 +1,5 @@
-import { logoUrl } from "../config/settings";
-import { comfortaa, darkText, kAppTitle } from "../config/theme";
+import { logoUrl, settings } from "../config/settings";
+import { comfortaa, darkText } from "../config/theme";
 import { CachedNetworkImage } from "../platform/networkimage";
 import { PROFILE, readProfile } from "../services/profile";
 import { FitText } from "./fittext";
@@ -13,7 +13,7 @@ export function asset(path: string): string {
 }
 
 /** The app's own logo, shown when the school's cannot be. */
-export function showErrorWidget() {
+export function AppLogo() {
   return <img src={asset("images/logo.png")} alt="" width={72} height={72} className="logo" />;
 }
 
@@ -21,9 +21,9 @@ export function showErrorWidget() {
  * The school's logo from the company files, with a progress ring and the app's logo as fallback;
  * the app's logo at once while no school is known (nothing to ask the server for).
  */
-export function getLogo() {
+export function SchoolLogo() {
   const logo = readProfile(PROFILE.logo);
-  if (logo === "") return showErrorWidget();
+  if (logo === "") return <AppLogo />;
   const url = logoUrl(logo);
   return (
     <CachedNetworkImage
@@ -37,18 +37,19 @@ export function getLogo() {
       placeholder={(fraction) => (
         <ProgressRing size={28} stroke={1} color={darkText} fraction={fraction} />
       )}
-      fallback={showErrorWidget}
+      fallback={() => <AppLogo />}
     />
   );
 }
 
 /** The school's name, or the app's title when none is stored. */
-export function companyNameText(): string {
+export function schoolNameText(): string {
   const company = readProfile(PROFILE.company);
-  return company !== "" ? company : kAppTitle;
+  return company !== "" ? company : settings.appTitle;
 }
 
-export function getCompanyName() {
+/** The school's name on the splash screen, shrunk to fit its line. */
+export function SchoolName() {
   return (
     <FitText
       className="company-name"
@@ -61,7 +62,7 @@ export function getCompanyName() {
         margin: "0 10px",
       }}
     >
-      {companyNameText()}
+      {schoolNameText()}
     </FitText>
   );
 }

@@ -1,46 +1,48 @@
 /**
  * The Class and Division controls of a class picker (controller/classpicker.ts), placed in a
- * screen's form: `<ClassDivisionFields picker={state.picker} check={state.searchForm} />`. The
- * Division control appears where the picker has divisions; the outlines show where the picker
- * is required.
+ * screen's form: `<ClassDivisionFields choice={picker.choice} {...picker.outlines(form)} />`.
+ * The Division control appears where the picker has divisions.
  */
 import { Dropdown, type DropdownEntry } from "./dropdown";
 
-/** What the controls read of the picker and tell it. */
+/** What the controls show, and where a pick goes; a new object only when something changed. */
 export interface ClassChoice {
-  readonly options: { readonly required: boolean; readonly division: boolean };
-  readonly classEntries: DropdownEntry[];
-  readonly divisionEntries: DropdownEntry[];
+  readonly hasDivision: boolean;
+  readonly classEntries: readonly DropdownEntry[];
+  readonly divisionEntries: readonly DropdownEntry[];
   readonly selectedClass: string | null;
   readonly selectedDivision: string | null;
-  chooseClass(className: string): void;
-  chooseDivision(division: string): void;
+  readonly chooseClass: (className: string) => void;
+  readonly chooseDivision: (division: string) => void;
 }
 
-/** The form check whose outlines the controls show. */
-export interface Outlines {
-  marks(value: string | null): boolean;
+/** Which of the two controls show the error outline. */
+export interface ClassOutlines {
+  classOutlined?: boolean;
+  divisionOutlined?: boolean;
 }
 
-export function ClassDivisionFields({ picker, check }: { picker: ClassChoice; check?: Outlines }) {
-  const { required, division } = picker.options;
-  const marks = (value: string | null) => (required && check ? check.marks(value) : false);
+export function ClassDivisionFields({
+  choice,
+  classOutlined = false,
+  divisionOutlined = false,
+}: { choice: ClassChoice } & ClassOutlines) {
   return (
     <>
       <Dropdown
         hint="Class"
-        entries={picker.classEntries}
-        value={picker.selectedClass}
-        onPick={(value) => picker.chooseClass(value)}
-        error={marks(picker.selectedClass)}
+        entries={choice.classEntries}
+        value={choice.selectedClass}
+        onPick={choice.chooseClass}
+        error={classOutlined}
       />
-      {division && (
+      {choice.hasDivision && (
         <Dropdown
           hint="Division"
-          entries={picker.divisionEntries}
-          value={picker.selectedDivision}
-          onPick={(value) => picker.chooseDivision(value)}
-          error={marks(picker.selectedDivision)}
+          entries={choice.divisionEntries}
+          value={choice.selectedDivision}
+          onPick={choice.chooseDivision}
+          error={divisionOutlined}
         />
       )}
     </>

@@ -43,7 +43,7 @@ function ConfirmBox({ title, message, confirm, cancel, choose }: ConfirmData) {
  * button; the cancel button and the back action resolve false. Focus starts on cancel, so an
  * accidental Enter does not confirm.
  */
-export function ShowConfirmDialog(
+export function showConfirmDialog(
   screen: Screen,
   question: { title: string; message: string; confirm: string; cancel?: string },
 ): Promise<boolean> {

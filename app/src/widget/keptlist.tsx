@@ -29,7 +29,7 @@ interface KeptListProps extends KeptListActions {
 }
 
 /** Opens the list over the screen, rising from the bottom; a tap outside or back closes it. */
-export function ShowKeptList(
+export function showKeptList(
   screen: Screen,
   outbox: AttendanceOutbox,
   actions: KeptListActions,

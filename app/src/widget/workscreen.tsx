@@ -3,9 +3,9 @@ import { type ReactNode, useEffect } from "react";
 import type { Route } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
 import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
-import { AppBarCustome } from "./appbar";
 import { Themed } from "./muitheme";
 import { SavedListLine } from "./savedline";
+import { TitleBar } from "./titlebar";
 
 // Openings that have scheduled their full-screen advertisement: one per opening, however
 // often the frame mounts.
@@ -42,7 +42,7 @@ export function WorkScreen({
   return (
     <Themed>
       <div className={className ? `work-screen ${className}` : "work-screen"}>
-        <AppBarCustome title={title} />
+        <TitleBar title={title} />
         <SavedListLine savedAt={savedFrom} />
         {/* Focusable, so a keyboard can scroll a body that holds no control (a list of texts). */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus */}

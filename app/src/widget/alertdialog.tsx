@@ -22,7 +22,7 @@ function AlertBox({ title, message, onOk }: AlertData & { onOk: () => void }) {
 }
 
 /** Opens an alert over the screen and returns at once; several alerts stack. */
-export function ShowAlertDialog(screen: Screen, title: string, message: string): void {
+export function showAlertDialog(screen: Screen, title: string, message: string): void {
   const { navigator } = screen;
   navigator.pushModal({
     owner: screen.route,

@@ -1,7 +1,7 @@
 import { useScreen } from "../platform/navigator_view";
 
 /** The amber title bar of the work screens; its arrow returns to the screen below. */
-export function AppBarCustome({ title }: { title: string }) {
+export function TitleBar({ title }: { title: string }) {
   const { navigator, route } = useScreen();
   return (
     <header className="app-bar">

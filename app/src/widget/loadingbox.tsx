@@ -69,7 +69,7 @@ const noSubscription = () => () => {};
 const nothing = () => undefined;
 
 /** Shows or hides the loading box over one screen. */
-export class DialogBuilder {
+export class LoadingBox {
   constructor(private readonly screen: Screen) {}
 
   /** Covers the screen; the back action is refused until `hideOpenDialog`. */

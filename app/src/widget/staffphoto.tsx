@@ -18,7 +18,7 @@ function Placeholder() {
 }
 
 /** The round staff photo with its amber ring; a placeholder when there is none or it fails. */
-export function CircleBorderAvtart({
+export function StaffPhoto({
   fileName,
   prefix,
   size = 100,

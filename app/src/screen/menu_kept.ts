@@ -1,0 +1,44 @@
+/**
+ * The menu's part in sending the attendances kept on the phone: it is the screen the sender
+ * works under, and the one that lists them and asks before one is deleted.
+ */
+import type { Screen } from "../platform/navigator";
+import { keptAttendances } from "../services/outbox";
+import { showConfirmDialog } from "../widget/confirmdialog";
+
+/** "1 attendance kept on this phone" / "3 attendances kept on this phone". */
+export function keptCountText(count: number): string {
+  return `${count} ${count === 1 ? "attendance" : "attendances"} kept on this phone`;
+}
+
+/**
+ * Sends the kept attendances while the menu is open: now (each start after a sign-in opens
+ * it), whenever the phone comes back online, and each time the menu is shown again over a
+ * work screen that left. `changed` runs whenever the list changes. Returns the way to stop.
+ */
+export function sendKeptWhileOpen(screen: Screen, changed: () => void): () => void {
+  const outbox = keptAttendances();
+  const { navigator, route } = screen;
+  let onTop = true;
+  const stops = [
+    outbox.attach(),
+    outbox.subscribe(changed),
+    navigator.subscribe(() => {
+      const top = navigator.getSnapshot().findLast((r) => r.kind === "page");
+      if (top === route && !onTop) void outbox.sendDue();
+      onTop = top === route;
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** Deleting loses a kept attendance for good, so the teacher is asked first. */
+export function confirmDeleteKept(screen: Screen): Promise<boolean> {
+  return showConfirmDialog(screen, {
+    title: "Delete",
+    message: "Delete this attendance? It has not been sent and will be lost.",
+    confirm: "Delete",
+  });
+}
