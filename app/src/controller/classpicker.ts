@@ -14,7 +14,7 @@
 import { textForm } from "../model/jsontext";
 import type { Student } from "../model/studentlist";
 import type { Screen } from "../platform/navigator";
-import { ApiService, type JsonObject, type ListReply } from "../services/apiservice";
+import { ApiService, type JsonObject } from "../services/apiservice";
 import { type ProfileEntry, readProfile } from "../services/profile";
 import { session } from "../services/session";
 import { showAlertDialog } from "../widget/alertdialog";
@@ -22,16 +22,11 @@ import type { ClassChoice, ClassOutlines } from "../widget/classpicker_view";
 import { type DropdownEntry, textEntries } from "../widget/dropdown";
 import { LoadingBox } from "../widget/loadingbox";
 import type { FormCheck } from "./formcheck";
-import type { Listed } from "./screenstate";
+import { type ListOwner, serveList } from "./savedlist";
 
 /** What the picker needs of its screen state (ScreenState provides all three). */
-export interface PickerOwner {
+export interface PickerOwner extends ListOwner {
   readonly screen: Screen;
-  serveList<T>(
-    kind: string,
-    operation: () => Promise<ListReply<T>>,
-  ): Promise<Listed<T> | undefined>;
-  setState(change?: () => void): void;
 }
 
 export interface ClassPickerOptions {
@@ -79,7 +74,7 @@ export class ClassPicker {
 
   /** Loads the class list once, when the screen opens; nothing is retried. */
   async loadClasses(): Promise<void> {
-    const listed = await this.owner.serveList("classes", () =>
+    const listed = await serveList(this.owner, "classes", () =>
       ApiService.getClassList(session.departmentYear),
     );
     if (!listed) return;
@@ -128,7 +123,7 @@ export class ClassPicker {
   async searchStudents(): Promise<Student[] | undefined> {
     const box = new LoadingBox(this.owner.screen);
     box.showLoadingIndicator();
-    const listed = await this.owner.serveList("students", () =>
+    const listed = await serveList(this.owner, "students", () =>
       ApiService.getStudentList({
         ...session.departmentYear,
         className: this.selectedClass ?? "",

@@ -1,20 +1,8 @@
 import { useSyncExternalStore } from "react";
 import type { Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
-import {
-  type Failure,
-  failed,
-  fromSaved,
-  type ListReply,
-  type Reply,
-} from "../services/apiservice";
+import { failed, type Reply } from "../services/apiservice";
 import { showAlertDialog } from "../widget/alertdialog";
-
-/** A list a screen shows: the server's answer, or the one saved on the phone at `savedAt`. */
-export interface Listed<T> {
-  items: T;
-  savedAt?: number;
-}
 
 // What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.
 const never = new Promise<never>(() => {});
@@ -69,52 +57,17 @@ export abstract class ScreenState {
    * the caller's next steps (fields, alerts, navigation) never run.
    */
   async serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined> {
-    const reply = await this.track(operation);
-    if (reply === "offline") this.tellOffline();
-    return failed(reply) ? undefined : reply;
-  }
-
-  /**
-   * Runs one lookup as `serve` does; when no answer came but a list saved on the phone stands
-   * in, that list (after the offline alert, when offline). `kind` names the list for the
-   * screen's "Saved list from" line: a saved list notes when it was saved, an answer clears it.
-   */
-  async serveList<T>(
-    kind: string,
-    operation: () => Promise<ListReply<T>>,
-  ): Promise<Listed<T> | undefined> {
-    const reply = await this.track(operation);
-    const saved = fromSaved(reply);
-    if ((saved ? reply.failure : reply) === "offline") this.tellOffline();
-    if (failed(reply)) return undefined;
-    this.setState(() => {
-      if (saved) this.savedAt.set(kind, reply.savedAt);
-      else this.savedAt.delete(kind);
-    });
-    return saved ? { items: reply.saved, savedAt: reply.savedAt } : { items: reply };
-  }
-
-  /** When the oldest saved list the screen shows was saved; none while every list is fresh. */
-  get savedFrom(): number | undefined {
-    return this.savedAt.size === 0 ? undefined : Math.min(...this.savedAt.values());
-  }
-
-  private readonly savedAt = new Map<string, number>();
-
-  private async track<R>(operation: () => Promise<R | Failure>): Promise<R | Failure> {
     const run = operation().catch(() => "no answer" as const);
     this.underWay.add(run);
-    let reply: R | Failure;
+    let reply: Reply<T>;
     try {
       reply = await run;
     } finally {
       this.underWay.delete(run);
     }
-    return this.stopped ? never : reply;
-  }
-
-  private tellOffline(): void {
-    showAlertDialog(this.screen, "Error", "No internet connection.");
+    if (this.stopped) return never;
+    if (reply === "offline") showAlertDialog(this.screen, "Error", "No internet connection.");
+    return failed(reply) ? undefined : reply;
   }
 
   /**

@@ -7,7 +7,7 @@ import { LocalStorageStore } from "./keyvalue";
 import { platformLocks } from "./locks";
 import { imageLoader, WebImageLoader } from "./networkimage";
 import { IndexedDbRecordStore } from "./recordstore";
-import { IndexedDbSavedListStore } from "./savedliststore";
+import { LazySavedListStore } from "./savedliststore";
 import { WebSecureStore } from "./securestorage";
 import {
   appLocks,
@@ -39,7 +39,11 @@ export function installWebServices(options: WebServicesOptions): void {
   connectivity.install(new WebConnectivity());
   keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
   draftStore.install(new IndexedDbKeyedStore("slatewise-drafts", "drafts"));
-  savedListStore.install(new IndexedDbSavedListStore());
+  savedListStore.install(
+    new LazySavedListStore(
+      async () => new (await import("./savedliststore_web")).IndexedDbSavedListStore(),
+    ),
+  );
   appLocks.install(platformLocks());
   imageLoader.install(new WebImageLoader(options.requestTimeoutMs));
   datePicker.install(new WebDatePicker(options.accent));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
+import { savedFrom } from "../controller/savedlist";
 import { keptAttendances } from "../services/outbox";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
@@ -201,7 +202,7 @@ describe("Search with a list saved on the phone", () => {
     // The server answered: its answer, never the saved list, even when it is empty.
     ["answered with none", json({ data: [] }), ["alert:Error/Student not found."], [], undefined],
     ["answered", json({ data: FOUR }), [], ["11", "12", "13", "14"], undefined],
-  ] as const)("%s", async (_case, students, alerts, shown, savedFrom) => {
+  ] as const)("%s", async (_case, students, alerts, shown, savedAt) => {
     const responder = students === "offline" ? undefined : students;
     const state = await open(
       { cmpid: "2", staffid: "201" },
@@ -227,7 +228,7 @@ describe("Search with a list saved on the phone", () => {
     // Sorted and counted as any list; the screen says where it came from.
     expect(ids(state)).toEqual(shown);
     expect(counters(state)).toEqual([shown.length, shown.length, 0]);
-    expect(state.savedFrom).toBe(savedFrom);
+    expect(savedFrom(state)).toBe(savedAt);
   });
 
   it("a fresh answer after a saved one takes the line away", async () => {
@@ -244,11 +245,11 @@ describe("Search with a list saved on the phone", () => {
     h.network.type = "none";
     await searched(state);
     h.nav.pop();
-    expect(state.savedFrom).toBe(SAVED_AT);
+    expect(savedFrom(state)).toBe(SAVED_AT);
     h.network.type = "wifi";
     await state.search();
     expect(ids(state)).toEqual(["11", "12", "13", "14"]);
-    expect(state.savedFrom).toBeUndefined();
+    expect(savedFrom(state)).toBeUndefined();
   });
 });
 

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import { memo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
+import { savedFrom, serveList } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
@@ -96,7 +97,7 @@ export class AttendanceState extends ScreenState {
   async getSubject(): Promise<void> {
     const className = this.picker.selectedClass ?? "";
     const answer = (
-      await this.serveList("subjects", () =>
+      await serveList(this, "subjects", () =>
         ApiService.getSubjectList({ ...session.departmentYear, className }),
       )
     )?.items;
@@ -366,7 +367,7 @@ export function AttendanceView() {
     </div>
   );
   return (
-    <WorkScreen title="Attendance" ads={true} footer={footer} savedFrom={state.savedFrom}>
+    <WorkScreen title="Attendance" ads={true} footer={footer} savedFrom={savedFrom(state)}>
       <Choices
         state={state}
         classChoice={state.picker.choice}

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
@@ -161,7 +162,7 @@ export function ComplainView() {
     </div>
   );
   return (
-    <WorkScreen title="Complain" ads={true} footer={footer} savedFrom={state.savedFrom}>
+    <WorkScreen title="Complain" ads={true} footer={footer} savedFrom={savedFrom(state)}>
       <div className="roster-form">
         <ClassDivisionFields
           choice={state.picker.choice}

@@ -1,6 +1,7 @@
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { submitPosting } from "../controller/posting";
+import { savedFrom, serveList } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { dateFormat } from "../platform/dateformat";
@@ -71,7 +72,7 @@ export class HomeworkState extends ScreenState {
       this.selectedSubject = null;
     });
     const list = (
-      await this.serveList("subjects", () =>
+      await serveList(this, "subjects", () =>
         ApiService.getSemSubjectList({ ...session.departmentYear, className }),
       )
     )?.items;
@@ -184,7 +185,7 @@ export function HomeworkView() {
   const state = useScreenState((screen) => new HomeworkState(screen));
   const { form } = state;
   return (
-    <WorkScreen title="Home Work" ads={true} savedFrom={state.savedFrom}>
+    <WorkScreen title="Home Work" ads={true} savedFrom={savedFrom(state)}>
       <PostingForm onSubmit={() => void state.submit()}>
         <DateField
           hint="Date"

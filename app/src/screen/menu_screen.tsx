@@ -4,6 +4,7 @@ import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
 import { settings, staffPhotoFolder } from "../config/settings";
 import { OfflineSave } from "../controller/offlinesave";
+import { savedFrom, serveList } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
@@ -85,7 +86,7 @@ export class MenuState extends ScreenState {
 
   async getDepartment(): Promise<void> {
     const answer = (
-      await this.serveList("departments", () =>
+      await serveList(this, "departments", () =>
         ApiService.getDepartmentList({ companyId: this.companyId, staffId: this.staffId }),
       )
     )?.items;
@@ -309,7 +310,7 @@ export function MenuView() {
               ))}
             </Select>
           </div>
-          <SavedListLine savedAt={state.savedFrom} />
+          <SavedListLine savedAt={savedFrom(state)} />
           <OfflineSaveRow
             progress={state.offlineSave.progress}
             disabled={session.departmentId === 0}

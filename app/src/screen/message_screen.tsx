@@ -1,6 +1,7 @@
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { submitPosting } from "../controller/posting";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
@@ -104,7 +105,7 @@ export function MessageView() {
   const state = useScreenState((screen) => new MessageState(screen));
   const { form } = state;
   return (
-    <WorkScreen title="Messages" ads={true} savedFrom={state.savedFrom}>
+    <WorkScreen title="Messages" ads={true} savedFrom={savedFrom(state)}>
       <PostingForm onSubmit={() => void state.submit()}>
         {/* Informs only; taken afresh at each layout and never sent. */}
         <div className="posting-date-line">Date : {dateFormat.format(new Date())}</div>

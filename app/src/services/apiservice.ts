@@ -295,36 +295,20 @@ async function lookup(
   return failed(answer) ? answer : (lookupItems(answer) ?? "no answer");
 }
 
-// Loaded with the first lookup, not with the start page.
-const savedLists = () => import("./savedlists");
-
 /**
  * A lookup whose answer is saved on the phone, by its exact query and for the sign-in that
- * asked: every answer replaces the saved one, and when none comes the saved one stands in.
+ * asked: every answer replaces the saved one, and when none comes the saved one stands in (the
+ * saved lists' module, loaded with the first lookup rather than with the start page).
  */
 async function savedLookup(
   path: string,
   pairs: readonly (readonly [string, Value])[],
 ): Promise<ListReply<JsonObject[]>> {
-  let asked: string;
-  try {
-    asked = query(path, pairs);
-  } catch {
-    // A value that cannot be written in a query (a lone surrogate): the policy says what then.
-    return lookup(path, pairs);
-  }
-  // Whose sign-in asked: a sign-in that changes meanwhile does not get this answer.
-  const company = readProfile(PROFILE.companyId);
-  const staff = readProfile(PROFILE.staffId);
-  const reply = await lookup(path, pairs);
-  const lists = await savedLists();
-  if (!failed(reply)) {
-    // Not waited for: the screen shows the answer while it is written.
-    void lists.saveList(asked, reply, lists.ownerOf(company, staff));
-    return reply;
-  }
-  const saved = await lists.savedList(asked);
-  return saved ? { failure: reply, saved: saved.items, savedAt: saved.savedAt } : reply;
+  // Whose sign-in asks: an answer that comes after another sign-in is not saved for it.
+  const askedBy = [readProfile(PROFILE.companyId), readProfile(PROFILE.staffId)] as const;
+  const replying = lookup(path, pairs);
+  const { keepOrStandIn } = await import("./savedlists");
+  return keepOrStandIn(askedBy, () => query(path, pairs), await replying);
 }
 
 /** The query of the lookups that name a class of the chosen department and year. */

@@ -7,6 +7,7 @@ import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { dateTimeFormat } from "../platform/dateformat";
 import { savedListStore } from "../platform/services";
+import type { ListReply, Reply } from "./apiservice";
 import { PROFILE, readProfile } from "./profile";
 
 /** How many queries' answers the phone keeps; the oldest saved go first. */
@@ -83,6 +84,32 @@ export async function forgetSavedLists(): Promise<void> {
   } catch (error) {
     warn("could not remove the saved lists", error);
   }
+}
+
+/**
+ * What a lookup's reply becomes: an answer is saved under its query for the sign-in that asked
+ * (`askedBy`, its school and staff texts) and given as it came; a failure, with the answer saved
+ * for the query standing in when there is one.
+ */
+export async function keepOrStandIn(
+  askedBy: readonly [company: string, staff: string],
+  queryOf: () => string,
+  reply: Reply<JsonObject[]>,
+): Promise<ListReply<JsonObject[]>> {
+  let query: string;
+  try {
+    query = queryOf();
+  } catch {
+    // A value no query can hold (a lone surrogate): nothing was asked, nothing is kept.
+    return reply;
+  }
+  if (reply !== "offline" && reply !== "no answer") {
+    // Not waited for: the screen shows the answer while it is written.
+    void saveList(query, reply, ownerOf(...askedBy));
+    return reply;
+  }
+  const saved = await savedList(query);
+  return saved ? { failure: reply, saved: saved.items, savedAt: saved.savedAt } : reply;
 }
 
 /** The line a screen shows while it lists a saved answer: it may be out of date. */
