@@ -217,6 +217,13 @@ describe("accessibility", () => {
     await top(page).locator(".roster-row").first().waitFor();
     await scan(page, "attendance, with students");
     await context.unroute("**/api/teachers/get-students*");
+    // The marks are not sent: back asks first.
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await page.getByRole("dialog", { name: "Discard the marks?" }).waitFor();
+    await scan(page, "attendance, the question before leaving");
+    await page.getByRole("button", { name: "Discard" }).click();
+    await page.getByRole("button", { name: "Attendance" }).click();
+    await top(page).getByRole("heading", { name: "Attendance" }).waitFor();
 
     for (const [tile, title, label] of [
       ["Students Contacts", "Students", "student contacts"],

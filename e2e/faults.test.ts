@@ -1005,6 +1005,9 @@ function postingRow(
     async run(page, goOffline) {
       await goOffline();
       await top(page).getByRole("button", { name: "Submit" }).click();
+      // After an accepted answer the unchanged form asks before it goes again.
+      const again = page.getByRole("button", { name: "Send again" });
+      if ((await again.count()) > 0) await again.click();
     },
     async check(page, _ends, expect) {
       await expect(postingText(page).inputValue()).resolves.toBe(POSTING);

@@ -102,7 +102,10 @@ describe("finding a student", () => {
     expect(await rows(page).nth(wanted.index).getAttribute("aria-pressed")).toBe("true");
     expect(await top(page).locator(".roster-row[aria-pressed='true']").count()).toBe(1);
 
+    // The tick is not sent: back asks first.
     await top(page).getByRole("button", { name: "Back" }).click();
+    await page.getByRole("dialog", { name: "Discard this message?" }).waitFor();
+    await page.getByRole("button", { name: "Discard" }).click();
     await page.getByRole("button", { name: "Students Contacts" }).click();
     await top(page).getByRole("heading", { name: "Students" }).waitFor();
     await choose(page, "Class", CLASS);

@@ -30,6 +30,40 @@ function pageNow(page: Page): Promise<string> {
 const tileCount = (page: Page) => page.locator(".tile-count");
 
 describe("an attendance kept on the phone", () => {
+  it.each([
+    ["upright", { width: 412, height: 915 }],
+    ["sideways", { width: 915, height: 412 }],
+  ])(
+    "held %s: once the offline alert closes, the focus is on the way to keep it, in view",
+    async (name, viewport) => {
+      const context = await phoneContext(lab.browser);
+      const page = await context.newPage();
+      await page.setViewportSize(viewport);
+      await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
+      await searchClass(page, "Class 7", "A", "2", "RollNo");
+      await context.setOffline(true);
+      await top(page).getByRole("button", { name: "Submit" }).click();
+      await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
+      await page.keyboard.press("Enter");
+      const keep = top(page).getByRole("button", { name: "Keep and send later" });
+      await expect
+        .poll(() => keep.evaluate((button) => button === document.activeElement))
+        .toBe(true);
+      const seen = await keep.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      });
+      expect(seen).toBe(true);
+      await screenshot(page, `kept-offer-focused-${name}`);
+      // The keyboard's next press keeps it.
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(() => alerts(page))
+        .toEqual(["Kept on this phone. It will be sent when the server can be reached."]);
+      await closeChecked(context);
+    },
+  );
+
   it("taken offline, kept, counted on the menu, sent once online with the date of the Submit press", async () => {
     const context = await phoneContext(lab.browser);
     const page = await context.newPage();

@@ -66,7 +66,7 @@ describe("the menu", () => {
     await closeChecked(context);
   });
 
-  it("shows the ad even when the menu was left within the 2 seconds", async () => {
+  it("covered within the 2 seconds, owes its ad to the moment the teacher comes back", async () => {
     const context = await steadyPhone();
     const page = await context.newPage();
     const menuShown = await noteFirstShown(page, ".menu");
@@ -78,7 +78,12 @@ describe("the menu", () => {
     const now = await pauseClock(page);
     expect(now - (await menuShown()), "the menu was left too late").toBeLessThan(2000);
     await page.clock.runFor(2100);
+    // Not over the screen the teacher has just opened...
+    await expect(page.locator(".house-full").count()).resolves.toBe(0);
+    // ...but once that screen is left, over the menu.
+    await page.getByRole("button", { name: "Back" }).click();
     await page.locator(".house-full").waitFor();
+    await expect(page.locator(".route-page").count()).resolves.toBe(1);
     await closeChecked(context);
   });
 

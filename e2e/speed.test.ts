@@ -75,6 +75,8 @@ declare global {
   interface Window {
     /** When the terms screen entered a painted frame, on the page's clock. */
     termsPaintedAt?: number;
+    /** Whether its fonts were there in that frame. */
+    termsFontsThere?: boolean;
   }
 }
 
@@ -107,6 +109,27 @@ describe("the first start", () => {
     // Counted from the opening of the live splash, it would be 2.5 seconds later still.
     expect(terms - painted).toBeGreaterThanOrEqual(3000);
     expect(terms - painted).toBeLessThan(5000);
+    await closeChecked(context);
+  });
+
+  it("lays the terms screen out in its own fonts from its first frame", async () => {
+    const context = await phoneContext(lab.browser);
+    await context.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector(".terms")) return;
+        observer.disconnect();
+        window.termsFontsThere = [
+          ['600 20px "Noto Sans Gujarati"', "નોંધ"],
+          ['400 18px "Noto Sans Gujarati"', "જો તમારી"],
+          ["600 20px Roboto", "Disclaimer"],
+        ].every(([font, text]) => document.fonts.check(font as string, text));
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    await page.goto(lab.host.url);
+    await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 15_000 });
+    // Fetched while the splash waited, not when the screen had shown in other fonts.
+    await expect(page.evaluate(() => window.termsFontsThere)).resolves.toBe(true);
     await closeChecked(context);
   });
 });

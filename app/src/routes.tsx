@@ -22,6 +22,8 @@ function row(name: string, screen: string, loader: Loader): Row {
       (module) => {
         const component = module[screen];
         if (typeof component !== "function") throw new Error(`screen ${screen} missing`);
+        // What the screen's first frame shows beside its code (its fonts): asked for now.
+        if (typeof module.prefetch === "function") module.prefetch();
         view = component as ComponentType;
         return view;
       },

@@ -10,13 +10,15 @@ import { startTestHost, type TestHost } from "../../e2e/host";
 import { type BenchContext, benchPhone, median, printTable, type Section } from "./section";
 
 const TERMS = ".route-page .terms";
+/** How long the terms screen is watched after it painted. */
+const SETTLE_MS = 1500;
 
 interface StartMarks {
   /** Page open (the navigation's start) to the first frame painted with the terms screen. */
   terms: number;
-  /** Each task over 50 ms until then: when it began and how long it ran. */
+  /** Each task over 50 ms, to the terms screen and in its first moments: start and length. */
   longTasks: { at: number; ms: number }[];
-  /** The scripts of each frame over 50 ms until then, to tell what the long tasks ran. */
+  /** The scripts of each frame over 50 ms, to tell what the long tasks ran. */
   longFrames: { at: number; ms: number; scripts: string[] }[];
   /** The boot splash's picture painted, from page open. */
   bootArt: number;
@@ -28,7 +30,7 @@ function instrument(selector: string): void {
   (window as { startMarks?: StartMarks }).startMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (marks.terms === 0) marks.longTasks.push({ at: entry.startTime, ms: entry.duration });
+      marks.longTasks.push({ at: entry.startTime, ms: entry.duration });
     }
   }).observe({ type: "longtask", buffered: true });
   type Frame = PerformanceEntry & {
@@ -36,7 +38,7 @@ function instrument(selector: string): void {
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Frame[]) {
-      if (marks.terms !== 0 || entry.duration <= 50) continue;
+      if (entry.duration <= 50) continue;
       const scripts = entry.scripts.map(
         (s) =>
           `${s.invoker} ${s.sourceURL.split("/").pop() || "(no file)"} ${s.duration.toFixed(0)} ms`,
@@ -62,7 +64,11 @@ function instrument(selector: string): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-async function oneStart(host: TestHost, browser: Browser, slowdown: number): Promise<StartMarks> {
+export async function oneStart(
+  host: TestHost,
+  browser: Browser,
+  slowdown: number,
+): Promise<StartMarks> {
   const context = await benchPhone(browser);
   try {
     const page = await context.newPage();
@@ -88,6 +94,9 @@ async function oneStart(host: TestHost, browser: Browser, slowdown: number): Pro
       await new Promise((resolve) => setTimeout(resolve, 100));
       marks = await read();
     }
+    // And the terms screen's first moments: its fonts arriving lay it out again.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    marks = (await read()) as StartMarks;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return marks;
   } finally {
@@ -123,17 +132,28 @@ export const start: Section = {
       }
       const column = (values: number[]) => [ms(median(values)), ms(Math.max(...values))];
       const terms = fast.map((m) => m.terms);
-      const longest = slow.map((m) => Math.max(0, ...m.longTasks.map((t) => t.ms)));
-      const blocking = slow.map((m) => m.longTasks.reduce((sum, t) => sum + t.ms - 50, 0));
+      const before = (m: StartMarks) => m.longTasks.filter((t) => t.at < m.terms);
+      const after = (m: StartMarks) => m.longTasks.filter((t) => t.at >= m.terms);
+      const longest = (tasks: StartMarks["longTasks"]) => Math.max(0, ...tasks.map((t) => t.ms));
+      const blocked = (tasks: StartMarks["longTasks"]) =>
+        tasks.reduce((sum, t) => sum + t.ms - 50, 0);
       printTable([
         ["figure", "median", "worst"],
         ["page open to the boot splash's picture painted", ...column(fast.map((m) => m.bootArt))],
         ["page open to the terms screen painted", ...column(terms)],
-        ["4x: longest task of the start", ...column(longest)],
-        ["4x: time blocked past 50 ms per task, summed", ...column(blocking)],
+        ["4x: longest task to the terms screen", ...column(slow.map((m) => longest(before(m))))],
+        ["4x: time blocked past 50 ms, summed", ...column(slow.map((m) => blocked(before(m))))],
+        [
+          `4x: longest task in the terms screen's first ${SETTLE_MS} ms`,
+          ...column(slow.map((m) => longest(after(m)))),
+        ],
       ]);
       record("first start: page open to the terms screen, full speed", terms, "≤ 3300 ms");
-      record("4x: longest task of the start, to the terms screen", longest, "≤ 50 ms");
+      record(
+        "4x: longest task of the start, to the terms screen",
+        slow.map((m) => longest(before(m))),
+        "≤ 50 ms",
+      );
     } finally {
       await browser.close();
       await host.close();

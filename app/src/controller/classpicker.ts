@@ -141,6 +141,19 @@ export class ClassPicker {
     return undefined;
   }
 
+  /**
+   * Puts back a class and division chosen in an earlier opening (a restored draft), also when
+   * the class list offers them no more; the screen runs its own follow-up for the class.
+   */
+  restoreChoice(className: string | null, division: string | null): void {
+    this.owner.setState(() => {
+      this.selectedClass = className;
+      if (!this.options.division) return;
+      this.divisionItems = className === null ? [] : this.divisionsOf(className);
+      this.selectedDivision = division;
+    });
+  }
+
   /** Back to no choice after an answered submission; the class list stays. Call inside setState. */
   clearChoices(): void {
     this.selectedClass = null;

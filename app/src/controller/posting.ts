@@ -8,8 +8,10 @@
  */
 import { textForm } from "../model/jsontext";
 import { isRefusal } from "../model/submission";
+import { adBreakWhenClear } from "../services/adbreaks";
 import type { JsonObject, Reply, UploadProgress } from "../services/apiservice";
 import { showAlertDialog } from "../widget/alertdialog";
+import { showConfirmDialog } from "../widget/confirmdialog";
 import { LoadingBox } from "../widget/loadingbox";
 import type { ScreenState } from "./screenstate";
 
@@ -24,10 +26,11 @@ export function postingAlert(answer: JsonObject | undefined): [title: string, te
   return ["Success", textForm(answer.message)];
 }
 
+/** Sends a posting under the loading box, then shows its one alert; true when it was accepted. */
 export async function submitPosting(
   state: ScreenState,
   send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
-): Promise<void> {
+): Promise<boolean> {
   const box = new LoadingBox(state.screen);
   box.showLoadingIndicator();
   const answer = await state.serve(() =>
@@ -37,4 +40,65 @@ export async function submitPosting(
   box.hideOpenDialog();
   const [title, text] = postingAlert(answer);
   showAlertDialog(state.screen, title, text);
+  const accepted = title === "Success";
+  // The teacher is done with this posting when its "Success" closes: a break for an ad owed.
+  if (accepted) adBreakWhenClear(state.screen);
+  return accepted;
+}
+
+/** What a posting's form holds, control by control: its texts and its files. */
+export type PostingContent = readonly (string | File | null)[];
+
+export const SEND_AGAIN_QUESTION = "This was already sent. Send it again?";
+
+// A file picked again is the same file: same name, size and type. The time of change is left
+// out, as a picture is encoded anew (and dated now) at every pick.
+function sameFile(a: File, b: File): boolean {
+  return a === b || (a.name === b.name && a.size === b.size && a.type === b.type);
+}
+
+function sameContent(a: PostingContent, b: PostingContent): boolean {
+  return (
+    a.length === b.length &&
+    a.every((value, i) => {
+      const other = b[i];
+      return value instanceof File && other instanceof File
+        ? sameFile(value, other)
+        : value === other;
+    })
+  );
+}
+
+/**
+ * The last posting the server accepted from this opening of a posting screen. The form stays
+ * filled after "Success", so a second Submit of the same form would post the same notice to the
+ * parents again: it asks first.
+ */
+export class PostingHistory {
+  private last?: PostingContent;
+
+  /** Whether `content` is what the server last accepted. */
+  holds(content: PostingContent): boolean {
+    return this.last !== undefined && sameContent(this.last, content);
+  }
+
+  /** Posts the form (asking first when it was already sent) and remembers it once accepted. */
+  async post(
+    state: ScreenState,
+    content: PostingContent,
+    send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
+  ): Promise<void> {
+    if (this.holds(content)) {
+      const again = await showConfirmDialog(state.screen, {
+        title: "",
+        message: SEND_AGAIN_QUESTION,
+        confirm: "Send again",
+      });
+      if (!again || !state.active) return;
+    }
+    if (await submitPosting(state, send)) {
+      this.last = content;
+      state.setState();
+    }
+  }
 }

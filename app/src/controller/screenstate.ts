@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { Screen } from "../platform/navigator";
+import type { LeaveGuard, Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
 import { failed, type Reply } from "../services/apiservice";
 import { showAlertDialog } from "../widget/alertdialog";
@@ -21,6 +21,8 @@ export abstract class ScreenState {
   private started = false;
   private stopped = false;
   private readonly underWay = new Set<Promise<unknown>>();
+  /** What keeps the screen's unsent work from being dropped unasked (`UnsentWork`). */
+  declare leaveGuard?: LeaveGuard;
 
   constructor(readonly screen: Screen) {}
 

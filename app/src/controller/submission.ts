@@ -10,6 +10,7 @@
 
 import { answerMessage, isRefusal } from "../model/submission";
 import type { Screen } from "../platform/navigator";
+import { adBreakWhenClear } from "../services/adbreaks";
 import type { JsonObject, Reply } from "../services/apiservice";
 import { showAlertDialog } from "../widget/alertdialog";
 
@@ -43,6 +44,8 @@ export class OneSubmission {
     if (Object.keys(answer).length === 0) return "empty";
     showAlertDialog(this.owner.screen, "", answerMessage(answer));
     if (isRefusal(answer)) return "refused";
+    // Done with this class once the answer's alert closes: a break for an ad owed.
+    adBreakWhenClear(this.owner.screen);
     accepted();
     return "accepted";
   }

@@ -5,12 +5,12 @@
 import * as z from "zod/mini";
 import { Student } from "./studentlist";
 
-/** A file a posting held, with its bytes: read back, it is the same file again. */
+/** A file a posting held, with its bytes (`data`, a Blob): read back, it is the same file again. */
 export const keptFile = z.object({
   name: z.string(),
   type: z.string(),
   lastModified: z.number(),
-  data: z.instanceof(Blob),
+  data: z.unknown(),
 });
 export type KeptFile = z.infer<typeof keptFile>;
 
@@ -18,7 +18,9 @@ export function keepFile(file: File): KeptFile {
   return { name: file.name, type: file.type, lastModified: file.lastModified, data: file };
 }
 
-export function fileOf(kept: KeptFile): File {
+/** The file again; none when its bytes did not come back as a Blob. */
+export function fileOf(kept: KeptFile | null): File | null {
+  if (!kept || !(kept.data instanceof Blob)) return null;
   return new File([kept.data], kept.name, { type: kept.type, lastModified: kept.lastModified });
 }
 
@@ -86,6 +88,5 @@ export const messageDraft = z.object({
   message: z.string(),
   picture: z.nullable(keptFile),
   pdf: z.nullable(keptFile),
-  pdfChosen: z.boolean(),
 });
 export type MessageDraft = z.infer<typeof messageDraft>;

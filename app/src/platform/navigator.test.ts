@@ -126,4 +126,55 @@ describe("Navigator", () => {
     // The back action on the only page leaves the app rather than returning to the menu.
     expect(nav.handleBack()).toBe("exit");
   });
+
+  it("asks a page that holds work before the back action or the arrow removes it", () => {
+    const { nav, describeStack } = setup();
+    nav.pushNamed("/menu");
+    const work = nav.pushNamed("/attendance");
+    let keep = true;
+    const asked: string[] = [];
+    nav.stateOf(work, () => ({
+      stop: () => {},
+      leaveGuard: {
+        holds: () => true,
+        mayLeave: () => {
+          asked.push("asked");
+          return !keep;
+        },
+      },
+    }));
+    expect(nav.handleBack()).toBe("handled");
+    expect(nav.leave(work)).toBe(false);
+    expect(describeStack()).toEqual(["/menu", "/attendance"]);
+    keep = false;
+    expect(nav.leave(work)).toBe(true);
+    expect(describeStack()).toEqual(["/menu"]);
+    expect(asked).toEqual(["asked", "asked", "asked"]);
+    // Removed by the app itself (after the user chose to discard), nothing is asked.
+    const again = nav.pushNamed("/attendance");
+    nav.stateOf(again, () => ({
+      stop: () => {},
+      leaveGuard: { holds: () => true, mayLeave: () => false },
+    }));
+    expect(nav.removeRoute(again)).toBe(true);
+  });
+
+  it("closes an open drop-down list on back, and only that", () => {
+    const { nav, describeStack } = setup();
+    nav.pushNamed("/menu");
+    nav.pushNamed("/attendance");
+    let closed = 0;
+    const done = nav.openPopup(() => closed++);
+    expect(nav.popupOpen).toBe(true);
+    expect(nav.handleBack()).toBe("handled");
+    expect([closed, nav.popupOpen]).toEqual([1, false]);
+    expect(describeStack()).toEqual(["/menu", "/attendance"]);
+    // The list tells it closed as it goes; already gone, nothing more happens.
+    done();
+    expect(nav.popupOpen).toBe(false);
+    // Closed by a pick, the back action is the page's again.
+    nav.openPopup(() => closed++)();
+    expect(nav.handleBack()).toBe("handled");
+    expect([closed, describeStack()]).toEqual([1, ["/menu"]]);
+  });
 });

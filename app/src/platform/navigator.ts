@@ -20,6 +20,16 @@ export type RoutePreloader = (name: string) => void;
 /** What a page route owns for its life: told to stop once the route has left the stack. */
 export interface PageState {
   stop(): void;
+  /** Asked before the back action or the title bar's arrow removes the page. */
+  readonly leaveGuard?: LeaveGuard;
+}
+
+/** What keeps a page's unsent work from being dropped unasked. */
+export interface LeaveGuard {
+  /** The page holds work the user has not sent yet. */
+  holds(): boolean;
+  /** False when leaving must wait: the guard asks the user, and removes the page itself. */
+  mayLeave(): boolean;
 }
 
 /** What the back action does while a modal route is on top. */
@@ -71,6 +81,8 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private readonly screens = new WeakMap<Route, Screen>();
   private readonly states = new Map<Route, PageState>();
+  // Closes the list open outside the stack (a drop-down's entries); one at most is open.
+  private popup?: () => void;
   private nextId = 1;
 
   constructor(
@@ -95,6 +107,24 @@ export class Navigator {
     if (this.routes.includes(route)) this.states.set(route, state);
     else state.stop();
     return state;
+  }
+
+  /**
+   * A list shown outside the stack (a drop-down's entries) has opened: until the returned
+   * function is called, the back action closes it (through `close`) and does nothing else.
+   * Listeners are not told: the stack is the same.
+   */
+  openPopup(close: () => void): () => void {
+    const entry = () => close();
+    this.popup = entry;
+    return () => {
+      if (this.popup === entry) this.popup = undefined;
+    };
+  }
+
+  /** Whether a list outside the stack is open. */
+  get popupOpen(): boolean {
+    return this.popup !== undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -211,8 +241,27 @@ export class Navigator {
     return undefined;
   }
 
-  /** The system back action: pops the top route unless it refuses; on the last page it leaves. */
+  /**
+   * The user's way out of a page (the back action, the title bar's arrow): removes it, unless
+   * its state keeps it to ask first. True when the page has gone.
+   */
+  leave(route: Route): boolean {
+    if (!this.routes.includes(route)) return false;
+    if (this.states.get(route)?.leaveGuard?.mayLeave() === false) return false;
+    return this.removeRoute(route);
+  }
+
+  /**
+   * The system back action: closes an open drop-down list, else pops the top route unless it
+   * refuses or its page asks first; on the last page it leaves.
+   */
   handleBack(): BackResult {
+    const popup = this.popup;
+    if (popup) {
+      this.popup = undefined;
+      popup();
+      return "handled";
+    }
     const top = this.top;
     if (!top) return "exit";
     if (top.kind === "modal") {
@@ -221,7 +270,7 @@ export class Navigator {
       return "handled";
     }
     if (this.routes.length <= 1) return "exit";
-    this.removeRoute(top);
+    this.leave(top);
     return "handled";
   }
 

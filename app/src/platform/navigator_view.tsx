@@ -8,7 +8,8 @@ import {
 } from "react";
 import type { Navigator, Route, Screen } from "./navigator";
 
-const ScreenContext = createContext<Screen | null>(null);
+/** The calling screen of the page a view is drawn in; null outside a page (a view drawn alone). */
+export const ScreenContext = createContext<Screen | null>(null);
 
 /** The calling screen of the page this component is part of. */
 export function useScreen(): Screen {

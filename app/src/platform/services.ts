@@ -2,7 +2,6 @@ import type { Connectivity } from "./connectivity";
 import type { DatePicker } from "./datepicker";
 import type { FilePicker } from "./filepicker";
 import type { ImagePicker } from "./imagepicker";
-import type { KeyedStore } from "./keyedstore";
 import type { KeyValueStore } from "./keyvalue";
 import type { ExclusiveLocks } from "./locks";
 import type { RecordStore } from "./recordstore";
@@ -29,8 +28,6 @@ export const filePicker = new ServiceSlot<FilePicker>("file picker");
 export const uploader = new ServiceSlot<Uploader>("uploader");
 /** The attendances kept on the phone for sending later. */
 export const keptAttendanceStore = new ServiceSlot<RecordStore>("kept attendances");
-/** The drafts of work screens: their work not sent yet, one record per screen and sign-in. */
-export const draftStore = new ServiceSlot<KeyedStore>("drafts");
 /** Lookup answers kept for when the server cannot be reached. */
 export const savedListStore = new ServiceSlot<SavedListStore>("saved lists");
 /** Locks shared by the app's tabs (one sender at a time). */

@@ -2,7 +2,6 @@ import { WebConnectivity } from "./connectivity";
 import { WebDatePicker } from "./datepicker_web";
 import { WebFilePicker } from "./filepicker";
 import { WebImagePicker } from "./imagepicker_web";
-import { IndexedDbKeyedStore } from "./keyedstore";
 import { LocalStorageStore } from "./keyvalue";
 import { platformLocks } from "./locks";
 import { imageLoader, WebImageLoader } from "./networkimage";
@@ -13,7 +12,6 @@ import {
   appLocks,
   connectivity,
   datePicker,
-  draftStore,
   filePicker,
   imagePicker,
   keptAttendanceStore,
@@ -38,7 +36,6 @@ export function installWebServices(options: WebServicesOptions): void {
   secureStore.install(new WebSecureStore());
   connectivity.install(new WebConnectivity());
   keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
-  draftStore.install(new IndexedDbKeyedStore("slatewise-drafts", "drafts"));
   savedListStore.install(
     new LazySavedListStore(
       async () => new (await import("./savedliststore_web")).IndexedDbSavedListStore(),

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
 import { savedFrom } from "../controller/savedlist";
 import { keptAttendances } from "../services/outbox";
+import { PROFILE, writeProfile } from "../services/profile";
 import { ScreenHarness } from "../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../testing/testserver";
 import { AttendanceState, KEPT_MESSAGE } from "./attendance_screen";
@@ -597,5 +598,101 @@ describe("keeping an attendance for later", () => {
     expect(keptAttendances().count).toBe(0);
     await state.submit();
     expect(state.keepOffer?.sent.absent).toBe("11, 12");
+  });
+});
+
+describe("the marks not sent yet", () => {
+  const TEACHER = { staffid: "7" };
+
+  /** The screen opened again on the same phone, as after a reload. */
+  async function reopen() {
+    const screen = h.nav.screenOf(h.nav.pushNamed("/attendance"));
+    const state = h.nav.stateOf(screen.route, () => new AttendanceState(screen));
+    state.start();
+    await state.settled();
+    return state;
+  }
+
+  async function marked() {
+    const state = await open(TEACHER);
+    h.nav.stateOf(h.screen.route, () => state);
+    await searched(state, "Name");
+    state.chooseSubject("Maths");
+    state.toggle(1);
+    state.toggle(3);
+    await state.settled();
+    return state;
+  }
+
+  it("are kept on the phone and restored at the next opening, with one line", async () => {
+    await marked();
+    const again = await reopen();
+    expect([again.picker.selectedClass, again.picker.selectedDivision]).toEqual(["V", "A"]);
+    expect([again.selectedLecture, again.selectedSubject, again.selectedSort]).toEqual([
+      "3",
+      "Maths",
+      "Name",
+    ]);
+    expect(again.students.map((s) => `${s.std_id}${s.status}`)).toEqual([
+      "11P",
+      "12A",
+      "13P",
+      "14A",
+    ]);
+    expect(counters(again)).toEqual([4, 2, 2]);
+    expect(again.unsent.restored).toBe(true);
+    // The restored class's subjects are loaded, as for a class picked.
+    expect(again.subjectEntries.map((e) => e.label)).toEqual(["English", "Maths"]);
+    // What it sends is what was marked.
+    await again.submit();
+    expect(formFields(saved()[0] as never)).toEqual(
+      expect.arrayContaining([
+        ["present_stds", "11, 13"],
+        ["absent_stds", "12, 14"],
+      ]),
+    );
+    // Accepted: the draft is gone, and so is the line.
+    await again.settled();
+    expect(again.unsent.restored).toBe(false);
+    expect(h.drafts.records.size).toBe(0);
+  });
+
+  it("back asks first: Stay keeps them, Discard drops the screen and its draft", async () => {
+    const state = await marked();
+    expect(h.nav.leave(h.screen.route)).toBe(false);
+    expect(h.stack()).toEqual(["/attendance", "confirm:/Discard the marks?"]);
+    // The arrow pressed again while it is asked stacks no second question.
+    h.nav.leave(h.screen.route);
+    expect(h.stack()).toEqual(["/attendance", "confirm:/Discard the marks?"]);
+    h.confirm(false);
+    await state.settled();
+    expect(h.stack()).toEqual(["/attendance"]);
+    expect(counters(state)).toEqual([4, 2, 2]);
+    expect(h.drafts.records.size).toBe(1);
+
+    h.nav.leave(h.screen.route);
+    h.confirm(true);
+    await state.settled();
+    expect(h.stack()).toEqual([]);
+    expect(h.drafts.records.size).toBe(0);
+  });
+
+  it("before a Search nothing is held: back leaves at once and nothing is kept", async () => {
+    const state = await open(TEACHER);
+    h.nav.stateOf(h.screen.route, () => state);
+    state.picker.chooseClass("V");
+    state.chooseLecture("3");
+    await state.settled();
+    expect(h.drafts.records.size).toBe(0);
+    expect(h.nav.leave(h.screen.route)).toBe(true);
+    expect(h.stack()).toEqual([]);
+  });
+
+  it("are another teacher's to restore only after that teacher signs in", async () => {
+    await marked();
+    writeProfile(PROFILE.staffId, "8");
+    const other = await reopen();
+    expect(other.students).toEqual([]);
+    expect(other.unsent.restored).toBe(false);
   });
 });

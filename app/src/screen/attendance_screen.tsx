@@ -1,12 +1,13 @@
 import "../widget/roster.css";
 import Button from "@mui/material/Button";
-import { memo } from "react";
+import { memo, useRef } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { savedFrom, serveList } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
+import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
 import {
   attendanceDate,
   LECTURES,
@@ -14,10 +15,12 @@ import {
   SORT_OPTIONS,
   sortStudents,
 } from "../model/attendance";
+import { type AttendanceDraft, attendanceDraft, keepStudents, studentsOf } from "../model/drafts";
 import { textForm } from "../model/jsontext";
 import type { SentAttendance } from "../model/keptattendance";
 import type { Student } from "../model/studentlist";
 import { dateFormat } from "../platform/dateformat";
+import { adBreakWhenClear } from "../services/adbreaks";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
@@ -30,6 +33,7 @@ import {
 } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
 import { FindStudent } from "../widget/findstudent";
+import { useFocusWhenOnTop } from "../widget/focuswhenontop";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
@@ -88,10 +92,41 @@ export class AttendanceState extends ScreenState {
   keepOffer: { sent: SentAttendance; takenAt: number } | null = null;
   /** Keeping is under way. */
   keeping = false;
+  /** The rows and their marks, kept on the phone until sent; back asks before dropping them. */
+  readonly unsent = new UnsentWork<AttendanceDraft>(this, {
+    screen: "/attendance",
+    schema: attendanceDraft,
+    question: "Discard the marks?",
+    take: () => (this.students.length === 0 ? undefined : this.draft()),
+    restore: (draft) => this.restore(draft),
+  });
 
   override initState(): void {
     // The remembered division is set by the picker as it is made.
-    void this.picker.loadClasses();
+    void this.unsent.restoreDraft(this.picker.loadClasses());
+  }
+
+  private draft(): AttendanceDraft {
+    return {
+      className: this.picker.selectedClass,
+      division: this.picker.selectedDivision,
+      lecture: this.selectedLecture,
+      subject: this.selectedSubject,
+      sort: this.selectedSort,
+      students: keepStudents(this.students),
+    };
+  }
+
+  /** The choices and rows of an earlier opening, in place of the remembered class. */
+  private restore(draft: AttendanceDraft): void {
+    this.picker.restoreChoice(draft.className, draft.division);
+    this.setState(() => {
+      this.selectedLecture = draft.lecture;
+      this.selectedSubject = draft.subject;
+      this.selectedSort = draft.sort;
+      this.showStudents(studentsOf(draft.students));
+    });
+    if (draft.className !== null) void this.getSubject();
   }
 
   async getSubject(): Promise<void> {
@@ -241,6 +276,8 @@ export class AttendanceState extends ScreenState {
       return;
     }
     showAlertDialog(this.screen, "", KEPT_MESSAGE);
+    // Kept, the lecture is done with as after an accepted Submit: a break for an ad owed.
+    adBreakWhenClear(this.screen);
     this.resetAfterAccepted();
   }
 
@@ -353,21 +390,18 @@ export function AttendanceView() {
       </div>
       <MarkAll state={state} disabled={state.totalCount === 0} />
       <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
-      {state.keepOffer && (
-        <Button
-          variant="outlined"
-          fullWidth
-          className="keep-button"
-          disabled={state.keeping}
-          onClick={() => void state.keep()}
-        >
-          Keep and send later
-        </Button>
-      )}
+      {state.keepOffer && <KeepButton state={state} offer={state.keepOffer} />}
     </div>
   );
   return (
-    <WorkScreen title="Attendance" ads={true} footer={footer} savedFrom={savedFrom(state)}>
+    <WorkScreen
+      title="Attendance"
+      ads={true}
+      footer={footer}
+      note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+      unsent={state.unsent}
+      savedFrom={savedFrom(state)}
+    >
       <Choices
         state={state}
         classChoice={state.picker.choice}
@@ -386,6 +420,24 @@ export function AttendanceView() {
         look={attendanceLook}
       />
     </WorkScreen>
+  );
+}
+
+/** Offered after a Submit without an answer; it takes the focus once the offline alert closes. */
+function KeepButton({ state, offer }: { state: AttendanceState; offer: object }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useFocusWhenOnTop(button, offer);
+  return (
+    <Button
+      ref={button}
+      variant="outlined"
+      fullWidth
+      className="keep-button"
+      disabled={state.keeping}
+      onClick={() => void state.keep()}
+    >
+      Keep and send later
+    </Button>
   );
 }
 

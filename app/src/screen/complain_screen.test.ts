@@ -24,8 +24,8 @@ function server(over: Record<string, Responder> = {}): Responder {
   });
 }
 
-async function open(responder = server()) {
-  h = await ScreenHarness.start("/complain", { depid: "1", year: "2026-27" });
+async function open(responder = server(), profile: Record<string, string> = {}) {
+  h = await ScreenHarness.start("/complain", { depid: "1", year: "2026-27", ...profile });
   await h.openStore();
   h.respond(responder);
   const state = new ComplainState(h.screen);
@@ -206,5 +206,53 @@ describe("Submit", () => {
     await state.submit();
     await first;
     expect(sent()).toHaveLength(1);
+  });
+});
+
+describe("a complaint not sent yet", () => {
+  async function reopen() {
+    const screen = h.nav.screenOf(h.nav.pushNamed("/complain"));
+    const state = h.nav.stateOf(screen.route, () => new ComplainState(screen));
+    state.start();
+    await state.settled();
+    return state;
+  }
+
+  it.each([
+    ["a text alone", (s: ComplainState) => s.editText("Came late"), true],
+    ["a tick alone", (s: ComplainState) => s.tick(2), true],
+    ["a type alone", (s: ComplainState) => s.chooseType("Test"), false],
+  ])("%s: held (kept, asked about) %s", async (_case, change, held) => {
+    const state = await open(server(), { staffid: "7" });
+    h.nav.stateOf(h.screen.route, () => state);
+    await searched(state);
+    change(state);
+    await state.settled();
+    expect(h.drafts.records.size).toBe(held ? 1 : 0);
+    expect(h.nav.leave(h.screen.route)).toBe(!held);
+    if (held) expect(h.stack()).toEqual(["/complain", "confirm:/Discard this message?"]);
+  });
+
+  it("is restored with its class, type, text and ticks; an accepted Submit drops it", async () => {
+    const state = await open(server(), { staffid: "7" });
+    await searched(state);
+    state.tick(1);
+    state.chooseType("Mobile");
+    state.editText("Phone out in the test.");
+    await state.settled();
+
+    const again = await reopen();
+    expect(again.unsent.restored).toBe(true);
+    expect([again.picker.selectedClass, again.picker.selectedDivision]).toEqual(["V", "A"]);
+    expect([again.selectedType, again.complaintText, again.studentText]).toEqual([
+      "Mobile",
+      "Phone out in the test.",
+      "32",
+    ]);
+    await again.submit();
+    await again.settled();
+    expect(sent()).toHaveLength(1);
+    expect(h.drafts.records.size).toBe(0);
+    expect(again.unsent.restored).toBe(false);
   });
 });

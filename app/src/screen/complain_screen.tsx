@@ -7,6 +7,8 @@ import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
+import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
+import { type ComplaintDraft, complaintDraft, keepStudents, studentsOf } from "../model/drafts";
 import type { Student } from "../model/studentlist";
 import { ApiService } from "../services/apiservice";
 import { session } from "../services/session";
@@ -49,8 +51,37 @@ export class ComplainState extends ScreenState {
   readonly searchForm = new FormCheck();
   readonly submitForm = new FormCheck();
 
+  /** A text or ticks not sent yet, kept on the phone; back asks before dropping them. */
+  readonly unsent = new UnsentWork<ComplaintDraft>(this, {
+    screen: "/complain",
+    schema: complaintDraft,
+    question: "Discard this message?",
+    take: () => {
+      const held = this.complaintText !== "" || this.students.some((s) => s.status === "A");
+      return held ? this.draft() : undefined;
+    },
+    restore: (draft) => {
+      this.picker.restoreChoice(draft.className, draft.division);
+      this.setState(() => {
+        this.selectedType = draft.type;
+        this.complaintText = draft.text;
+        this.showStudents(studentsOf(draft.students));
+      });
+    },
+  });
+
   override initState(): void {
-    void this.picker.loadClasses();
+    void this.unsent.restoreDraft(this.picker.loadClasses());
+  }
+
+  private draft(): ComplaintDraft {
+    return {
+      className: this.picker.selectedClass,
+      division: this.picker.selectedDivision,
+      type: this.selectedType,
+      text: this.complaintText,
+      students: keepStudents(this.students),
+    };
   }
 
   chooseType = (value: string): void => this.setState(() => (this.selectedType = value));
@@ -162,7 +193,14 @@ export function ComplainView() {
     </div>
   );
   return (
-    <WorkScreen title="Complain" ads={true} footer={footer} savedFrom={savedFrom(state)}>
+    <WorkScreen
+      title="Complain"
+      ads={true}
+      footer={footer}
+      note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+      unsent={state.unsent}
+      savedFrom={savedFrom(state)}
+    >
       <div className="roster-form">
         <ClassDivisionFields
           choice={state.picker.choice}

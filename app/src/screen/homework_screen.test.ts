@@ -371,3 +371,62 @@ describe("the date fields", () => {
     expect(bench.dates.requests.map((r) => dateFormat.format(r.initial))).toEqual([today, today]);
   });
 });
+
+describe("a homework not posted yet", () => {
+  async function reopen() {
+    const { nav } = bench.h;
+    const screen = nav.screenOf(nav.pushNamed("/homework"));
+    const state = nav.stateOf(screen.route, () => new HomeworkState(screen));
+    state.start();
+    await state.settled();
+    return state;
+  }
+
+  it("is restored with its dates, semester, subject and file once the semesters are in", async () => {
+    const state = await filled();
+    bench.dates.answer = new Date(2026, 11, 24);
+    await state.pickDate("expiryField");
+    bench.files.answer = pdf("week3.pdf");
+    await tap(state, "PDF File");
+    await state.settled();
+
+    const again = await reopen();
+    expect(again.unsent.restored).toBe(true);
+    expect([
+      again.expiryField,
+      again.picker.selectedClass,
+      again.picker.selectedDivision,
+      again.selectedSemester,
+      again.selectedSubject,
+      again.messageField,
+      again.attachment?.name,
+      again.attachmentKind,
+    ]).toEqual(["24-12-2026", "V", "All", "Sem 2", "History", "Read chapter 3", "week3.pdf", 1]);
+    expect(again.semesterSubjectItems.map((i) => i.subject)).toEqual(["Science", "History"]);
+    await again.submit();
+    await again.settled();
+    const [posted] = sentTo(bench.h, "save-homework");
+    expect(posted && partsOf(posted).at(-1)).toEqual([
+      "pdf",
+      "week3.pdf",
+      Buffer.from("%PDF-1.4 homework"),
+    ]);
+    expect(bench.h.drafts.records.size).toBe(0);
+  });
+
+  it("posted, the same form asks before it goes again; another expiry date is a new posting", async () => {
+    const state = await filled();
+    await state.submit();
+    await state.settled();
+    bench.h.nav.pop();
+    const asked = state.submit();
+    expect(stack()).toEqual(["/homework", "confirm:/This was already sent. Send it again?"]);
+    bench.h.confirm(false);
+    await asked;
+    bench.dates.answer = new Date(2026, 11, 24);
+    await state.pickDate("expiryField");
+    await state.submit();
+    await state.settled();
+    expect(sentTo(bench.h, "save-homework")).toHaveLength(2);
+  });
+});

@@ -1,8 +1,10 @@
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
-import { submitPosting } from "../controller/posting";
+import { type PostingContent, PostingHistory } from "../controller/posting";
 import { savedFrom, serveList } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
+import { fileOf, type HomeworkDraft, homeworkDraft, keepFile } from "../model/drafts";
 import { textForm } from "../model/jsontext";
 import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
@@ -50,9 +52,76 @@ export class HomeworkState extends ScreenState {
   attachment: File | null = null;
   attachmentKind: AttachmentKind = AttachmentKind.none;
   readonly form = new FormCheck();
+  readonly history = new PostingHistory();
+  /** A text or a file not posted yet, kept on the phone; back asks before dropping them. */
+  readonly unsent = new UnsentWork<HomeworkDraft>(this, {
+    screen: "/homework",
+    schema: homeworkDraft,
+    question: "Discard this message?",
+    take: () => {
+      const held = this.messageField !== "" || this.attachment !== null;
+      return held && !this.history.holds(this.content()) ? this.draft(true) : undefined;
+    },
+    restore: (draft) => this.restore(draft),
+    withoutFiles: () => this.draft(false),
+  });
 
   override initState(): void {
-    void this.picker.loadClasses();
+    void this.unsent.restoreDraft(this.picker.loadClasses());
+  }
+
+  /** The form as posted, control by control. */
+  content(): PostingContent {
+    return [
+      this.dateField,
+      this.expiryField,
+      this.picker.selectedClass,
+      this.picker.selectedDivision,
+      this.selectedSemester,
+      this.selectedSubject,
+      this.messageField,
+      this.attachment,
+    ];
+  }
+
+  private draft(withFiles: boolean): HomeworkDraft {
+    const attachment = withFiles && this.attachment ? keepFile(this.attachment) : null;
+    return {
+      date: this.dateField,
+      expiry: this.expiryField,
+      className: this.picker.selectedClass,
+      division: this.picker.selectedDivision,
+      semester: this.selectedSemester,
+      subject: this.selectedSubject,
+      message: this.messageField,
+      attachment,
+      attachmentKind: attachment ? this.attachmentKind : AttachmentKind.none,
+    };
+  }
+
+  /** The form of an earlier opening; the class's semesters are looked up again first. */
+  private async restore(draft: HomeworkDraft): Promise<void> {
+    this.picker.restoreChoice(draft.className, draft.division);
+    this.setState(() => {
+      this.dateField = draft.date;
+      this.expiryField = draft.expiry;
+      this.messageField = draft.message;
+      this.attachment = fileOf(draft.attachment);
+      const pdf = draft.attachmentKind === AttachmentKind.pdf;
+      this.attachmentKind = !this.attachment
+        ? AttachmentKind.none
+        : pdf
+          ? AttachmentKind.pdf
+          : AttachmentKind.picture;
+    });
+    if (draft.className !== null) await this.loadSemesterSubjects(draft.className);
+    this.setState(() => {
+      this.selectedSemester = draft.semester;
+      this.semesterSubjectItems = this.semesterSubjects.filter(
+        (item) => textForm(item.Sem) === draft.semester,
+      );
+      this.selectedSubject = draft.subject;
+    });
   }
 
   /** A tap on a date field: the picker opens on today; a chosen day replaces the text. */
@@ -153,7 +222,7 @@ export class HomeworkState extends ScreenState {
       return;
     }
     const { selectedClass, selectedDivision } = this.picker;
-    await submitPosting(this, (onProgress) =>
+    await this.history.post(this, this.content(), (onProgress) =>
       ApiService.postHomework(
         {
           ...session.departmentYear,
@@ -185,7 +254,13 @@ export function HomeworkView() {
   const state = useScreenState((screen) => new HomeworkState(screen));
   const { form } = state;
   return (
-    <WorkScreen title="Home Work" ads={true} savedFrom={savedFrom(state)}>
+    <WorkScreen
+      title="Home Work"
+      ads={true}
+      note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+      unsent={state.unsent}
+      savedFrom={savedFrom(state)}
+    >
       <PostingForm onSubmit={() => void state.submit()}>
         <DateField
           hint="Date"

@@ -9,7 +9,8 @@ import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
 import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../platform/updateprompt";
-import { BannerStrip, showFullAdOnOpen } from "../services/advertising";
+import { showFullAdOnOpen } from "../services/adbreaks";
+import { BannerStrip } from "../services/advertising";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances } from "../services/outbox";
 import { PROFILE, readProfile } from "../services/profile";
@@ -49,7 +50,7 @@ export class MenuState extends ScreenState {
     // Until this run's first department list arrives, the stored choice stands.
     menuOpened();
     const departments = this.getDepartment();
-    showFullAdOnOpen();
+    showFullAdOnOpen(this.screen);
     const target = linkedTarget();
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.

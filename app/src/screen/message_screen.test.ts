@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { MemoryRecordStore } from "../platform/recordstore";
 import {
   jpeg,
   type PostingBench,
@@ -157,5 +158,161 @@ describe("submitting", () => {
       "alert:Error/Message not send",
     ]);
     expect([state.selectedType, state.picker.selectedDivision]).toEqual(["Notice", "All"]);
+  });
+});
+
+describe("a message already sent", () => {
+  const confirmations = () => stack().filter((entry) => entry.startsWith("confirm:"));
+
+  it("is asked about before it goes again; a changed form goes unasked", async () => {
+    const state = await filled();
+    bench.images.answer = jpeg();
+    state.openChoiceSheet();
+    tapSheetRow(bench.h, "Gallary");
+    await state.settled();
+    expect(await submitted(state)).toHaveLength(1);
+    bench.h.nav.pop();
+
+    let asked = state.submit();
+    expect(confirmations()).toEqual(["confirm:/This was already sent. Send it again?"]);
+    bench.h.confirm(false);
+    await asked;
+    await state.settled();
+    expect(stack()).toEqual(["/message"]);
+    expect(sentTo(bench.h, "message-save")).toHaveLength(1);
+
+    asked = state.submit();
+    bench.h.confirm(true);
+    await asked;
+    await state.settled();
+    expect(sentTo(bench.h, "message-save")).toHaveLength(2);
+    bench.h.nav.pop();
+
+    // The same picture picked again is the same posting; another text is a new one.
+    bench.images.answer = jpeg();
+    state.openChoiceSheet();
+    tapSheetRow(bench.h, "Gallary");
+    await state.settled();
+    asked = state.submit();
+    expect(confirmations()).toHaveLength(1);
+    bench.h.confirm(false);
+    await asked;
+    state.editMessage("Sports day moved to Saturday");
+    expect(await submitted(state)).toHaveLength(3);
+  });
+
+  it("an answer that is no success is not remembered as sent", async () => {
+    const state = await filled({ "message-save": json({}, 500) });
+    await submitted(state);
+    bench.h.nav.pop();
+    await state.submit();
+    expect(confirmations()).toEqual([]);
+  });
+});
+
+describe("a message not sent yet", () => {
+  async function reopen() {
+    const { nav } = bench.h;
+    const screen = nav.screenOf(nav.pushNamed("/message"));
+    const state = nav.stateOf(screen.route, () => new MessageState(screen));
+    state.start();
+    await state.settled();
+    return state;
+  }
+
+  async function withFiles(prepare?: (drafts: MemoryRecordStore) => void) {
+    const state = await filled();
+    prepare?.(bench.h.drafts);
+    bench.h.nav.stateOf(bench.h.screen.route, () => state);
+    bench.images.answer = jpeg("IMG_0042.jpg");
+    state.openChoiceSheet();
+    tapSheetRow(bench.h, "Camera");
+    bench.files.answer = pdf("circular.pdf");
+    await state.pickPdfFile();
+    await state.settled();
+    return state;
+  }
+
+  it("is restored with its choices, text and both files, which are sent as picked", async () => {
+    await withFiles();
+    const again = await reopen();
+    expect(again.unsent.restored).toBe(true);
+    expect([
+      again.selectedType,
+      again.picker.selectedClass,
+      again.picker.selectedDivision,
+      again.messageField,
+      again.pictureFile?.name,
+      again.pdfFile?.name,
+      again.pdfChosen,
+    ]).toEqual([
+      "Notice",
+      "V",
+      "All",
+      "Sports day on Friday",
+      "IMG_0042.jpg",
+      "circular.pdf",
+      true,
+    ]);
+    const [posted] = await submitted(again);
+    expect(posted && partsOf(posted).slice(-2)).toEqual([
+      ["img", "IMG_0042.jpg", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])],
+      ["pdf", "circular.pdf", Buffer.from("%PDF-1.4 homework")],
+    ]);
+    // Sent: the draft goes, and back no longer asks, though the form stays filled.
+    expect(bench.h.drafts.records.size).toBe(0);
+    bench.h.nav.pop();
+    const { route } = bench.h.nav.screenOf(bench.h.nav.top as never);
+    expect(bench.h.nav.leave(route)).toBe(true);
+  });
+
+  it("after Success, a change is unsent work again: back asks, Discard drops the draft", async () => {
+    const state = await withFiles();
+    await submitted(state);
+    bench.h.nav.pop();
+    expect(bench.h.nav.leave(bench.h.screen.route)).toBe(true);
+    bench.h.nav.pushNamed("/message");
+    const second = await reopen();
+    second.editMessage("Bring a water bottle");
+    await second.settled();
+    expect(bench.h.drafts.records.size).toBe(1);
+    const { route } = second.screen;
+    expect(bench.h.nav.leave(route)).toBe(false);
+    expect(stack().at(-1)).toBe("confirm:/Discard this message?");
+    bench.h.confirm(true);
+    await second.settled();
+    expect(bench.h.nav.contains(route)).toBe(false);
+    expect(bench.h.drafts.records.size).toBe(0);
+  });
+
+  it("keeps the text when the phone cannot store the files", async () => {
+    await withFiles((store) => {
+      const add = store.add.bind(store);
+      const update = store.update.bind(store);
+      // Full: a record with files does not fit.
+      const fits = (value: object) => {
+        const { work } = value as { work: { picture: unknown; pdf: unknown } };
+        if (work.picture !== null || work.pdf !== null) {
+          throw new DOMException("the store is full", "QuotaExceededError");
+        }
+      };
+      store.add = async (value) => {
+        fits(value);
+        return add(value);
+      };
+      store.update = async (id, change) =>
+        update(id, (before) => {
+          const after = change(before);
+          fits(after);
+          return after;
+        });
+    });
+    const again = await reopen();
+    expect([again.messageField, again.pictureFile, again.pdfFile, again.pdfChosen]).toEqual([
+      "Sports day on Friday",
+      null,
+      null,
+      false,
+    ]);
   });
 });

@@ -1,8 +1,10 @@
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
-import { submitPosting } from "../controller/posting";
+import { type PostingContent, PostingHistory } from "../controller/posting";
 import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
+import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
+import { fileOf, keepFile, type MessageDraft, messageDraft } from "../model/drafts";
 import { dateFormat } from "../platform/dateformat";
 import type { Route } from "../platform/navigator";
 import { ApiService } from "../services/apiservice";
@@ -34,9 +36,55 @@ export class MessageState extends ScreenState {
   pdfFile: File | null = null;
   pdfChosen = false;
   readonly form = new FormCheck();
+  readonly history = new PostingHistory();
+  /** A text or files not posted yet, kept on the phone; back asks before dropping them. */
+  readonly unsent = new UnsentWork<MessageDraft>(this, {
+    screen: "/message",
+    schema: messageDraft,
+    question: "Discard this message?",
+    take: () => {
+      const held = this.messageField !== "" || this.pictureFile !== null || this.pdfFile !== null;
+      return held && !this.history.holds(this.content()) ? this.draft(true) : undefined;
+    },
+    restore: (draft) => {
+      this.picker.restoreChoice(draft.className, draft.division);
+      this.setState(() => {
+        this.selectedType = draft.type;
+        this.messageField = draft.message;
+        this.pictureFile = fileOf(draft.picture);
+        this.pdfFile = fileOf(draft.pdf);
+        // The highlight says a PDF goes out with the message.
+        this.pdfChosen = this.pdfFile !== null;
+      });
+    },
+    withoutFiles: () => this.draft(false),
+  });
 
   override initState(): void {
-    void this.picker.loadClasses();
+    void this.unsent.restoreDraft(this.picker.loadClasses());
+  }
+
+  /** The form as posted, control by control. */
+  content(): PostingContent {
+    return [
+      this.selectedType,
+      this.picker.selectedClass,
+      this.picker.selectedDivision,
+      this.messageField,
+      this.pictureFile,
+      this.pdfFile,
+    ];
+  }
+
+  private draft(withFiles: boolean): MessageDraft {
+    return {
+      type: this.selectedType,
+      className: this.picker.selectedClass,
+      division: this.picker.selectedDivision,
+      message: this.messageField,
+      picture: withFiles && this.pictureFile ? keepFile(this.pictureFile) : null,
+      pdf: withFiles && this.pdfFile ? keepFile(this.pdfFile) : null,
+    };
   }
 
   chooseType(type: string): void {
@@ -84,7 +132,7 @@ export class MessageState extends ScreenState {
       return;
     }
     const { selectedClass, selectedDivision } = this.picker;
-    await submitPosting(this, (onProgress) =>
+    await this.history.post(this, this.content(), (onProgress) =>
       ApiService.postMessage(
         {
           ...session.departmentYear,
@@ -105,7 +153,13 @@ export function MessageView() {
   const state = useScreenState((screen) => new MessageState(screen));
   const { form } = state;
   return (
-    <WorkScreen title="Messages" ads={true} savedFrom={savedFrom(state)}>
+    <WorkScreen
+      title="Messages"
+      ads={true}
+      note={state.unsent.restored ? DRAFT_RESTORED : undefined}
+      unsent={state.unsent}
+      savedFrom={savedFrom(state)}
+    >
       <PostingForm onSubmit={() => void state.submit()}>
         {/* Informs only; taken afresh at each layout and never sent. */}
         <div className="posting-date-line">Date : {dateFormat.format(new Date())}</div>

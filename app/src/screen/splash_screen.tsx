@@ -37,6 +37,8 @@ export class SplashState extends ScreenState {
     openProfile().then(
       () => {
         this.setState(() => (this.storeOpen = true));
+        // The screen that most likely follows, fetched while the splash waits.
+        this.screen.navigator.preload(this.storedSignIn() ? "/menu" : "/terms");
         if (due) decideOnce();
       },
       () => {
@@ -59,14 +61,13 @@ export class SplashState extends ScreenState {
    * against the teacher's e-mail, and enough of them lock her out.
    */
   async decide(): Promise<void> {
-    const email = readProfile(PROFILE.email);
-    const password = readProfile(PROFILE.password);
-    if (email === "" || password === "" || readProfile(PROFILE.companyId) === "") {
+    const credentials = this.storedSignIn();
+    if (!credentials) {
       this.replaceWith("/terms");
       return;
     }
     setAdvertising(readProfile(PROFILE.plan) === "Free");
-    const answer = await this.serve(() => ApiService.sendLoginRequest({ email, password }));
+    const answer = await this.serve(() => ApiService.sendLoginRequest(credentials));
     // No answer at all (offline, the time limit, the server unreachable): with a whole sign-in
     // stored (the credentials above, a token and the staff member) the day goes on with it, and
     // it is made again quietly once the server can be reached.
@@ -77,6 +78,14 @@ export class SplashState extends ScreenState {
     }
     const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");
+  }
+
+  /** The stored e-mail and password, when a sign-in of a school is stored. */
+  private storedSignIn(): { email: string; password: string } | undefined {
+    const email = readProfile(PROFILE.email);
+    const password = readProfile(PROFILE.password);
+    if (email === "" || password === "" || readProfile(PROFILE.companyId) === "") return undefined;
+    return { email, password };
   }
 
   private replaceWith(name: string): void {

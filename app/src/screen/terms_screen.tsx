@@ -13,6 +13,16 @@ const GUJARATI = {
   text: 'જો તમારી શાળા, કૉલેજ અથવા ક્લાસીસ અમારા "Corvanta" ERP નો ઉપયોગ કરે છે, તો આ એપ તેમના વિદ્યાર્થીઓ માટે ઉપયોગી છે. વધુ માહિતી માટે તમારી શાળા, કૉલેજ અથવા ક્લાસીસનો સંપર્ક કરો.',
 };
 
+/** Fetches the fonts of the screen with its code, so its first frame is laid out once, in them. */
+export function prefetch(): void {
+  const faces: [font: string, text: string][] = [
+    ['600 20px "Noto Sans Gujarati"', GUJARATI.heading],
+    ['400 18px "Noto Sans Gujarati"', GUJARATI.text],
+    ["600 20px Roboto", ENGLISH.heading],
+  ];
+  for (const [font, text] of faces) globalThis.document?.fonts?.load(font, text).catch(() => {});
+}
+
 function Card({ heading, text, lang }: { heading: string; text: string; lang: string }) {
   return (
     <section className="terms-card" lang={lang}>

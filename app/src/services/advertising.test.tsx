@@ -1,9 +1,11 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
+import { inputActivity } from "../platform/activity";
 import { AD_TAG, adService, WebAdService } from "../platform/ads";
-import { Navigator, type Route } from "../platform/navigator";
+import { Navigator, type Route, type Screen } from "../platform/navigator";
 import { FakeAdService } from "../testing/doubles";
+import { adBreakWhenClear, forgetOwedAd, showFullAdOnOpen } from "./adbreaks";
 import {
   BannerStrip,
   getBannerAdUnitId,
@@ -11,7 +13,6 @@ import {
   initFullAd,
   interstitialAd,
   showFullAd,
-  showFullAdOnOpen,
 } from "./advertising";
 import { setAdvertising } from "./session";
 
@@ -163,16 +164,19 @@ describe("full-screen advertisement", () => {
 
 describe("showFullAdOnOpen", () => {
   let fake: FakeAdService;
+  let screen: Screen;
   beforeEach(() => {
     fake = new FakeAdService();
     adService.install(fake);
     initFullAd();
     fake.finishLoad();
     fake.calls.length = 0;
+    const nav = pages();
+    screen = nav.screenOf(nav.pushNamed("/menu"));
   });
 
   it("shows the ad 2 seconds after the screen opened, once", async () => {
-    showFullAdOnOpen();
+    showFullAdOnOpen(screen);
     await vi.advanceTimersByTimeAsync(1999);
     expect(fake.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -183,7 +187,7 @@ describe("showFullAdOnOpen", () => {
 
   it("with advertisements off at that moment, schedules nothing, even if they come on later", async () => {
     setAdvertising(false);
-    showFullAdOnOpen();
+    showFullAdOnOpen(screen);
     setAdvertising(true);
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -191,7 +195,7 @@ describe("showFullAdOnOpen", () => {
   });
 
   it("advertisements turned off within the 2 seconds do not stop the scheduled one", async () => {
-    showFullAdOnOpen();
+    showFullAdOnOpen(screen);
     setAdvertising(false);
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.shown).toHaveLength(1);
@@ -201,50 +205,128 @@ describe("showFullAdOnOpen", () => {
 describe("with the web advertising service", () => {
   const LOAD_MS = 1000;
   let nav: Navigator;
+  let lastInput: number;
   beforeEach(() => {
     nav = pages();
     adService.install(
       new WebAdService({ navigator: () => nav, loadDelayMs: () => LOAD_MS, failureRate: 0 }),
     );
+    lastInput = Number.NEGATIVE_INFINITY;
+    inputActivity.install({ lastInputAt: () => lastInput });
+    forgetOwedAd();
+  });
+
+  let typed: boolean;
+
+  /** The menu, and a work screen opened over it; its ad loaded at start-up. */
+  function opened(): { menu: Route; work: Screen } {
+    initFullAd(); // at start-up
+    const menu = nav.pushNamed("/menu");
+    const work = nav.screenOf(nav.pushNamed("/homework"));
+    typed = false;
+    showFullAdOnOpen(work, () => typed);
+    return { menu, work };
+  }
+
+  it("leaving the screen within 2 s still shows the ad at 2 s, over the screen then current", async () => {
+    const { menu } = opened();
+    await vi.advanceTimersByTimeAsync(500);
+    nav.pop();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(adRoutes(nav)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const [ad] = adRoutes(nav);
+    expect(ad?.owner).toBe(menu);
+    expect(nav.top).toBe(ad);
   });
 
   it.each([
-    ["opening another screen on top", (n: Navigator) => n.pushNamed("/attendance")],
     [
-      "going back from a work screen to the menu",
-      (n: Navigator) => {
-        n.pop();
-        return n.getSnapshot()[0] as Route;
+      "a dialog over it (a date picker)",
+      ({ work }: { work: Screen }) => {
+        nav.pushModal({ owner: work.route, tag: "datepicker", build: () => null });
       },
     ],
+    ["a drop-down list open", () => void nav.openPopup(() => {})],
+    [
+      "a touch 1.9 s before",
+      () => {
+        lastInput = Date.now() + 100;
+      },
+    ],
+    [
+      "a text typed and not sent",
+      () => {
+        typed = true;
+      },
+    ],
+    ["another screen opened over it", () => void nav.pushNamed("/student")],
   ])(
-    "leaving the screen within 2 s (%s) still shows the ad, over the screen then current",
-    async (_name, leave) => {
-      initFullAd(); // at start-up
-      nav.pushNamed("/menu");
-      nav.pushNamed("/student");
-      showFullAdOnOpen(); // the screen opens
-      await vi.advanceTimersByTimeAsync(500);
-      const current = leave(nav);
-      await vi.advanceTimersByTimeAsync(1499);
+    "busy at 2 s with %s: none then; it comes over the menu when the screen is left",
+    async (_case, busy) => {
+      const screens = opened();
+      busy(screens);
+      await vi.advanceTimersByTimeAsync(2000);
       expect(adRoutes(nav)).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      // Closing the dialog, or finishing a text, is no break; leaving is.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(adRoutes(nav)).toEqual([]);
+      while (nav.top !== screens.menu) nav.removeRoute(nav.top as Route);
+      await vi.advanceTimersByTimeAsync(0);
       const [ad] = adRoutes(nav);
-      expect(ad?.owner).toBe(current);
-      expect(nav.top).toBe(ad);
+      expect(ad?.owner).toBe(screens.menu);
+      // One owed, one shown: the next break brings nothing.
+      nav.removeRoute(ad as Route);
+      nav.pushNamed("/inquiry");
+      nav.pop();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(adRoutes(nav)).toEqual([]);
     },
   );
 
+  it("a touch 2 s before or longer is no hindrance", async () => {
+    lastInput = Date.now();
+    opened();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(adRoutes(nav)).toHaveLength(1);
+  });
+
+  it("an owed ad comes at another break (an accepted submission's alert closed), not after sign-out", async () => {
+    const { work } = opened();
+    // The answer's alert of an accepted Submit opens over the screen, and a second alert.
+    const alert = () => nav.pushModal({ owner: work.route, tag: "alert", build: () => null });
+    const [first, second] = [alert(), alert()];
+    adBreakWhenClear(work);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(adRoutes(nav)).toEqual([]);
+    nav.removeRoute(second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adRoutes(nav)).toEqual([]);
+    nav.removeRoute(first);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adRoutes(nav).map((ad) => ad.owner)).toEqual([work.route]);
+
+    nav.removeRoute(adRoutes(nav)[0] as Route);
+    await vi.advanceTimersByTimeAsync(LOAD_MS);
+    nav.pushNamed("/student");
+    showFullAdOnOpen(nav.screenOf(nav.top as Route));
+    lastInput = Date.now() + 1000;
+    await vi.advanceTimersByTimeAsync(2000);
+    forgetOwedAd();
+    nav.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adRoutes(nav)).toEqual([]);
+  });
+
   it("after the ad is closed, a screen opened a load's time later shows a new one", async () => {
     initFullAd();
-    nav.pushNamed("/menu");
-    showFullAdOnOpen();
+    const menu = nav.screenOf(nav.pushNamed("/menu"));
+    showFullAdOnOpen(menu);
     await vi.advanceTimersByTimeAsync(2000);
     const first = adRoutes(nav)[0];
     expect(first).toBeDefined();
     nav.removeRoute(first as Route); // the user closes it
-    nav.pushNamed("/inquiry");
-    showFullAdOnOpen();
+    showFullAdOnOpen(nav.screenOf(nav.pushNamed("/inquiry")));
     await vi.advanceTimersByTimeAsync(2000);
     expect(adRoutes(nav)).toHaveLength(1);
     expect(adRoutes(nav)[0]).not.toBe(first);
@@ -255,13 +337,11 @@ describe("with the web advertising service", () => {
       new WebAdService({ navigator: () => nav, loadDelayMs: () => 3000, failureRate: 0 }),
     );
     initFullAd();
-    nav.pushNamed("/menu");
-    showFullAdOnOpen();
+    showFullAdOnOpen(nav.screenOf(nav.pushNamed("/menu")));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(adRoutes(nav)).toEqual([]);
     // ...but its replacement has loaded by the next screen.
-    nav.pushNamed("/inquiry");
-    showFullAdOnOpen();
+    showFullAdOnOpen(nav.screenOf(nav.pushNamed("/inquiry")));
     await vi.advanceTimersByTimeAsync(2000);
     expect(adRoutes(nav)).toHaveLength(1);
   });
@@ -269,9 +349,9 @@ describe("with the web advertising service", () => {
   it("on a platform without unit ids nothing is ever shown", async () => {
     useAgent(UA.desktop);
     initFullAd();
-    nav.pushNamed("/menu");
+    const menu = nav.screenOf(nav.pushNamed("/menu"));
     for (let i = 0; i < 3; i++) {
-      showFullAdOnOpen();
+      showFullAdOnOpen(menu);
       await vi.advanceTimersByTimeAsync(5000);
     }
     expect(adRoutes(nav)).toEqual([]);

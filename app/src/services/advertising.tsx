@@ -67,18 +67,6 @@ export async function showFullAd(): Promise<void> {
   }
 }
 
-/**
- * Called from a screen's `initState`: with advertisements on at that moment, shows the
- * full-screen advertisement 2 seconds later. Deliberately not cancelled when the screen is
- * left; the ad then covers whatever screen is current.
- */
-export function showFullAdOnOpen(): void {
-  if (!session.ads) return;
-  setTimeout(() => {
-    void showFullAd();
-  }, FULL_AD_DELAY_MS);
-}
-
 /** A new banner of the standard size for the screen to place. */
 export function getBannerAd(): ReactNode {
   try {

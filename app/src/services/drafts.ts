@@ -1,10 +1,25 @@
 import type * as z from "zod/mini";
-import { draftStore } from "../platform/services";
+import { IndexedDbRecordStore, type RecordStore } from "../platform/recordstore";
+import { ServiceSlot } from "../platform/slot";
 import { PROFILE, readProfile } from "./profile";
 
-/** What is stored for one draft: whose it is, when it was saved, and the screen's work. */
+/**
+ * Where the drafts are kept: the web's IndexedDB store, made at the first use unless a test has
+ * installed another. Not among the start-up's services, which have no use for it.
+ */
+export const draftStore = new ServiceSlot<RecordStore>("drafts");
+
+function store(): RecordStore {
+  if (!draftStore.installed) {
+    draftStore.install(new IndexedDbRecordStore("slatewise-drafts", "drafts"));
+  }
+  return draftStore.get();
+}
+
+/** What is stored for one draft: whose it is, of which screen, when it was saved, the work. */
 interface DraftRecord {
   staffId: string;
+  screen: string;
   savedAt: number;
   work: unknown;
 }
@@ -36,12 +51,9 @@ export class Draft<T> {
     const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return undefined;
     try {
-      const record = (await draftStore.get().get(keyOf(staffId, this.screen))) as
-        | Partial<DraftRecord>
-        | undefined;
-      if (!record || record.staffId !== staffId) return undefined;
-      const work = this.schema.safeParse(record.work);
-      return work.success ? work.data : undefined;
+      const [found] = await this.stored(staffId);
+      const work = this.schema.safeParse(found?.work);
+      return found && work.success ? work.data : undefined;
     } catch (error) {
       warn("reading", error);
       return undefined;
@@ -55,8 +67,14 @@ export class Draft<T> {
   save(work: T, lighter?: () => T): void {
     const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return;
-    const key = keyOf(staffId, this.screen);
-    const put = (w: T) => draftStore.get().put(key, { staffId, savedAt: Date.now(), work: w });
+    const screen = this.screen;
+    const put = async (w: T) => {
+      const record: DraftRecord = { staffId, screen, savedAt: Date.now(), work: w };
+      const [found] = await this.stored(staffId);
+      if (!found || !(await store().update(found.id, () => record))) {
+        await store().add(record);
+      }
+    };
     this.enqueue(async () => {
       try {
         await put(work);
@@ -71,13 +89,22 @@ export class Draft<T> {
   remove(): void {
     const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return;
-    const key = keyOf(staffId, this.screen);
-    this.enqueue(() => draftStore.get().delete(key));
+    this.enqueue(async () => {
+      for (const { id } of await this.stored(staffId)) await store().delete(id);
+    });
   }
 
   /** Resolves once every write asked for so far is done (tests wait on it). */
   written(): Promise<void> {
     return this.writing ?? Promise.resolve();
+  }
+
+  /** This screen's drafts of the staff member (one, unless a write was cut short). */
+  private async stored(staffId: string): Promise<(Partial<DraftRecord> & { id: number })[]> {
+    const records = await store().all();
+    return records
+      .map(({ id, value }) => ({ ...(value as Partial<DraftRecord>), id }))
+      .filter((r) => r.staffId === staffId && r.screen === this.screen);
   }
 
   private enqueue(write: () => Promise<void>): void {
@@ -98,14 +125,10 @@ export class Draft<T> {
   }
 }
 
-function keyOf(staffId: string, screen: string): string {
-  return `${staffId}:${screen}`;
-}
-
 /** Forgets every draft on the phone, of whoever signed in (signing out). */
 export async function clearDrafts(): Promise<void> {
   try {
-    await draftStore.get().clear();
+    await store().clear();
   } catch (error) {
     warn("clearing", error);
   }

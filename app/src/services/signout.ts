@@ -1,5 +1,7 @@
 import { logoUrl, staffPhotoFolder } from "../config/settings";
 import { imageLoader } from "../platform/networkimage";
+import { forgetOwedAd } from "./adbreaks";
+import { clearDrafts } from "./drafts";
 import { keptAttendances } from "./outbox";
 import { forgetProfile, PROFILE, type ProfileEntry, readProfile } from "./profile";
 import { forgetSavedLists } from "./savedlists";
@@ -22,13 +24,19 @@ export const SIGN_OUT_ENTRIES: readonly ProfileEntry<unknown>[] = [
  * photo and school logo in the picture cache, the attendances they kept for sending later (sent
  * under the next teacher's sign-in they would be recorded in that teacher's name), and the lists
  * saved for offline use (their classes and students, with contact details, are not the next
- * teacher's to see).
+ * teacher's to see), and the drafts of their work not sent.
  */
 export async function signOut(): Promise<void> {
   const pictures = signedInPictures();
   for (const entry of SIGN_OUT_ENTRIES) forgetProfile(entry);
   endSession();
-  await Promise.all([keptAttendances().clear(), forgetSavedLists(), forgetPictures(pictures)]);
+  forgetOwedAd();
+  await Promise.all([
+    keptAttendances().clear(),
+    forgetSavedLists(),
+    forgetPictures(pictures),
+    clearDrafts(),
+  ]);
 }
 
 /** The addresses of the school's logo and the staff member's photo of this sign-in. */

@@ -30,6 +30,7 @@ export async function postingBench(
 ): Promise<PostingBench> {
   const h = await ScreenHarness.start(route, {
     token: "tok-1",
+    staffid: "7",
     depid: "4",
     year: "2026-27",
     name: "Asha Patel",

@@ -19,6 +19,7 @@ import {
   uploader,
   urlLauncher,
 } from "../platform/services";
+import { draftStore } from "../services/drafts";
 import { resetKeptAttendancesForTest } from "../services/outbox";
 import { flushProfile, openProfile, resetProfileForTest } from "../services/profile";
 import { resetQuietSignInForTest } from "../services/quietsignin";
@@ -35,6 +36,7 @@ export class ScreenHarness {
   readonly secure = new MemoryKeyValueStore();
   readonly network = new FakeConnectivity();
   readonly kept = new MemoryRecordStore();
+  readonly drafts = new MemoryRecordStore();
   readonly saved = new MemorySavedListStore();
   readonly launcher = new FakeUrlLauncher();
   screen!: Screen;
@@ -49,6 +51,7 @@ export class ScreenHarness {
     secureStore.install(h.secure);
     connectivity.install(h.network);
     keptAttendanceStore.install(h.kept);
+    draftStore.install(h.drafts);
     savedListStore.install(h.saved);
     appLocks.install(new LocalLocks());
     resetKeptAttendancesForTest();

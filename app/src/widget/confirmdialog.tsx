@@ -1,4 +1,3 @@
-import "./confirmdialog.css";
 import type { Screen } from "../platform/navigator";
 
 export const CONFIRM_TAG = "confirm";

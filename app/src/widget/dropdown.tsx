@@ -12,6 +12,8 @@
 import "./dropdown.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
+import { useContext, useEffect, useState } from "react";
+import { ScreenContext } from "../platform/navigator_view";
 
 export interface DropdownEntry {
   /** What a pick reports. */
@@ -39,8 +41,17 @@ export function Dropdown({ hint, entries, value, onPick, error = false }: Dropdo
   // A choice the entries do not offer (a remembered class the answer lacks) is still shown, as
   // it is what the screen sends; a hidden entry carries it so the select accepts the value.
   const offered = current === "" || entries.some((e) => e.value === current);
+  const [open, setOpen] = useState(false);
+  const screen = useContext(ScreenContext);
+  // While the list is open the back action closes it, not the screen under it.
+  useEffect(() => {
+    if (open && screen) return screen.navigator.openPopup(() => setOpen(false));
+  }, [open, screen]);
   return (
     <Select
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       fullWidth
       size="small"
       displayEmpty

@@ -9,7 +9,7 @@ export function TitleBar({ title }: { title: string }) {
         type="button"
         className="app-bar-back"
         aria-label="Back"
-        onClick={() => navigator.removeRoute(route)}
+        onClick={() => navigator.leave(route)}
       >
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path
