@@ -7,7 +7,8 @@
 import type { JsonObject } from "../model/jsonobject";
 import { textForm } from "../model/jsontext";
 import type { Screen } from "../platform/navigator";
-import { ApiService, fromSaved, type ListReply, type Reply } from "../services/apiservice";
+import { ApiService, type ListReply, type Reply } from "../services/apiservice";
+import { fromSaved } from "../services/savedlists";
 import { session } from "../services/session";
 import { showAlertDialog } from "../widget/alertdialog";
 

@@ -3,7 +3,8 @@
  * and when no answer came but a list saved earlier stands in, gives that list. The screen's
  * "Saved list from" line reads `savedFrom(state)`.
  */
-import { fromSaved, type ListReply, type Reply, type SavedReply } from "../services/apiservice";
+import type { ListReply, Reply, SavedReply } from "../services/apiservice";
+import { fromSaved } from "../services/savedlists";
 
 /** What `serveList` needs of a screen state (ScreenState provides both). */
 export interface ListOwner {

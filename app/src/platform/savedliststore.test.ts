@@ -1,7 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import {
-  LazySavedListStore,
+  lazySavedListStore,
   MemorySavedListStore,
   type SavedList,
   type SavedListStore,
@@ -22,7 +22,7 @@ const stores: [string, () => { make: () => SavedListStore }][] = [
       const factory = new IDBFactory();
       return {
         make: () =>
-          new LazySavedListStore(async () => new IndexedDbSavedListStore("saved-test", factory)),
+          lazySavedListStore(async () => new IndexedDbSavedListStore("saved-test", factory)),
       };
     },
   ],

@@ -47,28 +47,20 @@ export class MemorySavedListStore implements SavedListStore {
 }
 
 /**
- * The web's saved lists with their code loaded at the first use, not with the start page: the
- * first lookup needs them, the splash does not.
+ * A store whose code is loaded at its first use, not with the start page: the first lookup
+ * needs the saved lists, the splash does not. A failed loading is tried again at the next call.
  */
-export class LazySavedListStore implements SavedListStore {
-  private store?: Promise<SavedListStore>;
-  constructor(private readonly make: () => Promise<SavedListStore>) {}
-  private opened(): Promise<SavedListStore> {
-    this.store ??= this.make();
-    // A failed loading is tried again at the next call rather than kept.
-    this.store.catch(() => (this.store = undefined));
-    return this.store;
-  }
-  async get(query: string): Promise<SavedList | undefined> {
-    return (await this.opened()).get(query);
-  }
-  async put(list: SavedList, keep: number): Promise<void> {
-    return (await this.opened()).put(list, keep);
-  }
-  async all(): Promise<SavedList[]> {
-    return (await this.opened()).all();
-  }
-  async clear(): Promise<void> {
-    return (await this.opened()).clear();
-  }
+export function lazySavedListStore(load: () => Promise<SavedListStore>): SavedListStore {
+  let loading: Promise<SavedListStore> | undefined;
+  const store = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    get: async (query) => (await store()).get(query),
+    put: async (list, keep) => (await store()).put(list, keep),
+    all: async () => (await store()).all(),
+    clear: async () => (await store()).clear(),
+  };
 }

@@ -6,7 +6,7 @@ import { LocalStorageStore } from "./keyvalue";
 import { platformLocks } from "./locks";
 import { imageLoader, WebImageLoader } from "./networkimage";
 import { IndexedDbRecordStore } from "./recordstore";
-import { LazySavedListStore } from "./savedliststore";
+import { lazySavedListStore } from "./savedliststore";
 import { WebSecureStore } from "./securestorage";
 import {
   appLocks,
@@ -37,7 +37,7 @@ export function installWebServices(options: WebServicesOptions): void {
   connectivity.install(new WebConnectivity());
   keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
   savedListStore.install(
-    new LazySavedListStore(
+    lazySavedListStore(
       async () => new (await import("./savedliststore_web")).IndexedDbSavedListStore(),
     ),
   );

@@ -35,11 +35,6 @@ export interface SavedReply<T> {
 /** A lookup's reply: its list, what became of it, or that with the list saved before. */
 export type ListReply<T> = Reply<T> | SavedReply<T>;
 
-/** Whether a lookup's reply is a saved list standing in for an answer that did not come. */
-export function fromSaved<T>(reply: ListReply<T>): reply is SavedReply<T> {
-  return typeof reply === "object" && reply !== null && "savedAt" in reply;
-}
-
 /** The department and school year every lookup but the departments and every submission name. */
 export interface OfYear {
   depId: number;
@@ -300,15 +295,16 @@ async function lookup(
  * asked: every answer replaces the saved one, and when none comes the saved one stands in (the
  * saved lists' module, loaded with the first lookup rather than with the start page).
  */
-async function savedLookup(
+async function savedLookup<T = JsonObject>(
   path: string,
   pairs: readonly (readonly [string, Value])[],
-): Promise<ListReply<JsonObject[]>> {
+  make?: (item: JsonObject) => T,
+): Promise<ListReply<T[]>> {
   // Whose sign-in asks: an answer that comes after another sign-in is not saved for it.
   const askedBy = [readProfile(PROFILE.companyId), readProfile(PROFILE.staffId)] as const;
   const replying = lookup(path, pairs);
   const { keepOrStandIn } = await import("./savedlists");
-  return keepOrStandIn(askedBy, () => query(path, pairs), await replying);
+  return keepOrStandIn(askedBy, () => query(path, pairs), await replying, make);
 }
 
 /** The query of the lookups that name a class of the chosen department and year. */
@@ -405,14 +401,12 @@ export class ApiService {
     return savedLookup("get-subjects-semesters", ofClass(request));
   }
 
-  static async getStudentList(request: StudentsRequest): Promise<ListReply<Student[]>> {
-    const reply = await savedLookup("get-students", [
-      ...ofClass(request),
-      ["division", request.division],
-    ]);
-    const students = (items: JsonObject[]) => items.map((item) => Student.fromJson(item));
-    if (failed(reply)) return reply;
-    return fromSaved(reply) ? { ...reply, saved: students(reply.saved) } : students(reply);
+  static getStudentList(request: StudentsRequest): Promise<ListReply<Student[]>> {
+    return savedLookup(
+      "get-students",
+      [...ofClass(request), ["division", request.division]],
+      (item) => Student.fromJson(item),
+    );
   }
 
   static getInquiry(request: InquiriesRequest): Promise<Reply<JsonObject[]>> {

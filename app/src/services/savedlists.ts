@@ -7,7 +7,7 @@ import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "../model/jsonobject";
 import { dateTimeFormat } from "../platform/dateformat";
 import { savedListStore } from "../platform/services";
-import type { ListReply, Reply } from "./apiservice";
+import type { ListReply, Reply, SavedReply } from "./apiservice";
 import { PROFILE, readProfile } from "./profile";
 
 /** How many queries' answers the phone keeps; the oldest saved go first. */
@@ -89,27 +89,33 @@ export async function forgetSavedLists(): Promise<void> {
 /**
  * What a lookup's reply becomes: an answer is saved under its query for the sign-in that asked
  * (`askedBy`, its school and staff texts) and given as it came; a failure, with the answer saved
- * for the query standing in when there is one.
+ * for the query standing in when there is one. `make` turns each item into its record.
  */
-export async function keepOrStandIn(
+export async function keepOrStandIn<T = JsonObject>(
   askedBy: readonly [company: string, staff: string],
   queryOf: () => string,
   reply: Reply<JsonObject[]>,
-): Promise<ListReply<JsonObject[]>> {
+  make: (item: JsonObject) => T = (item) => item as T,
+): Promise<ListReply<T[]>> {
   let query: string;
   try {
     query = queryOf();
   } catch {
     // A value no query can hold (a lone surrogate): nothing was asked, nothing is kept.
-    return reply;
+    return reply === "offline" || reply === "no answer" ? reply : reply.map(make);
   }
   if (reply !== "offline" && reply !== "no answer") {
     // Not waited for: the screen shows the answer while it is written.
     void saveList(query, reply, ownerOf(...askedBy));
-    return reply;
+    return reply.map(make);
   }
   const saved = await savedList(query);
-  return saved ? { failure: reply, saved: saved.items, savedAt: saved.savedAt } : reply;
+  return saved ? { failure: reply, saved: saved.items.map(make), savedAt: saved.savedAt } : reply;
+}
+
+/** Whether a lookup's reply is a saved list standing in for an answer that did not come. */
+export function fromSaved<T>(reply: ListReply<T>): reply is SavedReply<T> {
+  return typeof reply === "object" && reply !== null && "savedAt" in reply;
 }
 
 /** The line a screen shows while it lists a saved answer: it may be out of date. */
