@@ -98,12 +98,18 @@ describe("a school day without signal", () => {
 
     // Each list the screen asks for: the offline alert, then the saved list (classes, the
     // class's subjects, its students; no "Student not found").
-    const offlineThen = async (step: () => Promise<void>) => {
+    const offlineThen = async (step: () => Promise<void>, lists = 1) => {
       await step();
-      await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
-      await dismissAlert(page);
+      const each = Array.from({ length: lists }, () => "No internet connection.");
+      await expect.poll(() => alerts(page)).toEqual(each);
+      for (let i = 0; i < lists; i++) await dismissAlert(page);
     };
-    await offlineThen(() => page.getByRole("button", { name: "Attendance", exact: true }).click());
+    // The classes, and the subjects of the class the earlier marks' draft brings back.
+    await offlineThen(
+      () => page.getByRole("button", { name: "Attendance", exact: true }).click(),
+      2,
+    );
+    await top(page).getByText("Draft restored").waitFor();
     await offlineThen(() => choose(page, "Class", "Class 6"));
     await choose(page, "Division", "A");
     await choose(page, "Lecture", "2");
