@@ -42,7 +42,12 @@ const uncaught = new WeakMap<BrowserContext, string[]>();
 /** A fresh phone-sized Android browser profile; it notes every uncaught error of its pages. */
 export async function phoneContext(
   browser: Browser,
-  options: { javaScriptEnabled?: boolean; serviceWorkers?: "allow" | "block" } = {},
+  options: {
+    javaScriptEnabled?: boolean;
+    serviceWorkers?: "allow" | "block";
+    /** The phone's contrast setting. */
+    contrast?: "no-preference" | "more";
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,

@@ -19,7 +19,7 @@ export interface Budgets {
 
 export const BUDGETS: Budgets = {
   /** Scripts the start page loads and preloads. */
-  startPage: 95_500,
+  startPage: 96_000,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */

@@ -14,9 +14,11 @@ import { mint } from "./config/theme";
 import { adService } from "./platform/ads";
 import { Navigator } from "./platform/navigator";
 import { installBackHandler, NavigatorView } from "./platform/navigator_view";
+import { preferenceStore } from "./platform/services";
 import { installWebServices } from "./platform/web";
 import { routeTable } from "./routes";
 import { initFullAd } from "./services/advertising";
+import { contrast } from "./services/contrast";
 import { noteDeepLink } from "./services/deeplink";
 
 /** The application root: the one navigator, starting on the route "/". */
@@ -38,6 +40,8 @@ export function main(): void {
     accent: mint,
     requestTimeoutMs: settings.requestTimeoutMs,
   });
+  // The look, before the first screen is drawn: the phone's at once, the teacher's once read.
+  quietly(() => contrast.start(preferenceStore.get()));
   // Advertising and its tracking question start beside the app, never awaited.
   quietly(() => adService.get().initialize());
   quietly(() => adService.get().requestTrackingPermission());

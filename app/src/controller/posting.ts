@@ -76,6 +76,8 @@ function sameContent(a: PostingContent, b: PostingContent): boolean {
  */
 export class PostingHistory {
   private last?: PostingContent;
+  /** Counts the postings accepted, so that a change of the history can be told. */
+  accepted = 0;
 
   /** Whether `content` is what the server last accepted. */
   holds(content: PostingContent): boolean {
@@ -98,7 +100,7 @@ export class PostingHistory {
     }
     if (await submitPosting(state, send)) {
       this.last = content;
-      state.setState();
+      state.setState(() => this.accepted++);
     }
   }
 }

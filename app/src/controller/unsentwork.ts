@@ -23,6 +23,12 @@ export interface UnsentWorkOptions<T> {
   question: string;
   /** The work the screen holds that has not been sent, or undefined when it holds none. */
   take(): T | undefined;
+  /**
+   * What the work is made of (the rows, each choice, the text, the files): the draft is written
+   * again only when one of these is another than at the last writing, not at every change of
+   * the screen (the filter above the rows, say).
+   */
+  inputs(): readonly unknown[];
   /** Puts the draft of an earlier opening back on the screen. */
   restore(work: T): void | Promise<void>;
   /** The work without its files, for when the phone cannot store them. */
@@ -38,6 +44,7 @@ export class UnsentWork<T> {
   private reading = true;
   private kept = false;
   private flushing = false;
+  private written?: readonly unknown[];
   private asking = false;
   private discarded = false;
 
@@ -114,6 +121,12 @@ export class UnsentWork<T> {
   private flush(): void {
     this.flushing = false;
     if (this.discarded) return;
+    const inputs = this.options.inputs();
+    const before = this.written;
+    if (before && inputs.length === before.length && inputs.every((v, i) => v === before[i])) {
+      return;
+    }
+    this.written = inputs;
     const work = this.options.take();
     if (work !== undefined) {
       const { withoutFiles } = this.options;

@@ -34,6 +34,22 @@ function ActionBar({ className }: { className?: string }) {
   );
 }
 
+const TAP = 48;
+
+/** Days, arrows and buttons a finger's 48 px (the calendar's own are 36 to 40): 7 × 48 wide. */
+const fingerSized = {
+  "& .MuiDateCalendar-root": { width: 7 * TAP, height: "auto", maxHeight: "none" },
+  "& .MuiPickerDay-root": { width: TAP, height: TAP, margin: 0 },
+  "& .MuiDayCalendar-weekDayLabel": { width: TAP, margin: 0 },
+  "& .MuiDayCalendar-weekContainer": { margin: 0 },
+  "& .MuiDayCalendar-slideTransition": { minHeight: 6 * TAP },
+  "& .MuiPickersArrowSwitcher-button, & .MuiPickersCalendarHeader-switchViewButton": {
+    width: TAP,
+    height: TAP,
+  },
+  "& .MuiPickersYear-yearButton, & .MuiDialogActions-root .MuiButton-root": { minHeight: TAP },
+} as const;
+
 /** The calendar of the date-picker dialog: dark, with the app's accent; OK accepts, Cancel backs out. */
 export default function DatePickerDialog({
   request,
@@ -71,7 +87,7 @@ export default function DatePickerDialog({
               day: (owner) => (owner.isDaySelected ? ({ "data-autofocus": "" } as object) : {}),
             }}
             // Text colours from the dark scheme, not from the page beneath.
-            sx={{ borderRadius: "10px", overflow: "hidden", color: "text.primary" }}
+            sx={{ borderRadius: "10px", overflow: "hidden", color: "text.primary", ...fingerSized }}
           />
         </LocalizationProvider>
       </Done.Provider>

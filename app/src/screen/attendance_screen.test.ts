@@ -677,6 +677,17 @@ describe("the marks not sent yet", () => {
     expect(h.drafts.records.size).toBe(0);
   });
 
+  it("are written again for a mark, not for a name typed in the filter", async () => {
+    const state = await marked();
+    const puts = vi.spyOn(h.drafts, "put");
+    for (const text of ["A", "As", "Ash"]) state.find(text);
+    await state.settled();
+    expect(puts).not.toHaveBeenCalled();
+    state.toggle(0);
+    await state.settled();
+    expect(puts).toHaveBeenCalledTimes(1);
+  });
+
   it("before a Search nothing is held: back leaves at once and nothing is kept", async () => {
     const state = await open(TEACHER);
     h.nav.stateOf(h.screen.route, () => state);

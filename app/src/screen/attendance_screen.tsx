@@ -98,6 +98,14 @@ export class AttendanceState extends ScreenState {
     schema: attendanceDraft,
     question: "Discard the marks?",
     take: () => (this.students.length === 0 ? undefined : this.draft()),
+    inputs: () => [
+      this.students,
+      this.picker.selectedClass,
+      this.picker.selectedDivision,
+      this.selectedLecture,
+      this.selectedSubject,
+      this.selectedSort,
+    ],
     restore: (draft) => this.restore(draft),
   });
 

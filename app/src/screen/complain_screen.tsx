@@ -60,6 +60,13 @@ export class ComplainState extends ScreenState {
       const held = this.complaintText !== "" || this.students.some((s) => s.status === "A");
       return held ? this.draft() : undefined;
     },
+    inputs: () => [
+      this.students,
+      this.picker.selectedClass,
+      this.picker.selectedDivision,
+      this.selectedType,
+      this.complaintText,
+    ],
     restore: (draft) => {
       this.picker.restoreChoice(draft.className, draft.division);
       this.setState(() => {

@@ -1,5 +1,5 @@
 import "./dashboard_screen.css";
-import { amber, errorRed, mint } from "../config/theme";
+import { amber, ink, mint } from "../config/theme";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { OverviewCard, PeriodChoice, selectPeriod } from "../widget/periodchoice";
 import { PieChart, type PieSection } from "../widget/piechart";
@@ -48,7 +48,7 @@ export class DashboardState extends ScreenState {
   /** The sections of the inquiry pie chart, in the colours of the inquiry badges. */
   showingInquiry(): PieSection[] {
     return [
-      { label: "Hot", value: 12, colour: errorRed, textColour: "#fff" },
+      { label: "Hot", value: 12, colour: ink.error, textColour: "#fff" },
       { label: "Warm", value: 18, colour: amber },
       { label: "Cold", value: 10, colour: mint },
     ];

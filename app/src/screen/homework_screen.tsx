@@ -62,6 +62,8 @@ export class HomeworkState extends ScreenState {
       const held = this.messageField !== "" || this.attachment !== null;
       return held && !this.history.holds(this.content()) ? this.draft(true) : undefined;
     },
+    // The posting's content and the history: a Submit accepted makes the work sent.
+    inputs: () => [...this.content(), this.history.accepted],
     restore: (draft) => this.restore(draft),
     withoutFiles: () => this.draft(false),
   });

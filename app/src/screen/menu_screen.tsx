@@ -19,6 +19,7 @@ import { departmentChosen, departmentsListed, menuOpened, session } from "../ser
 import { signOut } from "../services/signout";
 import { showAlertDialog } from "../widget/alertdialog";
 import { asset } from "../widget/branding";
+import { ContrastSwitch } from "../widget/contrastswitch";
 import { FitText } from "../widget/fittext";
 import { showKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
@@ -273,6 +274,9 @@ export function MenuView() {
               <div className="menu-year">{year ?? ""}</div>
             </div>
             <StaffPhoto fileName={photo} prefix={state.staffPhotoBase} size={100} />
+            <div className="menu-contrast">
+              <ContrastSwitch />
+            </div>
             <button
               type="button"
               className="menu-signout"

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { MemoryRecordStore } from "../platform/recordstore";
+import type { MemoryKeyedStore } from "../platform/keyedstore";
 import {
   jpeg,
   type PostingBench,
@@ -220,7 +220,7 @@ describe("a message not sent yet", () => {
     return state;
   }
 
-  async function withFiles(prepare?: (drafts: MemoryRecordStore) => void) {
+  async function withFiles(prepare?: (drafts: MemoryKeyedStore) => void) {
     const state = await filled();
     prepare?.(bench.h.drafts);
     bench.h.nav.stateOf(bench.h.screen.route, () => state);
@@ -287,25 +287,15 @@ describe("a message not sent yet", () => {
 
   it("keeps the text when the phone cannot store the files", async () => {
     await withFiles((store) => {
-      const add = store.add.bind(store);
-      const update = store.update.bind(store);
+      const put = store.put.bind(store);
       // Full: a record with files does not fit.
-      const fits = (value: object) => {
+      store.put = async (key, value) => {
         const { work } = value as { work: { picture: unknown; pdf: unknown } };
         if (work.picture !== null || work.pdf !== null) {
           throw new DOMException("the store is full", "QuotaExceededError");
         }
+        return put(key, value);
       };
-      store.add = async (value) => {
-        fits(value);
-        return add(value);
-      };
-      store.update = async (id, change) =>
-        update(id, (before) => {
-          const after = change(before);
-          fits(after);
-          return after;
-        });
     });
     const again = await reopen();
     expect([again.messageField, again.pictureFile, again.pdfFile, again.pdfChosen]).toEqual([

@@ -46,6 +46,8 @@ export class MessageState extends ScreenState {
       const held = this.messageField !== "" || this.pictureFile !== null || this.pdfFile !== null;
       return held && !this.history.holds(this.content()) ? this.draft(true) : undefined;
     },
+    // The posting's content and the history: a Submit accepted makes the work sent.
+    inputs: () => [...this.content(), this.history.accepted],
     restore: (draft) => {
       this.picker.restoreChoice(draft.className, draft.division);
       this.setState(() => {

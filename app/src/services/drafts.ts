@@ -1,5 +1,5 @@
 import type * as z from "zod/mini";
-import { IndexedDbRecordStore, type RecordStore } from "../platform/recordstore";
+import { IndexedDbKeyedStore, type KeyedStore } from "../platform/keyedstore";
 import { ServiceSlot } from "../platform/slot";
 import { PROFILE, readProfile } from "./profile";
 
@@ -7,19 +7,18 @@ import { PROFILE, readProfile } from "./profile";
  * Where the drafts are kept: the web's IndexedDB store, made at the first use unless a test has
  * installed another. Not among the start-up's services, which have no use for it.
  */
-export const draftStore = new ServiceSlot<RecordStore>("drafts");
+export const draftStore = new ServiceSlot<KeyedStore>("drafts");
 
-function store(): RecordStore {
+function store(): KeyedStore {
   if (!draftStore.installed) {
-    draftStore.install(new IndexedDbRecordStore("slatewise-drafts", "drafts"));
+    draftStore.install(new IndexedDbKeyedStore("slatewise-drafts", "drafts"));
   }
   return draftStore.get();
 }
 
-/** What is stored for one draft: whose it is, of which screen, when it was saved, the work. */
+/** What is stored for one draft: whose it is, when it was saved, and the screen's work. */
 interface DraftRecord {
   staffId: string;
-  screen: string;
   savedAt: number;
   work: unknown;
 }
@@ -27,6 +26,10 @@ interface DraftRecord {
 function warn(what: string, error: unknown): void {
   // Never the work itself: it holds names and messages.
   console.warn(`draft: ${what} failed:`, error instanceof Error ? error.name : "error");
+}
+
+function keyOf(staffId: string, screen: string): string {
+  return `${staffId}:${screen}`;
 }
 
 /**
@@ -51,9 +54,12 @@ export class Draft<T> {
     const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return undefined;
     try {
-      const [found] = await this.stored(staffId);
-      const work = this.schema.safeParse(found?.work);
-      return found && work.success ? work.data : undefined;
+      const record = (await store().get(keyOf(staffId, this.screen))) as
+        | Partial<DraftRecord>
+        | undefined;
+      if (record?.staffId !== staffId) return undefined;
+      const work = this.schema.safeParse(record.work);
+      return work.success ? work.data : undefined;
     } catch (error) {
       warn("reading", error);
       return undefined;
@@ -67,14 +73,8 @@ export class Draft<T> {
   save(work: T, lighter?: () => T): void {
     const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return;
-    const screen = this.screen;
-    const put = async (w: T) => {
-      const record: DraftRecord = { staffId, screen, savedAt: Date.now(), work: w };
-      const [found] = await this.stored(staffId);
-      if (!found || !(await store().update(found.id, () => record))) {
-        await store().add(record);
-      }
-    };
+    const key = keyOf(staffId, this.screen);
+    const put = (w: T) => store().put(key, { staffId, savedAt: Date.now(), work: w });
     this.enqueue(async () => {
       try {
         await put(work);
@@ -89,22 +89,13 @@ export class Draft<T> {
   remove(): void {
     const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return;
-    this.enqueue(async () => {
-      for (const { id } of await this.stored(staffId)) await store().delete(id);
-    });
+    const key = keyOf(staffId, this.screen);
+    this.enqueue(() => store().delete(key));
   }
 
   /** Resolves once every write asked for so far is done (tests wait on it). */
   written(): Promise<void> {
     return this.writing ?? Promise.resolve();
-  }
-
-  /** This screen's drafts of the staff member (one, unless a write was cut short). */
-  private async stored(staffId: string): Promise<(Partial<DraftRecord> & { id: number })[]> {
-    const records = await store().all();
-    return records
-      .map(({ id, value }) => ({ ...(value as Partial<DraftRecord>), id }))
-      .filter((r) => r.staffId === staffId && r.screen === this.screen);
   }
 
   private enqueue(write: () => Promise<void>): void {

@@ -4,6 +4,7 @@
  */
 import { vi } from "vitest";
 import { settings } from "../config/settings";
+import { MemoryKeyedStore } from "../platform/keyedstore";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator, type Route, type Screen } from "../platform/navigator";
@@ -36,7 +37,7 @@ export class ScreenHarness {
   readonly secure = new MemoryKeyValueStore();
   readonly network = new FakeConnectivity();
   readonly kept = new MemoryRecordStore();
-  readonly drafts = new MemoryRecordStore();
+  readonly drafts = new MemoryKeyedStore();
   readonly saved = new MemorySavedListStore();
   readonly launcher = new FakeUrlLauncher();
   screen!: Screen;

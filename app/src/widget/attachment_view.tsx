@@ -14,7 +14,7 @@ import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
 import { memo, type PointerEvent, type ReactNode, useEffect, useState } from "react";
-import { amber, mint } from "../config/theme";
+import { ink } from "../config/theme";
 import type { Route, Screen } from "../platform/navigator";
 import type { Choice } from "./attachment";
 
@@ -137,15 +137,15 @@ const iconStyle = (colour: string) => ({ fontSize: 42, color: colour });
 
 /** The PDF icon: amber when a PDF is held, mint otherwise. */
 export function PdfIcon({ held }: { held: boolean }) {
-  return <PictureAsPdf sx={iconStyle(held ? amber : mint)} data-held={held} />;
+  return <PictureAsPdf sx={iconStyle(held ? ink.amber : ink.mint)} data-held={held} />;
 }
 
 export function FileIcon() {
-  return <InsertDriveFile sx={iconStyle(mint)} />;
+  return <InsertDriveFile sx={iconStyle(ink.mint)} />;
 }
 
 export function AddPhotoIcon() {
-  return <AddAPhoto sx={iconStyle(mint)} />;
+  return <AddAPhoto sx={iconStyle(ink.mint)} />;
 }
 
 /** The held picture, drawn 72 x 72 from the file itself (nothing is copied or uploaded). */

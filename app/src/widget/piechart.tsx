@@ -78,7 +78,8 @@ export function PieChart({
       >
         {slices.map((slice) => (
           <g key={slice.section.label}>
-            <path d={slice.path} fill={slice.section.colour} />
+            {/* Styles, not attributes, so a colour may be a palette variable. */}
+            <path d={slice.path} style={{ fill: slice.section.colour }} />
             {slice.share >= 0.05 && (
               <text
                 x={slice.labelAt.x}
@@ -86,7 +87,7 @@ export function PieChart({
                 fontSize={0.14}
                 textAnchor="middle"
                 dominantBaseline="central"
-                fill={slice.section.textColour ?? "#363636"}
+                style={{ fill: slice.section.textColour ?? "var(--dark-text)" }}
               >
                 {percent(slice.share)}
               </text>

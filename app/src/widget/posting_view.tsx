@@ -6,9 +6,9 @@
  * <MessageField value={state.messageField} error={...} onChange={...} />...</PostingForm>`.
  */
 import "./posting.css";
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";
+import { SubmitButton } from "./submitbutton";
 
 export function PostingForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
   return (
@@ -22,9 +22,7 @@ export function PostingForm({ onSubmit, children }: { onSubmit: () => void; chil
     >
       {children}
       <div className="posting-submit">
-        <Button type="submit" variant="contained" disableElevation sx={{ textTransform: "none" }}>
-          Submit
-        </Button>
+        <SubmitButton type="submit" />
       </div>
     </form>
   );

@@ -1,23 +1,29 @@
 /**
- * The Submit button of a screen that sends without a loading box (attendance, complaint):
- * `<SubmitButton sending={state.sending} onPress={() => void state.submit()} />`. While the
- * screen's submission is on its way it shows a spinner and takes no press; the state refuses
- * a second submission as well, so two presses can never make two records.
+ * The Submit button, the same on every screen. A screen that sends without a loading box
+ * (attendance, complaint) gives `sending` and `onPress`:
+ * `<SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />`; while its
+ * submission is on its way the button shows a spinner and takes no press, and the state refuses
+ * a second one as well, so two presses can never make two records. A posting form's button
+ * submits the form: `<SubmitButton type="submit" />`.
  */
+import "./submitbutton.css";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { memo } from "react";
 
 // Memoised: the bar redraws on every tap of a row, the button only when sending changes.
 export const SubmitButton = memo(function SubmitButton({
-  sending,
+  sending = false,
   onPress,
+  type = "button",
 }: {
-  sending: boolean;
-  onPress: () => void;
+  sending?: boolean;
+  onPress?: () => void;
+  type?: "button" | "submit";
 }) {
   return (
     <Button
+      type={type}
       variant="contained"
       fullWidth
       className="submit-button"

@@ -14,7 +14,7 @@ export function TitleBar({ title }: { title: string }) {
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path
             d="M19 11H7.83l4.88-4.88a1 1 0 0 0-1.41-1.41l-6.59 6.58a1 1 0 0 0 0 1.41l6.59 6.59a1 1 0 0 0 1.41-1.41L7.83 13H19a1 1 0 0 0 0-2z"
-            fill="#fff"
+            fill="currentColor"
           />
         </svg>
       </button>

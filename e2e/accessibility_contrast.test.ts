@@ -1,0 +1,4 @@
+/** The accessibility scans in high contrast, as the phone asks for it (see accessibility.ts). */
+import { accessibilityScenarios } from "./accessibility";
+
+accessibilityScenarios("more");
