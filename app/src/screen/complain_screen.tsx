@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
@@ -225,6 +226,7 @@ export function ComplainView() {
       footer={footer}
       note={state.unsent.restored ? t("drafts.restored") : undefined}
       unsent={state.unsent}
+      savedFrom={savedFrom(state)}
     >
       <div className="roster-form">
         <ClassDivisionFields

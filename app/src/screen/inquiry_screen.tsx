@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import { memo, useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { showDateTime } from "../language/format";
 import { type Texts, t, useTexts } from "../language/texts";
@@ -195,7 +196,7 @@ export function InquiryView() {
   const t = useTexts();
   const statuses = useMemo(() => statusEntries(t), [t]);
   return (
-    <WorkScreen title={t("inquiry.title")} ads={true}>
+    <WorkScreen title={t("inquiry.title")} ads={true} savedFrom={savedFrom(state)}>
       <form
         className="inquiry-form"
         noValidate

@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { type PostingContent, PostingHistory } from "../controller/posting";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { UnsentWork } from "../controller/unsentwork";
 import { showDate } from "../language/format";
@@ -174,6 +175,7 @@ export function MessageView() {
       ads={true}
       note={state.unsent.restored ? t("drafts.restored") : undefined}
       unsent={state.unsent}
+      savedFrom={savedFrom(state)}
     >
       <PostingForm onSubmit={() => void state.submit()}>
         {/* Informs only; taken afresh at each layout and never sent. */}

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import { memo, useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { useTexts } from "../language/texts";
@@ -70,7 +71,7 @@ export function StudentView() {
   const shown = state.finder.shown(state.students);
   const t = useTexts();
   return (
-    <WorkScreen title={t("students.title")} ads={true}>
+    <WorkScreen title={t("students.title")} ads={true} savedFrom={savedFrom(state)}>
       <div className="roster-form">
         <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(state.form)} />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
