@@ -19,11 +19,11 @@ export interface Budgets {
 
 export const BUDGETS: Budgets = {
   /**
-   * Scripts the start page loads and preloads. 5.7 kB of it is the teacher's language: the
-   * English catalogue fetched with the first screen (2.9 kB) and the text lookup, Intl formats
+   * Scripts the start page loads and preloads. 5.9 kB of it is the teacher's language: the
+   * English catalogue fetched with the first screen (3.1 kB) and the text lookup, Intl formats
    * and the boot splash's language check (2.8 kB).
    */
-  startPage: 101_700,
+  startPage: 101_900,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */
