@@ -130,7 +130,9 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
       }
     }
     entry.small = await page.evaluate(() => {
-      const covered = (el: Element) => el.closest("[inert], [aria-hidden='true']") !== null;
+      const covered = (el: Element) =>
+        el.closest("[inert], [aria-hidden='true']") !== null ||
+        getComputedStyle(el).visibility === "hidden";
       return [
         ...document.querySelectorAll("button, a[href], input, [role='combobox'], [role='button']"),
       ]
@@ -258,6 +260,11 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
         await top(page).locator(".roster-row").first().waitFor();
         await scan(page, "attendance, with students");
         await context.unroute("**/api/teachers/get-students*");
+        const finder = top(page).getByRole("searchbox", { name: "Find a student" });
+        await finder.fill("a");
+        await top(page).getByText(/ shown$/).waitFor();
+        await scan(page, "attendance, finding a student");
+        await finder.fill("");
         // The marks are not sent: back asks first.
         await top(page).getByRole("button", { name: "Back" }).click();
         await page.getByRole("dialog", { name: "Discard the marks?" }).waitFor();
