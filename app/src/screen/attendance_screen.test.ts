@@ -542,15 +542,6 @@ describe("keeping an attendance for later", () => {
 describe("the marks not sent yet", () => {
   const TEACHER = { staffid: "7" };
 
-  /** The screen opened again on the same phone, as after a reload. */
-  async function reopen() {
-    const screen = h.nav.screenOf(h.nav.pushNamed("/attendance"));
-    const state = h.nav.stateOf(screen.route, () => new AttendanceState(screen));
-    state.start();
-    await state.settled();
-    return state;
-  }
-
   async function marked() {
     const state = await open(TEACHER);
     h.nav.stateOf(h.screen.route, () => state);
@@ -564,7 +555,7 @@ describe("the marks not sent yet", () => {
 
   it("are kept on the phone and restored at the next opening, with one line", async () => {
     await marked();
-    const again = await reopen();
+    const again = await h.reopen("/attendance", (screen) => new AttendanceState(screen));
     expect([again.picker.selectedClass, again.picker.selectedDivision]).toEqual(["V", "A"]);
     expect([again.selectedLecture, again.selectedSubject, again.selectedSort]).toEqual([
       "3",
@@ -640,7 +631,7 @@ describe("the marks not sent yet", () => {
   it("are another teacher's to restore only after that teacher signs in", async () => {
     await marked();
     writeProfile(PROFILE.staffId, "8");
-    const other = await reopen();
+    const other = await h.reopen("/attendance", (screen) => new AttendanceState(screen));
     expect(other.students).toEqual([]);
     expect(other.unsent.restored).toBe(false);
   });

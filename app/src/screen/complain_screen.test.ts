@@ -210,14 +210,6 @@ describe("Submit", () => {
 });
 
 describe("a complaint not sent yet", () => {
-  async function reopen() {
-    const screen = h.nav.screenOf(h.nav.pushNamed("/complain"));
-    const state = h.nav.stateOf(screen.route, () => new ComplainState(screen));
-    state.start();
-    await state.settled();
-    return state;
-  }
-
   it.each([
     ["a text alone", (s: ComplainState) => s.editText("Came late"), true],
     ["a tick alone", (s: ComplainState) => s.tick(2), true],
@@ -241,7 +233,7 @@ describe("a complaint not sent yet", () => {
     state.editText("Phone out in the test.");
     await state.settled();
 
-    const again = await reopen();
+    const again = await h.reopen("/complain", (screen) => new ComplainState(screen));
     expect(again.unsent.restored).toBe(true);
     expect([again.picker.selectedClass, again.picker.selectedDivision]).toEqual(["V", "A"]);
     expect([again.selectedType, again.complaintText, again.studentText]).toEqual([

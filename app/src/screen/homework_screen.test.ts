@@ -373,15 +373,6 @@ describe("the date fields", () => {
 });
 
 describe("a homework not posted yet", () => {
-  async function reopen() {
-    const { nav } = bench.h;
-    const screen = nav.screenOf(nav.pushNamed("/homework"));
-    const state = nav.stateOf(screen.route, () => new HomeworkState(screen));
-    state.start();
-    await state.settled();
-    return state;
-  }
-
   it("is restored with its dates, semester, subject and file once the semesters are in", async () => {
     const state = await filled();
     bench.dates.answer = new Date(2026, 11, 24);
@@ -390,7 +381,7 @@ describe("a homework not posted yet", () => {
     await tap(state, "PDF File");
     await state.settled();
 
-    const again = await reopen();
+    const again = await bench.h.reopen("/homework", (screen) => new HomeworkState(screen));
     expect(again.unsent.restored).toBe(true);
     expect([
       again.expiryField,

@@ -211,15 +211,6 @@ describe("a message already sent", () => {
 });
 
 describe("a message not sent yet", () => {
-  async function reopen() {
-    const { nav } = bench.h;
-    const screen = nav.screenOf(nav.pushNamed("/message"));
-    const state = nav.stateOf(screen.route, () => new MessageState(screen));
-    state.start();
-    await state.settled();
-    return state;
-  }
-
   async function withFiles(prepare?: (drafts: MemoryKeyedStore) => void) {
     const state = await filled();
     prepare?.(bench.h.drafts);
@@ -235,7 +226,7 @@ describe("a message not sent yet", () => {
 
   it("is restored with its choices, text and both files, which are sent as picked", async () => {
     await withFiles();
-    const again = await reopen();
+    const again = await bench.h.reopen("/message", (screen) => new MessageState(screen));
     expect(again.unsent.restored).toBe(true);
     expect([
       again.selectedType,
@@ -272,7 +263,7 @@ describe("a message not sent yet", () => {
     bench.h.nav.pop();
     expect(bench.h.nav.leave(bench.h.screen.route)).toBe(true);
     bench.h.nav.pushNamed("/message");
-    const second = await reopen();
+    const second = await bench.h.reopen("/message", (screen) => new MessageState(screen));
     second.editMessage("Bring a water bottle");
     await second.settled();
     expect(bench.h.drafts.records.size).toBe(1);
@@ -297,7 +288,7 @@ describe("a message not sent yet", () => {
         return put(key, value);
       };
     });
-    const again = await reopen();
+    const again = await bench.h.reopen("/message", (screen) => new MessageState(screen));
     expect([again.messageField, again.pictureFile, again.pdfFile, again.pdfChosen]).toEqual([
       "Sports day on Friday",
       null,

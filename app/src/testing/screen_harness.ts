@@ -4,6 +4,7 @@
  */
 import { vi } from "vitest";
 import { settings } from "../config/settings";
+import type { ScreenState } from "../controller/screenstate";
 import { MemoryKeyedStore } from "../platform/keyedstore";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
@@ -64,6 +65,18 @@ export class ScreenHarness {
     settings.serverRoot = h.server.root;
     h.screen = h.nav.screenOf(h.nav.pushNamed(route));
     return h;
+  }
+
+  /**
+   * The screen on `route` opened again on the same phone (after a reload, say): a new page over
+   * the stack, its state owned by the navigator, started and settled.
+   */
+  async reopen<T extends ScreenState>(route: string, make: (screen: Screen) => T): Promise<T> {
+    const screen = this.nav.screenOf(this.nav.pushNamed(route));
+    const state = this.nav.stateOf(screen.route, () => make(screen));
+    state.start();
+    await state.settled();
+    return state;
   }
 
   async openStore(): Promise<void> {
