@@ -262,7 +262,9 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
         await context.unroute("**/api/teachers/get-students*");
         const finder = top(page).getByRole("searchbox", { name: "Find a student" });
         await finder.fill("a");
-        await top(page).getByText(/ shown$/).waitFor();
+        await top(page)
+          .getByText(/ shown$/)
+          .waitFor();
         await scan(page, "attendance, finding a student");
         await finder.fill("");
         // The marks are not sent: back asks first.
