@@ -83,7 +83,11 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
    * smaller than 48 × 48. In the app's palette, contrast between two of its colours is only
    * noted; in high contrast every contrast violation fails.
    */
-  async function scan(page: Page, name: string): Promise<void> {
+  async function scan(
+    page: Page,
+    name: string,
+    { within }: { within?: string } = {},
+  ): Promise<void> {
     const state = look === "more" ? `${name} (high contrast)` : name;
     if (look === "more") {
       // The look the app was drawn in, not only the phone's setting.
@@ -100,7 +104,8 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
           .map((a) => a.finished.catch(() => {})),
       ),
     );
-    const result = await new AxeBuilder({ page }).analyze();
+    const axe = new AxeBuilder({ page });
+    const result = await (within ? axe.include(within) : axe).analyze();
     const entry = {
       violations: [] as string[],
       palette: [] as string[],
@@ -181,10 +186,11 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
       it("the way in: splash, terms, login empty, filled and refused", async () => {
         const context = await phone();
         const page = await context.newPage();
-        // The splash shows for its 3 seconds of real time: long enough for a scan.
+        // The splash shows for its 3 seconds of real time; a slow scan may see the terms come
+        // in over it, so the splash alone is scanned.
         await page.goto(host.url);
         await page.locator(".splash[data-store-open]").waitFor();
-        await scan(page, "splash");
+        await scan(page, "splash", { within: ".splash" });
         await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
         await scan(page, "terms");
         await page.getByRole("button", { name: "Accept and Continue" }).click();
