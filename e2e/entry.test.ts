@@ -99,7 +99,7 @@ describe("from the first start to the menu", () => {
     await closeChecked(context);
   });
 
-  it("opens without a network after a first visit, then asks for a sign-in", async () => {
+  it("opens without a network after a first visit, on the menu of the sign-in stored", async () => {
     const context = await phoneContext(lab.browser);
     const page = await atLogin(context);
     await signIn(page, ASHA, lab.host.config.demoPassword);
@@ -111,9 +111,18 @@ describe("from the first start to the menu", () => {
     await page.reload();
     await page.locator(".splash").waitFor();
     await skipSplash(page);
-    // The automatic sign-in cannot reach the server: the terms screen follows.
-    await page.getByRole("button", { name: "Accept and Continue" }).waitFor();
+    // The automatic sign-in cannot reach the server: the day goes on with the stored sign-in,
+    // after the offline alerts of the sign-in and of the menu's departments.
+    const alerts = page.locator(".alert-message");
+    await expect
+      .poll(() => alerts.allInnerTexts())
+      .toEqual(["No internet connection.", "No internet connection."]);
     await screenshot(page, "entry-offline-start");
+    await pressOk(page);
+    await pressOk(page);
+    await page.getByText("Asha Patel").waitFor();
+    await page.getByRole("button", { name: "Inquiry" }).click({ trial: true });
+    await screenshot(page, "entry-offline-start-menu");
     await closeChecked(context);
   });
 

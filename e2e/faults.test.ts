@@ -257,6 +257,32 @@ interface Lane {
   ended: number;
 }
 
+/**
+ * Empties the lists the app saved for offline use, so that each cell shows the operation's
+ * fault itself, not a list saved by an earlier cell standing in (the saved lists have their
+ * own scenarios). The database is left as the app made it.
+ */
+async function forgetSavedLists(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const name = "slatewise-saved-lists";
+    if (!(await indexedDB.databases()).some((d) => d.name === name)) return;
+    await new Promise<void>((resolve, reject) => {
+      const opening = indexedDB.open(name);
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const tx = db.transaction("lists", "readwrite");
+        tx.objectStore("lists").clear();
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  });
+}
+
 /** Runs one operation through every fault of its row, on one page. */
 async function runRow(op: Operation, expect: ExpectStatic): Promise<void> {
   const context = await phoneContext(browser);
@@ -306,6 +332,7 @@ async function runRow(op: Operation, expect: ExpectStatic): Promise<void> {
     lane.ended = 0;
     const errorsBefore = lane.errors.length;
     try {
+      await forgetSavedLists(page);
       await op.run(page, async () => {
         if (fault !== "offline") return;
         if (op.offlineAs === "sign-in") await offlineAfterSignIn(page);
@@ -325,6 +352,9 @@ async function runRow(op: Operation, expect: ExpectStatic): Promise<void> {
         await top.getByRole("button", { name: "OK" }).click();
         await expect.poll(() => alertBoxes(page).count()).toBe(i - 1);
       }
+      // The network back, the fault is over: what the app then sends (the quiet sign-in after
+      // an offline start) reaches the server.
+      lane.fault = undefined;
       await context.setOffline(false);
       await op.check(page, expected.ends, expect);
       expect(lane.errors.slice(errorsBefore)).toEqual([]);
@@ -471,6 +501,9 @@ const splash: Operation = {
     if (ends === "menu") {
       await page.getByText("Néha Shàh").waitFor();
       await tappable(page, "Inquiry");
+    } else if (ends === "stored menu") {
+      // No answer: the day goes on with the stored sign-in.
+      await tappable(page, "Inquiry");
     } else {
       await onTerms(page);
       await tappable(page, "Accept and Continue");
@@ -478,8 +511,9 @@ const splash: Operation = {
     // A failed automatic sign-in keeps the stored one for the next start.
     await expect(storedEmail(page)).resolves.toBe(NEHA);
   },
-  table: row(nothing("terms"), {
-    offline: { alerts: [offlineAlert], ends: "terms" },
+  table: row(nothing("stored menu"), {
+    offline: { alerts: [offlineAlert, offlineAlert], ends: "stored menu" },
+    "wrong member types": nothing("terms"),
     "another charset": nothing("menu"),
   }),
 };

@@ -4,6 +4,7 @@ import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import {
   alerts,
+  choose,
   counters,
   dismissAlert,
   keepOffline,
@@ -12,7 +13,7 @@ import {
   searchClass,
   top,
 } from "./roster";
-import { openSignedIn } from "./signedin";
+import { openSignedIn, skipSplash } from "./signedin";
 
 const lab = sharedLab();
 
@@ -52,6 +53,130 @@ async function lectureRecords(cls: string, lecture: string): Promise<string[][]>
       absent.split("\n")[0] ?? "",
     ]);
 }
+
+/** The line a screen shows while it lists what was saved on the phone. */
+const savedLine = (page: Page) =>
+  top(page).getByText(/^Saved list from \d{2}-\d{2}-\d{4} \d{2}:\d{2} [AP]M$/);
+
+/** Waits until the app's service worker controls the page: a later start opens without a network. */
+async function installed(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+    timeout: 10_000,
+  });
+}
+
+describe("a school day without signal", () => {
+  it("starts offline on the stored sign-in, takes an attendance from the saved list, and sends it once back online", async () => {
+    const context = await phoneContext(lab.browser);
+    const page = await context.newPage();
+    // Online, the day before: the class's attendance opened once (its lists are saved).
+    await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
+    await searchClass(page, "Class 6", "A", "2", "RollNo");
+    const total = await rows(page).count();
+    await installed(page);
+
+    // No signal in the classroom; the app is started again.
+    await page.reload();
+    await page.locator(".splash").waitFor();
+    await context.setOffline(true);
+    await skipSplash(page);
+    await expect
+      .poll(() => alerts(page))
+      .toEqual(["No internet connection.", "No internet connection."]);
+    await dismissAlert(page);
+    await dismissAlert(page);
+    // The menu of the stored sign-in, its departments from the saved list.
+    await page.getByText("Neha Shah").waitFor();
+    await expect(
+      page.getByRole("combobox", { name: "Select Department" }).innerText(),
+    ).resolves.toBe("Foundation");
+    await page
+      .locator(".menu")
+      .getByText(/^Saved list from /)
+      .waitFor();
+    await screenshot(page, "offline-start-menu");
+
+    // Each list the screen asks for: the offline alert, then the saved list (classes, the
+    // class's subjects, its students; no "Student not found").
+    const offlineThen = async (step: () => Promise<void>, lists = 1) => {
+      await step();
+      const each = Array.from({ length: lists }, () => "No internet connection.");
+      await expect.poll(() => alerts(page)).toEqual(each);
+      for (let i = 0; i < lists; i++) await dismissAlert(page);
+    };
+    // The classes, and the subjects of the class the earlier marks' draft brings back.
+    await offlineThen(
+      () => page.getByRole("button", { name: "Attendance", exact: true }).click(),
+      2,
+    );
+    await top(page).getByText("Draft restored").waitFor();
+    await offlineThen(() => choose(page, "Class", "Class 6"));
+    await choose(page, "Division", "A");
+    await choose(page, "Lecture", "2");
+    await choose(page, "Sort", "RollNo");
+    await offlineThen(() => top(page).getByRole("button", { name: "Search" }).click());
+    await expect.poll(() => rows(page).count()).toBe(total);
+    await savedLine(page).waitFor();
+    await screenshot(page, "offline-saved-list");
+
+    await rows(page).nth(0).click();
+    await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - 1}`, "1"]);
+    await keepOffline(page);
+    await tileCount(page).waitFor();
+
+    // Back online: the kept attendance goes out by itself, once.
+    await context.setOffline(false);
+    await expect.poll(() => tileCount(page).count(), { timeout: 15_000 }).toBe(0);
+    const stored = await lectureRecords("Class 6 - A", "2");
+    expect(stored.map(([, present, absent]) => [present, absent])).toEqual([[`${total - 1}`, "1"]]);
+    await closeChecked(context);
+  });
+});
+
+describe("Save my classes for offline use", () => {
+  it("saves every class of the department with its students, showing how far, for a day offline", async () => {
+    const context = await phoneContext(lab.browser);
+    const page = await context.newPage();
+    await openSignedIn(page, lab.host, { email: NEHA });
+    await page.getByRole("combobox", { name: "Select Department" }).click();
+    await page.getByRole("option", { name: "Evening Batches" }).click();
+    // One class's students held back, so the progress can be seen on the way.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route("**/api/teachers/get-students?*class=Batch%2020*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole("button", { name: "Save my classes for offline use" }).click();
+    const bar = page.getByRole("progressbar", { name: "Saving classes for offline use" });
+    await expect.poll(() => bar.getAttribute("aria-valuenow"), { timeout: 15_000 }).toBe("19");
+    await page.getByText("Saving 19 of 20 classes…").waitFor();
+    await screenshot(page, "offline-save-progress");
+    release();
+    await expect
+      .poll(() => alerts(page), { timeout: 15_000 })
+      .toEqual(["Saved for offline use: 20 classes and divisions, with their students."]);
+    await dismissAlert(page);
+    await page.getByRole("button", { name: "Save my classes for offline use" }).waitFor();
+
+    // Offline, a class never opened before lists its students from what was saved.
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Attendance", exact: true }).click();
+    await dismissAlert(page);
+    await choose(page, "Class", "Batch 7");
+    await dismissAlert(page);
+    await choose(page, "Division", "A");
+    await choose(page, "Lecture", "1");
+    await choose(page, "Sort", "Name");
+    await top(page).getByRole("button", { name: "Search" }).click();
+    await dismissAlert(page);
+    await rows(page).first().waitFor();
+    await savedLine(page).waitFor();
+    // The subjects of the class came along.
+    await choose(page, "Subject", "English");
+    await closeChecked(context);
+  });
+});
 
 describe("the newest attendance of a lecture wins", () => {
   it("a kept attendance sent after the lecture was taken again elsewhere leaves the newer one stored", async () => {

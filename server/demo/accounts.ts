@@ -55,6 +55,7 @@ export const demoSchools: DemoSchool[] = [
     departments: [
       { depId: 4, name: "Foundation" },
       { depId: 5, name: "Board Batches" },
+      { depId: 6, name: "Evening Batches" },
     ],
   },
 ];
@@ -110,7 +111,7 @@ export const demoAccounts: DemoAccount[] = [
     division: "A",
     photo: "neha-shah.png",
     rights: { message: 1, attendance: 1, homework: 1 },
-    depIds: [4, 5],
+    depIds: [4, 5, 6],
   },
 ];
 

@@ -471,7 +471,11 @@ describe("lookups", () => {
       ).map((d) => `${d.dep_id} ${d.department}`);
     expect(await names(asha, 1, 101)).toEqual(["1 Primary", "2 Secondary", "3 Higher Secondary"]);
     expect(await names(ravi, 1, 103)).toEqual(["2 Secondary"]);
-    expect((await names(neha, 2, 201)).length).toBe(2);
+    expect(await names(neha, 2, 201)).toEqual([
+      "4 Foundation",
+      "5 Board Batches",
+      "6 Evening Batches",
+    ]);
   });
 
   it("refuses the departments of another staff member", async () => {

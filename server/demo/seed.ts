@@ -91,6 +91,12 @@ export const classPlans: Record<number, ClassPlan[]> = {
     { name: "Class 9", divisions: ["A", "B"], subjects: [...sunriseSubjects, "IT"] },
     { name: "Class 10", divisions: ["A", "B", "C"], subjects: [...sunriseSubjects, "IT"] },
   ],
+  // Twenty batches of one division each: a large department to save for offline use.
+  6: Array.from({ length: 20 }, (_, i) => ({
+    name: `Batch ${i + 1}`,
+    divisions: ["A"],
+    subjects: sunriseSubjects,
+  })),
 };
 
 export const SEMESTERS = ["Sem 1", "Sem 2"];

@@ -15,10 +15,11 @@ import { cpus, loadavg } from "node:os";
 import { attendance } from "./attendance";
 import { firstPaint } from "./firstpaint";
 import { navigation } from "./navigation";
+import { offlineSave } from "./offlinesave";
 import { type Figure, median, prepare, printTable, type Section } from "./section";
 import { start } from "./start";
 
-const SECTIONS: readonly Section[] = [navigation, start, attendance, firstPaint];
+const SECTIONS: readonly Section[] = [navigation, start, attendance, firstPaint, offlineSave];
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

@@ -14,7 +14,7 @@
 import { textForm } from "../model/jsontext";
 import type { Student } from "../model/studentlist";
 import type { Screen } from "../platform/navigator";
-import { ApiService, type JsonObject, type Reply } from "../services/apiservice";
+import { ApiService, type JsonObject } from "../services/apiservice";
 import { type ProfileEntry, readProfile } from "../services/profile";
 import { session } from "../services/session";
 import { showAlertDialog } from "../widget/alertdialog";
@@ -22,12 +22,11 @@ import type { ClassChoice, ClassOutlines } from "../widget/classpicker_view";
 import { type DropdownEntry, textEntries } from "../widget/dropdown";
 import { LoadingBox } from "../widget/loadingbox";
 import type { FormCheck } from "./formcheck";
+import { type ListOwner, serveList } from "./savedlist";
 
 /** What the picker needs of its screen state (ScreenState provides all three). */
-export interface PickerOwner {
+export interface PickerOwner extends ListOwner {
   readonly screen: Screen;
-  serve<T>(operation: () => Promise<Reply<T>>): Promise<T | undefined>;
-  setState(change?: () => void): void;
 }
 
 export interface ClassPickerOptions {
@@ -75,8 +74,11 @@ export class ClassPicker {
 
   /** Loads the class list once, when the screen opens; nothing is retried. */
   async loadClasses(): Promise<void> {
-    const answer = await this.owner.serve(() => ApiService.getClassList(session.departmentYear));
-    if (!answer) return;
+    const listed = await serveList(this.owner, "classes", () =>
+      ApiService.getClassList(session.departmentYear),
+    );
+    if (!listed) return;
+    const answer = listed.items;
     const remembered = this.options.remembered;
     this.owner.setState(() => {
       this.classNames = [...new Set(answer.map((item) => textForm(item.class1)))];
@@ -114,14 +116,14 @@ export class ClassPicker {
 
   /**
    * The Search of the roster screens, once its form check passed: the students of the chosen
-   * class and division, fetched under the loading box. A non-empty list in answer order; or,
-   * after the alert "Student not found." (an empty list) or "Student not found" (no list),
-   * undefined.
+   * class and division, fetched under the loading box (or, with no answer, as saved on the
+   * phone). A non-empty list in answer order; or, after the alert "Student not found." (an
+   * empty list) or "Student not found" (no list), undefined.
    */
   async searchStudents(): Promise<Student[] | undefined> {
     const box = new LoadingBox(this.owner.screen);
     box.showLoadingIndicator();
-    const answer = await this.owner.serve(() =>
+    const listed = await serveList(this.owner, "students", () =>
       ApiService.getStudentList({
         ...session.departmentYear,
         className: this.selectedClass ?? "",
@@ -129,6 +131,7 @@ export class ClassPicker {
       }),
     );
     box.hideOpenDialog();
+    const answer = listed?.items;
     if (answer && answer.length > 0) return answer;
     showAlertDialog(
       this.owner.screen,

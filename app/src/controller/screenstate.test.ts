@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { ScreenHarness } from "../testing/screen_harness";
 import { showAlertDialog } from "../widget/alertdialog";
+import { serveList } from "./savedlist";
 import { ScreenState } from "./screenstate";
 
 /** A screen that looks its classes up on opening and reports what came back. */
@@ -17,9 +18,11 @@ class LookupState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    const answer = await this.serve(() =>
-      ApiService.getClassList({ depId: 1, currentYear: "2026-27" }),
-    );
+    const answer = (
+      await serveList(this, "classes", () =>
+        ApiService.getClassList({ depId: 1, currentYear: "2026-27" }),
+      )
+    )?.items;
     this.setState(() => (this.classes = answer ?? []));
     showAlertDialog(this.screen, "", answer ? "Loaded." : "Nothing.");
   }

@@ -1,11 +1,12 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import {
-  IndexedDbSavedListStore,
+  lazySavedListStore,
   MemorySavedListStore,
   type SavedList,
   type SavedListStore,
 } from "./savedliststore";
+import { IndexedDbSavedListStore } from "./savedliststore_web";
 
 const stores: [string, () => { make: () => SavedListStore }][] = [
   [
@@ -13,6 +14,16 @@ const stores: [string, () => { make: () => SavedListStore }][] = [
     () => {
       const factory = new IDBFactory();
       return { make: () => new IndexedDbSavedListStore("saved-test", factory) };
+    },
+  ],
+  [
+    "IndexedDB, its code loaded at the first use",
+    () => {
+      const factory = new IDBFactory();
+      return {
+        make: () =>
+          lazySavedListStore(async () => new IndexedDbSavedListStore("saved-test", factory)),
+      };
     },
   ],
   [

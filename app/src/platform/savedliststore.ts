@@ -1,5 +1,3 @@
-import { done, request } from "./idb";
-
 /** One saved lookup answer: what a query's answer held, whose sign-in fetched it, and when. */
 export interface SavedList {
   /** The exact query the answer was for (path and query text): the key. */
@@ -48,66 +46,21 @@ export class MemorySavedListStore implements SavedListStore {
   }
 }
 
-const LISTS = "lists";
-const BY_TIME = "savedAt";
-
 /**
- * The web's saved lists: one IndexedDB database with one object store keyed by the query and
- * indexed by the time saved, so the oldest go first when there are too many.
+ * A store whose code is loaded at its first use, not with the start page: the first lookup
+ * needs the saved lists, the splash does not. A failed loading is tried again at the next call.
  */
-export class IndexedDbSavedListStore implements SavedListStore {
-  private db?: Promise<IDBDatabase>;
-
-  constructor(
-    private readonly database = "slatewise-saved-lists",
-    private readonly factory: IDBFactory = indexedDB,
-  ) {}
-
-  async get(query: string): Promise<SavedList | undefined> {
-    const tx = await this.transaction("readonly");
-    return (await request(tx.objectStore(LISTS).get(query))) as SavedList | undefined;
-  }
-
-  async put(list: SavedList, keep: number): Promise<void> {
-    const tx = await this.transaction("readwrite");
-    const store = tx.objectStore(LISTS);
-    store.put(list);
-    // In the same transaction, so two tabs saving at once cannot leave more than `keep`.
-    const count = await request(store.count());
-    if (count > keep) {
-      const oldest = await request(store.index(BY_TIME).getAllKeys(null, count - keep));
-      for (const key of oldest) store.delete(key);
-    }
-    await done(tx);
-  }
-
-  async all(): Promise<SavedList[]> {
-    const tx = await this.transaction("readonly");
-    return (await request(tx.objectStore(LISTS).getAll())) as SavedList[];
-  }
-
-  async clear(): Promise<void> {
-    const tx = await this.transaction("readwrite");
-    tx.objectStore(LISTS).clear();
-    await done(tx);
-  }
-
-  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    this.db ??= this.open();
-    return (await this.db).transaction(LISTS, mode);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    const req = this.factory.open(this.database, 1);
-    req.onupgradeneeded = () => {
-      const store = req.result.createObjectStore(LISTS, { keyPath: "query" });
-      store.createIndex(BY_TIME, "savedAt");
-    };
-    const opened = request(req);
-    // A failed opening is tried again at the next call rather than kept.
-    opened.catch(() => {
-      this.db = undefined;
-    });
-    return opened;
-  }
+export function lazySavedListStore(load: () => Promise<SavedListStore>): SavedListStore {
+  let loading: Promise<SavedListStore> | undefined;
+  const store = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    get: async (query) => (await store()).get(query),
+    put: async (list, keep) => (await store()).put(list, keep),
+    all: async () => (await store()).all(),
+    clear: async () => (await store()).clear(),
+  };
 }

@@ -6,7 +6,7 @@ import { LocalStorageStore } from "./keyvalue";
 import { platformLocks } from "./locks";
 import { imageLoader, WebImageLoader } from "./networkimage";
 import { IndexedDbRecordStore } from "./recordstore";
-import { IndexedDbSavedListStore } from "./savedliststore";
+import { lazySavedListStore } from "./savedliststore";
 import { WebSecureStore } from "./securestorage";
 import {
   appLocks,
@@ -36,7 +36,11 @@ export function installWebServices(options: WebServicesOptions): void {
   secureStore.install(new WebSecureStore());
   connectivity.install(new WebConnectivity());
   keptAttendanceStore.install(new IndexedDbRecordStore("slatewise-outbox", "attendances"));
-  savedListStore.install(new IndexedDbSavedListStore());
+  savedListStore.install(
+    lazySavedListStore(
+      async () => new (await import("./savedliststore_web")).IndexedDbSavedListStore(),
+    ),
+  );
   appLocks.install(platformLocks());
   imageLoader.install(new WebImageLoader(options.requestTimeoutMs));
   datePicker.install(new WebDatePicker(options.accent));

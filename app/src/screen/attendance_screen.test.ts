@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings";
+import { savedFrom } from "../controller/savedlist";
 import { keptAttendances } from "../services/outbox";
 import { PROFILE, writeProfile } from "../services/profile";
 import { ScreenHarness } from "../testing/screen_harness";
@@ -189,6 +190,67 @@ describe("Search", () => {
       "alert:Error/No internet connection.",
       "alert:Error/Student not found",
     ]);
+  });
+});
+
+describe("Search with a list saved on the phone", () => {
+  const SAVED_AT = new Date(2026, 6, 14, 8, 5).getTime();
+  const OFFLINE = "alert:Error/No internet connection.";
+
+  it.each([
+    ["offline", "offline", [OFFLINE], ["12", "11"], SAVED_AT],
+    ["with no answer", json({}, 502), [], ["12", "11"], SAVED_AT],
+    // The server answered: its answer, never the saved list, even when it is empty.
+    ["answered with none", json({ data: [] }), ["alert:Error/Student not found."], [], undefined],
+    ["answered", json({ data: FOUR }), [], ["11", "12", "13", "14"], undefined],
+  ] as const)("%s", async (_case, students, alerts, shown, savedAt) => {
+    const responder = students === "offline" ? undefined : students;
+    const state = await open(
+      { cmpid: "2", staffid: "201" },
+      server(responder ? { "get-students": responder } : {}),
+    );
+    await h.saved.put(
+      {
+        query: "get-students?dep_id=4&current_year=2026-27&class=V&division=A",
+        owner: "2/201",
+        savedAt: SAVED_AT,
+        items: pupils(["11", "Bina", "2"], ["12", "Asha", "1"]),
+      },
+      200,
+    );
+    state.picker.chooseClass("V");
+    state.picker.chooseDivision("A");
+    state.chooseLecture("3");
+    state.chooseSort("RollNo");
+    await state.settled();
+    if (students === "offline") h.network.type = "none";
+    await state.search();
+    expect(h.stack()).toEqual(["/attendance", ...alerts]);
+    // Sorted and counted as any list; the screen says where it came from.
+    expect(ids(state)).toEqual(shown);
+    expect(counters(state)).toEqual([shown.length, shown.length, 0]);
+    expect(savedFrom(state)).toBe(savedAt);
+  });
+
+  it("a fresh answer after a saved one takes the line away", async () => {
+    const state = await open({ cmpid: "2", staffid: "201" });
+    await h.saved.put(
+      {
+        query: "get-students?dep_id=4&current_year=2026-27&class=V&division=A",
+        owner: "2/201",
+        savedAt: SAVED_AT,
+        items: pupils(["11", "Bina", "2"]),
+      },
+      200,
+    );
+    h.network.type = "none";
+    await searched(state);
+    h.nav.pop();
+    expect(savedFrom(state)).toBe(SAVED_AT);
+    h.network.type = "wifi";
+    await state.search();
+    expect(ids(state)).toEqual(["11", "12", "13", "14"]);
+    expect(savedFrom(state)).toBeUndefined();
   });
 });
 

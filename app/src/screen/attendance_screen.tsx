@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import { memo, useRef } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
+import { savedFrom, serveList } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
@@ -138,9 +139,11 @@ export class AttendanceState extends ScreenState {
 
   async getSubject(): Promise<void> {
     const className = this.picker.selectedClass ?? "";
-    const answer = await this.serve(() =>
-      ApiService.getSubjectList({ ...session.departmentYear, className }),
-    );
+    const answer = (
+      await serveList(this, "subjects", () =>
+        ApiService.getSubjectList({ ...session.departmentYear, className }),
+      )
+    )?.items;
     // A slower answer for a class no longer chosen must not offer that class's subjects.
     if ((this.picker.selectedClass ?? "") !== className) return;
     this.setState(() => {
@@ -405,6 +408,7 @@ export function AttendanceView() {
       footer={footer}
       note={state.unsent.restored ? DRAFT_RESTORED : undefined}
       unsent={state.unsent}
+      savedFrom={savedFrom(state)}
     >
       <Choices
         state={state}

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
@@ -205,6 +206,7 @@ export function ComplainView() {
       footer={footer}
       note={state.unsent.restored ? DRAFT_RESTORED : undefined}
       unsent={state.unsent}
+      savedFrom={savedFrom(state)}
     >
       <div className="roster-form">
         <ClassDivisionFields

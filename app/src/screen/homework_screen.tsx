@@ -1,6 +1,7 @@
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { type PostingContent, PostingHistory } from "../controller/posting";
+import { savedFrom, serveList } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
 import { fileOf, type HomeworkDraft, homeworkDraft, keepFile } from "../model/drafts";
@@ -141,9 +142,11 @@ export class HomeworkState extends ScreenState {
       this.selectedSemester = null;
       this.selectedSubject = null;
     });
-    const list = await this.serve(() =>
-      ApiService.getSemSubjectList({ ...session.departmentYear, className }),
-    );
+    const list = (
+      await serveList(this, "subjects", () =>
+        ApiService.getSemSubjectList({ ...session.departmentYear, className }),
+      )
+    )?.items;
     // The answer for a class picked before the one now chosen would offer the wrong subjects.
     if (this.picker.selectedClass !== className) return;
     this.setState(() => {
@@ -258,6 +261,7 @@ export function HomeworkView() {
       ads={true}
       note={state.unsent.restored ? DRAFT_RESTORED : undefined}
       unsent={state.unsent}
+      savedFrom={savedFrom(state)}
     >
       <PostingForm onSubmit={() => void state.submit()}>
         <DateField

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import { memo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { dateFormat, dateTimeFormat, parseIsoDateTime } from "../platform/dateformat";
@@ -187,7 +188,7 @@ export function InquiryView() {
   const state = useScreenState((screen) => new InquiryState(screen));
   const check = state.searchForm;
   return (
-    <WorkScreen title="Inquiry" ads={true}>
+    <WorkScreen title="Inquiry" ads={true} savedFrom={savedFrom(state)}>
       <form
         className="inquiry-form"
         noValidate

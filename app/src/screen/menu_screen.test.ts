@@ -5,7 +5,7 @@ import { initFullAd } from "../services/advertising";
 import { noteDeepLink } from "../services/deeplink";
 import { keptAttendances } from "../services/outbox";
 import { profileText, setProfileText } from "../services/profile";
-import { session, setAdvertising } from "../services/session";
+import { session, setAdvertising, setSignInDue } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
 import { FakeAdService } from "../testing/doubles";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
@@ -365,5 +365,50 @@ describe("the menu sends kept attendances", () => {
     expect(keptAttendances().records.map((r) => [r.state, r.message])).toEqual([
       ["refused", "Lecture 2 is closed."],
     ]);
+  });
+});
+
+describe("the menu after a start that could not reach the server", () => {
+  /** A menu opened offline on the stored sign-in, the quiet sign-in due; then the phone is online. */
+  async function offlineMenu(signIn: unknown) {
+    h = await ScreenHarness.start("/menu", {
+      cmpid: "3",
+      staffid: "12",
+      email: "a@b.in",
+      password: "p",
+    });
+    await h.openStore();
+    h.network.type = "none";
+    h.respond((request, response) =>
+      json(request.url.endsWith("/login") ? signIn : { data: DEPARTMENTS })(request, response),
+    );
+    setSignInDue(true);
+    const state = h.nav.stateOf(h.screen.route, () => new MenuState(h.screen));
+    state.start();
+    await state.settled();
+    h.nav.pop();
+    h.network.goOnline();
+    return state;
+  }
+
+  it("once the sign-in gets through: the new profile, the departments, no alert", async () => {
+    const state = await offlineMenu(acceptedSignIn({ name: "Asha P." }));
+    await vi.waitFor(() => expect(state.departmentItems).toEqual(DEPARTMENTS));
+    expect(session.staff.name).toBe("Asha P.");
+    expect(profileText("token")).toBe("new-token");
+    expect(h.requests.map((r) => r.url.split("?")[0])).toEqual([
+      "/api/teachers/login",
+      "/api/teachers/departments",
+    ]);
+    expect(h.stack()).toEqual(["/menu"]);
+  });
+
+  it("refused: the login screen alone, with the server's reason", async () => {
+    await offlineMenu({ status: 0, message: "Invalid email or password" });
+    await vi.waitFor(() =>
+      expect(h.stack()).toEqual(["/login", "alert:Error/Invalid email or password"]),
+    );
+    // The stored sign-in stays until the next one, as after any refused automatic sign-in.
+    expect(profileText("email")).toBe("a@b.in");
   });
 });

@@ -3,6 +3,8 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
 import { settings, staffPhotoFolder } from "../config/settings";
+import { OfflineSave } from "../controller/offlinesave";
+import { savedFrom, serveList } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { textForm } from "../model/jsontext";
 import { usePreloadWhenIdle } from "../platform/navigator_view";
@@ -12,6 +14,7 @@ import { BannerStrip } from "../services/advertising";
 import { ApiService, type JsonObject } from "../services/apiservice";
 import { keptAttendances } from "../services/outbox";
 import { PROFILE, readProfile } from "../services/profile";
+import { quietSignIn } from "../services/quietsignin";
 import { departmentChosen, departmentsListed, menuOpened, session } from "../services/session";
 import { signOut } from "../services/signout";
 import { showAlertDialog } from "../widget/alertdialog";
@@ -20,6 +23,8 @@ import { ContrastSwitch } from "../widget/contrastswitch";
 import { FitText } from "../widget/fittext";
 import { showKeptList } from "../widget/keptlist";
 import { Themed } from "../widget/muitheme";
+import { OfflineSaveRow } from "../widget/offlinesave";
+import { SavedListLine } from "../widget/savedline";
 import { StaffPhoto } from "../widget/staffphoto";
 import { confirmDeleteKept, keptCountText, sendKeptWhileOpen } from "./menu_kept";
 import { confirmSignOut } from "./menu_signout";
@@ -37,6 +42,8 @@ export class MenuState extends ScreenState {
   companyId = "";
   staffId = "0";
   staffPhotoBase = "";
+  /** "Save my classes for offline use". */
+  readonly offlineSave = new OfflineSave(this);
 
   override initState(): void {
     this.companyId = readProfile(PROFILE.companyId);
@@ -51,18 +58,40 @@ export class MenuState extends ScreenState {
     if (target) void departments.then(() => this.tap(target));
     this.staffPhotoBase = staffPhotoFolder(this.companyId);
     this.stopSendingKept = sendKeptWhileOpen(this.screen, () => this.setState());
+    this.stopSigningIn = quietSignIn().attach({
+      accepted: () => this.signedInAgain(),
+      refused: (message) => this.signInAgainByHand(message),
+    });
   }
 
   override dispose(): void {
     this.stopSendingKept?.();
+    this.stopSigningIn?.();
   }
 
   private stopSendingKept?: () => void;
+  private stopSigningIn?: () => void;
+
+  /** The quiet sign-in after an offline start got through: fresh header, departments, sending. */
+  private signedInAgain(): void {
+    this.setState();
+    void this.getDepartment();
+    void keptAttendances().sendDue();
+  }
+
+  /** The stored sign-in no longer works: the login screen alone, with the server's reason. */
+  private signInAgainByHand(message: string): void {
+    const { navigator } = this.screen;
+    const login = navigator.replaceAllNamed("/login");
+    showAlertDialog(navigator.screenOf(login), "Error", message);
+  }
 
   async getDepartment(): Promise<void> {
-    const answer = await this.serve(() =>
-      ApiService.getDepartmentList({ companyId: this.companyId, staffId: this.staffId }),
-    );
+    const answer = (
+      await serveList(this, "departments", () =>
+        ApiService.getDepartmentList({ companyId: this.companyId, staffId: this.staffId }),
+      )
+    )?.items;
     if (!answer || answer.length === 0) return;
     const items = answer;
     this.setState(() => {
@@ -286,6 +315,12 @@ export function MenuView() {
               ))}
             </Select>
           </div>
+          <SavedListLine savedAt={savedFrom(state)} />
+          <OfflineSaveRow
+            progress={state.offlineSave.progress}
+            disabled={session.departmentId === 0}
+            onStart={() => void state.offlineSave.start()}
+          />
           <nav className="menu-tiles">
             {rows.map((row) => (
               <div className="menu-row" key={row[0]?.label}>

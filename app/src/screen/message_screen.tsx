@@ -1,6 +1,7 @@
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
 import { type PostingContent, PostingHistory } from "../controller/posting";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { DRAFT_RESTORED, UnsentWork } from "../controller/unsentwork";
 import { fileOf, keepFile, type MessageDraft, messageDraft } from "../model/drafts";
@@ -159,6 +160,7 @@ export function MessageView() {
       ads={true}
       note={state.unsent.restored ? DRAFT_RESTORED : undefined}
       unsent={state.unsent}
+      savedFrom={savedFrom(state)}
     >
       <PostingForm onSubmit={() => void state.submit()}>
         {/* Informs only; taken afresh at each layout and never sent. */}

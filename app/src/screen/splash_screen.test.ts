@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { profileText } from "../services/profile";
-import { session } from "../services/session";
+import { session, signInDue } from "../services/session";
 import { acceptedSignIn, ScreenHarness } from "../testing/screen_harness";
 import { json } from "../testing/testserver";
 import { SPLASH_DECISION_MS, SplashState, waitLeft } from "./splash_screen";
@@ -182,5 +182,48 @@ describe("the splash decision", () => {
     ["a paint time ahead of the clock", 1000, 1500, SPLASH_DECISION_MS],
   ])("waits what is left of the 3 seconds: %s", (_case, now, paintedAt, left) => {
     expect(waitLeft(now, paintedAt)).toBe(left);
+  });
+});
+
+describe("a start that cannot reach the server", () => {
+  // A whole sign-in: what the login screen leaves, the profile of acceptedSignIn().
+  const SIGNED_IN = {
+    ...STORED,
+    token: "old-token",
+    staffid: "7",
+    name: "Asha Patel",
+    standard: "Std 5",
+    division: "A",
+    userphoto: "null",
+    year: "2026-27",
+  };
+  const OFFLINE = "alert:Error/No internet connection.";
+
+  it.each([
+    ["offline, a whole sign-in stored", SIGNED_IN, "offline", ["/menu", OFFLINE], true],
+    ["no answer, a whole sign-in stored", SIGNED_IN, "no answer", ["/menu"], true],
+    [
+      "offline, no token stored",
+      { ...SIGNED_IN, token: "" },
+      "offline",
+      ["/terms", OFFLINE],
+      false,
+    ],
+    ["offline, no sign-in stored", {}, "offline", ["/terms"], false],
+    ["refused, a whole sign-in stored", SIGNED_IN, "refused", ["/terms"], false],
+  ] as const)("%s: opens %j", async (_case, profile, fault, stack, resumed) => {
+    await openSplash(profile, { status: 0, message: "Invalid email or password" });
+    if (fault === "offline") h.network.type = "none";
+    if (fault === "no answer") h.respond(json({}, 503));
+    expect(await decided()).toEqual(stack);
+    expect(signInDue).toBe(resumed);
+    if (resumed) {
+      // The last sign-in's profile and plan, as it stored them.
+      expect(session.staff).toMatchObject({ name: "Asha Patel", className: "Std 5", photo: null });
+      expect(session.year).toBe("2026-27");
+      expect(session.ads).toBe(true);
+    }
+    // Nothing stored is lost or rewritten.
+    expect(Object.fromEntries(await h.stored())).toEqual(profile);
   });
 });

@@ -3,7 +3,7 @@ import { settings } from "../config/settings";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { ApiService } from "../services/apiservice";
 import { openProfile, PROFILE, readProfile } from "../services/profile";
-import { setAdvertising } from "../services/session";
+import { setAdvertising, setSignInDue } from "../services/session";
 import { applySignInAnswer } from "../services/signin";
 import { bootSplashPaintedAt, useBootSplash } from "../widget/bootsplash";
 import { SchoolLogo, SchoolName } from "../widget/branding";
@@ -68,6 +68,14 @@ export class SplashState extends ScreenState {
     }
     setAdvertising(readProfile(PROFILE.plan) === "Free");
     const answer = await this.serve(() => ApiService.sendLoginRequest(credentials));
+    // No answer at all (offline, the time limit, the server unreachable): with a whole sign-in
+    // stored (the credentials above, a token and the staff member) the day goes on with it, and
+    // it is made again quietly once the server can be reached.
+    if (answer === undefined && readProfile(PROFILE.token) && readProfile(PROFILE.staffId)) {
+      setSignInDue(true);
+      this.replaceWith("/menu");
+      return;
+    }
     const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");
   }

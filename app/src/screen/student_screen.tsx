@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import { memo, useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
+import { savedFrom } from "../controller/savedlist";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import type { Student } from "../model/studentlist";
@@ -67,7 +68,7 @@ export function StudentView() {
   const state = useScreenState((screen) => new StudentState(screen));
   const shown = state.finder.shown(state.students);
   return (
-    <WorkScreen title="Students" ads={true}>
+    <WorkScreen title="Students" ads={true} savedFrom={savedFrom(state)}>
       <div className="roster-form">
         <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(state.form)} />
         <Button variant="contained" className="roster-search" onClick={() => void state.search()}>

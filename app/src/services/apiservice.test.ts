@@ -5,7 +5,14 @@ import { ScreenState } from "../controller/screenstate";
 import { Student } from "../model/studentlist";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Screen } from "../platform/navigator";
-import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
+import { MemorySavedListStore } from "../platform/savedliststore";
+import {
+  connectivity,
+  preferenceStore,
+  savedListStore,
+  secureStore,
+  uploader,
+} from "../platform/services";
 import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
 import { FakeConnectivity } from "../testing/doubles";
 import {
@@ -20,7 +27,7 @@ import {
   TestServer,
 } from "../testing/testserver";
 import { NodeUploader } from "../testing/upload_node";
-import { ApiService, type Failure } from "./apiservice";
+import { ApiService, type Failure, type SavedReply } from "./apiservice";
 import { openProfile, resetProfileForTest, setProfileText } from "./profile";
 import { applySignInAnswer } from "./signin";
 
@@ -62,6 +69,7 @@ beforeEach(async () => {
   fake = new FakeConnectivity();
   connectivity.install(fake);
   uploader.install(new NodeUploader());
+  savedListStore.install(new MemorySavedListStore());
   resetProfileForTest();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
@@ -436,9 +444,9 @@ const ITEMS = [{ class1: "Std 5", division: "A" }];
 const NONE = "no answer";
 
 /** The answer of a reply; the test fails when there is none. */
-function answerOf<R>(reply: R): Exclude<R, Failure> {
+function answerOf<R>(reply: R): Exclude<R, Failure | SavedReply<unknown>> {
   if (reply === "offline" || reply === "no answer") throw new Error(`no answer: ${reply}`);
-  return reply as Exclude<R, Failure>;
+  return reply as Exclude<R, Failure | SavedReply<unknown>>;
 }
 
 /** A screen that asks for an operation, as every screen does. */

@@ -24,6 +24,17 @@ export function failed<T>(reply: Reply<T>): reply is Failure {
   return reply === "offline" || reply === "no answer";
 }
 
+/** A lookup that got no answer, with the list saved on the phone the last time one came. */
+export interface SavedReply<T> {
+  failure: Failure;
+  saved: T;
+  /** When that answer arrived, in milliseconds since the epoch. */
+  savedAt: number;
+}
+
+/** A lookup's reply: its list, what became of it, or that with the list saved before. */
+export type ListReply<T> = Reply<T> | SavedReply<T>;
+
 /** The department and school year every lookup but the departments and every submission name. */
 export interface OfYear {
   depId: number;
@@ -279,6 +290,23 @@ async function lookup(
   return failed(answer) ? answer : (lookupItems(answer) ?? "no answer");
 }
 
+/**
+ * A lookup whose answer is saved on the phone, by its exact query and for the sign-in that
+ * asked: every answer replaces the saved one, and when none comes the saved one stands in (the
+ * saved lists' module, loaded with the first lookup rather than with the start page).
+ */
+async function savedLookup<T = JsonObject>(
+  path: string,
+  pairs: readonly (readonly [string, Value])[],
+  make?: (item: JsonObject) => T,
+): Promise<ListReply<T[]>> {
+  // Whose sign-in asks: an answer that comes after another sign-in is not saved for it.
+  const askedBy = [readProfile(PROFILE.companyId), readProfile(PROFILE.staffId)] as const;
+  const replying = lookup(path, pairs);
+  const { keepOrStandIn } = await import("./savedlists");
+  return keepOrStandIn(askedBy, () => query(path, pairs), await replying, make);
+}
+
 /** The query of the lookups that name a class of the chosen department and year. */
 function ofClass({ depId, currentYear, className }: OfClass) {
   return [
@@ -351,34 +379,34 @@ export class ApiService {
   static getDepartmentList({
     companyId,
     staffId,
-  }: DepartmentsRequest): Promise<Reply<JsonObject[]>> {
-    return lookup("departments", [
+  }: DepartmentsRequest): Promise<ListReply<JsonObject[]>> {
+    return savedLookup("departments", [
       ["cmp_id", companyId],
       ["stf_id", staffId],
     ]);
   }
 
-  static getClassList({ depId, currentYear }: OfYear): Promise<Reply<JsonObject[]>> {
-    return lookup("classes", [
+  static getClassList({ depId, currentYear }: OfYear): Promise<ListReply<JsonObject[]>> {
+    return savedLookup("classes", [
       ["dep_id", depId],
       ["current_year", currentYear],
     ]);
   }
 
-  static getSubjectList(request: OfClass): Promise<Reply<JsonObject[]>> {
-    return lookup("get-subjects", ofClass(request));
+  static getSubjectList(request: OfClass): Promise<ListReply<JsonObject[]>> {
+    return savedLookup("get-subjects", ofClass(request));
   }
 
-  static getSemSubjectList(request: OfClass): Promise<Reply<JsonObject[]>> {
-    return lookup("get-subjects-semesters", ofClass(request));
+  static getSemSubjectList(request: OfClass): Promise<ListReply<JsonObject[]>> {
+    return savedLookup("get-subjects-semesters", ofClass(request));
   }
 
-  static async getStudentList(request: StudentsRequest): Promise<Reply<Student[]>> {
-    const items = await lookup("get-students", [
-      ...ofClass(request),
-      ["division", request.division],
-    ]);
-    return failed(items) ? items : items.map((item) => Student.fromJson(item));
+  static getStudentList(request: StudentsRequest): Promise<ListReply<Student[]>> {
+    return savedLookup(
+      "get-students",
+      [...ofClass(request), ["division", request.division]],
+      (item) => Student.fromJson(item),
+    );
   }
 
   static getInquiry(request: InquiriesRequest): Promise<Reply<JsonObject[]>> {

@@ -80,3 +80,13 @@ export function endSession(): void {
   firstListed = undefined;
   ads = false;
 }
+
+/**
+ * Whether the automatic sign-in is still to be made: set by a start that went on without the
+ * server, cleared once the server has answered it.
+ */
+export let signInDue = false;
+
+export function setSignInDue(due: boolean): void {
+  signInDue = due;
+}

@@ -24,6 +24,7 @@ import {
 import { draftStore } from "../services/drafts";
 import { resetKeptAttendancesForTest } from "../services/outbox";
 import { flushProfile, openProfile, resetProfileForTest } from "../services/profile";
+import { resetQuietSignInForTest } from "../services/quietsignin";
 import { endSession } from "../services/session";
 import type { AlertData } from "../widget/alertdialog";
 import type { ConfirmData } from "../widget/confirmdialog";
@@ -56,6 +57,7 @@ export class ScreenHarness {
     savedListStore.install(h.saved);
     appLocks.install(new LocalLocks());
     resetKeptAttendancesForTest();
+    resetQuietSignInForTest();
     urlLauncher.install(h.launcher);
     uploader.install(new NodeUploader());
     for (const [key, value] of Object.entries(profile)) {

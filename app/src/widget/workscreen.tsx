@@ -5,6 +5,7 @@ import { useScreen } from "../platform/navigator_view";
 import { showFullAdOnOpen } from "../services/adbreaks";
 import { BannerStrip } from "../services/advertising";
 import { Themed } from "./muitheme";
+import { SavedListLine } from "./savedline";
 import { TitleBar } from "./titlebar";
 
 // Openings that have scheduled their full-screen advertisement: one per opening, however
@@ -21,13 +22,15 @@ export interface WorkScreenProps {
   note?: string;
   /** The work on the screen not sent yet: the full-screen ad waits while there is some. */
   unsent?: { holds(): boolean };
+  /** When the oldest list shown was saved on the phone, when one stands in for an answer. */
+  savedFrom?: number;
   className?: string;
   children: ReactNode;
 }
 
 /** The frame of a work screen: theme, title bar, a scrolling body, the fixed bottom and the banner. */
 export function WorkScreen(props: WorkScreenProps) {
-  const { title, ads, footer, note, unsent, className, children } = props;
+  const { title, ads, footer, note, unsent, savedFrom, className, children } = props;
   const screen = useScreen();
   useEffect(() => {
     if (!ads || adScheduled.has(screen.route)) return;
@@ -43,6 +46,7 @@ export function WorkScreen(props: WorkScreenProps) {
         <p className="work-note" role="status">
           {note}
         </p>
+        <SavedListLine savedAt={savedFrom} />
         {/* Focusable, so a keyboard can scroll a body that holds no control (a list of texts). */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus */}
         <main className="work-body" tabIndex={0}>
