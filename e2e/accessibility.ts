@@ -83,7 +83,11 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
    * smaller than 48 × 48. In the app's palette, contrast between two of its colours is only
    * noted; in high contrast every contrast violation fails.
    */
-  async function scan(page: Page, name: string): Promise<void> {
+  async function scan(
+    page: Page,
+    name: string,
+    { within }: { within?: string } = {},
+  ): Promise<void> {
     const state = look === "more" ? `${name} (high contrast)` : name;
     if (look === "more") {
       // The look the app was drawn in, not only the phone's setting.
@@ -100,7 +104,8 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
           .map((a) => a.finished.catch(() => {})),
       ),
     );
-    const result = await new AxeBuilder({ page }).analyze();
+    const axe = new AxeBuilder({ page });
+    const result = await (within ? axe.include(within) : axe).analyze();
     const entry = {
       violations: [] as string[],
       palette: [] as string[],
@@ -130,7 +135,9 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
       }
     }
     entry.small = await page.evaluate(() => {
-      const covered = (el: Element) => el.closest("[inert], [aria-hidden='true']") !== null;
+      const covered = (el: Element) =>
+        el.closest("[inert], [aria-hidden='true']") !== null ||
+        getComputedStyle(el).visibility === "hidden";
       return [
         ...document.querySelectorAll("button, a[href], input, [role='combobox'], [role='button']"),
       ]
@@ -179,10 +186,11 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
       it("the way in: splash, terms, login empty, filled and refused", async () => {
         const context = await phone();
         const page = await context.newPage();
-        // The splash shows for its 3 seconds of real time: long enough for a scan.
+        // The splash shows for its 3 seconds of real time; a slow scan may see the terms come
+        // in over it, so the splash alone is scanned.
         await page.goto(host.url);
         await page.locator(".splash[data-store-open]").waitFor();
-        await scan(page, "splash");
+        await scan(page, "splash", { within: ".splash" });
         await page.getByRole("button", { name: "Accept and Continue" }).waitFor({ timeout: 8000 });
         await scan(page, "terms");
         await page.getByRole("button", { name: "Accept and Continue" }).click();
@@ -258,6 +266,13 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
         await top(page).locator(".roster-row").first().waitFor();
         await scan(page, "attendance, with students");
         await context.unroute("**/api/teachers/get-students*");
+        const finder = top(page).getByRole("searchbox", { name: "Find a student" });
+        await finder.fill("a");
+        await top(page)
+          .getByText(/ shown$/)
+          .waitFor();
+        await scan(page, "attendance, finding a student");
+        await finder.fill("");
         // The marks are not sent: back asks first.
         await top(page).getByRole("button", { name: "Back" }).click();
         await page.getByRole("dialog", { name: "Discard the marks?" }).waitFor();

@@ -64,6 +64,8 @@ describe("finding a student", () => {
     await top(page).getByRole("button", { name: "Clear" }).click();
     await expect.poll(() => rows(page).count()).toBe(60);
     await expect.poll(() => finder(page).inputValue()).toBe("");
+    // Nothing to clear now: the button is gone for the eye, the finger and a screen reader.
+    await expect(top(page).getByRole("button", { name: "Clear" }).count()).resolves.toBe(0);
     const badges = await top(page).locator(".roster-row .roster-badge").allTextContents();
     expect([badges[1], badges[wanted.index]]).toEqual(["A", "A"]);
 

@@ -189,7 +189,8 @@ describe("the newest attendance of a lecture wins", () => {
 
     // Later, the lecture is taken again on another phone, online: two absent.
     const second = await phoneOnAttendance();
-    await second.page.clock.fastForward("10:00");
+    // Its clock ten minutes on, without firing the timers of the screen still loading.
+    await second.page.clock.setSystemTime(Date.now() + 10 * 60_000);
     await searchClass(second.page, "Class 7", "B", "5", "RollNo");
     expect(await submitOnline(second.page, 2)).toMatch(/^Attendance saved for Class 7 - B/);
     const [newer] = await lectureRecords("Class 7 - B", "5");

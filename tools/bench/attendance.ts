@@ -241,10 +241,11 @@ export const attendance: Section = {
         taps,
         "median ≤ 61 ms, worst ≤ 128 ms",
       );
+      // A keystroke in the filter answers within the limits of a tap on a row.
       record(
         `${CLASS_SIZE}-row attendance: "Find a student" key to the next frame, 4x`,
         keys,
-        `worst ≤ ${TARGETS.toggleWorstMs} ms`,
+        "median ≤ 61 ms, worst ≤ 128 ms",
       );
     } finally {
       await browser.close();

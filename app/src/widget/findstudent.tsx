@@ -80,14 +80,22 @@ const FindField = memo(function FindField({
                 <Icon path={SEARCH_ICON} />
               </InputAdornment>
             ),
-            endAdornment:
-              text === "" ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton edge="end" aria-label={t("find.clear")} onClick={() => onType("")}>
-                    <Icon path={CLEAR_ICON} />
-                  </IconButton>
-                </InputAdornment>
-              ),
+            // Always there, hidden while the field is empty: the first keystroke mounts nothing.
+            endAdornment: (
+              <InputAdornment
+                position="end"
+                style={{ visibility: text === "" ? "hidden" : "visible" }}
+              >
+                <IconButton
+                  edge="end"
+                  aria-label={t("find.clear")}
+                  sx={{ width: 48, height: 48 }}
+                  onClick={() => onType("")}
+                >
+                  <Icon path={CLEAR_ICON} />
+                </IconButton>
+              </InputAdornment>
+            ),
           },
         }}
       />

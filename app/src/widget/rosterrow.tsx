@@ -129,12 +129,12 @@ export function BlockList<T>({
   const t = useTexts();
   const total = Math.ceil(items.length / BLOCK);
   const [drawn, setDrawn] = useState(FIRST_BLOCKS);
-  // A list that grows (a filter widened by a keystroke) draws its first blocks again and the
-  // others after, as a new list does; a list that shrinks only drops the blocks it no longer has.
+  // A list whose length changes (a filter narrowed or widened by a keystroke) draws its first
+  // blocks again and the others after, as a new list does.
   const [length, setLength] = useState(items.length);
   if (items.length !== length) {
     setLength(items.length);
-    if (items.length > length) setDrawn(FIRST_BLOCKS);
+    setDrawn(FIRST_BLOCKS);
   }
   useEffect(() => {
     if (drawn >= total) return;
