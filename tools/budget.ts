@@ -21,9 +21,10 @@ export const BUDGETS: Budgets = {
   /**
    * Scripts the start page loads and preloads. 5.9 kB of it is the teacher's language: the
    * English catalogue fetched with the first screen (3.1 kB) and the text lookup, Intl formats
-   * and the boot splash's language check (2.8 kB).
+   * and the boot splash's language check (2.8 kB). The update prompt (1.9 kB) loads with the
+   * menu that shows it, taking the start page from 101.8 to 99.9 kB.
    */
-  startPage: 101_900,
+  startPage: 99_900,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */

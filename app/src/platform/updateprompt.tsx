@@ -6,6 +6,7 @@ import type { Route, Screen } from "./navigator";
 import { useScreen } from "./navigator_view";
 import { ServiceSlot } from "./slot";
 import type { AppcastItem } from "./updateprompt_feed";
+import { updatePromptSetup } from "./updateprompt_setup";
 import "./updateprompt.css";
 
 /** What the menu hands the update prompt. */
@@ -334,17 +335,33 @@ export function UpdateDialog({
 
 export const updatePrompt = new ServiceSlot<UpgradeAlert>("update prompt");
 
+/** Makes the web's prompt from the start-up's setup at the first use, unless a test installed one. */
+function ensureInstalled(): void {
+  if (updatePrompt.installed) return;
+  const setup = updatePromptSetup();
+  if (setup === undefined) return;
+  updatePrompt.install(
+    new UpgradeAlert({
+      store: new LocalStorageUpgradeStore(),
+      installedVersion: setup.installedVersion,
+      timeoutMs: setup.timeoutMs,
+    }),
+  );
+}
+
 /** Asks the installed update prompt to check and, when due, show its dialog over the screen. */
 export async function checkForUpdate(
   screen: Screen,
   config: UpgraderConfig,
 ): Promise<UpgradeDecision> {
+  ensureInstalled();
   if (!updatePrompt.installed) return { show: false, reason: "no update prompt installed" };
   return updatePrompt.get().check(screen, config);
 }
 
 /** Forgets the remembered answers; the menu calls it on every build and does not wait. */
 export function clearSavedSettings(): Promise<void> {
+  ensureInstalled();
   if (!updatePrompt.installed) return Promise.resolve();
   return updatePrompt
     .get()

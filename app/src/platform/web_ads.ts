@@ -1,6 +1,6 @@
 import { adService, WebAdService } from "./ads";
 import type { Navigator } from "./navigator";
-import { LocalStorageUpgradeStore, UpgradeAlert, updatePrompt } from "./updateprompt";
+import { recordUpdatePromptSetup } from "./updateprompt_setup";
 
 export interface WebAdvertisingOptions {
   /** The app's navigator, or a getter for it when the root is created later. */
@@ -11,14 +11,14 @@ export interface WebAdvertisingOptions {
   requestTimeoutMs?: number;
 }
 
-/** Installs the web's advertising service and update prompt; called once at start-up. */
+/**
+ * Installs the web's advertising service and records the update prompt's setup; called once at
+ * start-up.
+ */
 export function installWebAdvertising(options: WebAdvertisingOptions): void {
   adService.install(new WebAdService({ navigator: options.navigator }));
-  updatePrompt.install(
-    new UpgradeAlert({
-      store: new LocalStorageUpgradeStore(),
-      installedVersion: options.appVersion,
-      timeoutMs: options.requestTimeoutMs,
-    }),
-  );
+  recordUpdatePromptSetup({
+    installedVersion: options.appVersion,
+    timeoutMs: options.requestTimeoutMs,
+  });
 }
