@@ -1,4 +1,4 @@
-import { done, request } from "./idb";
+import { done, LazyDatabase, request } from "./idb";
 
 /**
  * Records on the device under keys of the caller's choosing, each written whole. Values are
@@ -37,13 +37,15 @@ export class MemoryKeyedStore implements KeyedStore {
 
 /** The web's keyed store: one IndexedDB database of its own with one object store. */
 export class IndexedDbKeyedStore implements KeyedStore {
-  private db?: Promise<IDBDatabase>;
+  private readonly db: LazyDatabase;
 
   constructor(
-    private readonly database: string,
+    database: string,
     private readonly storeName: string,
-    private readonly factory: IDBFactory = indexedDB,
-  ) {}
+    factory: IDBFactory = indexedDB,
+  ) {
+    this.db = new LazyDatabase(factory, database, (db) => db.createObjectStore(storeName));
+  }
 
   async get(key: string): Promise<unknown> {
     const tx = await this.transaction("readonly");
@@ -68,21 +70,7 @@ export class IndexedDbKeyedStore implements KeyedStore {
     await done(tx);
   }
 
-  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    this.db ??= this.open();
-    return (await this.db).transaction(this.storeName, mode);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    const req = this.factory.open(this.database, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(this.storeName);
-    };
-    const opened = request(req);
-    // A failed opening is tried again at the next call rather than kept.
-    opened.catch(() => {
-      this.db = undefined;
-    });
-    return opened;
+  private transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    return this.db.transaction(this.storeName, mode);
   }
 }

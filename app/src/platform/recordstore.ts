@@ -1,4 +1,4 @@
-import { done, request } from "./idb";
+import { done, LazyDatabase, request } from "./idb";
 
 /**
  * A small persistent list of records on the device, each under a number the store gives in the
@@ -73,7 +73,7 @@ export class MemoryRecordStore implements RecordStore {
  * count up. Every tab of the app shares it; each write is one transaction.
  */
 export class IndexedDbRecordStore implements RecordStore {
-  private db?: Promise<IDBDatabase>;
+  private readonly db: LazyDatabase;
   private readonly changes = new ChangeListeners();
   // Tells the other tabs; a channel does not hear its own messages, so this tab is told directly.
   private channel?: BroadcastChannel;
@@ -81,8 +81,12 @@ export class IndexedDbRecordStore implements RecordStore {
   constructor(
     private readonly database: string,
     private readonly storeName: string,
-    private readonly factory: IDBFactory = indexedDB,
-  ) {}
+    factory: IDBFactory = indexedDB,
+  ) {
+    this.db = new LazyDatabase(factory, database, (db) =>
+      db.createObjectStore(storeName, { autoIncrement: true }),
+    );
+  }
 
   async add(value: object): Promise<number> {
     const tx = await this.transaction("readwrite");
@@ -161,21 +165,7 @@ export class IndexedDbRecordStore implements RecordStore {
     }
   }
 
-  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    this.db ??= this.open();
-    return (await this.db).transaction(this.storeName, mode);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    const req = this.factory.open(this.database, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(this.storeName, { autoIncrement: true });
-    };
-    const opened = request(req);
-    // A failed opening is tried again at the next call rather than kept.
-    opened.catch(() => {
-      this.db = undefined;
-    });
-    return opened;
+  private transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    return this.db.transaction(this.storeName, mode);
   }
 }

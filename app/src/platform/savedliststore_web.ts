@@ -1,4 +1,4 @@
-import { done, request } from "./idb";
+import { done, LazyDatabase, request } from "./idb";
 import type { SavedList, SavedListStore } from "./savedliststore";
 
 const LISTS = "lists";
@@ -9,12 +9,14 @@ const BY_TIME = "savedAt";
  * indexed by the time saved, so the oldest go first when there are too many.
  */
 export class IndexedDbSavedListStore implements SavedListStore {
-  private db?: Promise<IDBDatabase>;
+  private readonly db: LazyDatabase;
 
-  constructor(
-    private readonly database = "slatewise-saved-lists",
-    private readonly factory: IDBFactory = indexedDB,
-  ) {}
+  constructor(database = "slatewise-saved-lists", factory: IDBFactory = indexedDB) {
+    this.db = new LazyDatabase(factory, database, (db) => {
+      const store = db.createObjectStore(LISTS, { keyPath: "query" });
+      store.createIndex(BY_TIME, "savedAt");
+    });
+  }
 
   async get(query: string): Promise<SavedList | undefined> {
     const tx = await this.transaction("readonly");
@@ -45,22 +47,7 @@ export class IndexedDbSavedListStore implements SavedListStore {
     await done(tx);
   }
 
-  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    this.db ??= this.open();
-    return (await this.db).transaction(LISTS, mode);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    const req = this.factory.open(this.database, 1);
-    req.onupgradeneeded = () => {
-      const store = req.result.createObjectStore(LISTS, { keyPath: "query" });
-      store.createIndex(BY_TIME, "savedAt");
-    };
-    const opened = request(req);
-    // A failed opening is tried again at the next call rather than kept.
-    opened.catch(() => {
-      this.db = undefined;
-    });
-    return opened;
+  private transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    return this.db.transaction(LISTS, mode);
   }
 }
