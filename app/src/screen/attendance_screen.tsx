@@ -399,7 +399,11 @@ const Choices = memo(function Choices(props: {
         onPick={state.chooseSort}
         error={sortOutlined}
       />
-      <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
+      <Button
+        variant="contained"
+        className="submit-button roster-search"
+        onClick={() => void state.search()}
+      >
         {t("common.search")}
       </Button>
     </div>

@@ -233,7 +233,11 @@ export function ComplainView() {
           choice={state.picker.choice}
           {...state.picker.outlines(state.searchForm)}
         />
-        <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
+        <Button
+          variant="contained"
+          className="submit-button roster-search"
+          onClick={() => void state.search()}
+        >
           {t("common.search")}
         </Button>
         <Dropdown

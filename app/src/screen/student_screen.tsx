@@ -1,4 +1,5 @@
 import "../widget/roster.css";
+import "../widget/submitbutton.css";
 import Button from "@mui/material/Button";
 import { memo, useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
@@ -74,7 +75,11 @@ export function StudentView() {
     <WorkScreen title={t("students.title")} ads={true} savedFrom={savedFrom(state)}>
       <div className="roster-form">
         <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(state.form)} />
-        <Button variant="contained" className="roster-search" onClick={() => void state.search()}>
+        <Button
+          variant="contained"
+          className="submit-button roster-search"
+          onClick={() => void state.search()}
+        >
           {t("common.search")}
         </Button>
       </div>
