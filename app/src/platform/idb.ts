@@ -16,30 +16,26 @@ export function done(tx: IDBTransaction): Promise<void> {
 }
 
 /**
- * One IndexedDB database of version 1, opened at its first transaction and made by `create`
- * the first time. A failed opening is not kept: the next transaction tries again.
+ * Transactions on `store` of one IndexedDB database of version 1, opened at the first of them
+ * and made by `create` the first time. A failed opening is not kept: the next one tries again.
  */
-export class LazyDatabase {
-  private db?: Promise<IDBDatabase>;
-
-  constructor(
-    private readonly factory: IDBFactory,
-    private readonly name: string,
-    private readonly create: (db: IDBDatabase) => void,
-  ) {}
-
-  async transaction(store: string, mode: IDBTransactionMode): Promise<IDBTransaction> {
-    this.db ??= this.open();
-    return (await this.db).transaction(store, mode);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    const req = this.factory.open(this.name, 1);
-    req.onupgradeneeded = () => this.create(req.result);
-    const opened = request(req);
-    opened.catch(() => {
-      this.db = undefined;
-    });
-    return opened;
-  }
+export function lazyTransactions(
+  factory: IDBFactory,
+  name: string,
+  store: string,
+  create: (db: IDBDatabase) => void,
+): (mode: IDBTransactionMode) => Promise<IDBTransaction> {
+  let db: Promise<IDBDatabase> | undefined;
+  return async (mode) => {
+    if (!db) {
+      const req = factory.open(name, 1);
+      req.onupgradeneeded = () => create(req.result);
+      const opened = request(req);
+      opened.catch(() => {
+        db = undefined;
+      });
+      db = opened;
+    }
+    return (await db).transaction(store, mode);
+  };
 }

@@ -1,4 +1,4 @@
-import { done, LazyDatabase, request } from "./idb";
+import { done, lazyTransactions, request } from "./idb";
 
 /**
  * Records on the device under keys of the caller's choosing, each written whole. Values are
@@ -37,14 +37,16 @@ export class MemoryKeyedStore implements KeyedStore {
 
 /** The web's keyed store: one IndexedDB database of its own with one object store. */
 export class IndexedDbKeyedStore implements KeyedStore {
-  private readonly db: LazyDatabase;
+  private readonly transaction: (mode: IDBTransactionMode) => Promise<IDBTransaction>;
 
   constructor(
     database: string,
     private readonly storeName: string,
     factory: IDBFactory = indexedDB,
   ) {
-    this.db = new LazyDatabase(factory, database, (db) => db.createObjectStore(storeName));
+    this.transaction = lazyTransactions(factory, database, storeName, (db) =>
+      db.createObjectStore(storeName),
+    );
   }
 
   async get(key: string): Promise<unknown> {
@@ -68,9 +70,5 @@ export class IndexedDbKeyedStore implements KeyedStore {
     const tx = await this.transaction("readwrite");
     tx.objectStore(this.storeName).clear();
     await done(tx);
-  }
-
-  private transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    return this.db.transaction(this.storeName, mode);
   }
 }

@@ -1,4 +1,4 @@
-import { done, LazyDatabase, request } from "./idb";
+import { done, lazyTransactions, request } from "./idb";
 
 /**
  * A small persistent list of records on the device, each under a number the store gives in the
@@ -73,7 +73,7 @@ export class MemoryRecordStore implements RecordStore {
  * count up. Every tab of the app shares it; each write is one transaction.
  */
 export class IndexedDbRecordStore implements RecordStore {
-  private readonly db: LazyDatabase;
+  private readonly transaction: (mode: IDBTransactionMode) => Promise<IDBTransaction>;
   private readonly changes = new ChangeListeners();
   // Tells the other tabs; a channel does not hear its own messages, so this tab is told directly.
   private channel?: BroadcastChannel;
@@ -83,7 +83,7 @@ export class IndexedDbRecordStore implements RecordStore {
     private readonly storeName: string,
     factory: IDBFactory = indexedDB,
   ) {
-    this.db = new LazyDatabase(factory, database, (db) =>
+    this.transaction = lazyTransactions(factory, database, storeName, (db) =>
       db.createObjectStore(storeName, { autoIncrement: true }),
     );
   }
@@ -163,9 +163,5 @@ export class IndexedDbRecordStore implements RecordStore {
       once.postMessage("changed");
       once.close();
     }
-  }
-
-  private transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    return this.db.transaction(this.storeName, mode);
   }
 }

@@ -1,4 +1,4 @@
-import { done, LazyDatabase, request } from "./idb";
+import { done, lazyTransactions, request } from "./idb";
 import type { SavedList, SavedListStore } from "./savedliststore";
 
 const LISTS = "lists";
@@ -9,10 +9,10 @@ const BY_TIME = "savedAt";
  * indexed by the time saved, so the oldest go first when there are too many.
  */
 export class IndexedDbSavedListStore implements SavedListStore {
-  private readonly db: LazyDatabase;
+  private readonly transaction: (mode: IDBTransactionMode) => Promise<IDBTransaction>;
 
   constructor(database = "slatewise-saved-lists", factory: IDBFactory = indexedDB) {
-    this.db = new LazyDatabase(factory, database, (db) => {
+    this.transaction = lazyTransactions(factory, database, LISTS, (db) => {
       const store = db.createObjectStore(LISTS, { keyPath: "query" });
       store.createIndex(BY_TIME, "savedAt");
     });
@@ -45,9 +45,5 @@ export class IndexedDbSavedListStore implements SavedListStore {
     const tx = await this.transaction("readwrite");
     tx.objectStore(LISTS).clear();
     await done(tx);
-  }
-
-  private transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    return this.db.transaction(LISTS, mode);
   }
 }
