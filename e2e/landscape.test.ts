@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { adsPhone, closeChecked, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { counters, rows, searchClass, top } from "./roster";
-import { openSignedIn, pauseClock } from "./signedin";
+import { openSignedIn } from "./signedin";
 
 const lab = sharedLab();
 
@@ -39,12 +39,12 @@ function sameRow(a: Box, b: Box): boolean {
 /** Opens the attendance screen of a free-plan school; the full-screen ad is closed, the banner shows. */
 async function openAttendance(page: Page): Promise<void> {
   await openSignedIn(page, lab.host, { email: DEMO.asha, route: "/attendance" });
-  await pauseClock(page);
-  await page.clock.runFor(2500);
+  // On the running clock: the ad comes once it has loaded as well as 2 s after the opening,
+  // and a paused clock could stop before the first of those.
+  await page.locator(".house-full").waitFor({ timeout: 15_000 });
   await page.locator(".house-close").click();
   await page.locator(".house-full").waitFor({ state: "detached" });
   await top(page).locator(".house-banner").waitFor();
-  await page.clock.resume();
 }
 
 describe("the attendance screen held sideways", () => {
