@@ -8,18 +8,18 @@ import { describe, expect, it } from "vitest";
 import { adsPhone, closeChecked, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { searchClass, top } from "./roster";
-import { openSignedIn, pauseClock } from "./signedin";
+import { openSignedIn } from "./signedin";
 
 const lab = sharedLab();
 
-/** The full-screen advertisement 2 s after a screen opens, closed; then the clock runs on. */
+/**
+ * The full-screen advertisement 2 s after a screen opens, closed. Waited for on the running
+ * clock: it comes once it has loaded as well, and a paused clock could stop before that.
+ */
 async function closeFullAd(page: Page): Promise<void> {
-  await pauseClock(page);
-  await page.clock.runFor(2500);
-  await page.locator(".house-full").waitFor();
+  await page.locator(".house-full").waitFor({ timeout: 15_000 });
   await page.locator(".house-close").click();
   await page.locator(".house-full").waitFor({ state: "detached" });
-  await page.clock.resume();
 }
 
 /**
