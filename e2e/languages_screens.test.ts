@@ -65,7 +65,16 @@ async function pickFirstOfEach(page: Page): Promise<void> {
   const boxes = top(page).getByRole("combobox");
   for (let i = 0; i < (await boxes.count()); i++) {
     const box = boxes.nth(i);
-    if ((await box.getAttribute("aria-disabled")) === "true") continue;
+    // A control that follows the one before it (the division after the class) opens once its
+    // list has come; one still shut after that is left.
+    const opens = await expect
+      .poll(() => box.getAttribute("aria-disabled"), { timeout: 5000 })
+      .not.toBe("true")
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!opens) continue;
     await box.click();
     await page.getByRole("option").first().click();
     await page.getByRole("listbox").waitFor({ state: "detached" });
