@@ -97,12 +97,15 @@ export function printTable(rows: readonly (readonly string[])[]): void {
   }
 }
 
+/** The phone the bench measures on. */
+export const BENCH_PHONE = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /** A fresh phone-sized browser profile for one run of a measurement. */
 export function benchPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  return browser.newContext(BENCH_PHONE);
 }
