@@ -47,15 +47,47 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** Shot upright and sideways; neither way may cut a text (sideways only when `sideways`). */
-async function looked(page: Page, name: string, sideways = true): Promise<void> {
-  for (const [viewport, suffix, checked] of [
-    [PHONE, "", true],
-    [{ width: PHONE.height, height: PHONE.width }, "-landscape", sideways],
+/**
+ * The splash's texts drawn over its picture (the boot splash's, beneath the live one's texts),
+ * or sunk out of sight: a text with no height.
+ */
+function splashOverlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const art = document.querySelector("#boot .boot-art")?.getBoundingClientRect();
+    if (!art) return ["no picture"];
+    const wrong: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(".splash *")) {
+      const text = element.textContent?.trim() ?? "";
+      if (text === "") continue;
+      const box = element.getBoundingClientRect();
+      if (box.height < 1) wrong.push(`"${text}" has no height`);
+      // The innermost box of each text, not the bands holding it.
+      if ([...element.children].some((child) => child.textContent?.trim())) continue;
+      const apart =
+        box.bottom <= art.top ||
+        box.top >= art.bottom ||
+        box.right <= art.left ||
+        box.left >= art.right;
+      if (!apart) wrong.push(`"${text}" over the picture`);
+    }
+    return wrong;
+  });
+}
+
+/** Shot upright and sideways; neither way may cut a text, nor fail the `also` check. */
+async function looked(
+  page: Page,
+  name: string,
+  also?: (page: Page) => Promise<string[]>,
+): Promise<void> {
+  for (const [viewport, suffix] of [
+    [PHONE, ""],
+    [{ width: PHONE.height, height: PHONE.width }, "-landscape"],
   ] as const) {
     await page.setViewportSize(viewport);
     await screenshot(page, `${name}${suffix}`);
-    if (checked) expect(await cutTexts(page), `${name}${suffix}`).toEqual([]);
+    const wrong = [...(await cutTexts(page)), ...((await also?.(page)) ?? [])];
+    expect(wrong, `${name}${suffix}`).toEqual([]);
   }
   await page.setViewportSize(PHONE);
 }
@@ -101,9 +133,7 @@ describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
     await page.clock.install();
     await page.goto(lab.host.url);
     await page.locator(".splash[data-store-open]").waitFor();
-    // Sideways the splash squeezes the school's name in every language, English too: its
-    // picture is the boot splash's, drawn for an upright phone.
-    await looked(page, `language-${lang}-splash`, false);
+    await looked(page, `language-${lang}-splash`, splashOverlaps);
     await skipSplash(page);
     await page.locator(".terms-accept").waitFor();
     await looked(page, `language-${lang}-terms`);
