@@ -112,6 +112,27 @@ describe("the first start", () => {
     await closeChecked(context);
   });
 
+  it("has the login's code before Accept is tapped", async () => {
+    const context = await phoneContext(lab.browser);
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on("request", (request) => scripts.push(request.url()));
+    await page.goto(lab.host.url);
+    const accept = page.getByRole("button", { name: "Accept and Continue" });
+    await accept.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => scripts.some((url) => /\/assets\/login_screen-[^/]*\.js$/.test(url)), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await page.waitForLoadState("networkidle");
+    // From here no script can come: the login must draw from what the phone already has.
+    await context.route(/\.js$/, (route) => route.abort());
+    await accept.click();
+    await page.getByRole("button", { name: "Login" }).waitFor({ timeout: 10_000 });
+    await closeChecked(context);
+  });
+
   it("lays the terms screen out in its own fonts from its first frame", async () => {
     const context = await phoneContext(lab.browser);
     await context.addInitScript(() => {

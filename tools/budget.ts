@@ -21,10 +21,11 @@ export const BUDGETS: Budgets = {
   /**
    * Scripts the start page loads and preloads. 5.9 kB of it is the teacher's language: the
    * English catalogue fetched with the first screen (3.1 kB) and the text lookup, Intl formats
-   * and the boot splash's language check (2.8 kB). The update prompt (1.9 kB) loads with the
-   * menu that shows it, taking the start page from 101.8 to 99.9 kB.
+   * and the boot splash's language check (2.8 kB). The update prompt loads with the menu that
+   * shows it, and the sign-in again with the API client and its answer schemas (9.3 kB) while
+   * the splash waits.
    */
-  startPage: 99_900,
+  startPage: 91_000,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import { t } from "../language/texts";
 import type { LeaveGuard, Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
-import { failed, type Reply } from "../services/apiservice";
+import { failed, type Reply } from "../services/reply";
 import { showAlertDialog } from "../widget/alertdialog";
 
 // What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.

@@ -226,4 +226,15 @@ describe("a start that cannot reach the server", () => {
     // Nothing stored is lost or rewritten.
     expect(Object.fromEntries(await h.stored())).toEqual(profile);
   });
+
+  it("goes on with the stored sign-in when its code cannot be fetched", async () => {
+    // As a phone that lost the network while the splash waited, before the code arrived.
+    const state = await openSplash(SIGNED_IN, accepted());
+    state.signInCode = () =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+    expect(await decided()).toEqual(["/menu"]);
+    expect(signInDue).toBe(true);
+    expect(h.requests).toHaveLength(0);
+    expect(Object.fromEntries(await h.stored())).toEqual(SIGNED_IN);
+  });
 });

@@ -2,10 +2,8 @@ import "./splash_screen.css";
 import { settings } from "../config/settings";
 import { ScreenState, useScreenState } from "../controller/screenstate";
 import { useTexts } from "../language/texts";
-import { ApiService } from "../services/apiservice";
 import { openProfile, PROFILE, readProfile } from "../services/profile";
 import { setAdvertising, setSignInDue } from "../services/session";
-import { applySignInAnswer } from "../services/signin";
 import { bootSplashPaintedAt, useBootSplash } from "../widget/bootsplash";
 import { SchoolLogo, SchoolName } from "../widget/branding";
 
@@ -22,11 +20,20 @@ export function waitLeft(now: number, paintedAt: number | undefined): number {
   return Math.min(SPLASH_DECISION_MS, Math.max(0, SPLASH_DECISION_MS - (now - paintedAt)));
 }
 
+/**
+ * The code that signs in again: fetched while the splash waits rather than before its first
+ * frame, since only a phone with a stored sign-in needs it, and that only once the wait is over.
+ */
+const signInCode = () =>
+  Promise.all([import("../services/apiservice"), import("../services/signin")]);
+
 export class SplashState extends ScreenState {
   /** Set once the store is open, so the logo and name from it show. */
   storeOpen = false;
   /** When the splash's first frame was painted. */
   paintedAt = bootSplashPaintedAt;
+  /** Fetches the code that signs in again. */
+  signInCode = signInCode;
 
   override initState(): void {
     let due = false;
@@ -39,7 +46,9 @@ export class SplashState extends ScreenState {
       () => {
         this.setState(() => (this.storeOpen = true));
         // The screen that most likely follows, fetched while the splash waits.
-        this.screen.navigator.preload(this.storedSignIn() ? "/menu" : "/terms");
+        const signedIn = this.storedSignIn() !== undefined;
+        this.screen.navigator.preload(signedIn ? "/menu" : "/terms");
+        if (signedIn) this.signInCode().catch(() => {});
         if (due) decideOnce();
       },
       () => {
@@ -68,7 +77,11 @@ export class SplashState extends ScreenState {
       return;
     }
     setAdvertising(readProfile(PROFILE.plan) === "Free");
-    const answer = await this.serve(() => ApiService.sendLoginRequest(credentials));
+    // Code that cannot be fetched counts as no answer, as the network that failed it would.
+    const code = this.signInCode();
+    const answer = await this.serve(async () =>
+      (await code)[0].ApiService.sendLoginRequest(credentials),
+    );
     // No answer at all (offline, the time limit, the server unreachable): with a whole sign-in
     // stored (the credentials above, a token and the staff member) the day goes on with it, and
     // it is made again quietly once the server can be reached.
@@ -77,7 +90,8 @@ export class SplashState extends ScreenState {
       this.replaceWith("/menu");
       return;
     }
-    const accepted = answer !== undefined && applySignInAnswer(answer) === "accepted";
+    const accepted =
+      answer !== undefined && (await code)[1].applySignInAnswer(answer) === "accepted";
     this.replaceWith(accepted ? "/menu" : "/terms");
   }
 

@@ -3,7 +3,7 @@ import "@fontsource/noto-sans-gujarati/600.css";
 import "./terms_screen.css";
 import type { Language } from "../language/language";
 import { t, useLanguage, useTexts } from "../language/texts";
-import { useScreen } from "../platform/navigator_view";
+import { usePreloadWhenIdle, useScreen } from "../platform/navigator_view";
 
 // The disclaimer is shown twice: in the language shown, then in English (or, in English, in
 // Gujarati, as it always has been).
@@ -33,9 +33,13 @@ function Card({ heading, text, lang }: { heading: string; text: string; lang: st
   );
 }
 
+const NEXT = ["/login"] as const;
+
 /** The disclaimer; accepting it leads to the login screen and is not remembered. */
 export function TermsView() {
   const { navigator, route } = useScreen();
+  // The login's code, the API client with it, arrives while the teacher reads.
+  usePreloadWhenIdle(NEXT);
   const t = useTexts();
   const shown = useLanguage();
   return (

@@ -7,33 +7,10 @@ import { charsetOf } from "../platform/charset";
 import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";
 import { connectivity, uploader } from "../platform/services";
 import { PROFILE, readProfile } from "./profile";
+import { failed, type ListReply, type Reply } from "./reply";
 
+export { type Failure, failed, type ListReply, type Reply, type SavedReply } from "./reply";
 export type { JsonObject };
-
-/**
- * What became of an operation that brought no answer: "offline", the phone had no network and
- * nothing was sent; "no answer", none came in time, or it was not one the operation accepts.
- */
-export type Failure = "offline" | "no answer";
-
-/** An operation's answer, or what became of it instead. */
-export type Reply<T> = T | Failure;
-
-/** Whether a reply is a failure rather than an answer. */
-export function failed<T>(reply: Reply<T>): reply is Failure {
-  return reply === "offline" || reply === "no answer";
-}
-
-/** A lookup that got no answer, with the list saved on the phone the last time one came. */
-export interface SavedReply<T> {
-  failure: Failure;
-  saved: T;
-  /** When that answer arrived, in milliseconds since the epoch. */
-  savedAt: number;
-}
-
-/** A lookup's reply: its list, what became of it, or that with the list saved before. */
-export type ListReply<T> = Reply<T> | SavedReply<T>;
 
 /** The department and school year every lookup but the departments and every submission name. */
 export interface OfYear {
