@@ -82,6 +82,52 @@ describe("from the first start to the menu", () => {
     await closeChecked(context);
   });
 
+  it.each([
+    ["upright", { width: 412, height: 915 }],
+    ["sideways", { width: 915, height: 412 }],
+    ["sideways on a small phone", { width: 640, height: 360 }],
+  ])(
+    "held %s, the live splash's texts stand where the boot splash painted them, off its picture",
+    async (name, viewport) => {
+      const context = await phoneContext(lab.browser);
+      const page = await context.newPage();
+      await page.setViewportSize(viewport);
+      await page.clock.install();
+      await page.goto(lab.host.url);
+      await page.locator(".splash[data-store-open]").waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      // The boot's texts, hidden now, keep their places: the live ones must stand on them.
+      const seen = await page.evaluate(() => {
+        const place = (selector: string) => {
+          const box = document.querySelector(selector)?.getBoundingClientRect();
+          return { top: Math.round(box?.top ?? -1), bottom: Math.round(box?.bottom ?? -1) };
+        };
+        const both = (boot: string, live: string) => ({ boot: place(boot), live: place(live) });
+        return {
+          texts: {
+            logo: both(".boot-logo", ".splash .logo"),
+            name: both(".boot-name", ".splash .company-name"),
+            subtitle: both(".boot-sub", ".splash-subtitle"),
+            powered: both(".boot-powered", ".splash-powered"),
+            maker: both(".boot-maker", ".splash-maker"),
+            web: both(".boot-web", ".splash-web"),
+          },
+          picture: place("#boot .boot-art"),
+          height: window.innerHeight,
+        };
+      });
+      const { texts, picture } = seen;
+      for (const [what, { boot, live }] of Object.entries(texts)) expect(live, what).toEqual(boot);
+      // The picture between the texts, not too small to tell; the last text inside the window.
+      expect(picture.bottom - picture.top).toBeGreaterThan(80);
+      expect(picture.top).toBeGreaterThanOrEqual(texts.subtitle.live.bottom);
+      expect(picture.bottom).toBeLessThanOrEqual(texts.powered.live.top);
+      expect(texts.web.live.bottom).toBeLessThanOrEqual(seen.height);
+      await screenshot(page, `entry-splash-${name.replaceAll(" ", "-")}`);
+      await closeChecked(context);
+    },
+  );
+
   it("sends the e-mail exactly as typed, blanks around it included", async () => {
     const context = await phoneContext(lab.browser);
     const page = await atLogin(context);

@@ -3,14 +3,32 @@
  * of its control, though the words run longer than the English ones. Each is also saved as a
  * screenshot ("language-<lang>-<screen>") for a person to look at.
  */
-import type { BrowserContext, Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { formatter } from "@lingui/format-po";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeChecked, PHONE, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { top } from "./roster";
+import { dismissAlert, top } from "./roster";
 import { openSignedIn, skipSplash } from "./signedin";
 
 const lab = sharedLab();
+
+/** A catalogue's texts by name, as the teacher reads them ("{count}" and the like left in). */
+function catalogue(lang: string): (id: string) => string {
+  const file = fileURLToPath(new URL(`../app/src/language/${lang}.po`, import.meta.url));
+  const entries = formatter({ explicitIdAsDefault: true }).parse(readFileSync(file, "utf8"), {
+    locale: lang,
+    sourceLocale: "en",
+    filename: file,
+  }) as Record<string, { translation: string }>;
+  return (id) => {
+    const text = entries[id]?.translation;
+    if (!text) throw new Error(`${lang}.po has no ${id}`);
+    return text;
+  };
+}
 
 /**
  * The texts of the page that do not fit: an element that clips its content (overflow other
@@ -47,15 +65,51 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** Shot upright and sideways; neither way may cut a text (sideways only when `sideways`). */
-async function looked(page: Page, name: string, sideways = true): Promise<void> {
-  for (const [viewport, suffix, checked] of [
-    [PHONE, "", true],
-    [{ width: PHONE.height, height: PHONE.width }, "-landscape", sideways],
+/**
+ * The splash's texts drawn over its picture (the boot splash's, beneath the live one's texts),
+ * or sunk out of sight: a text with no height.
+ */
+function splashOverlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const art = document.querySelector("#boot .boot-art")?.getBoundingClientRect();
+    if (!art) return ["no picture"];
+    const wrong: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(".splash *")) {
+      const text = element.textContent?.trim() ?? "";
+      if (text === "") continue;
+      const box = element.getBoundingClientRect();
+      if (box.height < 1) wrong.push(`"${text}" has no height`);
+      // The innermost box of each text, not the bands holding it.
+      if ([...element.children].some((child) => child.textContent?.trim())) continue;
+      const apart =
+        box.bottom <= art.top ||
+        box.top >= art.bottom ||
+        box.right <= art.left ||
+        box.left >= art.right;
+      if (!apart) wrong.push(`"${text}" over the picture`);
+    }
+    return wrong;
+  });
+}
+
+/**
+ * Shot upright and sideways, with `showing` scrolled into view; neither way may cut a text,
+ * nor fail the `also` check.
+ */
+async function looked(
+  page: Page,
+  name: string,
+  { also, showing }: { also?: (page: Page) => Promise<string[]>; showing?: Locator } = {},
+): Promise<void> {
+  for (const [viewport, suffix] of [
+    [PHONE, ""],
+    [{ width: PHONE.height, height: PHONE.width }, "-landscape"],
   ] as const) {
     await page.setViewportSize(viewport);
+    await showing?.scrollIntoViewIfNeeded();
     await screenshot(page, `${name}${suffix}`);
-    if (checked) expect(await cutTexts(page), `${name}${suffix}`).toEqual([]);
+    const wrong = [...(await cutTexts(page)), ...((await also?.(page)) ?? [])];
+    expect(wrong, `${name}${suffix}`).toEqual([]);
   }
   await page.setViewportSize(PHONE);
 }
@@ -95,15 +149,28 @@ const LANGUAGES = [
 ] as const;
 
 describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
+  const said = catalogue(lang);
+
+  /** Opens the menu's sign-out question, shoots it as "language-<lang>-<name>", and cancels it. */
+  async function signOutAsked(page: Page, name: string): Promise<string> {
+    await page.getByRole("button", { name: said("menu.signOut"), exact: true }).click();
+    const dialog = page.getByRole("dialog");
+    const message = dialog.getByText(said("menu.signOutQuestion"), { exact: false });
+    await message.waitFor();
+    await looked(page, `language-${lang}-${name}`);
+    const text = await message.innerText();
+    await dialog.getByRole("button", { name: said("common.cancel") }).click();
+    await dialog.waitFor({ state: "detached" });
+    return text;
+  }
+
   it("the way in: splash, terms and login", async () => {
     const context = await phoneContext(lab.browser, { locale });
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(lab.host.url);
     await page.locator(".splash[data-store-open]").waitFor();
-    // Sideways the splash squeezes the school's name in every language, English too: its
-    // picture is the boot splash's, drawn for an upright phone.
-    await looked(page, `language-${lang}-splash`, false);
+    await looked(page, `language-${lang}-splash`, { also: splashOverlaps });
     await skipSplash(page);
     await page.locator(".terms-accept").waitFor();
     await looked(page, `language-${lang}-terms`);
@@ -118,6 +185,7 @@ describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
     const page = await context.newPage();
     await openSignedIn(page, lab.host, { email: DEMO.principal });
     await looked(page, `language-${lang}-menu`);
+    expect(await signOutAsked(page, "signout")).toBe(said("menu.signOutQuestion"));
 
     await page.close();
     for (const route of ["/dashboard", "/testlist", "/mymessage", "/homework", "/message"]) {
@@ -154,6 +222,58 @@ describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
     const calendar = inquiry.locator('[data-route-tag="datepicker"]');
     await calendar.locator(".MuiDialogActions-root button").last().waitFor();
     await looked(inquiry, `language-${lang}-datepicker`);
+    await closeChecked(context);
+  });
+
+  it("the inquiry's result cards", async () => {
+    const context = await phoneContext(lab.browser, { locale });
+    const page = await opened(context, DEMO.neha, "/inquiry");
+    const screen = top(page);
+    // From the first of last month to today, of every class and status.
+    const today = new Date();
+    const first = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    const picker = page.locator('[data-route-tag="datepicker"]');
+    await screen.getByRole("textbox", { name: said("field.fromDate") }).click();
+    await picker.getByRole("button", { name: said("picker.previousMonth") }).click();
+    await picker.locator(`[data-timestamp="${first.getTime()}"]`).click();
+    await picker.getByRole("button", { name: said("common.ok") }).click();
+    await picker.waitFor({ state: "detached" });
+    // OK at once takes the day the calendar opens on: today.
+    await screen.getByRole("textbox", { name: said("field.toDate") }).click();
+    await picker.getByRole("button", { name: said("common.ok") }).click();
+    await picker.waitFor({ state: "detached" });
+    await screen.getByRole("button", { name: said("common.search") }).click();
+    const cards = screen.locator(".inquiry-card");
+    await cards.nth(1).waitFor();
+    await looked(page, `language-${lang}-inquiry-results`, { showing: cards.first() });
+    await closeChecked(context);
+  });
+
+  it("an attendance kept on the phone: the menu's kept list and the sign-out question", async () => {
+    const context = await phoneContext(lab.browser, { locale });
+    const page = await opened(context, DEMO.neha, "/attendance");
+    const screen = top(page);
+    await pickFirstOfEach(page);
+    await screen.getByRole("button", { name: said("common.search") }).click();
+    await screen.locator(".roster-row").first().click();
+    await context.setOffline(true);
+    await screen.getByRole("button", { name: said("common.submit") }).click();
+    await page.locator(".alert-message", { hasText: said("common.noInternet") }).waitFor();
+    await dismissAlert(page);
+    await screen.getByRole("button", { name: said("attendance.keep") }).click();
+    await dismissAlert(page);
+    await screen.getByRole("button", { name: said("common.back") }).click();
+
+    const kept = said("menu.keptOnTile").replace("{count}", "1");
+    await page.getByRole("button", { name: kept, exact: true }).click();
+    const sheet = page.getByRole("dialog");
+    await sheet.getByText(said("kept.waiting"), { exact: true }).waitFor();
+    await looked(page, `language-${lang}-kept`);
+    await sheet.getByRole("button", { name: said("common.close") }).click();
+    await sheet.waitFor({ state: "detached" });
+
+    // The question names the kept attendance that would be lost.
+    expect(await signOutAsked(page, "signout-kept")).not.toBe(said("menu.signOutQuestion"));
     await closeChecked(context);
   });
 });
