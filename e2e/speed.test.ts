@@ -4,6 +4,7 @@
  * the page's transition, and no blank fallback stands in for it first. The splash's 3 seconds
  * count from its first frame, painted before any script, not from when the app's code arrived.
  */
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, topPage } from "./browser";
 import { DEMO, sharedLab } from "./lab";
@@ -79,6 +80,66 @@ declare global {
     termsFontsThere?: boolean;
   }
 }
+
+/** The class names the page's Material style rules are written for, and those `within` wears. */
+async function materialClasses(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const names = (text: string) => text.match(/\bcss-[\w-]+/g) ?? [];
+    if (scope) {
+      const elements = [...document.querySelectorAll(`${scope}, ${scope} *`)];
+      return elements.flatMap((element) => names(element.getAttribute("class") ?? ""));
+    }
+    return [...document.querySelectorAll("style[data-emotion]")].flatMap((style) =>
+      [...((style as HTMLStyleElement).sheet?.cssRules ?? [])].flatMap((rule) =>
+        names(rule.cssText),
+      ),
+    );
+  }, within);
+}
+
+/** The style rules' class names once no new one has come for half a second. */
+async function settledClasses(page: Page): Promise<Set<string>> {
+  let last = -1;
+  for (const deadline = Date.now() + 15_000; Date.now() < deadline; ) {
+    const now = (await materialClasses(page)).length;
+    if (now > 0 && now === last) break;
+    last = now;
+    await page.waitForTimeout(500);
+  }
+  return new Set(await materialClasses(page));
+}
+
+describe("a screen opened after its code came ahead", () => {
+  it("finds its Material styles made while the screen before it was read", async () => {
+    const context = await phoneContext(lab.browser);
+    const page = await context.newPage();
+    await page.goto(lab.host.url);
+    await page.getByRole("button", { name: "Accept and Continue" }).click({ timeout: 15_000 });
+    await page.getByLabel("Email").fill(DEMO.neha);
+    await page.getByLabel("Password").fill(lab.host.config.demoPassword);
+    // The login draws no Material control: any style made by now was made ahead.
+    const beforeMenu = await settledClasses(page);
+    expect(beforeMenu.size).toBeGreaterThan(0);
+    expect(await page.locator(".MuiInputBase-root").count()).toBe(0);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    const department = ".route-page:not([data-covered]) .menu-department";
+    await page.locator(department).waitFor();
+    const worn = await materialClasses(page, department);
+    expect(worn).not.toEqual([]);
+    expect(worn.filter((name) => !beforeMenu.has(name))).toEqual([]);
+
+    // The same for the attendance's form, made while the menu was read.
+    await page.waitForLoadState("networkidle");
+    const beforeAttendance = await settledClasses(page);
+    await page.getByRole("button", { name: "Attendance" }).click();
+    const form = ".route-page:not([data-covered]) .roster-form";
+    await page.locator(form).waitFor();
+    const formWorn = await materialClasses(page, `${form} .MuiButton-root`);
+    expect(formWorn).not.toEqual([]);
+    expect(formWorn.filter((name) => !beforeAttendance.has(name))).toEqual([]);
+    await closeChecked(context);
+  });
+});
 
 describe("the first start", () => {
   it("shows the terms screen 3 seconds after the splash first painted, however late the code came", async () => {

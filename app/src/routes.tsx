@@ -11,12 +11,21 @@ export interface Row {
   readonly loaded: () => ComponentType | undefined;
   /** Fetches the chunk, once; a failed fetch is tried again the next time. */
   readonly load: () => Promise<ComponentType>;
+  /** Runs the screen's `warmUp`, if it has one, once, and not after the screen has shown. */
+  readonly warmUp: () => void;
+  /** Notes that the screen has been drawn, which is all a warm-up would do. */
+  readonly shown: () => void;
 }
 
-/** Each screen is its own chunk, fetched when its route is first opened or preloaded. */
+/**
+ * Each screen is its own chunk, fetched when its route is first opened or preloaded. A screen's
+ * first drawing is its slowest (its code runs for the first time, Material makes and inserts
+ * its styles), so a screen may export `warmUp()` to do that work ahead, off the page.
+ */
 function row(name: string, screen: string, loader: Loader): Row {
   let view: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
+  let warm: (() => void) | undefined;
   const load = () => {
     loading ??= loader().then(
       (module) => {
@@ -24,6 +33,7 @@ function row(name: string, screen: string, loader: Loader): Row {
         if (typeof component !== "function") throw new Error(`screen ${screen} missing`);
         // What the screen's first frame shows beside its code (its fonts): asked for now.
         if (typeof module.prefetch === "function") module.prefetch();
+        if (typeof module.warmUp === "function") warm = module.warmUp as () => void;
         view = component as ComponentType;
         return view;
       },
@@ -34,7 +44,15 @@ function row(name: string, screen: string, loader: Loader): Row {
     );
     return loading;
   };
-  return { name, screen, loaded: () => view, load };
+  const warmUp = () => {
+    const once = warm;
+    warm = undefined;
+    once?.();
+  };
+  const shown = () => {
+    warm = undefined;
+  };
+  return { name, screen, loaded: () => view, load, warmUp, shown };
 }
 
 /**
@@ -51,6 +69,9 @@ function ScreenOf({ row }: { row: Row }) {
       (loaded) => setView(() => loaded),
       (error: unknown) => setFailure({ error }),
     );
+  }, [View, row]);
+  useEffect(() => {
+    if (View) row.shown();
   }, [View, row]);
   // Thrown while drawing, so the page's error boundary offers the way out.
   if (failure) throw failure.error;
@@ -93,12 +114,19 @@ export const routeTable = {
     };
   },
 
-  /** Starts fetching a screen's chunk ahead of its navigation. */
+  /**
+   * Starts fetching a screen's chunk ahead of its navigation, then warms the screen up in a
+   * task of its own, unless it has opened by then.
+   */
   preload(name: string): void {
-    routeNamed(name)
+    const found = routeNamed(name);
+    found
       .load()
+      .then(() => new Promise((resolve) => setTimeout(resolve)))
+      .then(found.warmUp)
       .catch(() => {
-        // The navigation itself will show the failure; a preload stays silent.
+        // The navigation itself will show the failure; a preload stays silent, as does a
+        // warm-up that failed: the screen then does that work when it opens.
       });
   },
 };

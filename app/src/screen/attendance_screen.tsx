@@ -35,6 +35,7 @@ import {
 import { Dropdown, type DropdownEntry, textEntries } from "../widget/dropdown";
 import { FindStudent } from "../widget/findstudent";
 import { useFocusWhenOnTop } from "../widget/focuswhenontop";
+import { warmUpMaterial } from "../widget/muitheme";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
 import { SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
@@ -409,6 +410,20 @@ const Choices = memo(function Choices(props: {
     </div>
   );
 });
+
+/** The form's Material controls drawn ahead as the screen first shows them, while the menu is read. */
+export function warmUp(): void {
+  const none = () => {};
+  warmUpMaterial(
+    <>
+      <Dropdown hint="-" entries={[]} value="" onPick={none} />
+      <Button variant="contained" className="submit-button roster-search">
+        -
+      </Button>
+      <SubmitButton sending={false} onPress={none} />
+    </>,
+  );
+}
 
 export function AttendanceView() {
   const state = useScreenState((screen) => new AttendanceState(screen));

@@ -23,7 +23,7 @@ import { asset } from "../widget/branding";
 import { ContrastSwitch } from "../widget/contrastswitch";
 import { FitText } from "../widget/fittext";
 import { showKeptList } from "../widget/keptlist";
-import { Themed } from "../widget/muitheme";
+import { Themed, warmUpMaterial } from "../widget/muitheme";
 import { OfflineSaveRow } from "../widget/offlinesave";
 import { SavedListLine } from "../widget/savedline";
 import { StaffPhoto } from "../widget/staffphoto";
@@ -247,6 +247,54 @@ export function prefetch(): void {
   globalThis.document?.fonts?.load("700 24px Roboto").catch(() => {});
 }
 
+interface DepartmentChoiceProps {
+  entries: readonly { value: string; label: string }[];
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** The department the menu works in: empty and shut until the list has come. */
+function DepartmentChoice({ entries, value, onChange }: DepartmentChoiceProps) {
+  const t = useTexts();
+  return (
+    <Select
+      fullWidth
+      size="small"
+      displayEmpty
+      disabled={entries.length === 0}
+      value={value}
+      onChange={(event) => onChange(String(event.target.value))}
+      renderValue={(chosen) =>
+        chosen === "" ? (
+          <span className="menu-hint">{t("menu.selectDepartment")}</span>
+        ) : (
+          (entries.find((e) => e.value === chosen)?.label ?? "")
+        )
+      }
+      inputProps={{ "aria-label": t("menu.selectDepartment") }}
+    >
+      {entries.map((e, index) => (
+        // A server may list one id twice; the position keeps the entries apart.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list only changes as a whole
+        <MenuItem key={`${index}:${e.value}`} value={e.value}>
+          {e.label}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+/** The department choice drawn ahead as the menu shows it: before its list has come, and after. */
+export function warmUp(): void {
+  const none = () => {};
+  warmUpMaterial(
+    <>
+      <DepartmentChoice entries={[]} value="" onChange={none} />
+      <DepartmentChoice entries={[{ value: "1", label: "-" }]} value="1" onChange={none} />
+    </>,
+  );
+}
+
 export function MenuView() {
   const state = useScreenState((screen) => new MenuState(screen));
   useLayoutEffect(() => {
@@ -296,30 +344,11 @@ export function MenuView() {
             </button>
           </header>
           <div className="menu-department">
-            <Select
-              fullWidth
-              size="small"
-              displayEmpty
-              disabled={entries.length === 0}
+            <DepartmentChoice
+              entries={entries}
               value={state.selectedDepartment}
-              onChange={(event) => state.chooseDepartment(String(event.target.value))}
-              renderValue={(value) =>
-                value === "" ? (
-                  <span className="menu-hint">{t("menu.selectDepartment")}</span>
-                ) : (
-                  (entries.find((e) => e.value === value)?.label ?? "")
-                )
-              }
-              inputProps={{ "aria-label": t("menu.selectDepartment") }}
-            >
-              {entries.map((e, index) => (
-                // A server may list one id twice; the position keeps the entries apart.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list only changes as a whole
-                <MenuItem key={`${index}:${e.value}`} value={e.value}>
-                  {e.label}
-                </MenuItem>
-              ))}
-            </Select>
+              onChange={(value) => state.chooseDepartment(value)}
+            />
           </div>
           <SavedListLine savedAt={savedFrom(state)} />
           <OfflineSaveRow

@@ -1,5 +1,7 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { type Contrast, PALETTES, type Palette } from "../config/palette";
 import { accent, background, fontFamily } from "../config/theme";
 import { useContrast } from "../services/contrast";
@@ -39,4 +41,18 @@ const THEMES: Readonly<Record<Contrast, ReturnType<typeof themeOf>>> = {
 /** The app's theme for the Material controls of a screen, in the look shown. */
 export function Themed({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={THEMES[useContrast()]}>{children}</ThemeProvider>;
+}
+
+/**
+ * Draws `controls` once in the theme, off the page, and takes them down again: Material makes
+ * and inserts their styles and their code runs for the first time, so that the screen showing
+ * them later draws sooner. Nothing of it reaches the page but the styles.
+ */
+export function warmUpMaterial(controls: ReactNode): void {
+  const root = createRoot(document.createElement("div"));
+  try {
+    flushSync(() => root.render(<Themed>{controls}</Themed>));
+  } finally {
+    root.unmount();
+  }
 }
