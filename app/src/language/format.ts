@@ -65,3 +65,13 @@ export function showRupees(amount: number, locale = language.locale): string {
     "rupees",
   ).format(amount);
 }
+
+/**
+ * Makes the language's date and number formats ahead. The first of each costs a slow phone
+ * about 100 ms while the browser reads the locale's data, which the first screen showing a date
+ * or a count would otherwise pay as it opens.
+ */
+export function warmUpFormats(locale = language.locale): void {
+  showDateTime(new Date(), locale);
+  showNumber(0, locale);
+}

@@ -8,7 +8,7 @@ import { ScreenState, useScreenState } from "../controller/screenstate";
 import { StudentFilter } from "../controller/studentfilter";
 import { OneSubmission } from "../controller/submission";
 import { UnsentWork } from "../controller/unsentwork";
-import { showDate } from "../language/format";
+import { showDate, warmUpFormats } from "../language/format";
 import { type Texts, t, useTexts } from "../language/texts";
 import {
   attendanceDate,
@@ -414,6 +414,8 @@ const Choices = memo(function Choices(props: {
 /** The form's Material controls drawn ahead as the screen first shows them, while the menu is read. */
 export function warmUp(): void {
   const none = () => {};
+  // Its date line is the first date the teacher sees after the menu.
+  warmUpFormats();
   warmUpMaterial(
     <>
       <Dropdown hint="-" entries={[]} value="" onPick={none} />
