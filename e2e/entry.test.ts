@@ -203,7 +203,7 @@ describe("from the first start to the menu", () => {
     await closeChecked(context);
   });
 
-  it("shrinks a long school name on the splash to fit, once its font has arrived", async () => {
+  it("shrinks a long school name on the splash to fit, from its first frame and once its font has arrived", async () => {
     const context = await phoneContext(lab.browser);
     await context.addInitScript(() => {
       if (!location.protocol.startsWith("http")) return;
@@ -211,6 +211,22 @@ describe("from the first start to the menu", () => {
         "slatewise.pref.company",
         "Shree Sardar Vallabhbhai Patel Vidya Mandir Higher Secondary School",
       );
+      // Whether the name fitted in the first frame painted with it.
+      const page = window as { fittedWhenShown?: boolean };
+      new MutationObserver((_changes, observer) => {
+        const box = document.querySelector(".splash .company-name");
+        if (!box?.textContent?.includes("Shree")) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const outer = box.getBoundingClientRect();
+            const text = (box.firstElementChild as HTMLElement).getBoundingClientRect();
+            page.fittedWhenShown = text.left >= outer.left - 0.5 && text.right <= outer.right + 0.5;
+          };
+          channel.port2.postMessage(0);
+        });
+      }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     const page = await context.newPage();
     await page.goto(lab.host.url);
@@ -225,6 +241,9 @@ describe("from the first start to the menu", () => {
         }),
       )
       .toBe(true);
+    expect(
+      await page.evaluate(() => (window as { fittedWhenShown?: boolean }).fittedWhenShown),
+    ).toBe(true);
     await screenshot(page, "entry-splash-long-name");
     await closeChecked(context);
   });

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 
 /** One line of text, shrunk as a whole when it is wider than its box (never enlarged). */
 export function FitText({
@@ -14,27 +14,35 @@ export function FitText({
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const box = outer.current;
     const text = inner.current;
     if (!box || !text) return;
+    // On the element itself, which React's props leave alone: a new scale needs no render.
     const measure = () => {
       const available = box.clientWidth;
       const needed = text.scrollWidth;
-      setScale(needed > available && needed > 0 ? available / needed : 1);
+      const scale = needed > available && needed > 0 ? available / needed : 1;
+      text.style.transform = scale < 1 ? `scale(${scale})` : "";
     };
-    measure();
-    // The text's own width changes when its content changes or its web font arrives; a scale
-    // transform does not change it, so observing it cannot loop.
-    const observer = typeof ResizeObserver !== "undefined" ? new ResizeObserver(measure) : null;
-    observer?.observe(box);
-    observer?.observe(text);
     let live = true;
     document.fonts?.ready.then(() => live && measure()).catch(() => {});
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return () => {
+        live = false;
+      };
+    }
+    // The observer's first call comes right after the page's own layout, before that frame is
+    // painted: measuring here instead would force a layout of its own in the middle of the
+    // render. Later calls follow the text's width as its content changes or its web font
+    // arrives; a scale transform does not change that width, so this cannot loop.
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(text);
     return () => {
       live = false;
-      observer?.disconnect();
+      observer.disconnect();
     };
   }, []);
   return (
@@ -54,7 +62,6 @@ export function FitText({
         ref={inner}
         style={{
           flex: "none",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: align === "center" ? "center" : "left center",
         }}
       >
