@@ -37,7 +37,7 @@ import { FindStudent } from "../widget/findstudent";
 import { useFocusWhenOnTop } from "../widget/focuswhenontop";
 import { warmUpMaterial } from "../widget/muitheme";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
-import { SubmitButton } from "../widget/submitbutton";
+import { SearchButton, SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
 
 const LECTURE_ENTRIES = textEntries(LECTURES);
@@ -400,13 +400,7 @@ const Choices = memo(function Choices(props: {
         onPick={state.chooseSort}
         error={sortOutlined}
       />
-      <Button
-        variant="contained"
-        className="submit-button roster-search"
-        onClick={() => void state.search()}
-      >
-        {t("common.search")}
-      </Button>
+      <SearchButton onPress={() => void state.search()} />
     </div>
   );
 });
@@ -419,9 +413,7 @@ export function warmUp(): void {
   warmUpMaterial(
     <>
       <Dropdown hint="-" entries={[]} value="" onPick={none} />
-      <Button variant="contained" className="submit-button roster-search">
-        -
-      </Button>
+      <SearchButton onPress={none} />
       <SubmitButton sending={false} onPress={none} />
     </>,
   );

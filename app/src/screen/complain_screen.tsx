@@ -1,6 +1,5 @@
 import { useMemo } from "react";
 import "../widget/roster.css";
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
@@ -19,7 +18,7 @@ import { ClassDivisionFields } from "../widget/classpicker_view";
 import { Dropdown, type DropdownEntry } from "../widget/dropdown";
 import { FindStudent } from "../widget/findstudent";
 import { RosterList, type RowLook, toggledAt } from "../widget/rosterrow";
-import { SubmitButton } from "../widget/submitbutton";
+import { SearchButton, SubmitButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
 
 export const COMPLAINT_TYPES: readonly string[] = [
@@ -233,13 +232,7 @@ export function ComplainView() {
           choice={state.picker.choice}
           {...state.picker.outlines(state.searchForm)}
         />
-        <Button
-          variant="contained"
-          className="submit-button roster-search"
-          onClick={() => void state.search()}
-        >
-          {t("common.search")}
-        </Button>
+        <SearchButton onPress={() => void state.search()} />
         <Dropdown
           hint={t("field.type")}
           entries={types}

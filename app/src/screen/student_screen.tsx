@@ -1,6 +1,4 @@
 import "../widget/roster.css";
-import "../widget/submitbutton.css";
-import Button from "@mui/material/Button";
 import { memo, useMemo } from "react";
 import { ClassPicker } from "../controller/classpicker";
 import { FormCheck } from "../controller/formcheck";
@@ -14,6 +12,7 @@ import { contactsOf } from "../widget/contact";
 import { ContactButtons } from "../widget/contactbutton";
 import { FindStudent } from "../widget/findstudent";
 import { BlockList } from "../widget/rosterrow";
+import { SearchButton } from "../widget/submitbutton";
 import { WorkScreen } from "../widget/workscreen";
 
 export class StudentState extends ScreenState {
@@ -75,13 +74,7 @@ export function StudentView() {
     <WorkScreen title={t("students.title")} ads={true} savedFrom={savedFrom(state)}>
       <div className="roster-form">
         <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(state.form)} />
-        <Button
-          variant="contained"
-          className="submit-button roster-search"
-          onClick={() => void state.search()}
-        >
-          {t("common.search")}
-        </Button>
+        <SearchButton onPress={() => void state.search()} />
       </div>
       <FindStudent of={state} shown={shown} />
       <BlockList key={state.listNumber} items={shown}>

@@ -38,3 +38,13 @@ export const SubmitButton = memo(function SubmitButton({
     </Button>
   );
 });
+
+/** The roster screens' Search, in the Submit button's look. */
+export function SearchButton({ onPress }: { onPress: () => void }) {
+  const t = useTexts();
+  return (
+    <Button variant="contained" className="submit-button roster-search" onClick={onPress}>
+      {t("common.search")}
+    </Button>
+  );
+}
