@@ -64,14 +64,14 @@ function ScreenOf({ row }: { row: Row }) {
   const [View, setView] = useState(row.loaded);
   const [failure, setFailure] = useState<{ error: unknown }>();
   useEffect(() => {
-    if (View) return;
+    if (View) {
+      row.shown();
+      return;
+    }
     row.load().then(
       (loaded) => setView(() => loaded),
       (error: unknown) => setFailure({ error }),
     );
-  }, [View, row]);
-  useEffect(() => {
-    if (View) row.shown();
   }, [View, row]);
   // Thrown while drawing, so the page's error boundary offers the way out.
   if (failure) throw failure.error;

@@ -45,10 +45,9 @@ export class SplashState extends ScreenState {
     openProfile().then(
       () => {
         this.setState(() => (this.storeOpen = true));
-        // The screen that most likely follows, fetched while the splash waits.
-        const signedIn = this.storedSignIn() !== undefined;
-        this.screen.navigator.preload(signedIn ? "/menu" : "/terms");
-        if (signedIn) this.signInCode().catch(() => {});
+        // The screen that most likely follows, fetched while the splash waits; the menu's code
+        // brings the sign-in code with it.
+        this.screen.navigator.preload(this.storedSignIn() ? "/menu" : "/terms");
         if (due) decideOnce();
       },
       () => {
