@@ -203,6 +203,9 @@ describe("from the first start to the menu", () => {
     await closeChecked(context);
   });
 
+  /** In the page: whether the splash's school name fits its box, and was shrunk from its first frame. */
+  type NameFit = { nameFits?: () => boolean; shrunkWhenShown?: boolean };
+
   it("shrinks a long school name on the splash to fit, from its first frame and once its font has arrived", async () => {
     const context = await phoneContext(lab.browser);
     await context.addInitScript(() => {
@@ -211,8 +214,16 @@ describe("from the first start to the menu", () => {
         "slatewise.pref.company",
         "Shree Sardar Vallabhbhai Patel Vidya Mandir Higher Secondary School",
       );
-      // Whether the name fitted in the first frame painted with it.
-      const page = window as { fittedWhenShown?: boolean };
+      const page = window as NameFit;
+      page.nameFits = () => {
+        const box = document.querySelector(".splash .company-name");
+        if (!box?.firstElementChild) return false;
+        const outer = box.getBoundingClientRect();
+        const text = box.firstElementChild.getBoundingClientRect();
+        return text.left >= outer.left - 0.5 && text.right <= outer.right + 0.5;
+      };
+      // Whether the name was shrunk in the first frame painted with it. Not whether it fitted
+      // then: its web font may arrive between that frame's measuring and this look.
       new MutationObserver((_changes, observer) => {
         const box = document.querySelector(".splash .company-name");
         if (!box?.textContent?.includes("Shree")) return;
@@ -220,9 +231,8 @@ describe("from the first start to the menu", () => {
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
-            const outer = box.getBoundingClientRect();
-            const text = (box.firstElementChild as HTMLElement).getBoundingClientRect();
-            page.fittedWhenShown = text.left >= outer.left - 0.5 && text.right <= outer.right + 0.5;
+            const text = box.firstElementChild as HTMLElement | null;
+            page.shrunkWhenShown = text?.style.transform.startsWith("scale(") ?? false;
           };
           channel.port2.postMessage(0);
         });
@@ -232,18 +242,8 @@ describe("from the first start to the menu", () => {
     await page.goto(lab.host.url);
     await page.locator(".splash[data-store-open] .company-name").waitFor();
     await page.evaluate(() => document.fonts.ready);
-    await expect
-      .poll(() =>
-        page.locator(".splash .company-name").evaluate((box) => {
-          const outer = box.getBoundingClientRect();
-          const text = (box.firstElementChild as HTMLElement).getBoundingClientRect();
-          return text.left >= outer.left - 0.5 && text.right <= outer.right + 0.5;
-        }),
-      )
-      .toBe(true);
-    expect(
-      await page.evaluate(() => (window as { fittedWhenShown?: boolean }).fittedWhenShown),
-    ).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as NameFit).nameFits?.())).toBe(true);
+    expect(await page.evaluate(() => (window as NameFit).shrunkWhenShown)).toBe(true);
     await screenshot(page, "entry-splash-long-name");
     await closeChecked(context);
   });
