@@ -3,11 +3,9 @@
  * of its control, though the words run longer than the English ones. Each is also saved as a
  * screenshot ("language-<lang>-<screen>") for a person to look at.
  */
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { formatter } from "@lingui/format-po";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { readCatalogue } from "../app/src/testing/catalogue";
 import { closeChecked, PHONE, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { dismissAlert, top } from "./roster";
@@ -17,14 +15,9 @@ const lab = sharedLab();
 
 /** A catalogue's texts by name, as the teacher reads them ("{count}" and the like left in). */
 function catalogue(lang: string): (id: string) => string {
-  const file = fileURLToPath(new URL(`../app/src/language/${lang}.po`, import.meta.url));
-  const entries = formatter({ explicitIdAsDefault: true }).parse(readFileSync(file, "utf8"), {
-    locale: lang,
-    sourceLocale: "en",
-    filename: file,
-  }) as Record<string, { translation: string }>;
+  const { entries } = readCatalogue(lang);
   return (id) => {
-    const text = entries[id]?.translation;
+    const text = entries.get(id)?.translation;
     if (!text) throw new Error(`${lang}.po has no ${id}`);
     return text;
   };

@@ -2,29 +2,12 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { setupI18n } from "@lingui/core";
-import { formatter } from "@lingui/format-po";
 import { describe, expect, it } from "vitest";
+import { readCatalogue } from "../testing/catalogue";
 import { LANGUAGES, type Language, LOCALES } from "./language";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const appSource = join(here, "..");
-
-interface Entry {
-  translation: string;
-  /** The extracted comments: in Gujarati and Hindi, the English of the text. */
-  comments: string[];
-}
-
-function readCatalogue(language: Language): { text: string; entries: Map<string, Entry> } {
-  const text = readFileSync(join(here, `${language}.po`), "utf8");
-  const parsed = formatter({ explicitIdAsDefault: true }).parse(text, {
-    locale: language,
-    sourceLocale: "en",
-    filename: `${language}.po`,
-  }) as Record<string, Entry>;
-  const entries = new Map(Object.entries(parsed).filter(([id]) => id !== ""));
-  return { text, entries };
-}
 
 const catalogues = Object.fromEntries(LANGUAGES.map((l) => [l, readCatalogue(l)])) as Record<
   Language,
