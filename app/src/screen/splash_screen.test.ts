@@ -149,9 +149,12 @@ describe("the splash decision", () => {
   it("counts its 3 seconds from the boot splash's first paint", async () => {
     const release = await openLate(1200, {});
     release();
-    await vi.advanceTimersByTimeAsync(SPLASH_DECISION_MS - 1200 - 1);
+    // The paint time is read on the real clock, which moves on a little as the test runs: a few
+    // milliseconds either side of the due time, against the 1200 ms that counting from the
+    // screen's opening would add.
+    await vi.advanceTimersByTimeAsync(SPLASH_DECISION_MS - 1200 - 5);
     expect(h.stack()).toEqual(["/"]);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(10);
     expect(h.stack()).toEqual(["/terms"]);
   });
 
