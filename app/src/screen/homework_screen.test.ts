@@ -373,9 +373,17 @@ describe("the date fields", () => {
 });
 
 describe("a homework not posted yet", () => {
+  // An expiry a few days after today, whatever day the tests run.
+  const later = () => {
+    const day = new Date();
+    day.setDate(day.getDate() + 10);
+    return day;
+  };
+
   it("is restored with its dates, semester, subject and file once the semesters are in", async () => {
     const state = await filled();
-    bench.dates.answer = new Date(2026, 11, 24);
+    const expiry = later();
+    bench.dates.answer = expiry;
     await state.pickDate("expiryField");
     bench.files.answer = pdf("week3.pdf");
     await tap(state, "PDF File");
@@ -392,7 +400,16 @@ describe("a homework not posted yet", () => {
       again.messageField,
       again.attachment?.name,
       again.attachmentKind,
-    ]).toEqual(["24-12-2026", "V", "All", "Sem 2", "History", "Read chapter 3", "week3.pdf", 1]);
+    ]).toEqual([
+      dateFormat.format(expiry),
+      "V",
+      "All",
+      "Sem 2",
+      "History",
+      "Read chapter 3",
+      "week3.pdf",
+      1,
+    ]);
     expect(again.semesterSubjectItems.map((i) => i.subject)).toEqual(["Science", "History"]);
     await again.submit();
     await again.settled();
@@ -414,7 +431,7 @@ describe("a homework not posted yet", () => {
     expect(stack()).toEqual(["/homework", "confirm:/This was already sent. Send it again?"]);
     bench.h.confirm(false);
     await asked;
-    bench.dates.answer = new Date(2026, 11, 24);
+    bench.dates.answer = later();
     await state.pickDate("expiryField");
     await state.submit();
     await state.settled();
