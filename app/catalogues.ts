@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import { lingui } from "@lingui/vite-plugin";
 import type { Plugin } from "vite";
 
-/** Compiles a language's catalogue (src/language/*.po) when the app imports it. */
+/** Compiles a language's catalogue (src/core/language/*.po) when the app imports it. */
 export function catalogues(): Plugin[] {
   return lingui({
     configPath: fileURLToPath(new URL("./lingui.config.ts", import.meta.url)),

@@ -2,7 +2,7 @@ import { defineConfig } from "@lingui/conf";
 import { formatter } from "@lingui/format-po";
 
 /**
- * The app's catalogues: one .po file per language in src/language, keyed by our own short ids
+ * The app's catalogues: one .po file per language in src/core/language, keyed by our own short ids
  * ("menu.signOut"); English holds today's texts and is what the others are checked against.
  * The build compiles a catalogue when it is imported (the Vite plugin); nothing is extracted
  * from the code.
@@ -11,6 +11,6 @@ export default defineConfig({
   locales: ["en", "gu", "hi"],
   sourceLocale: "en",
   fallbackLocales: false,
-  catalogs: [{ path: "<rootDir>/src/language/{locale}", include: ["<rootDir>/src"] }],
+  catalogs: [{ path: "<rootDir>/src/core/language/{locale}", include: ["<rootDir>/src"] }],
   format: formatter({ explicitIdAsDefault: true, origins: false }),
 });

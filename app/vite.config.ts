@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { catalogues } from "./catalogues.ts";
-import { defaultTexts } from "./src/config/defaults.ts";
+import { defaultTexts } from "./src/core/config/defaults.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
@@ -94,7 +94,7 @@ function firstScreenFiles(): Plugin {
         };
         // The English texts too: the first screen waits for a catalogue, and English is the
         // one most phones start in and every other language's stand-in.
-        for (const end of ["/src/main.tsx", "/screen/splash_screen.tsx", "/language/en.po"]) {
+        for (const end of ["/src/main.tsx", "/signin/splash_screen.tsx", "/language/en.po"]) {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(end));
           if (chunk) visit(chunk.fileName);
         }
@@ -117,6 +117,11 @@ function firstScreenFiles(): Plugin {
   };
 }
 
+function chunkName(chunk: { name: string; facadeModuleId: string | null }): string {
+  const feature = chunk.facadeModuleId?.match(/\/feature\/([a-z]+)\/screen\.tsx$/)?.[1];
+  return feature ? `${feature}_screen` : chunk.name;
+}
+
 export default defineConfig({
   root,
   // Relative asset paths: the build works from any origin and any folder.
@@ -127,5 +132,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
+    rollupOptions: {
+      // A screen's chunk is named after the screen: "menu_screen-<hash>.js" for
+      // feature/menu/screen.tsx, "login_screen-<hash>.js" for feature/signin/login_screen.tsx.
+      output: { chunkFileNames: (chunk) => `assets/${chunkName(chunk)}-[hash].js` },
+    },
   },
 });

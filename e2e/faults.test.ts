@@ -12,7 +12,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
-import { SPLASH_DECISION_MS } from "../app/src/screen/splash_screen";
+import { SPLASH_DECISION_MS } from "../app/src/feature/signin/splash_screen";
 import { launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { DEMO } from "./lab";

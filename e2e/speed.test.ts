@@ -14,12 +14,12 @@ const lab = sharedLab();
 
 /** Each tile, the title of its screen and the name its screen's code is built under. */
 const TILES: [tile: string, title: string, code: string][] = [
-  ["Upcoming Test", "Upcoming Test", "testlist_screen"],
+  ["Upcoming Test", "Upcoming Test", "upcomingtests_screen"],
   ["Messages", "Messages", "message_screen"],
   ["Attendance", "Attendance", "attendance_screen"],
   ["Homework", "Home Work", "homework_screen"],
-  ["Complain", "Complain", "complain_screen"],
-  ["Students Contacts", "Students", "student_screen"],
+  ["Complain", "Complain", "complaint_screen"],
+  ["Students Contacts", "Students", "contacts_screen"],
   ["Inquiry", "Inquiry", "inquiry_screen"],
 ];
 

@@ -5,8 +5,8 @@
  * splash screen's are fetched all at once. A picture that does not arrive holds the app back
  * for two seconds at most.
  */
-import { isLanguage, LANGUAGE_KEY, phoneLanguage } from "./language/phone";
-import { PREFIX } from "./platform/keyvalue";
+import { isLanguage, LANGUAGE_KEY, phoneLanguage } from "./core/language/phone";
+import { PREFIX } from "./core/platform/keyvalue";
 
 /** The language the app will start in: the teacher's stored choice, else the phone's. */
 function startLanguage(): string {

@@ -9,18 +9,18 @@ import "@fontsource/noto-sans-gujarati/400.css";
 import "@fontsource/noto-sans-devanagari/400.css";
 import "./styles.css";
 import { createRoot } from "react-dom/client";
-import { settings } from "./config/settings";
-import { mint } from "./config/theme";
-import { startLanguage } from "./language/texts";
-import { adService } from "./platform/ads";
-import { Navigator } from "./platform/navigator";
-import { installBackHandler, NavigatorView } from "./platform/navigator_view";
-import { preferenceStore } from "./platform/services";
-import { installWebServices } from "./platform/web";
+import { settings } from "./core/config/settings";
+import { mint } from "./core/config/theme";
+import { startLanguage } from "./core/language/texts";
+import { adService } from "./core/platform/ads";
+import { Navigator } from "./core/platform/navigator";
+import { installBackHandler, NavigatorView } from "./core/platform/navigator_view";
+import { preferenceStore } from "./core/platform/services";
+import { installWebServices } from "./core/platform/web";
 import { routeTable } from "./routes";
-import { initFullAd } from "./services/advertising";
-import { contrast } from "./services/contrast";
-import { noteDeepLink } from "./services/deeplink";
+import { initFullAd } from "./feature/ads/advertising";
+import { contrast } from "./core/ui/contrast";
+import { noteDeepLink } from "./core/session/deeplink";
 
 /** The application root: the one navigator, starting on the route "/". */
 export function App({ navigator }: { navigator: Navigator }) {

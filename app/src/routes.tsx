@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from "react";
-import type { PageRoute, RouteSettings } from "./platform/navigator";
-import { ScreenErrorBoundary } from "./widget/screenerror";
+import type { PageRoute, RouteSettings } from "./core/platform/navigator";
+import { ScreenErrorBoundary } from "./core/ui/screenerror";
 
 type Loader = () => Promise<Record<string, unknown>>;
 
@@ -79,19 +79,19 @@ function ScreenOf({ row }: { row: Row }) {
 }
 
 const table: readonly Row[] = [
-  row("/", "SplashView", () => import("./screen/splash_screen")),
-  row("/terms", "TermsView", () => import("./screen/terms_screen")),
-  row("/login", "LoginView", () => import("./screen/login_screen")),
-  row("/menu", "MenuView", () => import("./screen/menu_screen")),
-  row("/message", "MessageView", () => import("./screen/message_screen")),
-  row("/homework", "HomeworkView", () => import("./screen/homework_screen")),
-  row("/attendance", "AttendanceView", () => import("./screen/attendance_screen")),
-  row("/complain", "ComplainView", () => import("./screen/complain_screen")),
-  row("/mymessage", "MyMessageView", () => import("./screen/mymessage_screen")),
-  row("/student", "StudentView", () => import("./screen/student_screen")),
-  row("/inquiry", "InquiryView", () => import("./screen/inquiry_screen")),
-  row("/dashboard", "DashboardView", () => import("./screen/dashboard_screen")),
-  row("/testlist", "TestListView", () => import("./screen/testlist_screen")),
+  row("/", "SplashView", () => import("./feature/signin/splash_screen")),
+  row("/terms", "TermsView", () => import("./feature/signin/terms_screen")),
+  row("/login", "LoginView", () => import("./feature/signin/login_screen")),
+  row("/menu", "MenuView", () => import("./feature/menu/screen")),
+  row("/message", "MessageView", () => import("./feature/posting/message_screen")),
+  row("/homework", "HomeworkView", () => import("./feature/posting/homework_screen")),
+  row("/attendance", "AttendanceView", () => import("./feature/attendance/screen")),
+  row("/complain", "ComplainView", () => import("./feature/complaint/screen")),
+  row("/mymessage", "MyMessageView", () => import("./feature/overview/receivedmessages_screen")),
+  row("/student", "StudentView", () => import("./feature/contacts/screen")),
+  row("/inquiry", "InquiryView", () => import("./feature/inquiry/screen")),
+  row("/dashboard", "DashboardView", () => import("./feature/overview/dashboard_screen")),
+  row("/testlist", "TestListView", () => import("./feature/overview/upcomingtests_screen")),
 ];
 
 const fallback = table[2] as Row;

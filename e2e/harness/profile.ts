@@ -1,7 +1,7 @@
 // Bundled by e2e/signedin.ts and run in a blank page of the app's origin: writes a profile
 // through the app's own stores, so the password and token are sealed as a sign-in seals them.
-import { LocalStorageStore } from "../../app/src/platform/keyvalue";
-import { WebSecureStore } from "../../app/src/platform/securestorage";
+import { LocalStorageStore } from "../../app/src/core/platform/keyvalue";
+import { WebSecureStore } from "../../app/src/core/platform/securestorage";
 
 async function writeProfile(
   plain: Record<string, string>,

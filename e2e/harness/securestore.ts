@@ -1,5 +1,5 @@
 // Loaded into the page by the secure-storage scenarios through the dev server.
-import { WebSecureStore } from "../../app/src/platform/securestorage";
+import { WebSecureStore } from "../../app/src/core/platform/securestorage";
 
 const DB_NAME = "slatewise-secure";
 

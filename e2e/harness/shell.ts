@@ -1,16 +1,16 @@
 // Loaded into the page by the browser scenarios through the dev server.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
-import { Navigator, type Screen } from "../../app/src/platform/navigator";
-import { installBackHandler, NavigatorView } from "../../app/src/platform/navigator_view";
+import { Navigator, type Screen } from "../../app/src/core/platform/navigator";
+import { installBackHandler, NavigatorView } from "../../app/src/core/platform/navigator_view";
 import {
   flushProfile,
   openProfile,
   profileText,
   setProfileText,
-} from "../../app/src/services/profile";
-import { showAlertDialog } from "../../app/src/widget/alertdialog";
-import { LoadingBox } from "../../app/src/widget/loadingbox";
+} from "../../app/src/core/session/profile";
+import { showAlertDialog } from "../../app/src/core/ui/alertdialog";
+import { LoadingBox } from "../../app/src/core/ui/loadingbox";
 
 let screen: Screen | undefined;
 

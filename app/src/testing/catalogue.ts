@@ -13,7 +13,7 @@ export function readCatalogue(language: string): {
   text: string;
   entries: Map<string, CatalogueEntry>;
 } {
-  const file = fileURLToPath(new URL(`../language/${language}.po`, import.meta.url));
+  const file = fileURLToPath(new URL(`../core/language/${language}.po`, import.meta.url));
   const text = readFileSync(file, "utf8");
   const parsed = formatter({ explicitIdAsDefault: true }).parse(text, {
     locale: language,

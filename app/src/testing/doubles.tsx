@@ -9,13 +9,13 @@ import type {
   FullScreenAd,
   FullScreenAdListener,
   TrackingStatus,
-} from "../platform/ads";
-import type { ConnectionType, Connectivity } from "../platform/connectivity";
-import type { DatePicker, DatePickRequest } from "../platform/datepicker";
-import type { FilePicker, FilePickRequest } from "../platform/filepicker";
-import type { ImagePicker, ImagePickRequest } from "../platform/imagepicker";
-import type { Screen } from "../platform/navigator";
-import type { UrlLauncher } from "../platform/urllauncher";
+} from "../core/platform/ads";
+import type { ConnectionType, Connectivity } from "../core/platform/connectivity";
+import type { DatePicker, DatePickRequest } from "../core/platform/datepicker";
+import type { FilePicker, FilePickRequest } from "../core/platform/filepicker";
+import type { ImagePicker, ImagePickRequest } from "../core/platform/imagepicker";
+import type { Screen } from "../core/platform/navigator";
+import type { UrlLauncher } from "../core/platform/urllauncher";
 
 /** Test double: answers what the test set, or rejects when `failure` is set. */
 export class FakeConnectivity implements Connectivity {

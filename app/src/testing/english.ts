@@ -1,7 +1,7 @@
 // Views and states read their texts from the catalogue: every unit test starts in English,
 // as a phone that speaks none of the app's other languages does.
 
-import { language } from "../language/texts";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { language } from "../core/language/texts";
+import { MemoryKeyValueStore } from "../core/platform/keyvalue";
 
 await language.start(new MemoryKeyValueStore());

@@ -3,8 +3,8 @@
  * the pickers' doubles installed, a server answering per path, and the parts of a posting.
  */
 
-import { datePicker, filePicker, imagePicker } from "../platform/services";
-import type { SheetData } from "../widget/attachment_view";
+import { datePicker, filePicker, imagePicker } from "../core/platform/services";
+import type { SheetData } from "../feature/posting/attachment_view";
 import { FakeDatePicker, FakeFilePicker, FakeImagePicker } from "./doubles";
 import { ScreenHarness } from "./screen_harness";
 import { json, parseMultipart, type RecordedRequest, type Responder } from "./testserver";

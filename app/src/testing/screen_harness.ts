@@ -3,14 +3,14 @@
  * state class can be driven through its own methods without a DOM.
  */
 import { vi } from "vitest";
-import { settings } from "../config/settings";
-import type { ScreenState } from "../controller/screenstate";
-import { MemoryKeyedStore } from "../platform/keyedstore";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
-import { LocalLocks } from "../platform/locks";
-import { Navigator, type Route, type Screen } from "../platform/navigator";
-import { MemoryRecordStore } from "../platform/recordstore";
-import { MemorySavedListStore } from "../platform/savedliststore";
+import { settings } from "../core/config/settings";
+import type { ScreenState } from "../core/screen/state";
+import { MemoryKeyedStore } from "../core/platform/keyedstore";
+import { MemoryKeyValueStore } from "../core/platform/keyvalue";
+import { LocalLocks } from "../core/platform/locks";
+import { Navigator, type Route, type Screen } from "../core/platform/navigator";
+import { MemoryRecordStore } from "../core/platform/recordstore";
+import { MemorySavedListStore } from "../core/platform/savedliststore";
 import {
   appLocks,
   connectivity,
@@ -20,14 +20,14 @@ import {
   secureStore,
   uploader,
   urlLauncher,
-} from "../platform/services";
-import { draftStore } from "../services/drafts";
-import { resetKeptAttendancesForTest } from "../services/outbox";
-import { flushProfile, openProfile, resetProfileForTest } from "../services/profile";
-import { resetQuietSignInForTest } from "../services/quietsignin";
-import { endSession } from "../services/session";
-import type { AlertData } from "../widget/alertdialog";
-import type { ConfirmData } from "../widget/confirmdialog";
+} from "../core/platform/services";
+import { draftStore } from "../core/submission/drafts";
+import { resetKeptAttendancesForTest } from "../core/submission/outbox";
+import { flushProfile, openProfile, resetProfileForTest } from "../core/session/profile";
+import { resetQuietSignInForTest } from "../core/session/quietsignin";
+import { endSession } from "../core/session/session";
+import type { AlertData } from "../core/ui/alertdialog";
+import type { ConfirmData } from "../core/ui/confirmdialog";
 import { FakeConnectivity, FakeUrlLauncher } from "./doubles";
 import { type RecordedRequest, type Responder, TestServer } from "./testserver";
 import { NodeUploader } from "./upload_node";

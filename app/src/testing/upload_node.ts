@@ -5,7 +5,7 @@
  * redirect. Not part of the app bundle (nothing outside tests imports it).
  */
 import { request as httpRequest } from "node:http";
-import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
+import type { Uploader, UploadRequest, UploadResponse } from "../core/platform/upload";
 
 const SLICE = 64 * 1024;
 

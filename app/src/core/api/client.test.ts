@@ -1,0 +1,874 @@
+import { inspect } from "node:util";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../config/settings";
+import { ScreenState } from "../screen/state";
+import { Student } from "../classpicker/students";
+import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { Navigator, type Screen } from "../platform/navigator";
+import { MemorySavedListStore } from "../platform/savedliststore";
+import {
+  connectivity,
+  preferenceStore,
+  savedListStore,
+  secureStore,
+  uploader,
+} from "../platform/services";
+import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
+import { FakeConnectivity } from "../../testing/doubles";
+import {
+  answer,
+  json,
+  parseMultipart,
+  type RecordedRequest,
+  type Responder,
+  refusedRoot,
+  resetMidBody,
+  silence,
+  TestServer,
+} from "../../testing/testserver";
+import { NodeUploader } from "../../testing/upload_node";
+import { ApiService, type Failure, type SavedReply } from "./client";
+import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
+import { applySignInAnswer } from "../session/signin";
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const FORM = "application/x-www-form-urlencoded; charset=utf-8";
+// Bytes that a text decoder or a CRLF-minded encoder would spoil.
+const PDF_BYTES = new Uint8Array([...utf8("%PDF-1.4\r\n"), 0, 0xff, 0xd8, 13, 10, 0x80, 0xe9]);
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...utf8("JFIF"), 0]);
+
+/** A picked file whose contents can no longer be read (removed, permission gone). */
+class UnreadableFile extends File {
+  override arrayBuffer(): Promise<ArrayBuffer> {
+    return Promise.reject(new DOMException("gone", "NotReadableError"));
+  }
+  override slice(): Blob {
+    return this;
+  }
+  override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+    return new ReadableStream({ pull: (c) => c.error(new Error("gone")) });
+  }
+}
+
+let server: TestServer;
+let fake: FakeConnectivity;
+let nav: Navigator;
+let screen: Screen;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+
+const defaultTimeout = settings.requestTimeoutMs;
+beforeEach(async () => {
+  settings.serverRoot = server.root;
+  settings.requestTimeoutMs = defaultTimeout;
+  server.requests.length = 0;
+  server.respond = json({ message: "ok" });
+  fake = new FakeConnectivity();
+  connectivity.install(fake);
+  uploader.install(new NodeUploader());
+  savedListStore.install(new MemorySavedListStore());
+  resetProfileForTest();
+  preferenceStore.install(new MemoryKeyValueStore());
+  secureStore.install(new MemoryKeyValueStore());
+  await openProfile();
+  setProfileText("token", "tok-123");
+  nav = new Navigator(() => ({ builder: () => null }));
+  screen = nav.screenOf(nav.pushNamed("/x"));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function sent(): RecordedRequest {
+  expect(server.requests).toHaveLength(1);
+  return server.requests[0] as RecordedRequest;
+}
+const header = (name: string) => TestServer.header(sent(), name);
+const alerts = () => nav.getSnapshot().filter((r) => r.tag === "alert");
+
+interface PartExpectation {
+  name: string;
+  value?: string;
+  filename?: string;
+  type?: string;
+  bytes?: Uint8Array;
+}
+
+interface WireCase {
+  label: string;
+  call: () => Promise<unknown>;
+  url: string;
+  /** The exact form body of a plain post. */
+  form?: string;
+  parts?: PartExpectation[];
+}
+
+const CLASS = { depId: 1, currentYear: "y", className: "c" };
+const GROUP = { ...CLASS, division: "d" };
+const NO_HOMEWORK = { date: "", expiry: "", message: "", semester: "", subject: "" };
+const NEWS = { ...GROUP, type: "News", message: "m" };
+const ATTENDANCE = {
+  ...GROUP,
+  date: "t",
+  present: "1",
+  absent: "0",
+  lecture: "1",
+  faculty: "f",
+  subject: "",
+};
+
+const TWENTY_IDS = Array.from({ length: 20 }, (_, i) => `S${100 + i}`);
+const text = (name: string, value: string): PartExpectation => ({ name, value });
+
+const WIRE: WireCase[] = [
+  {
+    label: "sendLoginRequest",
+    call: () =>
+      ApiService.sendLoginRequest({ email: "asha rao+1@school.in", password: "p&ss wörd=" }),
+    url: "/api/teachers/login",
+    form: "email=asha+rao%2B1%40school.in&password=p%26ss+w%C3%B6rd%3D",
+  },
+  {
+    label: "getDepartmentList",
+    call: () => ApiService.getDepartmentList({ companyId: "3", staffId: "12" }),
+    url: "/api/teachers/departments?cmp_id=3&stf_id=12",
+  },
+  {
+    label: "getClassList",
+    call: () => ApiService.getClassList({ depId: 4, currentYear: "2024-25" }),
+    url: "/api/teachers/classes?dep_id=4&current_year=2024-25",
+  },
+  {
+    label: "getSubjectList, a class with a blank and an ampersand",
+    call: () =>
+      ApiService.getSubjectList({ depId: 4, currentYear: "2024-25", className: "Std 5 & 6" }),
+    url: "/api/teachers/get-subjects?dep_id=4&current_year=2024-25&class=Std%205%20%26%206",
+  },
+  {
+    label: "getSemSubjectList, nothing trimmed, empty class",
+    call: () => ApiService.getSemSubjectList({ depId: 4, currentYear: " 2024 ", className: "" }),
+    url: "/api/teachers/get-subjects-semesters?dep_id=4&current_year=%202024%20&class=",
+  },
+  {
+    label: "getStudentList",
+    call: () =>
+      ApiService.getStudentList({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5 & 6",
+        division: "A/B=?#",
+      }),
+    url: "/api/teachers/get-students?dep_id=4&current_year=2024-25&class=Std%205%20%26%206&division=A%2FB%3D%3F%23",
+  },
+  {
+    label: "getInquiry, no class and no status",
+    call: () =>
+      ApiService.getInquiry({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "",
+        status: "",
+        fromDate: "01-06-2024",
+        toDate: "30-06-2024",
+      }),
+    url: "/api/teachers/get-inquiries?from_date=01-06-2024&to_date=30-06-2024&dep_id=4&current_year=2024-25&class=&status=",
+  },
+  {
+    label: "postAttendance, one present, none absent",
+    call: () =>
+      ApiService.postAttendance({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5 & 6",
+        division: "A",
+        date: "2024-06-14 10:32:05.123",
+        present: "S41",
+        absent: "0",
+        lecture: "3",
+        faculty: "Asha Rao",
+        subject: "",
+      }),
+    url: "/api/teachers/attendance-save",
+    form:
+      "date=2024-06-14+10%3A32%3A05.123&class=Std+5+%26+6&division=A&lecture=3&faculty=Asha+Rao" +
+      "&subject=&dep_id=4&current_year=2024-25&present_stds=S41&absent_stds=0",
+  },
+  {
+    label: "postComplaint, twenty students",
+    call: () =>
+      ApiService.postComplaint({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "B",
+        complaint: "No  homework\n",
+        type: "Home work",
+        studentIds: TWENTY_IDS.join(", "),
+      }),
+    url: "/api/teachers/complain-save",
+    form:
+      "type=Home+work&class=Std+5&division=B&complain=No++homework%0A" +
+      `&students=${TWENTY_IDS.join("%2C+")}&dep_id=4&current_year=2024-25`,
+  },
+  {
+    label: "postHomework with a PDF",
+    call: () =>
+      ApiService.postHomework({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "All",
+        date: "14-06-2024",
+        expiry: "21-06-2024",
+        message: "Read chapter 3",
+        semester: "2",
+        subject: "Science",
+        attachment: new File([PDF_BYTES], "Downloads/Week 3.pdf"),
+      }),
+    url: "/api/teachers/save-homework",
+    parts: [
+      text("dep_id", "4"),
+      text("current_year", "2024-25"),
+      text("class", "Std 5"),
+      text("division", "All"),
+      text("sem", "2"),
+      text("subject", "Science"),
+      text("date", "14-06-2024"),
+      text("expiry", "21-06-2024"),
+      text("message", "Read chapter 3"),
+      { name: "pdf", filename: "Week 3.pdf", type: "application/pdf", bytes: PDF_BYTES },
+    ],
+  },
+  {
+    label: "postHomework without attachment",
+    call: () =>
+      ApiService.postHomework({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "A",
+        date: "14-06-2024",
+        expiry: "15-06-2024",
+        message: "",
+        semester: "1",
+        subject: "Maths",
+        attachment: null,
+      }),
+    url: "/api/teachers/save-homework",
+    parts: [
+      text("dep_id", "4"),
+      text("current_year", "2024-25"),
+      text("class", "Std 5"),
+      text("division", "A"),
+      text("sem", "1"),
+      text("subject", "Maths"),
+      text("date", "14-06-2024"),
+      text("expiry", "15-06-2024"),
+      text("message", ""),
+    ],
+  },
+  {
+    label: "postMessage with picture and PDF",
+    call: () =>
+      ApiService.postMessage({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "All",
+        type: "Notice",
+        message: "Sports day\r\non Friday",
+        picture: new File([JPEG_BYTES], "image_picker_1.jpg"),
+        pdf: new File([PDF_BYTES], "circular.pdf"),
+      }),
+    url: "/api/teachers/message-save",
+    parts: [
+      text("dep_id", "4"),
+      text("current_year", "2024-25"),
+      text("class", "Std 5"),
+      text("division", "All"),
+      text("type", "Notice"),
+      text("message", "Sports day\r\non Friday"),
+      { name: "img", filename: "image_picker_1.jpg", type: "image/jpeg", bytes: JPEG_BYTES },
+      { name: "pdf", filename: "circular.pdf", type: "application/pdf", bytes: PDF_BYTES },
+    ],
+  },
+  {
+    label: "postMessage without files",
+    call: () =>
+      ApiService.postMessage({
+        depId: 4,
+        currentYear: "2024-25",
+        className: "Std 5",
+        division: "A",
+        type: "Exam",
+        message: "Maths test",
+        picture: undefined,
+        pdf: null,
+      }),
+    url: "/api/teachers/message-save",
+    parts: [
+      text("dep_id", "4"),
+      text("current_year", "2024-25"),
+      text("class", "Std 5"),
+      text("division", "A"),
+      text("type", "Exam"),
+      text("message", "Maths test"),
+    ],
+  },
+];
+
+function partsOf(request: RecordedRequest) {
+  return parseMultipart(request.body, TestServer.header(request, "content-type") ?? "");
+}
+
+describe("what goes on the wire", () => {
+  it.each(WIRE)("$label", async ({ call, url, form, parts }) => {
+    await call();
+    const request = sent();
+    expect(request.url).toBe(url);
+    expect(request.method).toBe(form || parts ? "POST" : "GET");
+    expect(header("authorization")).toBe(url.endsWith("/login") ? undefined : "Bearer tok-123");
+    if (form !== undefined) {
+      expect(header("content-type")).toBe(FORM);
+      expect(request.body.toString("latin1")).toBe(form);
+    }
+    if (parts) {
+      expect(header("content-type")).toMatch(/^multipart\/form-data; boundary=[!-~]+$/);
+      expect(Number(header("content-length"))).toBe(request.body.length);
+      expect(header("transfer-encoding")).toBeUndefined();
+      const received = partsOf(request).map((p) =>
+        p.filename === undefined
+          ? { name: p.name, value: p.content.toString("utf8") }
+          : {
+              name: p.name,
+              filename: p.filename,
+              type: p.headers["content-type"],
+              bytes: new Uint8Array(p.content),
+            },
+      );
+      expect(received).toEqual(parts);
+    }
+    if (!form && !parts) expect(request.body.length).toBe(0);
+  });
+
+  it("the token is read afresh for each request; none stored sends the bare scheme", async () => {
+    setProfileText("token", "");
+    await ApiService.getClassList(CLASS);
+    await ApiService.postMessage({ ...NEWS, picture: null, pdf: null });
+    setProfileText("token", "new-token");
+    await ApiService.getClassList(CLASS);
+    // Fetch drops the trailing blank of "Bearer "; HTTP does not count it as part of the value.
+    expect(server.requests.map((r) => TestServer.header(r, "authorization"))).toEqual([
+      "Bearer",
+      "Bearer",
+      "Bearer new-token",
+    ]);
+  });
+
+  it("the address follows a changed server root", async () => {
+    settings.serverRoot = `${server.root}/school-a`;
+    await ApiService.getClassList(CLASS);
+    expect(sent().url).toBe("/school-a/api/teachers/classes?dep_id=1&current_year=y");
+    expect(ApiService.url).toBe(`${server.root}/school-a/api/teachers/`);
+  });
+
+  it("multipart: non-ASCII text parts say UTF-8, names stay inside their quotes", async () => {
+    await ApiService.postMessage({
+      depId: 1,
+      currentYear: "2024-25",
+      className: "ધોરણ ૫",
+      division: "A",
+      type: "News",
+      message: 'Rapport "été"',
+      picture: new File([JPEG_BYTES], 'say "hi".jpg'),
+      pdf: new File([utf8("no signature")], "a/b/Notes.PDF"),
+    });
+    const parts = partsOf(sent());
+    const typeOf = (name: string) => parts.find((p) => p.name === name)?.headers["content-type"];
+    expect(typeOf("class")).toBe("text/plain; charset=utf-8");
+    expect(typeOf("message")).toBe("text/plain; charset=utf-8");
+    expect(typeOf("division")).toBeUndefined();
+    expect(parts.find((p) => p.name === "class")?.content.toString("utf8")).toBe("ધોરણ ૫");
+    expect(
+      parts.filter((p) => p.filename).map((p) => [p.filename, p.headers["content-type"]]),
+    ).toEqual([
+      ["say %22hi%22.jpg", "image/jpeg"],
+      ["Notes.PDF", "application/pdf"],
+    ]);
+  });
+
+  it.each([
+    ["a JPEG picked as a .pdf is declared a JPEG", JPEG_BYTES, "scan.pdf", "image/jpeg"],
+    [
+      "a PNG named .jpg is declared a PNG",
+      new Uint8Array([0x89, ...utf8("PNG\r\n\x1a\n")]),
+      "p.jpg",
+      "image/png",
+    ],
+    ["unknown bytes and name", utf8("plain"), "notes", "application/octet-stream"],
+  ])("homework attachment: %s", async (_label, bytes, name, type) => {
+    await ApiService.postHomework({
+      ...GROUP,
+      ...NO_HOMEWORK,
+      attachment: new File([bytes], name),
+    });
+    const file = partsOf(sent()).at(-1);
+    expect([file?.name, file?.filename, file?.headers["content-type"]]).toEqual([
+      "pdf",
+      name,
+      type,
+    ]);
+  });
+});
+
+// Every operation, called with plausible values, for the cases that hold for all of them.
+const EVERY_OPERATION = WIRE.filter((c, i, all) => all.findIndex((d) => d.url === c.url) === i);
+
+type Kind = "object" | "lookup";
+const ANSWER_OPERATIONS: [string, Kind, () => Promise<unknown>][] = [
+  ["sendLoginRequest", "object", () => ApiService.sendLoginRequest({ email: "e", password: "p" })],
+  ["postAttendance", "object", () => ApiService.postAttendance(ATTENDANCE)],
+  ["postMessage", "object", () => ApiService.postMessage({ ...NEWS, picture: null, pdf: null })],
+  ["getClassList", "lookup", () => ApiService.getClassList(CLASS)],
+  [
+    "getInquiry",
+    "lookup",
+    () => ApiService.getInquiry({ ...CLASS, className: "", status: "", fromDate: "", toDate: "" }),
+  ],
+];
+
+const ITEMS = [{ class1: "Std 5", division: "A" }];
+const NONE = "no answer";
+
+/** The answer of a reply; the test fails when there is none. */
+function answerOf<R>(reply: R): Exclude<R, Failure | SavedReply<unknown>> {
+  if (reply === "offline" || reply === "no answer") throw new Error(`no answer: ${reply}`);
+  return reply as Exclude<R, Failure | SavedReply<unknown>>;
+}
+
+/** A screen that asks for an operation, as every screen does. */
+class AskingState extends ScreenState {}
+// [label, answer, result of an object operation, result of a lookup]
+const ANSWERS: [string, Responder, unknown, unknown][] = [
+  ["200 {}", json({}), {}, NONE],
+  ["200 with a message", json({ message: "Saved" }), { message: "Saved" }, NONE],
+  ["200 data []", json({ data: [] }), { data: [] }, []],
+  ["200 data items", json({ status: 1, data: ITEMS }), { status: 1, data: ITEMS }, ITEMS],
+  ["200 data null", json({ data: null }), { data: null }, NONE],
+  ["200 data not a list", json({ data: { 0: ITEMS[0] } }), { data: { 0: ITEMS[0] } }, NONE],
+  ["200 data item not an object", json({ data: [...ITEMS, "x"] }), { data: [...ITEMS, "x"] }, NONE],
+  ["200 []", json([]), NONE, NONE],
+  ["200 null", json(null), NONE, NONE],
+  ["200 a JSON text", json("ok"), NONE, NONE],
+  ["200 not JSON", answer(200, "<html>Saved</html>", "text/html"), NONE, NONE],
+  ["200 empty body", answer(200, "", null), NONE, NONE],
+  ["201 data []", json({ data: [] }, 201), NONE, NONE],
+  ["204", (_q, res) => res.writeHead(204).end(), NONE, NONE],
+  ["500 JSON object", json({ message: "Saved", data: [] }, 500), NONE, NONE],
+  ["302 elsewhere", answer(302, "", null), NONE, NONE],
+  [
+    "302 to an address that answers 200",
+    (request, response) => {
+      if (request.url === "/elsewhere") {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.end(JSON.stringify({ status: 1, message: "moved", data: [] }));
+        return;
+      }
+      response.writeHead(302, { location: "/elsewhere" }).end();
+    },
+    NONE,
+    NONE,
+  ],
+];
+
+describe("which answers count", () => {
+  it.each(
+    ANSWERS.flatMap(([label, respond, asObject, asLookup]) =>
+      ANSWER_OPERATIONS.map(([op, kind, call]) => ({
+        label,
+        op,
+        respond,
+        call,
+        expected: kind === "object" ? asObject : asLookup,
+      })),
+    ),
+  )("$label → $op", async ({ respond, call, expected }) => {
+    server.respond = respond;
+    expect(await call()).toEqual(expected);
+    expect(alerts()).toHaveLength(0);
+  });
+
+  it("getStudentList makes Student records, members as their text form", async () => {
+    server.respond = json({
+      data: [
+        { std_id: 41, name: "Aarav", rollno: 7, mobile1: "98", photo: "a.jpg" },
+        { std_id: "42", name: "Mira", rollno: null, email: "m@x.in" },
+      ],
+    });
+    const students = answerOf(await ApiService.getStudentList(GROUP));
+    expect(students.every((s) => s instanceof Student)).toBe(true);
+    expect(students.map((s) => [s.std_id, s.rollno, s.status, s.mobile1, s.email])).toEqual([
+      ["41", "7", "P", "98", "null"],
+      ["42", "null", "P", "null", "m@x.in"],
+    ]);
+  });
+
+  it.each([
+    ["no students", { data: [] }, []],
+    ["an item that is not an object", { data: [{ std_id: "1" }, null] }, NONE],
+    ["data missing", { message: "none" }, NONE],
+  ])("getStudentList, %s", async (_label, body, expected) => {
+    server.respond = json(body);
+    expect(await ApiService.getStudentList(GROUP)).toEqual(expected);
+  });
+});
+
+describe("character sets of answers", () => {
+  const NAME = "Jörg Ünal ગુજરાતી";
+  const latin1 = (value: unknown) => Buffer.from(JSON.stringify(value), "latin1");
+  it.each([
+    ["none named: UTF-8", answer(200, utf8(JSON.stringify({ name: NAME }))), { name: NAME }],
+    [
+      "quoted UTF-8",
+      answer(200, utf8(JSON.stringify({ name: NAME })), 'application/json; charset="UTF-8"'),
+      { name: NAME },
+    ],
+    [
+      "ISO-8859-1",
+      answer(200, latin1({ name: "Jörg" }), "application/json; Charset=ISO-8859-1"),
+      { name: "Jörg" },
+    ],
+    ["unknown charset", answer(200, "{}", "application/json; charset=x-klingon"), NONE],
+    ["bytes not valid UTF-8", answer(200, latin1({ name: "Jörg" })), NONE],
+  ])("login answer, %s", async (_label, respond, expected) => {
+    server.respond = respond;
+    expect(await ApiService.sendLoginRequest({ email: "e", password: "p" })).toEqual(expected);
+  });
+
+  it("a lookup honours a named charset", async () => {
+    server.respond = answer(
+      200,
+      latin1({ data: [{ subject: "Français" }] }),
+      "application/json;charset=latin1",
+    );
+    expect(await ApiService.getSubjectList(CLASS)).toEqual([{ subject: "Français" }]);
+  });
+
+  it.each([
+    [
+      "a Latin-1 label",
+      answer(
+        200,
+        utf8('{"message":"Gespeichert für 5 A"}'),
+        "application/json; charset=iso-8859-1",
+      ),
+      { message: "Gespeichert für 5 A" },
+    ],
+    [
+      "Latin-1 bytes",
+      answer(200, latin1({ message: "für" }), "application/json; charset=iso-8859-1"),
+      NONE,
+    ],
+  ])("multipart answers are UTF-8 whatever they say: %s", async (_label, respond, expected) => {
+    server.respond = respond;
+    const result = await ApiService.postHomework({ ...GROUP, ...NO_HOMEWORK, attachment: null });
+    expect(result).toEqual(expected);
+  });
+});
+
+describe("failures", () => {
+  it.each(EVERY_OPERATION)(
+    "offline: $label sends nothing and shows one alert",
+    async ({ call }) => {
+      fake.type = "none";
+      expect(await call()).toBe("offline");
+      // The client shows nothing; the screen that asked does, once.
+      expect(alerts()).toHaveLength(0);
+      expect(await new AskingState(screen).serve(call)).toBeUndefined();
+      expect(server.requests).toHaveLength(0);
+      const shown = alerts();
+      expect(shown.map((r) => [r.owner, r.data])).toEqual([
+        [screen.route, { title: "Error", message: "No internet connection." }],
+      ]);
+    },
+  );
+
+  it.each(EVERY_OPERATION)(
+    "a failing network-state query rejects $label, nothing sent",
+    async ({ call }) => {
+      const failure = new Error("connectivity unavailable");
+      fake.failure = failure;
+      await expect(call()).rejects.toBe(failure);
+      expect(server.requests).toHaveLength(0);
+      expect(alerts()).toHaveLength(0);
+    },
+  );
+
+  it.each(EVERY_OPERATION)(
+    "connection refused: $label gives nothing, no alert",
+    async ({ call }) => {
+      settings.serverRoot = await refusedRoot();
+      expect(await call()).toBe(NONE);
+      expect(alerts()).toHaveLength(0);
+    },
+  );
+
+  it.each(EVERY_OPERATION)(
+    "connection reset in mid-body: $label gives nothing",
+    async ({ call }) => {
+      server.respond = resetMidBody();
+      expect(await call()).toBe(NONE);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  const stalled: [string, Responder][] = [
+    ["no answer at all", silence()],
+    [
+      "headers, then a body that never ends",
+      (_q, res) => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"data": [');
+      },
+    ],
+  ];
+  it.each(
+    stalled.flatMap(([label, respond]) =>
+      [EVERY_OPERATION[0], EVERY_OPERATION[2], EVERY_OPERATION.at(-1)].map((c) => ({
+        label,
+        respond,
+        c,
+      })),
+    ),
+  )("time limit, $label: $c.label gives nothing", async ({ respond, c }) => {
+    settings.requestTimeoutMs = 150;
+    server.respond = respond;
+    const started = performance.now();
+    expect(await c?.call()).toBe(NONE);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it.each([
+    [
+      "homework attachment",
+      () =>
+        ApiService.postHomework({
+          ...GROUP,
+          ...NO_HOMEWORK,
+          attachment: new UnreadableFile(["x"], "gone.pdf"),
+        }),
+    ],
+    [
+      "message PDF beside a readable picture",
+      () =>
+        ApiService.postMessage({
+          ...NEWS,
+          picture: new File([JPEG_BYTES], "p.jpg"),
+          pdf: new UnreadableFile(["x"], "gone.pdf"),
+        }),
+    ],
+  ])("unreadable %s: nothing sent, nothing shown", async (_label, call) => {
+    expect(await call()).toBe(NONE);
+    expect(server.requests).toHaveLength(0);
+    expect(alerts()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "a token that is no header value",
+      () => setProfileText("token", "tök€n"),
+      () => ApiService.getClassList(CLASS),
+    ],
+    [
+      "a class with a broken character",
+      () => {},
+      () => ApiService.getSubjectList({ ...CLASS, className: "\ud800" }),
+    ],
+  ])("%s gives nothing instead of throwing", async (_label, arrange, call) => {
+    arrange();
+    expect(await call()).toBe(NONE);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("requests in flight at once each get their own answer", async () => {
+    server.respond = (request, response) => {
+      const delay = request.url.includes("classes") ? 80 : 0;
+      setTimeout(() => json({ data: [{ url: request.url }] })(request, response), delay);
+    };
+    const [classes, subjects] = await Promise.all([
+      ApiService.getClassList(CLASS),
+      ApiService.getSubjectList(CLASS),
+    ]);
+    expect(answerOf(classes)[0]?.url).toMatch(/^\/api\/teachers\/classes/);
+    expect(answerOf(subjects)[0]?.url).toMatch(/^\/api\/teachers\/get-subjects/);
+  });
+});
+
+describe("diagnostic output", () => {
+  it("a run with a known token and password prints neither", async () => {
+    const TOKEN = "tok-SECRET-7f3a";
+    const PASSWORD = "pw-SECRET-91c2";
+    const printed: unknown[][] = [];
+    for (const method of ["log", "info", "warn", "error", "debug", "trace"] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        printed.push(args);
+      });
+    }
+    server.respond = json({
+      status: 1,
+      token: TOKEN,
+      data: {
+        stf_id: 1,
+        email: "a@x.in",
+        message_rights: {},
+        attendance_rights: {},
+        homework_rights: {},
+      },
+    });
+    const signIn = await ApiService.sendLoginRequest({ email: "a@x.in", password: PASSWORD });
+    expect(applySignInAnswer(answerOf(signIn), { password: PASSWORD })).toBe("accepted");
+
+    const lookups: Responder[] = [
+      json({ data: [] }),
+      json({}, 500),
+      resetMidBody(),
+      answer(200, "nope"),
+    ];
+    for (const respond of lookups) {
+      server.respond = respond;
+      await ApiService.getClassList(CLASS);
+      await ApiService.postMessage({
+        ...NEWS,
+        picture: new File([JPEG_BYTES], "p.jpg"),
+        pdf: null,
+      });
+    }
+    await ApiService.postHomework({
+      ...GROUP,
+      ...NO_HOMEWORK,
+      attachment: new UnreadableFile([], "x.pdf"),
+    });
+    settings.serverRoot = await refusedRoot();
+    await ApiService.sendLoginRequest({ email: "a@x.in", password: PASSWORD });
+    fake.type = "none";
+    await ApiService.postAttendance(ATTENDANCE);
+
+    // The token did go out, in the header, and never in an address.
+    expect(
+      server.requests.some((r) => TestServer.header(r, "authorization") === `Bearer ${TOKEN}`),
+    ).toBe(true);
+    expect(server.requests.every((r) => !r.url.includes(TOKEN) && !r.url.includes(PASSWORD))).toBe(
+      true,
+    );
+    const output = printed.map((args) => inspect(args, { depth: 10 })).join("\n");
+    expect(output).not.toContain(TOKEN);
+    expect(output).not.toContain(PASSWORD);
+  });
+});
+
+/**
+ * An uploader that plays a script on the (fake) clock: progress at the given moments, the
+ * answer at the end, and it gives up as soon as the time limit aborts it.
+ */
+class ScriptedUploader implements Uploader {
+  aborted = false;
+  constructor(
+    private readonly script: { sentAt?: number[]; receivingAt?: number[]; answerAt: number },
+  ) {}
+
+  post(request: UploadRequest): Promise<UploadResponse> {
+    const { sentAt = [], receivingAt = [], answerAt } = this.script;
+    return new Promise((resolve, reject) => {
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      const total = request.body.size;
+      sentAt.forEach((at, i) => {
+        const sent = ((i + 1) * total) / sentAt.length;
+        timers.push(setTimeout(() => request.onSent(sent, total), at));
+      });
+      for (const at of receivingAt) timers.push(setTimeout(() => request.onReceiving(), at));
+      const body = utf8(JSON.stringify({ message: "Saved" })).buffer as ArrayBuffer;
+      timers.push(setTimeout(() => resolve({ status: 200, redirected: false, body }), answerAt));
+      request.signal.addEventListener("abort", () => {
+        this.aborted = true;
+        for (const timer of timers) clearTimeout(timer);
+        reject(request.signal.reason);
+      });
+    });
+  }
+}
+
+describe("multipart posts: progress and the time limit", () => {
+  const withFile = (file: File, onProgress?: (sent: number, total: number) => void) =>
+    ApiService.postHomework(
+      {
+        ...CLASS,
+        division: "All",
+        date: "",
+        expiry: "",
+        message: "m",
+        semester: "1",
+        subject: "s",
+        attachment: file,
+      },
+      onProgress,
+    );
+
+  it("reports the body's progress up to its whole length, as the server receives it", async () => {
+    const bytes = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 31) % 251);
+    const seen: [number, number][] = [];
+    const result = await withFile(new File([bytes], "notes.pdf"), (sent, total) =>
+      seen.push([sent, total]),
+    );
+    expect(result).toEqual({ message: "ok" });
+    const length = sent().body.length;
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.every(([, total]) => total === length)).toBe(true);
+    expect(seen.every(([s], i) => i === 0 || s > (seen[i - 1]?.[0] ?? 0))).toBe(true);
+    expect(seen.at(-1)).toEqual([length, length]);
+    expect(partsOf(sent()).at(-1)?.content.equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it.each([
+    [
+      "steady progress for longer than the limit",
+      { sentAt: [100, 200, 300, 400, 500], answerAt: 700 },
+      700,
+      true,
+    ],
+    [
+      "the answer's bytes arriving keep it going too",
+      { sentAt: [100], receivingAt: [350, 600], answerAt: 850 },
+      850,
+      true,
+    ],
+    ["an answer within the limit of no progress", { answerAt: 290 }, 290, true],
+    [
+      "progress that stops: cut off one limit after the last",
+      { sentAt: [100, 200], answerAt: 5000 },
+      500,
+      false,
+    ],
+    ["nothing moving at all", { answerAt: 5000 }, 300, false],
+  ])("%s", async (_label, script, endsAt, answered) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      settings.requestTimeoutMs = 300;
+      const scripted = uploader.install(new ScriptedUploader(script)) as ScriptedUploader;
+      let result: unknown = "pending";
+      const call = withFile(new File([PDF_BYTES], "a.pdf")).then((r) => {
+        result = r;
+      });
+      await vi.advanceTimersByTimeAsync(endsAt - 5);
+      expect(result).toBe("pending");
+      await vi.advanceTimersByTimeAsync(10);
+      await call;
+      expect(result).toEqual(answered ? { message: "Saved" } : NONE);
+      expect(scripted.aborted).toBe(!answered);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,115 @@
+import { t } from "../language/texts";
+import { answerMessage } from "../submission/answer";
+import { connectivity } from "../platform/services";
+import { ApiService, failed } from "../api/client";
+import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "../submission/outbox";
+import { PROFILE, readProfile } from "./profile";
+import { setSignInDue, signInDue } from "./session";
+import { applySignInAnswer } from "./signin";
+
+/** What the screen that hosts it does once the server has answered the sign-in. */
+export interface QuietSignInHandlers {
+  /** Token and profile are fresh. */
+  accepted(): void;
+  /** The stored sign-in no longer works: the teacher signs in again, told `message`. */
+  refused(message: string): void;
+}
+
+/**
+ * The automatic sign-in once more, after a start that could not reach the server opened the
+ * menu on the stored profile (`signInDue`): as soon as the phone is online, and again after a
+ * pause that grows while the server does not answer. It shows nothing itself; the screen it is
+ * attached to (the menu) reacts.
+ */
+export class QuietSignIn {
+  private handlers?: QuietSignInHandlers;
+  private current?: Promise<void>;
+  private again = false;
+  private pause = FIRST_PAUSE_MS;
+  private retry?: ReturnType<typeof setTimeout>;
+
+  /** Tells `handlers` from now on; returns the way to stop (their screen has left). */
+  attach(handlers: QuietSignInHandlers): () => void {
+    this.handlers = handlers;
+    const stop = connectivity.get().onOnline?.(() => void this.run());
+    void this.run();
+    return () => {
+      stop?.();
+      if (this.handlers === handlers) this.handlers = undefined;
+      clearTimeout(this.retry);
+      this.retry = undefined;
+    };
+  }
+
+  /**
+   * One try, unless none is due; resolves once it has ended. Asked again while one is under way
+   * (the phone came online meanwhile), that one goes round once more.
+   */
+  run(): Promise<void> {
+    if (this.current) {
+      this.again = true;
+      return this.current;
+    }
+    this.current = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.tryOnce();
+        } while (this.again && signInDue && this.handlers);
+      } finally {
+        this.current = undefined;
+      }
+    })();
+    return this.current;
+  }
+
+  private async tryOnce(): Promise<void> {
+    const { handlers } = this;
+    if (!signInDue || !handlers) return;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    const online = await ApiService.isInternetConnected().catch(() => undefined);
+    // Offline: the next "online" tries again; a phone that cannot tell tries after the pause.
+    if (online === false) return;
+    if (online === undefined) return this.tryLater();
+    const reply = await ApiService.sendLoginRequest({
+      email: readProfile(PROFILE.email),
+      password: readProfile(PROFILE.password),
+    }).catch(() => "no answer" as const);
+    if (!signInDue || this.handlers !== handlers) return;
+    if (failed(reply)) return this.tryLater();
+    setSignInDue(false);
+    const outcome = applySignInAnswer(reply);
+    if (outcome === "accepted") handlers.accepted();
+    else handlers.refused(refusalText(outcome, answerMessage(reply)));
+  }
+
+  private tryLater(): void {
+    if (!this.handlers) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.run();
+    }, this.pause);
+    this.pause = Math.min(this.pause * 2, LONGEST_PAUSE_MS);
+  }
+}
+
+/** The server's own reason when it gives one; else what the login screen says for the outcome. */
+function refusalText(outcome: "empty" | "refused" | "failed", message: string): string {
+  if (outcome === "refused") return message !== "" ? message : t("login.refused");
+  return t("login.empty");
+}
+
+let current = new QuietSignIn();
+
+/** This tab's quiet sign-in. */
+export function quietSignIn(): QuietSignIn {
+  return current;
+}
+
+/** A fresh one for a test's fresh services. */
+export function resetQuietSignInForTest(): QuietSignIn {
+  setSignInDue(false);
+  current = new QuietSignIn();
+  return current;
+}

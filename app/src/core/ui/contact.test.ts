@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { urlLauncher } from "../platform/services";
+import { WebUrlLauncher } from "../platform/urllauncher";
+import { FakeUrlLauncher } from "../../testing/doubles";
+import { type ContactFields, contactsOf, shownValue, startContact } from "./contact";
+
+const NONE: ContactFields = { mobile1: "null", mobile2: "null", mobile3: "null", email: "null" };
+
+describe("a record's contact buttons", () => {
+  it.each([
+    ["all four fields null", NONE, []],
+    ["only mobile1", { ...NONE, mobile1: "98250 11111" }, ["call 98250 11111"]],
+    [
+      "three mobiles and an e-mail, in field order",
+      { mobile1: "1", mobile2: "2", mobile3: "3", email: "a@b.in" },
+      ["call 1", "call 2", "call 3", "email a@b.in"],
+    ],
+    [
+      "an empty or blank field gets none",
+      { mobile1: "", mobile2: "  ", mobile3: "3", email: "" },
+      ["call 3"],
+    ],
+    ["only the e-mail", { ...NONE, email: "x@y.in" }, ["email x@y.in"]],
+    ["the text Null is a number to the app", { ...NONE, mobile2: "Null" }, ["call Null"]],
+  ])("%s", (_case, fields, buttons) => {
+    expect(contactsOf(fields).map((c) => `${c.kind} ${c.value}`)).toEqual(buttons);
+  });
+});
+
+describe("what a button says", () => {
+  it.each([
+    [{ kind: "call", value: "9825000031" }, "98250 00031"],
+    [{ kind: "call", value: "98250 00031" }, "98250 00031"],
+    [{ kind: "call", value: "+91 98250-11111" }, "+91 98250-11111"],
+    [{ kind: "call", value: "982500003" }, "982500003"],
+    [{ kind: "email", value: "1234567890" }, "1234567890"],
+  ] as const)("%j shows %s", (contact, shown) => {
+    expect(shownValue(contact)).toBe(shown);
+  });
+});
+
+describe("starting a contact", () => {
+  let launcher: FakeUrlLauncher;
+  afterEach(() => vi.restoreAllMocks());
+
+  function install(): FakeUrlLauncher {
+    launcher = urlLauncher.install(new FakeUrlLauncher()) as FakeUrlLauncher;
+    return launcher;
+  }
+
+  it.each([
+    [{ kind: "call", value: "+91 98250-11111" }, "tel:+91 98250-11111"],
+    [{ kind: "email", value: "asha@school.in" }, "mailto:asha@school.in"],
+  ] as const)("asks the launcher and opens %j unchanged", async (contact, address) => {
+    install();
+    await startContact(contact);
+    expect(launcher.asked).toEqual([address]);
+    expect(launcher.launched).toEqual([address]);
+  });
+
+  it("a link the platform cannot open is only logged", async () => {
+    install().launchable = () => false;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    await startContact({ kind: "call", value: "123" });
+    expect(launcher.launched).toEqual([]);
+    expect(warn).toHaveBeenCalledWith("Could not launch tel:123");
+  });
+});
+
+describe("the browser's launcher", () => {
+  it.each([
+    ["tel:123", true],
+    ["mailto:a@b.in", true],
+    ["TEL:123", true],
+    ["https://example.com", false],
+    ["javascript:alert(1)", false],
+    ["sms:123", false],
+  ])("can open %s: %s", async (url, yes) => {
+    await expect(new WebUrlLauncher().canLaunch(url)).resolves.toBe(yes);
+  });
+
+  it("refuses to open another scheme", async () => {
+    await expect(new WebUrlLauncher().launch("javascript:alert(1)")).resolves.toBe(false);
+  });
+});

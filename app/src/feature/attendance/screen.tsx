@@ -1,0 +1,525 @@
+import "../../core/classpicker/roster.css";
+import Button from "@mui/material/Button";
+import { memo, useMemo, useRef } from "react";
+import { ClassPicker } from "../../core/classpicker/picker";
+import { FormCheck } from "../../core/screen/formcheck";
+import { savedFrom, serveList } from "../../core/savedlists/serve";
+import { ScreenState, useScreenState } from "../../core/screen/state";
+import { StudentFilter } from "../../core/classpicker/studentfilter";
+import { OneSubmission } from "../../core/submission/submission";
+import { UnsentWork } from "../../core/submission/unsentwork";
+import { showDate, warmUpFormats } from "../../core/language/format";
+import { type Texts, t, useTexts } from "../../core/language/texts";
+import {
+  attendanceDate,
+  LECTURES,
+  markedIds,
+  SORT_OPTIONS,
+  sortStudents,
+} from "./attendance";
+import { type AttendanceDraft, attendanceDraft, keepStudents, studentsOf } from "../../core/submission/draft";
+import { textForm } from "../../core/api/jsontext";
+import type { SentAttendance } from "../../core/submission/keptattendance";
+import type { Student } from "../../core/classpicker/students";
+import { adBreakWhenClear } from "../../core/ui/adbreaks";
+import { ApiService, type JsonObject } from "../../core/api/client";
+import { keptAttendances } from "../../core/submission/outbox";
+import { PROFILE, writeProfile } from "../../core/session/profile";
+import { session } from "../../core/session/session";
+import { showAlertDialog } from "../../core/ui/alertdialog";
+import {
+  type ClassChoice,
+  ClassDivisionFields,
+  type ClassOutlines,
+} from "../../core/classpicker/picker_view";
+import { Dropdown, type DropdownEntry, textEntries } from "../../core/ui/dropdown";
+import { FindStudent } from "../../core/classpicker/findstudent";
+import { useFocusWhenOnTop } from "../../core/ui/focuswhenontop";
+import { warmUpMaterial } from "../../core/ui/muitheme";
+import { RosterList, type RowLook, toggledAt } from "../../core/classpicker/rosterrow";
+import { SearchButton, SubmitButton } from "../../core/ui/submitbutton";
+import { WorkScreen } from "../../core/ui/workscreen";
+
+const LECTURE_ENTRIES = textEntries(LECTURES);
+// The sort names are sent as they are; only what the teacher reads follows the language.
+const SORT_TEXTS: Readonly<Record<string, string>> = {
+  Name: "attendance.sortName",
+  RollNo: "attendance.sortRollNo",
+};
+
+function sortEntries(t: Texts): DropdownEntry[] {
+  return SORT_OPTIONS.map((value) => ({ value, label: t(SORT_TEXTS[value] ?? value) }));
+}
+
+/** What the screen's own choices and rows give an attendance; the session adds the rest. */
+export interface AttendanceFields {
+  className: string;
+  division: string;
+  date: string;
+  present: string;
+  absent: string;
+  lecture: string;
+  subject: string;
+}
+
+/** The error outlines of the controls above the rows. */
+export interface ChoiceOutlines extends Required<ClassOutlines> {
+  lectureOutlined: boolean;
+  sortOutlined: boolean;
+}
+
+export class AttendanceState extends ScreenState {
+  readonly picker = new ClassPicker(this, {
+    division: true,
+    required: true,
+    remembered: { classEntry: PROFILE.attendanceClass, divisionEntry: PROFILE.attendanceDivision },
+    afterClass: () => void this.getSubject(),
+  });
+  readonly lectures = LECTURES;
+  readonly sortOptions = SORT_OPTIONS;
+  subjectItems: JsonObject[] = [];
+  selectedLecture: string | null = null;
+  selectedSubject: string | null = null;
+  selectedSort: string | null = null;
+  /** In display order. A mark change replaces the record, so each row redraws alone. */
+  students: readonly Student[] = [];
+  /** Counts the lists shown: the view draws a new list from its first rows. */
+  listNumber = 0;
+  /** "Find a student": which rows are shown; the marks and counters are of all of them. */
+  readonly finder = new StudentFilter();
+  totalCount = 0;
+  presentCount = 0;
+  absentCount = 0;
+  /** The attendance on its way, if any: Submit refuses a second one until its answer. */
+  readonly submission = new OneSubmission(this);
+  readonly form = new FormCheck();
+  /**
+   * The attendance of a Submit that got no answer, as it was sent: offered to be kept on the
+   * phone and sent later. Any change to the rows or the choices withdraws the offer.
+   */
+  keepOffer: { sent: SentAttendance; takenAt: number } | null = null;
+  /** Keeping is under way. */
+  keeping = false;
+  /** The rows and their marks, kept on the phone until sent; back asks before dropping them. */
+  readonly unsent = new UnsentWork<AttendanceDraft>(this, {
+    screen: "/attendance",
+    schema: attendanceDraft,
+    question: "drafts.discardMarks",
+    take: () => (this.students.length === 0 ? undefined : this.draft()),
+    inputs: () => [
+      this.students,
+      this.picker.selectedClass,
+      this.picker.selectedDivision,
+      this.selectedLecture,
+      this.selectedSubject,
+      this.selectedSort,
+    ],
+    restore: (draft) => this.restore(draft),
+  });
+
+  override initState(): void {
+    // The remembered division is set by the picker as it is made.
+    void this.unsent.restoreDraft(this.picker.loadClasses());
+  }
+
+  private draft(): AttendanceDraft {
+    return {
+      className: this.picker.selectedClass,
+      division: this.picker.selectedDivision,
+      lecture: this.selectedLecture,
+      subject: this.selectedSubject,
+      sort: this.selectedSort,
+      students: keepStudents(this.students),
+    };
+  }
+
+  /** The choices and rows of an earlier opening, in place of the remembered class. */
+  private restore(draft: AttendanceDraft): void {
+    this.picker.restoreChoice(draft.className, draft.division);
+    this.setState(() => {
+      this.selectedLecture = draft.lecture;
+      this.selectedSubject = draft.subject;
+      this.selectedSort = draft.sort;
+      this.showStudents(studentsOf(draft.students));
+    });
+    if (draft.className !== null) void this.getSubject();
+  }
+
+  async getSubject(): Promise<void> {
+    const className = this.picker.selectedClass ?? "";
+    const answer = (
+      await serveList(this, "subjects", () =>
+        ApiService.getSubjectList({ ...session.departmentYear, className }),
+      )
+    )?.items;
+    // A slower answer for a class no longer chosen must not offer that class's subjects.
+    if ((this.picker.selectedClass ?? "") !== className) return;
+    this.setState(() => {
+      this.subjectItems = answer && answer.length > 0 ? answer : [];
+    });
+  }
+
+  chooseLecture = (value: string): void =>
+    this.setState(() => {
+      this.selectedLecture = value;
+      this.keepOffer = null;
+    });
+  chooseSubject = (value: string): void =>
+    this.setState(() => {
+      this.selectedSubject = value;
+      this.keepOffer = null;
+    });
+  chooseSort = (value: string): void => this.setState(() => (this.selectedSort = value));
+
+  private checkForm(): boolean {
+    const passed = this.form.run([
+      ...this.picker.requiredValues(),
+      this.selectedLecture,
+      this.selectedSort,
+    ]);
+    if (!passed) this.setState();
+    return passed;
+  }
+
+  /** Typing in "Find a student". */
+  find = (text: string): void => this.setState(() => (this.finder.text = text));
+
+  async search(): Promise<void> {
+    if (!this.checkForm()) return;
+    this.setState(() => this.finder.clear());
+    const sort = this.selectedSort ?? "";
+    const found = await this.picker.searchStudents();
+    this.setState(() => this.showStudents(found ? sortStudents(found, sort) : []));
+  }
+
+  private showStudents(students: readonly Student[]): void {
+    this.keepOffer = null;
+    this.finder.clear();
+    this.students = students;
+    this.listNumber++;
+    this.totalCount = students.length;
+    this.countMarks();
+  }
+
+  private countMarks(): void {
+    this.presentCount = this.students.reduce((n, s) => (s.status === "P" ? n + 1 : n), 0);
+    this.absentCount = this.totalCount - this.presentCount;
+  }
+
+  /** A tap on a row: absent becomes present, anything else absent. */
+  toggle = (index: number): void => {
+    this.setState(() => {
+      this.students = toggledAt(this.students, index);
+      this.keepOffer = null;
+      this.countMarks();
+    });
+  };
+
+  /** "All present" / "All absent": every row marked at once; rows already so stay as they are. */
+  markAll = (status: "P" | "A"): void => {
+    this.setState(() => {
+      this.students = this.students.map((s) => (s.status === status ? s : s.withStatus(status)));
+      this.keepOffer = null;
+      this.countMarks();
+    });
+  };
+
+  /** The fields of the attendance the screen holds, dated now. */
+  attendanceFields(now = new Date()): AttendanceFields {
+    const present = this.students.filter((s) => s.status === "P");
+    const absent = this.students.filter((s) => s.status !== "P");
+    return {
+      className: this.picker.selectedClass ?? "",
+      division: this.picker.selectedDivision ?? "",
+      date: attendanceDate(now),
+      present: markedIds(present),
+      absent: markedIds(absent),
+      lecture: this.selectedLecture ?? "",
+      subject: this.selectedSubject ?? "",
+    };
+  }
+
+  /** The Submit button's handler, one function for the life of the screen. */
+  submitPressed = (): void => void this.submit();
+
+  async submit(): Promise<void> {
+    if (this.submission.sending || !this.checkForm()) return;
+    if (this.students.length === 0) {
+      showAlertDialog(this.screen, "", t("attendance.searchFirst"));
+      return;
+    }
+    const pressed = new Date();
+    const fields = this.attendanceFields(pressed);
+    writeProfile(PROFILE.attendanceClass, fields.className);
+    writeProfile(PROFILE.attendanceDivision, fields.division);
+    const sent: SentAttendance = {
+      ...fields,
+      ...session.departmentYear,
+      faculty: session.staff.name ?? "",
+    };
+    this.setState(() => (this.keepOffer = null));
+    const outcome = await this.submission.send(
+      () => ApiService.postAttendance(sent),
+      () => this.resetAfterAccepted(),
+    );
+    // Kept ones of this lecture taken earlier must never go out over this one.
+    if (outcome === "accepted") void keptAttendances().replaceOlder(sent);
+    // Beside the outcome as it stands (the form unchanged), the teacher may keep it for later.
+    if (outcome === "unanswered") {
+      this.setState(() => (this.keepOffer = { sent, takenAt: pressed.getTime() }));
+    }
+  }
+
+  /**
+   * "Keep and send later": stores the attendance of the Submit that got no answer, exactly as
+   * it was sent (dated by that press), and gets ready for the next lecture as after an accepted
+   * answer. The menu's sender sends it once the server can be reached.
+   */
+  async keep(): Promise<void> {
+    const offer = this.keepOffer;
+    if (!offer || this.keeping) return;
+    this.setState(() => (this.keeping = true));
+    const kept = await keptAttendances()
+      .keep(offer.sent, offer.takenAt)
+      .then(
+        () => true,
+        () => false,
+      );
+    this.setState(() => (this.keeping = false));
+    if (!this.active) return;
+    if (!kept) {
+      showAlertDialog(this.screen, t("common.error"), t("attendance.notKept"));
+      return;
+    }
+    showAlertDialog(this.screen, "", t("attendance.kept"));
+    // Kept, the lecture is done with as after an accepted Submit: a break for an ad owed.
+    adBreakWhenClear(this.screen);
+    this.resetAfterAccepted();
+  }
+
+  /** Ready for the next lecture: every choice but the sort order cleared, no rows. */
+  resetAfterAccepted(): void {
+    this.setState(() => {
+      this.picker.clearChoices();
+      this.selectedLecture = null;
+      this.selectedSubject = null;
+      this.subjectItems = [];
+      this.form.reset();
+      this.showStudents([]);
+    });
+  }
+
+  /** Which controls above the rows show the error outline; the same object while none changed. */
+  get outlines(): ChoiceOutlines {
+    const next: ChoiceOutlines = {
+      ...this.picker.outlines(this.form),
+      lectureOutlined: this.form.marks(this.selectedLecture),
+      sortOutlined: this.form.marks(this.selectedSort),
+    };
+    const last = this.lastOutlines;
+    const same =
+      last !== undefined &&
+      (Object.keys(next) as (keyof ChoiceOutlines)[]).every((key) => last[key] === next[key]);
+    if (same) return last;
+    this.lastOutlines = next;
+    return next;
+  }
+  private lastOutlines?: ChoiceOutlines;
+
+  /** The Subject control's entries, remade only when the list is replaced. */
+  get subjectEntries(): DropdownEntry[] {
+    if (this.subjectEntriesOf?.of !== this.subjectItems) {
+      const names = this.subjectItems.map((item) => textForm(item.subject));
+      this.subjectEntriesOf = { of: this.subjectItems, entries: textEntries(names) };
+    }
+    return this.subjectEntriesOf.entries;
+  }
+  private subjectEntriesOf?: { of: JsonObject[]; entries: DropdownEntry[] };
+}
+
+const MARK_TEXTS: Readonly<Record<string, string>> = {
+  P: "attendance.markPresent",
+  A: "attendance.markAbsent",
+};
+
+function Mark({ status }: { status: string }) {
+  const t = useTexts();
+  const id = MARK_TEXTS[status];
+  return <span className="roster-badge">{id ? t(id) : status}</span>;
+}
+
+function attendanceLook(student: Student): RowLook {
+  const absent = student.status === "A";
+  return {
+    className: absent ? "marked-absent" : "",
+    trailing: <Mark status={student.status} />,
+  };
+}
+
+/** The controls above the rows; a tap on a row leaves them as they are. */
+// Every value the controls show is a prop, so the memo sees each change; the row taps change none.
+const Choices = memo(function Choices(props: {
+  state: AttendanceState;
+  classChoice: ClassChoice;
+  subjectEntries: DropdownEntry[];
+  selectedLecture: string | null;
+  selectedSubject: string | null;
+  selectedSort: string | null;
+  outlines: ChoiceOutlines;
+}) {
+  const { state, classChoice, subjectEntries, selectedLecture, selectedSubject, selectedSort } =
+    props;
+  const { classOutlined, divisionOutlined, lectureOutlined, sortOutlined } = props.outlines;
+  const t = useTexts();
+  const sorts = useMemo(() => sortEntries(t), [t]);
+  return (
+    <div className="roster-form">
+      <div className="roster-date">{t("common.dateLine", { date: showDate(new Date()) })}</div>
+      <ClassDivisionFields
+        choice={classChoice}
+        classOutlined={classOutlined}
+        divisionOutlined={divisionOutlined}
+      />
+      <Dropdown
+        hint={t("field.lecture")}
+        entries={LECTURE_ENTRIES}
+        value={selectedLecture}
+        onPick={state.chooseLecture}
+        error={lectureOutlined}
+      />
+      <Dropdown
+        hint={t("field.subject")}
+        entries={subjectEntries}
+        value={selectedSubject}
+        onPick={state.chooseSubject}
+      />
+      <Dropdown
+        hint={t("field.sort")}
+        entries={sorts}
+        value={selectedSort}
+        onPick={state.chooseSort}
+        error={sortOutlined}
+      />
+      <SearchButton onPress={() => void state.search()} />
+    </div>
+  );
+});
+
+/** The form's Material controls drawn ahead as the screen first shows them, while the menu is read. */
+export function warmUp(): void {
+  const none = () => {};
+  // Its date line is the first date the teacher sees after the menu.
+  warmUpFormats();
+  warmUpMaterial(
+    <>
+      <Dropdown hint="-" entries={[]} value="" onPick={none} />
+      <SearchButton onPress={none} />
+      <SubmitButton sending={false} onPress={none} />
+    </>,
+  );
+}
+
+export function AttendanceView() {
+  const state = useScreenState((screen) => new AttendanceState(screen));
+  const shown = state.finder.shown(state.students);
+  const t = useTexts();
+  const footer = (
+    <div className="roster-bar">
+      <div className="roster-counters">
+        <Counter value={state.totalCount} label={t("common.total")} tone="total" />
+        <Counter value={state.presentCount} label={t("attendance.present")} tone="present" />
+        <Counter value={state.absentCount} label={t("attendance.absent")} tone="absent" />
+      </div>
+      <MarkAll state={state} disabled={state.totalCount === 0} />
+      <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
+      {state.keepOffer && <KeepButton state={state} offer={state.keepOffer} />}
+    </div>
+  );
+  return (
+    <WorkScreen
+      title={t("attendance.title")}
+      ads={true}
+      footer={footer}
+      note={state.unsent.restored ? t("drafts.restored") : undefined}
+      unsent={state.unsent}
+      savedFrom={savedFrom(state)}
+    >
+      <Choices
+        state={state}
+        classChoice={state.picker.choice}
+        subjectEntries={state.subjectEntries}
+        selectedLecture={state.selectedLecture}
+        selectedSubject={state.selectedSubject}
+        selectedSort={state.selectedSort}
+        outlines={state.outlines}
+      />
+      <FindStudent of={state} shown={shown} />
+      <RosterList
+        key={state.listNumber}
+        students={state.students}
+        shown={shown}
+        onTap={state.toggle}
+        look={attendanceLook}
+      />
+    </WorkScreen>
+  );
+}
+
+/** Offered after a Submit without an answer; it takes the focus once the offline alert closes. */
+function KeepButton({ state, offer }: { state: AttendanceState; offer: object }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useFocusWhenOnTop(button, offer);
+  const t = useTexts();
+  return (
+    <Button
+      ref={button}
+      variant="outlined"
+      fullWidth
+      className="keep-button"
+      disabled={state.keeping}
+      onClick={() => void state.keep()}
+    >
+      {t("attendance.keep")}
+    </Button>
+  );
+}
+
+// Memoised: the bar redraws on every tap of a row, these buttons only when rows come or go.
+const MarkAll = memo(function MarkAll({
+  state,
+  disabled,
+}: {
+  state: AttendanceState;
+  disabled: boolean;
+}) {
+  const t = useTexts();
+  return (
+    <div className="roster-mark-all">
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={disabled}
+        onClick={() => state.markAll("P")}
+      >
+        {t("attendance.allPresent")}
+      </Button>
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={disabled}
+        onClick={() => state.markAll("A")}
+      >
+        {t("attendance.allAbsent")}
+      </Button>
+    </div>
+  );
+});
+
+function Counter({ value, label, tone }: { value: number; label: string; tone: string }) {
+  return (
+    <div className={`roster-counter counter-${tone}`}>
+      <span className="roster-count">{value}</span>
+      <span className="roster-count-label">{label}</span>
+    </div>
+  );
+}

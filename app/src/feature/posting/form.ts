@@ -1,0 +1,109 @@
+/**
+ * Sending a posting (homework, a message) and telling the teacher how it went, the same way on
+ * both posting screens: the loading box over the screen, showing how much of the files has
+ * gone, then exactly one alert. Nothing on the form is cleared, whatever the outcome.
+ *
+ * How a screen uses it, after its form check:
+ * `await submitPosting(this, (onProgress) => ApiService.postMessage({ ... }, onProgress))`.
+ */
+import { t } from "../../core/language/texts";
+import { textForm } from "../../core/api/jsontext";
+import { isRefusal } from "../../core/submission/answer";
+import { adBreakWhenClear } from "../../core/ui/adbreaks";
+import type { JsonObject, Reply, UploadProgress } from "../../core/api/client";
+import { showAlertDialog } from "../../core/ui/alertdialog";
+import { showConfirmDialog } from "../../core/ui/confirmdialog";
+import { LoadingBox } from "../../core/ui/loadingbox";
+import type { ScreenState } from "../../core/screen/state";
+
+/** The alert for a posting's answer: its title and its text. */
+export function postingAlert(answer: JsonObject | undefined): [title: string, text: string] {
+  if (answer === undefined) return [t("common.error"), t("posting.noAnswer")];
+  if (Object.keys(answer).length === 0) return [t("common.error"), t("posting.empty")];
+  // A refusal ("status" 0) says why in its message; it is no success.
+  if (isRefusal(answer)) {
+    return [
+      t("common.error"),
+      answer.message === undefined ? t("posting.noAnswer") : textForm(answer.message),
+    ];
+  }
+  return [t("common.success"), textForm(answer.message)];
+}
+
+/** Sends a posting under the loading box, then shows its one alert; true when it was accepted. */
+export async function submitPosting(
+  state: ScreenState,
+  send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
+): Promise<boolean> {
+  const box = new LoadingBox(state.screen);
+  box.showLoadingIndicator();
+  const answer = await state.serve(() =>
+    send((sent, total) => box.showUploadProgress(sent, total)),
+  );
+  // Closed before the alert, and only the box: an offline alert above it stays.
+  box.hideOpenDialog();
+  const [title, text] = postingAlert(answer);
+  showAlertDialog(state.screen, title, text);
+  // Read from the answer, never from the title, which is in the teacher's language.
+  const accepted = answer !== undefined && Object.keys(answer).length > 0 && !isRefusal(answer);
+  // The teacher is done with this posting when its "Success" closes: a break for an ad owed.
+  if (accepted) adBreakWhenClear(state.screen);
+  return accepted;
+}
+
+/** What a posting's form holds, control by control: its texts and its files. */
+export type PostingContent = readonly (string | File | null)[];
+
+// A file picked again is the same file: same name, size and type. The time of change is left
+// out, as a picture is encoded anew (and dated now) at every pick.
+function sameFile(a: File, b: File): boolean {
+  return a === b || (a.name === b.name && a.size === b.size && a.type === b.type);
+}
+
+function sameContent(a: PostingContent, b: PostingContent): boolean {
+  return (
+    a.length === b.length &&
+    a.every((value, i) => {
+      const other = b[i];
+      return value instanceof File && other instanceof File
+        ? sameFile(value, other)
+        : value === other;
+    })
+  );
+}
+
+/**
+ * The last posting the server accepted from this opening of a posting screen. The form stays
+ * filled after "Success", so a second Submit of the same form would post the same notice to the
+ * parents again: it asks first.
+ */
+export class PostingHistory {
+  private last?: PostingContent;
+  /** Counts the postings accepted, so that a change of the history can be told. */
+  accepted = 0;
+
+  /** Whether `content` is what the server last accepted. */
+  holds(content: PostingContent): boolean {
+    return this.last !== undefined && sameContent(this.last, content);
+  }
+
+  /** Posts the form (asking first when it was already sent) and remembers it once accepted. */
+  async post(
+    state: ScreenState,
+    content: PostingContent,
+    send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
+  ): Promise<void> {
+    if (this.holds(content)) {
+      const again = await showConfirmDialog(state.screen, {
+        title: "",
+        message: t("posting.sendAgainQuestion"),
+        confirm: t("posting.sendAgain"),
+      });
+      if (!again || !state.active) return;
+    }
+    if (await submitPosting(state, send)) {
+      this.last = content;
+      state.setState(() => this.accepted++);
+    }
+  }
+}
