@@ -17,10 +17,10 @@ import { Navigator } from "./core/platform/navigator";
 import { installBackHandler, NavigatorView } from "./core/platform/navigator_view";
 import { preferenceStore } from "./core/platform/services";
 import { installWebServices } from "./core/platform/web";
-import { routeTable } from "./routes";
-import { initFullAd } from "./feature/ads/advertising";
-import { contrast } from "./core/ui/contrast";
 import { noteDeepLink } from "./core/session/deeplink";
+import { contrast } from "./core/ui/contrast";
+import { joinAds } from "./feature/ads/advertising";
+import { routeTable } from "./routes";
 
 /** The application root: the one navigator, starting on the route "/". */
 export function App({ navigator }: { navigator: Navigator }) {
@@ -48,7 +48,7 @@ export function main(): void {
   quietly(() => adService.get().requestTrackingPermission());
   // The first full-screen advertisement loads now, whatever the school's plan, so that it
   // is ready when a screen of a school on the free plan shows it.
-  initFullAd();
+  joinAds();
   document.title = "Slatewise";
   // A page asked for by the address opens over the menu once signed in; the address itself
   // goes back to plain, so a later reload starts as usual.

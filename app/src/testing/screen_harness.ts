@@ -4,7 +4,6 @@
  */
 import { vi } from "vitest";
 import { settings } from "../core/config/settings";
-import type { ScreenState } from "../core/screen/state";
 import { MemoryKeyedStore } from "../core/platform/keyedstore";
 import { MemoryKeyValueStore } from "../core/platform/keyvalue";
 import { LocalLocks } from "../core/platform/locks";
@@ -21,11 +20,12 @@ import {
   uploader,
   urlLauncher,
 } from "../core/platform/services";
-import { draftStore } from "../core/submission/drafts";
-import { resetKeptAttendancesForTest } from "../core/submission/outbox";
+import type { ScreenState } from "../core/screen/state";
 import { flushProfile, openProfile, resetProfileForTest } from "../core/session/profile";
 import { resetQuietSignInForTest } from "../core/session/quietsignin";
 import { endSession } from "../core/session/session";
+import { draftStore } from "../core/submission/drafts";
+import { resetKeptAttendancesForTest } from "../core/submission/outbox";
 import type { AlertData } from "../core/ui/alertdialog";
 import type { ConfirmData } from "../core/ui/confirmdialog";
 import { FakeConnectivity, FakeUrlLauncher } from "./doubles";

@@ -1,16 +1,16 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { settings } from "../config/settings";
-import { Student } from "../classpicker/students";
-import { charsetOf } from "../platform/charset";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
-import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
 import { FakeConnectivity } from "../../testing/doubles";
 import { TestServer } from "../../testing/testserver";
 import { NodeUploader } from "../../testing/upload_node";
-import { ApiService, decodeAnswer, type JsonObject, lookupItems } from "./client";
+import { Student } from "../classpicker/students";
+import { settings } from "../config/settings";
+import { charsetOf } from "../platform/charset";
+import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
 import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
 import { applySignInAnswer } from "../session/signin";
+import { ApiService, decodeAnswer, type JsonObject, lookupItems } from "./client";
 
 // Whatever a server sends, each operation resolves to its answer or to nothing: no exception,
 // no rejection, and a well-formed answer is never dropped.

@@ -1,19 +1,5 @@
 import { inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../config/settings";
-import { ScreenState } from "../screen/state";
-import { Student } from "../classpicker/students";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
-import { Navigator, type Screen } from "../platform/navigator";
-import { MemorySavedListStore } from "../platform/savedliststore";
-import {
-  connectivity,
-  preferenceStore,
-  savedListStore,
-  secureStore,
-  uploader,
-} from "../platform/services";
-import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
 import { FakeConnectivity } from "../../testing/doubles";
 import {
   answer,
@@ -27,9 +13,23 @@ import {
   TestServer,
 } from "../../testing/testserver";
 import { NodeUploader } from "../../testing/upload_node";
-import { ApiService, type Failure, type SavedReply } from "./client";
+import { Student } from "../classpicker/students";
+import { settings } from "../config/settings";
+import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { Navigator, type Screen } from "../platform/navigator";
+import { MemorySavedListStore } from "../platform/savedliststore";
+import {
+  connectivity,
+  preferenceStore,
+  savedListStore,
+  secureStore,
+  uploader,
+} from "../platform/services";
+import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
+import { ScreenState } from "../screen/state";
 import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
 import { applySignInAnswer } from "../session/signin";
+import { ApiService, type Failure, type SavedReply } from "./client";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const FORM = "application/x-www-form-urlencoded; charset=utf-8";

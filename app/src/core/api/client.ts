@@ -1,12 +1,12 @@
 import * as z from "zod/mini";
-import { settings } from "../config/settings";
-import { type JsonObject, jsonObject } from "./jsonobject";
-import type { SentAttendance } from "../submission/keptattendance";
 import { Student } from "../classpicker/students";
+import { settings } from "../config/settings";
 import { charsetOf } from "../platform/charset";
 import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";
 import { connectivity, uploader } from "../platform/services";
 import { PROFILE, readProfile } from "../session/profile";
+import type { SentAttendance } from "../submission/keptattendance";
+import { type JsonObject, jsonObject } from "./jsonobject";
 import { failed, type ListReply, type Reply } from "./reply";
 
 export { type Failure, failed, type ListReply, type Reply, type SavedReply } from "./reply";

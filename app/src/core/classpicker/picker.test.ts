@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { PROFILE } from "../session/profile";
 import { ScreenHarness } from "../../testing/screen_harness";
 import { json } from "../../testing/testserver";
-import { ClassPicker, type ClassPickerOptions } from "./picker";
 import { FormCheck } from "../screen/formcheck";
 import { ScreenState } from "../screen/state";
+import { PROFILE } from "../session/profile";
+import { ClassPicker, type ClassPickerOptions } from "./picker";
 
 let h: ScreenHarness;
 afterEach(async () => {

@@ -11,19 +11,19 @@
  * divisions come from it without another request.
  */
 
-import { t } from "../language/texts";
-import { textForm } from "../api/jsontext";
-import type { Student } from "./students";
-import type { Screen } from "../platform/navigator";
 import { ApiService, type JsonObject } from "../api/client";
+import { textForm } from "../api/jsontext";
+import { t } from "../language/texts";
+import type { Screen } from "../platform/navigator";
+import { type ListOwner, serveList } from "../savedlists/serve";
+import type { FormCheck } from "../screen/formcheck";
 import { type ProfileEntry, readProfile } from "../session/profile";
 import { session } from "../session/session";
 import { showAlertDialog } from "../ui/alertdialog";
-import type { ClassChoice, ClassOutlines } from "./picker_view";
 import { type DropdownEntry, textEntries } from "../ui/dropdown";
 import { LoadingBox } from "../ui/loadingbox";
-import type { FormCheck } from "../screen/formcheck";
-import { type ListOwner, serveList } from "../savedlists/serve";
+import type { ClassChoice, ClassOutlines } from "./picker_view";
+import type { Student } from "./students";
 
 /** What the picker needs of its screen state (ScreenState provides all three). */
 export interface PickerOwner extends ListOwner {

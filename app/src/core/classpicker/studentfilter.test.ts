@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Student } from "./students";
 import { matchesStudent, StudentFilter } from "./studentfilter";
+import { Student } from "./students";
 
 function student(name: string, rollno: string): Student {
   return new Student({

@@ -9,14 +9,9 @@ import {
   savedListStore,
   secureStore,
 } from "../platform/services";
-import { draftStore } from "../submission/drafts";
-import {
-  flushProfile,
-  openProfile,
-  resetProfileForTest,
-  setProfileText,
-} from "../session/profile";
+import { flushProfile, openProfile, resetProfileForTest, setProfileText } from "../session/profile";
 import { signOut } from "../session/signout";
+import { draftStore } from "../submission/drafts";
 import { LANGUAGE_KEY, type Language, LanguageChoice, phoneLanguage } from "./language";
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../../testing/screen_harness";
 import { byPath, json, type Responder } from "../../testing/testserver";
-import { OfflineSave } from "./offlinesave";
 import { ScreenState } from "../screen/state";
+import { OfflineSave } from "./offlinesave";
 
 let h: ScreenHarness;
 afterEach(async () => {

@@ -4,14 +4,15 @@
  * classroom without signal has them all. The lookups save what they fetch; this drives them and
  * counts its progress.
  */
-import { t } from "../language/texts";
+
+import { ApiService, type ListReply, type Reply } from "../api/client";
 import type { JsonObject } from "../api/jsonobject";
 import { textForm } from "../api/jsontext";
+import { t } from "../language/texts";
 import type { Screen } from "../platform/navigator";
-import { ApiService, type ListReply, type Reply } from "../api/client";
-import { fromSaved } from "./savedlists";
 import { session } from "../session/session";
 import { showAlertDialog } from "../ui/alertdialog";
+import { fromSaved } from "./savedlists";
 
 export interface OfflineSaveOwner {
   readonly screen: Screen;

@@ -4,11 +4,11 @@
  * seen only by the sign-in that fetched them, and forgotten on sign-out.
  */
 import * as z from "zod/mini";
+import type { ListReply, Reply, SavedReply } from "../api/client";
+import { type JsonObject, jsonObject } from "../api/jsonobject";
 import { showDateTime } from "../language/format";
 import { t } from "../language/texts";
-import { type JsonObject, jsonObject } from "../api/jsonobject";
 import { savedListStore } from "../platform/services";
-import type { ListReply, Reply, SavedReply } from "../api/client";
 import { PROFILE, readProfile } from "../session/profile";
 
 /** How many queries' answers the phone keeps; the oldest saved go first. */

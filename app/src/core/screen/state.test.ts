@@ -1,9 +1,9 @@
 import type { ServerResponse } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiService, type JsonObject } from "../api/client";
 import { ScreenHarness } from "../../testing/screen_harness";
-import { showAlertDialog } from "../ui/alertdialog";
+import { ApiService, type JsonObject } from "../api/client";
 import { serveList } from "../savedlists/serve";
+import { showAlertDialog } from "../ui/alertdialog";
 import { ScreenState } from "./state";
 
 /** A screen that looks its classes up on opening and reports what came back. */

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from "react";
+import { failed, type Reply } from "../api/reply";
 import { t } from "../language/texts";
 import type { LeaveGuard, Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
-import { failed, type Reply } from "../api/reply";
 import { showAlertDialog } from "../ui/alertdialog";
 
 // What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.

@@ -1,10 +1,10 @@
 import { logoUrl, staffPhotoFolder } from "../config/settings";
 import { imageLoader } from "../platform/networkimage";
-import { forgetOwedAd } from "../ui/adbreaks";
+import { forgetSavedLists } from "../savedlists/savedlists";
 import { clearDrafts } from "../submission/drafts";
 import { keptAttendances } from "../submission/outbox";
+import { forgetOwedAd } from "../ui/adbreaks";
 import { forgetProfile, PROFILE, type ProfileEntry, readProfile } from "./profile";
-import { forgetSavedLists } from "../savedlists/savedlists";
 import { endSession } from "./session";
 import { SIGN_IN_ENTRIES } from "./signin";
 

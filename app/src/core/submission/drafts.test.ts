@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as z from "zod/mini";
-import { keptFile } from "./draft";
 import { MemoryKeyedStore } from "../platform/keyedstore";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
-import { clearDrafts, Draft, draftStore } from "./drafts";
 import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
+import { keptFile } from "./draft";
+import { clearDrafts, Draft, draftStore } from "./drafts";
 
 const note = z.object({ text: z.string(), file: z.nullable(keptFile) });
 type Note = z.infer<typeof note>;

@@ -1,8 +1,8 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeConnectivity } from "../../testing/doubles";
+import { json, type RecordedRequest, TestServer } from "../../testing/testserver";
 import { settings } from "../config/settings";
-import { ScreenState } from "../screen/state";
-import type { SentAttendance } from "./keptattendance";
 import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator } from "../platform/navigator";
@@ -14,10 +14,10 @@ import {
   preferenceStore,
   secureStore,
 } from "../platform/services";
-import { FakeConnectivity } from "../../testing/doubles";
-import { json, type RecordedRequest, TestServer } from "../../testing/testserver";
-import { AttendanceOutbox, FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
+import { ScreenState } from "../screen/state";
 import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
+import type { SentAttendance } from "./keptattendance";
+import { AttendanceOutbox, FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
 
 let server: TestServer;
 let network: FakeConnectivity;

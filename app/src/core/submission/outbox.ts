@@ -1,3 +1,7 @@
+import { ApiService, failed, type JsonObject } from "../api/client";
+import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
+import { PROFILE, readProfile } from "../session/profile";
+import { isRefusal } from "./answer";
 import {
   type KeptAttendance,
   type KeptRecord,
@@ -5,10 +9,6 @@ import {
   outrunBy,
   type SentAttendance,
 } from "./keptattendance";
-import { isRefusal } from "./answer";
-import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
-import { ApiService, failed, type JsonObject } from "../api/client";
-import { PROFILE, readProfile } from "../session/profile";
 
 /** The pause after the first try without an answer; it doubles with each further one. */
 export const FIRST_PAUSE_MS = 30_000;

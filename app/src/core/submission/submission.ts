@@ -8,11 +8,11 @@
  * teacher can send again. The view shows `submission.sending` on its Submit button.
  */
 
-import { answerMessage, isRefusal } from "./answer";
+import type { JsonObject, Reply } from "../api/client";
 import type { Screen } from "../platform/navigator";
 import { adBreakWhenClear } from "../ui/adbreaks";
-import type { JsonObject, Reply } from "../api/client";
 import { showAlertDialog } from "../ui/alertdialog";
+import { answerMessage, isRefusal } from "./answer";
 
 export interface SubmissionOwner {
   readonly screen: Screen;

@@ -10,9 +10,9 @@
  */
 import type * as z from "zod/mini";
 import { t } from "../language/texts";
-import { Draft } from "./drafts";
-import { showConfirmDialog } from "../ui/confirmdialog";
 import type { ScreenState } from "../screen/state";
+import { showConfirmDialog } from "../ui/confirmdialog";
+import { Draft } from "./drafts";
 
 export interface UnsentWorkOptions<T> {
   /** The screen's route: the draft's name on the phone. */

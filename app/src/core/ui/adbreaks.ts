@@ -6,8 +6,11 @@
  */
 import { inputActivity, WebInputActivity } from "../platform/activity";
 import type { Navigator, Screen } from "../platform/navigator";
-import { FULL_AD_DELAY_MS, showFullAd } from "../../feature/ads/advertising";
 import { session } from "../session/session";
+import { screenAds } from "./screenads";
+
+/** How long a screen waits after opening before it shows the full-screen advertisement. */
+export const FULL_AD_DELAY_MS = 2000;
 
 /** A touch or key press this recent means the teacher is at work. */
 export const BUSY_INPUT_MS = 2000;
@@ -48,7 +51,7 @@ export function showFullAdOnOpen(screen: Screen, holdsWork: () => boolean = () =
       owed = true;
       return;
     }
-    void showFullAd();
+    void showAd();
   }, FULL_AD_DELAY_MS);
 }
 
@@ -59,7 +62,7 @@ export function showFullAdOnOpen(screen: Screen, holdsWork: () => boolean = () =
 export function adBreak(): void {
   if (!owed) return;
   owed = false;
-  if (session.ads) void showFullAd();
+  if (session.ads) void showAd();
 }
 
 /**
@@ -93,4 +96,8 @@ export function watchAdBreaks(navigator: Navigator): void {
     pages = now;
     if (left && now.length > 0) adBreak();
   });
+}
+
+function showAd(): Promise<void> {
+  return screenAds.installed ? screenAds.get().showFullAd() : Promise.resolve();
 }

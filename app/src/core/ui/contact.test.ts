@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeUrlLauncher } from "../../testing/doubles";
 import { urlLauncher } from "../platform/services";
 import { WebUrlLauncher } from "../platform/urllauncher";
-import { FakeUrlLauncher } from "../../testing/doubles";
 import { type ContactFields, contactsOf, shownValue, startContact } from "./contact";
 
 const NONE: ContactFields = { mobile1: "null", mobile2: "null", mobile3: "null", email: "null" };

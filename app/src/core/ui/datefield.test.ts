@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { FakeDatePicker } from "../../testing/doubles";
 import { Navigator } from "../platform/navigator";
 import { datePicker } from "../platform/services";
-import { FakeDatePicker } from "../../testing/doubles";
 import { FIRST_DAY, LAST_DAY, pickDateText } from "./datefield";
 
 let picker: FakeDatePicker;

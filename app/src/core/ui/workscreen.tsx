@@ -2,10 +2,10 @@ import "./workscreen.css";
 import { type ReactNode, useEffect } from "react";
 import type { Route } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
-import { showFullAdOnOpen } from "./adbreaks";
-import { BannerStrip } from "../../feature/ads/advertising";
-import { Themed } from "./muitheme";
 import { SavedListLine } from "../savedlists/savedline";
+import { showFullAdOnOpen } from "./adbreaks";
+import { Themed } from "./muitheme";
+import { AdBanner } from "./screenads";
 import { TitleBar } from "./titlebar";
 
 // Openings that have scheduled their full-screen advertisement: one per opening, however
@@ -37,7 +37,7 @@ export function WorkScreen(props: WorkScreenProps) {
     adScheduled.add(screen.route);
     showFullAdOnOpen(screen, () => unsent?.holds() ?? false);
   }, [ads, screen, unsent]);
-  const banner = ads ? <BannerStrip /> : null;
+  const banner = ads ? <AdBanner /> : null;
   return (
     <Themed>
       <div className={className ? `work-screen ${className}` : "work-screen"}>

@@ -4,8 +4,10 @@ import { settings } from "../../core/config/settings";
 import { inputActivity } from "../../core/platform/activity";
 import { AD_TAG, adService, WebAdService } from "../../core/platform/ads";
 import { Navigator, type Route, type Screen } from "../../core/platform/navigator";
-import { FakeAdService } from "../../testing/doubles";
+import { setAdvertising } from "../../core/session/session";
 import { adBreakWhenClear, forgetOwedAd, showFullAdOnOpen } from "../../core/ui/adbreaks";
+import { screenAds } from "../../core/ui/screenads";
+import { FakeAdService } from "../../testing/doubles";
 import {
   BannerStrip,
   getBannerAdUnitId,
@@ -14,7 +16,6 @@ import {
   interstitialAd,
   showFullAd,
 } from "./advertising";
-import { setAdvertising } from "../../core/session/session";
 
 const UA = {
   iphone:
@@ -44,6 +45,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   useAgent(UA.android);
   setAdvertising(true);
+  // As start-up lends it, without loading an ad before the case does.
+  screenAds.install({ Banner: BannerStrip, showFullAd });
 });
 
 afterEach(() => {

@@ -1,11 +1,9 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { settings } from "../../core/config/settings";
 import { adService, BANNER, type FullScreenAd } from "../../core/platform/ads";
 import { runningPlatform } from "../../core/platform/device";
 import { session } from "../../core/session/session";
-
-/** How long a screen waits after opening before it shows the full-screen advertisement. */
-export const FULL_AD_DELAY_MS = 2000;
+import { type BannerStripProps, screenAds } from "../../core/ui/screenads";
 
 /** The unit id of the running platform: iOS is asked first, then Android; none elsewhere. */
 function forPlatform(ios: string, android: string): string | undefined {
@@ -77,11 +75,6 @@ export function getBannerAd(): ReactNode {
   }
 }
 
-export interface BannerStripProps {
-  className?: string;
-  style?: CSSProperties;
-}
-
 /** The transparent 50-high strip with the banner centred; nothing when advertisements are off. */
 export function BannerStrip({ className, style }: BannerStripProps) {
   // One banner per strip for the strip's life, however often the screen lays out.
@@ -96,4 +89,10 @@ export function BannerStrip({ className, style }: BannerStripProps) {
       {banner}
     </div>
   );
+}
+
+/** Lends the work screens and the menu their advertising and loads the first full-screen ad. */
+export function joinAds(): void {
+  screenAds.install({ Banner: BannerStrip, showFullAd });
+  initFullAd();
 }

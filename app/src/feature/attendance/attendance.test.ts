@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { attendanceDate, markedIds, sortStudents } from "./attendance";
 import { Student } from "../../core/classpicker/students";
+import { attendanceDate, markedIds, sortStudents } from "./attendance";
 
 describe("the order of the rows", () => {
   const names = (list: Student[]) => list.map((s) => `${s.name}:${s.rollno}`);

@@ -2,8 +2,9 @@
  * The rules of taking an attendance that need no screen: the lectures and sort orders offered,
  * the order of the rows, and the texts the server is sent for the date and the marked students.
  */
-import { DateFormat } from "../../core/platform/dateformat";
+
 import type { Student } from "../../core/classpicker/students";
+import { DateFormat } from "../../core/platform/dateformat";
 
 export const LECTURES: readonly string[] = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "10"];
 export const SORT_OPTIONS: readonly string[] = ["Name", "RollNo"];

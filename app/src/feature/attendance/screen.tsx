@@ -1,44 +1,43 @@
 import "../../core/classpicker/roster.css";
 import Button from "@mui/material/Button";
 import { memo, useMemo, useRef } from "react";
-import { ClassPicker } from "../../core/classpicker/picker";
-import { FormCheck } from "../../core/screen/formcheck";
-import { savedFrom, serveList } from "../../core/savedlists/serve";
-import { ScreenState, useScreenState } from "../../core/screen/state";
-import { StudentFilter } from "../../core/classpicker/studentfilter";
-import { OneSubmission } from "../../core/submission/submission";
-import { UnsentWork } from "../../core/submission/unsentwork";
-import { showDate, warmUpFormats } from "../../core/language/format";
-import { type Texts, t, useTexts } from "../../core/language/texts";
-import {
-  attendanceDate,
-  LECTURES,
-  markedIds,
-  SORT_OPTIONS,
-  sortStudents,
-} from "./attendance";
-import { type AttendanceDraft, attendanceDraft, keepStudents, studentsOf } from "../../core/submission/draft";
-import { textForm } from "../../core/api/jsontext";
-import type { SentAttendance } from "../../core/submission/keptattendance";
-import type { Student } from "../../core/classpicker/students";
-import { adBreakWhenClear } from "../../core/ui/adbreaks";
 import { ApiService, type JsonObject } from "../../core/api/client";
-import { keptAttendances } from "../../core/submission/outbox";
-import { PROFILE, writeProfile } from "../../core/session/profile";
-import { session } from "../../core/session/session";
-import { showAlertDialog } from "../../core/ui/alertdialog";
+import { textForm } from "../../core/api/jsontext";
+import { FindStudent } from "../../core/classpicker/findstudent";
+import { ClassPicker } from "../../core/classpicker/picker";
 import {
   type ClassChoice,
   ClassDivisionFields,
   type ClassOutlines,
 } from "../../core/classpicker/picker_view";
+import { RosterList, type RowLook, toggledAt } from "../../core/classpicker/rosterrow";
+import { StudentFilter } from "../../core/classpicker/studentfilter";
+import type { Student } from "../../core/classpicker/students";
+import { showDate, warmUpFormats } from "../../core/language/format";
+import { type Texts, t, useTexts } from "../../core/language/texts";
+import { savedFrom, serveList } from "../../core/savedlists/serve";
+import { FormCheck } from "../../core/screen/formcheck";
+import { ScreenState, useScreenState } from "../../core/screen/state";
+import { PROFILE, writeProfile } from "../../core/session/profile";
+import { session } from "../../core/session/session";
+import {
+  type AttendanceDraft,
+  attendanceDraft,
+  keepStudents,
+  studentsOf,
+} from "../../core/submission/draft";
+import type { SentAttendance } from "../../core/submission/keptattendance";
+import { keptAttendances } from "../../core/submission/outbox";
+import { OneSubmission } from "../../core/submission/submission";
+import { UnsentWork } from "../../core/submission/unsentwork";
+import { adBreakWhenClear } from "../../core/ui/adbreaks";
+import { showAlertDialog } from "../../core/ui/alertdialog";
 import { Dropdown, type DropdownEntry, textEntries } from "../../core/ui/dropdown";
-import { FindStudent } from "../../core/classpicker/findstudent";
 import { useFocusWhenOnTop } from "../../core/ui/focuswhenontop";
 import { warmUpMaterial } from "../../core/ui/muitheme";
-import { RosterList, type RowLook, toggledAt } from "../../core/classpicker/rosterrow";
 import { SearchButton, SubmitButton } from "../../core/ui/submitbutton";
 import { WorkScreen } from "../../core/ui/workscreen";
+import { attendanceDate, LECTURES, markedIds, SORT_OPTIONS, sortStudents } from "./attendance";
 
 const LECTURE_ENTRIES = textEntries(LECTURES);
 // The sort names are sent as they are; only what the teacher reads follows the language.

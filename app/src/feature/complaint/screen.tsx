@@ -1,23 +1,28 @@
 import { useMemo } from "react";
 import "../../core/classpicker/roster.css";
 import TextField from "@mui/material/TextField";
+import { ApiService } from "../../core/api/client";
+import { FindStudent } from "../../core/classpicker/findstudent";
 import { ClassPicker } from "../../core/classpicker/picker";
-import { FormCheck } from "../../core/screen/formcheck";
-import { savedFrom } from "../../core/savedlists/serve";
-import { ScreenState, useScreenState } from "../../core/screen/state";
+import { ClassDivisionFields } from "../../core/classpicker/picker_view";
+import { RosterList, type RowLook, toggledAt } from "../../core/classpicker/rosterrow";
 import { StudentFilter } from "../../core/classpicker/studentfilter";
+import type { Student } from "../../core/classpicker/students";
+import { type Texts, t, useTexts } from "../../core/language/texts";
+import { savedFrom } from "../../core/savedlists/serve";
+import { FormCheck } from "../../core/screen/formcheck";
+import { ScreenState, useScreenState } from "../../core/screen/state";
+import { session } from "../../core/session/session";
+import {
+  type ComplaintDraft,
+  complaintDraft,
+  keepStudents,
+  studentsOf,
+} from "../../core/submission/draft";
 import { OneSubmission } from "../../core/submission/submission";
 import { UnsentWork } from "../../core/submission/unsentwork";
-import { type Texts, t, useTexts } from "../../core/language/texts";
-import { type ComplaintDraft, complaintDraft, keepStudents, studentsOf } from "../../core/submission/draft";
-import type { Student } from "../../core/classpicker/students";
-import { ApiService } from "../../core/api/client";
-import { session } from "../../core/session/session";
 import { showAlertDialog } from "../../core/ui/alertdialog";
-import { ClassDivisionFields } from "../../core/classpicker/picker_view";
 import { Dropdown, type DropdownEntry } from "../../core/ui/dropdown";
-import { FindStudent } from "../../core/classpicker/findstudent";
-import { RosterList, type RowLook, toggledAt } from "../../core/classpicker/rosterrow";
 import { SearchButton, SubmitButton } from "../../core/ui/submitbutton";
 import { WorkScreen } from "../../core/ui/workscreen";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { contactAddress, contactsOf } from "../../core/ui/contact";
 import { ScreenHarness } from "../../testing/screen_harness";
 import { byPath, json, type Responder } from "../../testing/testserver";
-import { contactAddress, contactsOf } from "../../core/ui/contact";
 import { StudentState } from "./screen";
 
 let h: ScreenHarness;

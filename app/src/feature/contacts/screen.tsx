@@ -1,17 +1,17 @@
 import "../../core/classpicker/roster.css";
 import { memo, useMemo } from "react";
+import { FindStudent } from "../../core/classpicker/findstudent";
 import { ClassPicker } from "../../core/classpicker/picker";
-import { FormCheck } from "../../core/screen/formcheck";
-import { savedFrom } from "../../core/savedlists/serve";
-import { ScreenState, useScreenState } from "../../core/screen/state";
-import { StudentFilter } from "../../core/classpicker/studentfilter";
-import { useTexts } from "../../core/language/texts";
-import type { Student } from "../../core/classpicker/students";
 import { ClassDivisionFields } from "../../core/classpicker/picker_view";
+import { BlockList } from "../../core/classpicker/rosterrow";
+import { StudentFilter } from "../../core/classpicker/studentfilter";
+import type { Student } from "../../core/classpicker/students";
+import { useTexts } from "../../core/language/texts";
+import { savedFrom } from "../../core/savedlists/serve";
+import { FormCheck } from "../../core/screen/formcheck";
+import { ScreenState, useScreenState } from "../../core/screen/state";
 import { contactsOf } from "../../core/ui/contact";
 import { ContactButtons } from "../../core/ui/contactbutton";
-import { FindStudent } from "../../core/classpicker/findstudent";
-import { BlockList } from "../../core/classpicker/rosterrow";
 import { SearchButton } from "../../core/ui/submitbutton";
 import { WorkScreen } from "../../core/ui/workscreen";
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { datePicker } from "../../core/platform/services";
+import { contactAddress } from "../../core/ui/contact";
 import { FakeDatePicker } from "../../testing/doubles";
 import { ScreenHarness } from "../../testing/screen_harness";
 import type { RecordedRequest, Responder } from "../../testing/testserver";
 import { json } from "../../testing/testserver";
-import { contactAddress } from "../../core/ui/contact";
 import { badgeTone, InquiryState, inquiryCard, inquiryDate } from "./screen";
 
 let h: ScreenHarness;

@@ -2,8 +2,8 @@ import "./keptlist.css";
 import { useSyncExternalStore } from "react";
 import { showDateTime } from "../../core/language/format";
 import { t, useTexts } from "../../core/language/texts";
-import type { KeptAttendance } from "../../core/submission/keptattendance";
 import type { Screen } from "../../core/platform/navigator";
+import type { KeptAttendance } from "../../core/submission/keptattendance";
 import { type AttendanceOutbox, takenByThisSignIn } from "../../core/submission/outbox";
 
 export const KEPT_LIST_TAG = "kept";

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { companyFilesUrl } from "../../core/config/settings";
 import { adService } from "../../core/platform/ads";
-import { initFullAd } from "../ads/advertising";
 import { noteDeepLink } from "../../core/session/deeplink";
-import { keptAttendances } from "../../core/submission/outbox";
 import { profileText, setProfileText } from "../../core/session/profile";
 import { session, setAdvertising, setSignInDue } from "../../core/session/session";
 import { applySignInAnswer } from "../../core/session/signin";
+import { keptAttendances } from "../../core/submission/outbox";
 import { FakeAdService } from "../../testing/doubles";
 import { acceptedSignIn, ScreenHarness } from "../../testing/screen_harness";
 import { json } from "../../testing/testserver";
+import { joinAds } from "../ads/advertising";
 import { MenuState } from "./screen";
 import { type ProfileReader, rightGranted, TILES } from "./tiles";
 
@@ -135,7 +135,7 @@ describe("the menu's advertisement", () => {
       h = await ScreenHarness.start("/menu");
       await h.openStore();
       const ads = adService.install(new FakeAdService()) as FakeAdService;
-      initFullAd();
+      joinAds();
       ads.finishLoad();
       setAdvertising(on);
       new MenuState(h.screen).initState();

@@ -2,34 +2,39 @@ import "./screen.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
+import { ApiService, type JsonObject } from "../../core/api/client";
+import { textForm } from "../../core/api/jsontext";
 import { settings, staffPhotoFolder } from "../../core/config/settings";
+import { t, useTexts } from "../../core/language/texts";
+import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
 import { OfflineSave } from "../../core/savedlists/offlinesave";
+import { OfflineSaveRow } from "../../core/savedlists/offlinesave_view";
+import { SavedListLine } from "../../core/savedlists/savedline";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
 import { ScreenState, useScreenState } from "../../core/screen/state";
-import { t, useTexts } from "../../core/language/texts";
-import { textForm } from "../../core/api/jsontext";
-import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
-import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../update/prompt";
-import { showFullAdOnOpen } from "../../core/ui/adbreaks";
-import { BannerStrip } from "../ads/advertising";
-import { ApiService, type JsonObject } from "../../core/api/client";
-import { keptAttendances } from "../../core/submission/outbox";
 import { PROFILE, readProfile } from "../../core/session/profile";
 import { quietSignIn } from "../../core/session/quietsignin";
-import { departmentChosen, departmentsListed, menuOpened, session } from "../../core/session/session";
+import {
+  departmentChosen,
+  departmentsListed,
+  menuOpened,
+  session,
+} from "../../core/session/session";
 import { signOut } from "../../core/session/signout";
+import { keptAttendances } from "../../core/submission/outbox";
+import { showFullAdOnOpen } from "../../core/ui/adbreaks";
 import { showAlertDialog } from "../../core/ui/alertdialog";
 import { asset } from "../../core/ui/branding";
 import { ContrastSwitch } from "../../core/ui/contrastswitch";
 import { FitText } from "../../core/ui/fittext";
-import { showKeptList } from "./keptlist";
 import { Themed, warmUpMaterial } from "../../core/ui/muitheme";
-import { OfflineSaveRow } from "../../core/savedlists/offlinesave_view";
-import { SavedListLine } from "../../core/savedlists/savedline";
-import { StaffPhoto } from "./staffphoto";
+import { AdBanner } from "../../core/ui/screenads";
+import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../update/prompt";
 import { confirmDeleteKept, sendKeptWhileOpen } from "./kept";
+import { showKeptList } from "./keptlist";
 import { LanguagePicker } from "./language";
 import { confirmSignOut } from "./signout";
+import { StaffPhoto } from "./staffphoto";
 import { linkedTarget, type MenuTarget, rightGranted, TILES, type Tile } from "./tiles";
 
 function itemId(item: JsonObject | undefined): number {
@@ -374,7 +379,7 @@ export function MenuView() {
           </span>
           <UpgradeHost config={updateConfig} />
         </div>
-        <BannerStrip className="menu-banner" />
+        <AdBanner className="menu-banner" />
       </div>
     </Themed>
   );

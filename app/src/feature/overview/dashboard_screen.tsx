@@ -1,11 +1,11 @@
 import "./dashboard_screen.css";
 import { amber, ink, mint } from "../../core/config/theme";
-import { ScreenState, useScreenState } from "../../core/screen/state";
 import { showNumber, showRupees } from "../../core/language/format";
 import { useTexts } from "../../core/language/texts";
+import { ScreenState, useScreenState } from "../../core/screen/state";
+import { WorkScreen } from "../../core/ui/workscreen";
 import { OverviewCard, PeriodChoice, selectPeriod } from "./periodchoice";
 import { PieChart, type PieSection } from "./piechart";
-import { WorkScreen } from "../../core/ui/workscreen";
 
 export const DASHBOARD_PERIODS = ["To Day", "Last 7 Days", "This Month"] as const;
 const PERIOD_TEXTS = ["period.today", "period.last7Days", "period.thisMonth"] as const;

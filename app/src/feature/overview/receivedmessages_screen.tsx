@@ -1,9 +1,9 @@
 import "./receivedmessages_screen.css";
 import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
-import { ScreenState, useScreenState } from "../../core/screen/state";
 import { showDateTime } from "../../core/language/format";
 import { t, useTexts } from "../../core/language/texts";
 import { parseIsoDateTime } from "../../core/platform/dateformat";
+import { ScreenState, useScreenState } from "../../core/screen/state";
 import { asset } from "../../core/ui/branding";
 import { WorkScreen } from "../../core/ui/workscreen";
 

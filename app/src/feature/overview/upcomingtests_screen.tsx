@@ -1,9 +1,9 @@
 import "./upcomingtests_screen.css";
 import { memo } from "react";
-import { ScreenState, useScreenState } from "../../core/screen/state";
 import { useTexts } from "../../core/language/texts";
-import { OverviewCard, PeriodChoice, selectPeriod } from "./periodchoice";
+import { ScreenState, useScreenState } from "../../core/screen/state";
 import { WorkScreen } from "../../core/ui/workscreen";
+import { OverviewCard, PeriodChoice, selectPeriod } from "./periodchoice";
 
 export const TEST_PERIODS = ["To Day", "Next 7 Days", "This Month"] as const;
 const PERIOD_TEXTS = ["period.today", "period.next7Days", "period.thisMonth"] as const;

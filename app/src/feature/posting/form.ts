@@ -6,15 +6,16 @@
  * How a screen uses it, after its form check:
  * `await submitPosting(this, (onProgress) => ApiService.postMessage({ ... }, onProgress))`.
  */
-import { t } from "../../core/language/texts";
+
+import type { JsonObject, Reply, UploadProgress } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
+import { t } from "../../core/language/texts";
+import type { ScreenState } from "../../core/screen/state";
 import { isRefusal } from "../../core/submission/answer";
 import { adBreakWhenClear } from "../../core/ui/adbreaks";
-import type { JsonObject, Reply, UploadProgress } from "../../core/api/client";
 import { showAlertDialog } from "../../core/ui/alertdialog";
 import { showConfirmDialog } from "../../core/ui/confirmdialog";
 import { LoadingBox } from "../../core/ui/loadingbox";
-import type { ScreenState } from "../../core/screen/state";
 
 /** The alert for a posting's answer: its title and its text. */
 export function postingAlert(answer: JsonObject | undefined): [title: string, text: string] {

@@ -1,17 +1,20 @@
-import { ClassPicker } from "../../core/classpicker/picker";
-import { FormCheck } from "../../core/screen/formcheck";
-import { type PostingContent, PostingHistory } from "./form";
-import { savedFrom, serveList } from "../../core/savedlists/serve";
-import { ScreenState, useScreenState } from "../../core/screen/state";
-import { UnsentWork } from "../../core/submission/unsentwork";
-import { t, useTexts } from "../../core/language/texts";
-import { fileOf, type HomeworkDraft, homeworkDraft, keepFile } from "../../core/submission/draft";
+import { ApiService, type JsonObject } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
+import { ClassPicker } from "../../core/classpicker/picker";
+import { ClassDivisionFields } from "../../core/classpicker/picker_view";
+import { t, useTexts } from "../../core/language/texts";
 import { dateFormat } from "../../core/platform/dateformat";
 import type { Route } from "../../core/platform/navigator";
-import { ApiService, type JsonObject } from "../../core/api/client";
+import { savedFrom, serveList } from "../../core/savedlists/serve";
+import { FormCheck } from "../../core/screen/formcheck";
+import { ScreenState, useScreenState } from "../../core/screen/state";
 import { session } from "../../core/session/session";
+import { fileOf, type HomeworkDraft, homeworkDraft, keepFile } from "../../core/submission/draft";
+import { UnsentWork } from "../../core/submission/unsentwork";
 import { showAlertDialog } from "../../core/ui/alertdialog";
+import { DateField, pickDateText } from "../../core/ui/datefield";
+import { Dropdown, textEntries } from "../../core/ui/dropdown";
+import { WorkScreen } from "../../core/ui/workscreen";
 import { type Choice, pickPdf, pickPicture, sourceOf } from "./attachment";
 import {
   AttachmentTile,
@@ -21,11 +24,8 @@ import {
   PicturePreview,
   showChoiceSheet,
 } from "./attachment_view";
-import { ClassDivisionFields } from "../../core/classpicker/picker_view";
-import { DateField, pickDateText } from "../../core/ui/datefield";
-import { Dropdown, textEntries } from "../../core/ui/dropdown";
+import { type PostingContent, PostingHistory } from "./form";
 import { MessageField, PostingForm } from "./form_view";
-import { WorkScreen } from "../../core/ui/workscreen";
 
 /** What the attachment tile shows: nothing held, a PDF, a picture. */
 export const AttachmentKind = { none: 0, pdf: 1, picture: 2 } as const;

@@ -1,16 +1,18 @@
 import { useMemo } from "react";
+import { ApiService } from "../../core/api/client";
 import { ClassPicker } from "../../core/classpicker/picker";
-import { FormCheck } from "../../core/screen/formcheck";
-import { type PostingContent, PostingHistory } from "./form";
-import { savedFrom } from "../../core/savedlists/serve";
-import { ScreenState, useScreenState } from "../../core/screen/state";
-import { UnsentWork } from "../../core/submission/unsentwork";
+import { ClassDivisionFields } from "../../core/classpicker/picker_view";
 import { showDate } from "../../core/language/format";
 import { type Texts, useTexts } from "../../core/language/texts";
-import { fileOf, keepFile, type MessageDraft, messageDraft } from "../../core/submission/draft";
 import type { Route } from "../../core/platform/navigator";
-import { ApiService } from "../../core/api/client";
+import { savedFrom } from "../../core/savedlists/serve";
+import { FormCheck } from "../../core/screen/formcheck";
+import { ScreenState, useScreenState } from "../../core/screen/state";
 import { session } from "../../core/session/session";
+import { fileOf, keepFile, type MessageDraft, messageDraft } from "../../core/submission/draft";
+import { UnsentWork } from "../../core/submission/unsentwork";
+import { Dropdown, type DropdownEntry } from "../../core/ui/dropdown";
+import { WorkScreen } from "../../core/ui/workscreen";
 import { type Choice, pickPdf, pickPicture, sourceOf } from "./attachment";
 import {
   AddPhotoIcon,
@@ -20,10 +22,8 @@ import {
   PicturePreview,
   showChoiceSheet,
 } from "./attachment_view";
-import { ClassDivisionFields } from "../../core/classpicker/picker_view";
-import { Dropdown, type DropdownEntry } from "../../core/ui/dropdown";
+import { type PostingContent, PostingHistory } from "./form";
 import { MessageField, PostingForm } from "./form_view";
-import { WorkScreen } from "../../core/ui/workscreen";
 
 export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"] as const;
 const TYPE_TEXTS: Readonly<Record<(typeof MESSAGE_TYPES)[number], string>> = {

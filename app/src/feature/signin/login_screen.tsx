@@ -1,9 +1,9 @@
 import "./login_screen.css";
+import { ApiService } from "../../core/api/client";
 import { settings } from "../../core/config/settings";
-import { ScreenState, useScreenState } from "../../core/screen/state";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
-import { ApiService } from "../../core/api/client";
+import { ScreenState, useScreenState } from "../../core/screen/state";
 import { keepsSignIn, openProfile } from "../../core/session/profile";
 import { applySignInAnswer } from "../../core/session/signin";
 import { showAlertDialog } from "../../core/ui/alertdialog";

@@ -1,11 +1,11 @@
 import "./splash_screen.css";
 import { settings } from "../../core/config/settings";
-import { ScreenState, useScreenState } from "../../core/screen/state";
 import { useTexts } from "../../core/language/texts";
+import { ScreenState, useScreenState } from "../../core/screen/state";
 import { openProfile, PROFILE, readProfile } from "../../core/session/profile";
 import { setAdvertising, setSignInDue } from "../../core/session/session";
-import { bootSplashPaintedAt, useBootSplash } from "./bootsplash";
 import { SchoolLogo, SchoolName } from "../../core/ui/branding";
+import { bootSplashPaintedAt, useBootSplash } from "./bootsplash";
 
 /**
  * How long the splash shows before it decides, counted from its first frame: the boot splash

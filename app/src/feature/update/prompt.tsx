@@ -5,8 +5,8 @@ import type { KeyValueStore } from "../../core/platform/keyvalue";
 import type { Route, Screen } from "../../core/platform/navigator";
 import { useScreen } from "../../core/platform/navigator_view";
 import { ServiceSlot } from "../../core/platform/slot";
-import type { AppcastItem } from "./feed";
 import { updatePromptSetup } from "../../core/platform/updatesetup";
+import type { AppcastItem } from "./feed";
 import "./prompt.css";
 
 /** What the menu hands the update prompt. */

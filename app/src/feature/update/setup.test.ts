@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../../core/platform/keyvalue";
-import { clearSavedSettings, UpgradeAlert, updatePrompt } from "./prompt";
 import { recordUpdatePromptSetup } from "../../core/platform/updatesetup";
+import { clearSavedSettings, UpgradeAlert, updatePrompt } from "./prompt";
 
 function memoryStorage(): Storage {
   const items = new Map<string, string>();
