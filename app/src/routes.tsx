@@ -82,7 +82,15 @@ const table: readonly Row[] = [
   row("/", "SplashView", () => import("./feature/signin/splash_screen")),
   row("/terms", "TermsView", () => import("./feature/signin/terms_screen")),
   row("/login", "LoginView", () => import("./feature/signin/login_screen")),
-  row("/menu", "MenuView", () => import("./feature/menu/screen")),
+  row("/menu", "MenuView", () =>
+    // The menu shows the update feature's check, which it cannot import itself.
+    Promise.all([import("./feature/menu/screen"), import("./feature/update/prompt")]).then(
+      ([menu, update]) => {
+        update.joinUpdateCheck();
+        return menu;
+      },
+    ),
+  ),
   row("/message", "MessageView", () => import("./feature/posting/message_screen")),
   row("/homework", "HomeworkView", () => import("./feature/posting/homework_screen")),
   row("/attendance", "AttendanceView", () => import("./feature/attendance/screen")),

@@ -4,9 +4,10 @@ import Select from "@mui/material/Select";
 import { useLayoutEffect } from "react";
 import { ApiService, type JsonObject } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
-import { settings, staffPhotoFolder } from "../../core/config/settings";
+import { staffPhotoFolder } from "../../core/config/settings";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
+import { updateCheck } from "../../core/platform/updatesetup";
 import { OfflineSave } from "../../core/savedlists/offlinesave";
 import { OfflineSaveRow } from "../../core/savedlists/offlinesave_view";
 import { SavedListLine } from "../../core/savedlists/savedline";
@@ -29,7 +30,6 @@ import { ContrastSwitch } from "../../core/ui/contrastswitch";
 import { FitText } from "../../core/ui/fittext";
 import { Themed, warmUpMaterial } from "../../core/ui/muitheme";
 import { AdBanner } from "../../core/ui/screenads";
-import { clearSavedSettings, UpgradeHost, type UpgraderConfig } from "../update/prompt";
 import { confirmDeleteKept, sendKeptWhileOpen } from "./kept";
 import { showKeptList } from "./keptlist";
 import { LanguagePicker } from "./language";
@@ -237,14 +237,6 @@ function AttendanceTile({ tile, state }: { tile: Tile; state: MenuState }) {
   );
 }
 
-const updateConfig: UpgraderConfig = {
-  appcastUrl: `${settings.serverRoot}/slatewisecast.xml`,
-  supportedOS: ["android"],
-  // The prompt's reasoning is for development and tests, not for a teacher's console.
-  debugLogging: !import.meta.env.PROD,
-  dialogStyle: "material",
-};
-
 const TILE_ROUTES = TILES.map((tile) => tile.route);
 
 /** Fetches the font of the staff name with the menu's code, so the name shows in it at once. */
@@ -300,12 +292,19 @@ export function warmUp(): void {
   );
 }
 
+/** The update feature's host of its prompt, when it has joined. */
+function UpdateHost() {
+  if (!updateCheck.installed) return null;
+  const { Host } = updateCheck.get();
+  return <Host />;
+}
+
 export function MenuView() {
   const state = useScreenState((screen) => new MenuState(screen));
   useLayoutEffect(() => {
     // Every build forgets earlier "later"/"ignore" answers, so the next run may ask again.
     // A layout effect, so the clear is queued before the prompt host's check starts.
-    void clearSavedSettings();
+    if (updateCheck.installed) void updateCheck.get().forgetAnswers();
   });
   // Fetch the work screens while the teacher reads the menu, so a tap opens one at once.
   usePreloadWhenIdle(TILE_ROUTES);
@@ -377,7 +376,7 @@ export function MenuView() {
           <span id={LOCKED_ID} hidden>
             {t("menu.notAvailable")}
           </span>
-          <UpgradeHost config={updateConfig} />
+          <UpdateHost />
         </div>
         <AdBanner className="menu-banner" />
       </div>

@@ -1,11 +1,12 @@
 import { useEffect, useState } from "react";
+import { settings } from "../../core/config/settings";
 import { useTexts } from "../../core/language/texts";
 import { charsetOf } from "../../core/platform/charset";
 import type { KeyValueStore } from "../../core/platform/keyvalue";
 import type { Route, Screen } from "../../core/platform/navigator";
 import { useScreen } from "../../core/platform/navigator_view";
 import { ServiceSlot } from "../../core/platform/slot";
-import { updatePromptSetup } from "../../core/platform/updatesetup";
+import { updateCheck, updatePromptSetup } from "../../core/platform/updatesetup";
 import type { AppcastItem } from "./feed";
 import "./prompt.css";
 
@@ -399,4 +400,21 @@ export class LocalStorageUpgradeStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.storage.removeItem(STORE_PREFIX + key);
   }
+}
+
+const menuConfig: UpgraderConfig = {
+  appcastUrl: `${settings.serverRoot}/slatewisecast.xml`,
+  supportedOS: ["android"],
+  // The prompt's reasoning is for development and tests, not for a teacher's console.
+  debugLogging: !import.meta.env.PROD,
+  dialogStyle: "material",
+};
+
+function MenuUpdateHost() {
+  return <UpgradeHost config={menuConfig} />;
+}
+
+/** Lends the menu its update check; called when the menu's code is loaded. */
+export function joinUpdateCheck(): void {
+  updateCheck.install({ Host: MenuUpdateHost, forgetAnswers: clearSavedSettings });
 }
