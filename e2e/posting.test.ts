@@ -100,8 +100,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 /**
- * A camera photo made in the page: a JPEG of the given size, optionally with an EXIF
- * orientation (6: the camera was turned a quarter clockwise).
+ * A camera photo made in the page: a JPEG of the given size, red at the top left, optionally
+ * with an EXIF orientation (6: the camera was turned a quarter clockwise; 3: upside down).
  */
 async function photo(
   page: Page,
@@ -172,6 +172,51 @@ async function photo(
   const body = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
   const head = Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]);
   return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)]);
+}
+
+/** A JPEG without its APP1 (Exif) segments: its pixels as they stand, no orientation to apply. */
+function withoutExif(bytes: Buffer): Buffer {
+  const kept = [bytes.subarray(0, 2)];
+  let at = 2;
+  // Up to the start of the scan, which holds the pixels.
+  while (at < bytes.length && bytes[at + 1] !== 0xda) {
+    const end = at + 2 + bytes.readUInt16BE(at + 2);
+    if (bytes[at + 1] !== 0xe1) kept.push(bytes.subarray(at, end));
+    at = end;
+  }
+  return Buffer.concat([...kept, bytes.subarray(at)]);
+}
+
+/**
+ * The corners of a JPEG that hold the red block `photo` paints at its top left, read from its
+ * pixels as they stand (the browser would apply an orientation it carries).
+ */
+async function redCorners(page: Page, jpeg: Buffer): Promise<string[]> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const corners: [string, number, number][] = [
+      ["top left", 0.05, 0.05],
+      ["top right", 0.95, 0.05],
+      ["bottom left", 0.05, 0.95],
+      ["bottom right", 0.95, 0.95],
+    ];
+    return corners
+      .filter(([, x, y]) => {
+        const at = (f: number, size: number) => Math.floor(f * size);
+        const [r = 0, g = 0, b = 0] = context.getImageData(
+          at(x, bitmap.width),
+          at(y, bitmap.height),
+          1,
+          1,
+        ).data;
+        return r > 150 && g < 100 && b < 100;
+      })
+      .map(([name]) => name);
+  }, withoutExif(jpeg).toString("base64"));
 }
 
 describe("the homework screen", () => {
@@ -486,7 +531,37 @@ describe("the message screen", () => {
          WHERE m.message = 'Photo of the notice board.'`,
     );
     expect(stored?.pdf_id).toBeNull();
-    expect(jpegSize(await keptFile(String(stored?.img)))).toEqual({ width: 960, height: 1280 });
+    const picture = await keptFile(String(stored?.img));
+    expect(jpegSize(picture)).toEqual({ width: 960, height: 1280 });
+    // Turned a quarter clockwise, the top left comes to the top right.
+    await expect(redCorners(page, picture)).resolves.toEqual(["top right"]);
+    await closeChecked(context);
+  });
+
+  it("a photo taken upside down arrives turned upright", async () => {
+    const { context, page } = await opened("Messages");
+    await pick(page, "Type", "Notice");
+    await pick(page, "Class");
+    await pick(page, "Division");
+    await top(page).getByRole("textbox", { name: "Message" }).fill("The board, upside down.");
+    // Small enough to need no scaling: it is still turned and encoded anew.
+    const upsideDown = await photo(page, 1200, 900, 3);
+    await expect(redCorners(page, upsideDown)).resolves.toEqual(["top left"]);
+    await top(page).getByRole("button", { name: "Picture" }).click();
+    await pickFile(page, () => page.getByRole("button", { name: "Camera" }).click(), {
+      name: "camera.jpg",
+      buffer: upsideDown,
+    });
+    await top(page).locator("img.attachment-picture").waitFor();
+    await top(page).getByRole("button", { name: "Submit" }).click();
+    await page.getByText(/^Notice sent to /).waitFor();
+    const [stored] = rows(
+      `SELECT i.stored_name AS img FROM messages m JOIN uploads i ON i.id = m.img_id
+         WHERE m.message = 'The board, upside down.'`,
+    );
+    const picture = await keptFile(String(stored?.img));
+    expect(jpegSize(picture)).toEqual({ width: 1200, height: 900 });
+    await expect(redCorners(page, picture)).resolves.toEqual(["bottom right"]);
     await closeChecked(context);
   });
 });

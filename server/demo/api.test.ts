@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "../config";
 import {
   formPost,
@@ -434,6 +434,35 @@ describe("tokens", () => {
     // Another teacher's sign-in is not one of Ravi's.
     expect((await get(host, "departments?cmp_id=2&stf_id=201", others)).status).toBe(1);
   });
+
+  // A lifetime read as minutes or seconds ends the token within the first hour; read as days,
+  // it outlives its hours.
+  it.each([
+    ["12", 12],
+    ["0.5", 0.5],
+  ])(
+    "with TOKEN_TTL_HOURS=%s a token works a minute before that many hours, not a minute after",
+    async (ttl, hours) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      const lasting = await startHost({ TOKEN_TTL_HOURS: ttl });
+      try {
+        const token = await tokenFor(lasting.url, ASHA);
+        const signedInAt = Date.now();
+        const statusAt = async (offsetMs: number) => {
+          vi.setSystemTime(signedInAt + offsetMs);
+          const res = await fetch(`${lasting.url}/api/teachers/departments?cmp_id=1&stf_id=101`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          return res.status;
+        };
+        expect(await statusAt(hours * 3600_000 - 60_000)).toBe(200);
+        expect(await statusAt(hours * 3600_000 + 60_000)).toBe(401);
+      } finally {
+        vi.useRealTimers();
+        await lasting.close();
+      }
+    },
+  );
 
   it("answers 401 once a token has expired", async () => {
     const token = await tokenFor(host.url, ASHA);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "../config";
 import { formPost, openData, type RunningHost, startHost, tokenFor } from "../testkit";
+import { demoAccount } from "./accounts";
 
 const ASHA = "asha.patel@greenfield.edu.in";
 const NEHA = "neha.shah@sunrise.edu.in";
@@ -154,6 +155,64 @@ describe("the records page", () => {
         headers: { authorization: basic(ASHA) },
       });
       expect(res.status).toBe(404);
+    },
+  );
+});
+
+describe("each school's records page", () => {
+  const SECTIONS = ["attendance", "complaints", "homework", "messages"];
+  const STAFF = [demoAccount(ASHA), demoAccount(NEHA)];
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+    // One record of each kind from each school, its class naming both.
+    const db = openData(host.config);
+    const inserts = {
+      attendance: db.prepare(
+        `INSERT INTO attendance (cmp_id, stf_id, dep_id, current_year, class, division, lecture,
+           subject, faculty, date, day, created_at)
+         VALUES (?, ?, ?, ?, ?, 'A', 1, 'EVS', 'x', '2026-07-14 10:32:05.123', '2026-07-14', ?)`,
+      ),
+      complaints: db.prepare(
+        `INSERT INTO complaints (cmp_id, stf_id, dep_id, current_year, class, division, type, complain, created_at)
+         VALUES (?, ?, ?, ?, ?, 'A', 'Other', 'x', ?)`,
+      ),
+      homework: db.prepare(
+        `INSERT INTO homework (cmp_id, stf_id, dep_id, current_year, class, division, sem, subject,
+           date, expiry, message, created_at)
+         VALUES (?, ?, ?, ?, ?, 'A', 'Sem 1', 'EVS', '2026-07-14', '2026-07-20', 'x', ?)`,
+      ),
+      messages: db.prepare(
+        `INSERT INTO messages (cmp_id, stf_id, dep_id, current_year, class, division, type, message, created_at)
+         VALUES (?, ?, ?, ?, ?, 'A', 'Notice', 'x', ?)`,
+      ),
+    };
+    for (const staff of STAFF) {
+      for (const section of SECTIONS) {
+        inserts[section as keyof typeof inserts].run(
+          staff.cmpId,
+          staff.stfId,
+          staff.depIds[0],
+          YEAR,
+          `school-${staff.cmpId} ${section}`,
+          new Date(Date.UTC(2026, 6, 14)).toISOString(),
+        );
+      }
+    }
+    db.close();
+  });
+  afterAll(() => host.close());
+
+  it.each(STAFF.map((staff) => [staff.school, staff] as const))(
+    "lists to staff of %s their school's records in every section, and no other school's",
+    async (_school, staff) => {
+      const res = await fetch(`${host.url}/demo/records`, {
+        headers: { authorization: basic(staff.email) },
+      });
+      const listed = [...(await res.text()).matchAll(/school-(\d+) (\w+) - A/g)].map(
+        (m) => `${m[1]} ${m[2]}`,
+      );
+      expect(listed).toEqual(SECTIONS.map((section) => `${staff.cmpId} ${section}`));
     },
   );
 });

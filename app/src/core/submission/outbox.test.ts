@@ -210,6 +210,51 @@ describe("kept attendances", () => {
     expect(server.requests).toHaveLength(9);
   });
 
+  it.each([
+    ["reconnects while the pause runs", () => {}],
+    ["was offline when the pause ran out", () => vi.advanceTimersByTimeAsync(FIRST_PAUSE_MS)],
+  ])("a phone that %s sends at once on reconnecting", async (_case, meanwhile) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    server.respond = json({}, 503);
+    const outbox = new AttendanceOutbox();
+    await outbox.keep(fields("1"), 1);
+    detachers.push(outbox.attach());
+    await outbox.idle();
+    expect(server.requests).toHaveLength(1);
+    network.type = "none";
+    await meanwhile();
+    await outbox.idle();
+    expect(server.requests).toHaveLength(1);
+    server.respond = json({ status: 1 });
+    network.goOnline();
+    await vi.waitFor(() => expect(outbox.count).toBe(0));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("an answer ends the growing pause: the next try without one waits the first pause", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    server.respond = json({}, 503);
+    const outbox = new AttendanceOutbox();
+    await outbox.keep(fields("1"), 1);
+    detachers.push(outbox.attach());
+    await outbox.idle();
+    await vi.advanceTimersByTimeAsync(FIRST_PAUSE_MS);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    await outbox.idle();
+    server.respond = json({ status: 1 });
+    await vi.advanceTimersByTimeAsync(2 * FIRST_PAUSE_MS);
+    await vi.waitFor(() => expect(outbox.count).toBe(0));
+    // The signal is weak again for the next one.
+    server.respond = json({}, 503);
+    await outbox.keep(fields("2"), 2);
+    await outbox.sendDue();
+    expect(lecturesSent()).toEqual(["1", "1", "1", "2"]);
+    await vi.advanceTimersByTimeAsync(FIRST_PAUSE_MS - 1);
+    expect(server.requests).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(5));
+  });
+
   it("a deleted one is never sent; Send now tries a refused one again", async () => {
     network.type = "none";
     const { outbox } = sender();

@@ -5,6 +5,8 @@ import { noteDeepLink } from "../../core/session/deeplink";
 import { profileText, setProfileText } from "../../core/session/profile";
 import { session, setAdvertising, setSignInDue } from "../../core/session/session";
 import { applySignInAnswer } from "../../core/session/signin";
+import { messageDraft } from "../../core/submission/draft";
+import { Draft } from "../../core/submission/drafts";
 import { keptAttendances } from "../../core/submission/outbox";
 import { FakeAdService } from "../../testing/doubles";
 import { acceptedSignIn, ScreenHarness } from "../../testing/screen_harness";
@@ -215,6 +217,7 @@ describe("a page asked for by the start address", () => {
 const dialogOpen = () => vi.waitFor(() => expect(h.stack().at(-1)).toMatch(/^confirm:/));
 
 describe("signing out from the menu", () => {
+  const NO_MESSAGE = { type: null, className: null, division: null, picture: null, pdf: null };
   // Entries that are not the staff member's: a sign-out leaves them.
   const UNRELATED = { "upgrader.lastAlerted": "2026-12-01", Token: "differs only in case" };
 
@@ -232,9 +235,13 @@ describe("signing out from the menu", () => {
     return state;
   }
 
-  it("on confirming forgets exactly the credentials, the profile and the remembered choices", async () => {
+  it("on confirming forgets exactly the credentials, the profile, the remembered choices and the drafts", async () => {
     const state = await signedInMenu();
     await h.saved.put({ query: "classes?dep_id=4", owner: "3/12", savedAt: 1, items: [] }, 200);
+    const draft = new Draft("/message", messageDraft);
+    draft.save({ ...NO_MESSAGE, message: "Exam on Monday" });
+    await draft.written();
+    const staffId = profileText("staffid");
     h.nav.pushNamed("/attendance");
     const asked = state.signOut();
     await dialogOpen();
@@ -261,6 +268,10 @@ describe("signing out from the menu", () => {
     ]);
     expect(session.ads).toBe(false);
     expect(h.saved.lists.size).toBe(0);
+    // The next sign-in with this staff id (another school's, say) finds no draft to restore.
+    expect(h.drafts.records.size).toBe(0);
+    setProfileText("staffid", staffId);
+    expect(await new Draft("/message", messageDraft).read()).toBeUndefined();
   });
 
   it.each([
