@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { API_ROUTES, type ApiRoute } from "../../testing/apiroutes";
 import { FakeConnectivity } from "../../testing/doubles";
 import { TestServer } from "../../testing/testserver";
 import { NodeUploader } from "../../testing/upload_node";
@@ -10,11 +11,12 @@ import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
 import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
 import { applySignInAnswer } from "../session/signin";
-import { ApiService, decodeAnswer, type JsonObject, lookupItems } from "./client";
+import { decodeAnswer, type JsonObject, lookupItems } from "./client";
 
 // Whatever a server sends, each operation resolves to its answer or to nothing: no exception,
 // no rejection, and a well-formed answer is never dropped.
 const RUNS = 10_000;
+// Per operation.
 const WIRE_RUNS = 250;
 
 interface Wire {
@@ -208,109 +210,26 @@ const listOfObjects = (r: unknown) => Array.isArray(r) && r.every(isObject);
 const listOfStudents = (r: unknown) =>
   Array.isArray(r) &&
   r.every((s) => s instanceof Student && Object.values(s).every((f) => typeof f === "string"));
-const picture = () => new File([new Uint8Array([0xff, 0xd8, 0xff])], "a.jpg");
 
-const lookup = (name: string, call: () => Promise<unknown>): Decoder => ({
-  name,
-  call,
-  decode: lookupDecode,
-  shaped: listOfObjects,
-  expected: lookupOf,
-});
-const submission = (name: string, call: () => Promise<unknown>, utf8Always = false): Decoder => ({
-  name,
-  call,
-  decode: answerDecode(utf8Always),
-  shaped: isObject,
-  expected: objectOf,
-  utf8Always,
-});
+/** How an operation decodes a body, by the kind of answer it takes and how it is sent. */
+function decoderOf(route: ApiRoute): Decoder {
+  const { name, call } = route;
+  if (route.answer === "list")
+    return { name, call, decode: lookupDecode, shaped: listOfObjects, expected: lookupOf };
+  if (route.answer === "students")
+    return { name, call, decode: studentsDecode, shaped: listOfStudents, expected: studentsOf };
+  const utf8Always = route.parts !== undefined;
+  return {
+    name,
+    call,
+    decode: answerDecode(utf8Always),
+    shaped: isObject,
+    expected: objectOf,
+    utf8Always,
+  };
+}
 
-const YEAR = { depId: 1, currentYear: "2024-25" };
-const CLASS = { ...YEAR, className: "5" };
-
-const DECODERS: Decoder[] = [
-  submission("sendLoginRequest", () =>
-    ApiService.sendLoginRequest({ email: "a@b.in", password: "pw" }),
-  ),
-  lookup("getDepartmentList", () => ApiService.getDepartmentList({ companyId: "1", staffId: "2" })),
-  lookup("getClassList", () => ApiService.getClassList(YEAR)),
-  lookup("getSubjectList", () => ApiService.getSubjectList(CLASS)),
-  lookup("getSemSubjectList", () => ApiService.getSemSubjectList(CLASS)),
-  {
-    name: "getStudentList",
-    call: () => ApiService.getStudentList({ ...CLASS, division: "A" }),
-    decode: studentsDecode,
-    shaped: listOfStudents,
-    expected: studentsOf,
-  },
-  lookup("getInquiry", () =>
-    ApiService.getInquiry({
-      ...YEAR,
-      className: "",
-      status: "",
-      fromDate: "01-06-2024",
-      toDate: "30-06-2024",
-    }),
-  ),
-  submission("postAttendance", () =>
-    ApiService.postAttendance({
-      depId: 1,
-      currentYear: "y",
-      className: "5",
-      division: "A",
-      date: "d",
-      present: "1",
-      absent: "0",
-      lecture: "1",
-      faculty: "T",
-      subject: "",
-    }),
-  ),
-  submission("postComplaint", () =>
-    ApiService.postComplaint({
-      depId: 1,
-      currentYear: "y",
-      className: "5",
-      division: "A",
-      complaint: "text",
-      type: "Uniform",
-      studentIds: "1, 2",
-    }),
-  ),
-  submission(
-    "postHomework",
-    () =>
-      ApiService.postHomework({
-        depId: 1,
-        currentYear: "y",
-        className: "5",
-        division: "All",
-        date: "d",
-        expiry: "e",
-        message: "m",
-        semester: "1",
-        subject: "s",
-        attachment: picture(),
-      }),
-    true,
-  ),
-  submission(
-    "postMessage",
-    () =>
-      ApiService.postMessage({
-        depId: 1,
-        currentYear: "y",
-        className: "5",
-        division: "All",
-        type: "Notice",
-        message: "m",
-        picture: picture(),
-        pdf: null,
-      }),
-    true,
-  ),
-];
+const DECODERS = API_ROUTES.map(decoderOf);
 
 /** Runs one generated answer through the real client and checks what it resolved to. */
 async function exchangeChecked(decoder: Decoder, { status, contentType, body }: GeneratedWire) {
@@ -339,17 +258,16 @@ const plain = (result: unknown) =>
   Array.isArray(result) ? result.map((r) => (r instanceof Student ? membersOf(r) : r)) : result;
 
 describe("any answer a server may send", () => {
-  // Every operation through the real client and a real server; fewer runs, as each is a request.
-  it.each(DECODERS)(
-    "$name resolves to its answer or to nothing",
-    async (decoder) => {
-      await fc.assert(
-        fc.asyncProperty(wire, (generated) => exchangeChecked(decoder, generated)),
-        { numRuns: WIRE_RUNS },
-      );
-    },
-    30_000,
-  );
+  // Every operation through the real client and a real server, one drawn for each answer;
+  // fewer runs than below, as each is a request.
+  it("every operation resolves to its answer or to nothing", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...DECODERS), wire, (decoder, generated) =>
+        exchangeChecked(decoder, generated),
+      ),
+      { numRuns: WIRE_RUNS * DECODERS.length },
+    );
+  }, 120_000);
 
   // The decoding the operations share, on its own and many more times.
   const named = (name: string) => DECODERS.find((d) => d.name === name) as Decoder;

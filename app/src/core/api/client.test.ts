@@ -1,5 +1,6 @@
 import { inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { API_ROUTES, type ApiRoute, JPEG_BYTES, PDF_BYTES, pathOf } from "../../testing/apiroutes";
 import { FakeConnectivity } from "../../testing/doubles";
 import {
   answer,
@@ -33,9 +34,6 @@ import { ApiService, type Failure, type SavedReply } from "./client";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const FORM = "application/x-www-form-urlencoded; charset=utf-8";
-// Bytes that a text decoder or a CRLF-minded encoder would spoil.
-const PDF_BYTES = new Uint8Array([...utf8("%PDF-1.4\r\n"), 0, 0xff, 0xd8, 13, 10, 0x80, 0xe9]);
-const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...utf8("JFIF"), 0]);
 
 /** A picked file whose contents can no longer be read (removed, permission gone). */
 class UnreadableFile extends File {
@@ -89,23 +87,6 @@ function sent(): RecordedRequest {
 const header = (name: string) => TestServer.header(sent(), name);
 const alerts = () => nav.getSnapshot().filter((r) => r.tag === "alert");
 
-interface PartExpectation {
-  name: string;
-  value?: string;
-  filename?: string;
-  type?: string;
-  bytes?: Uint8Array;
-}
-
-interface WireCase {
-  label: string;
-  call: () => Promise<unknown>;
-  url: string;
-  /** The exact form body of a plain post. */
-  form?: string;
-  parts?: PartExpectation[];
-}
-
 const CLASS = { depId: 1, currentYear: "y", className: "c" };
 const GROUP = { ...CLASS, division: "d" };
 const NO_HOMEWORK = { date: "", expiry: "", message: "", semester: "", subject: "" };
@@ -120,212 +101,12 @@ const ATTENDANCE = {
   subject: "",
 };
 
-const TWENTY_IDS = Array.from({ length: 20 }, (_, i) => `S${100 + i}`);
-const text = (name: string, value: string): PartExpectation => ({ name, value });
-
-const WIRE: WireCase[] = [
-  {
-    label: "sendLoginRequest",
-    call: () =>
-      ApiService.sendLoginRequest({ email: "asha rao+1@school.in", password: "p&ss wörd=" }),
-    url: "/api/teachers/login",
-    form: "email=asha+rao%2B1%40school.in&password=p%26ss+w%C3%B6rd%3D",
-  },
-  {
-    label: "getDepartmentList",
-    call: () => ApiService.getDepartmentList({ companyId: "3", staffId: "12" }),
-    url: "/api/teachers/departments?cmp_id=3&stf_id=12",
-  },
-  {
-    label: "getClassList",
-    call: () => ApiService.getClassList({ depId: 4, currentYear: "2024-25" }),
-    url: "/api/teachers/classes?dep_id=4&current_year=2024-25",
-  },
-  {
-    label: "getSubjectList, a class with a blank and an ampersand",
-    call: () =>
-      ApiService.getSubjectList({ depId: 4, currentYear: "2024-25", className: "Std 5 & 6" }),
-    url: "/api/teachers/get-subjects?dep_id=4&current_year=2024-25&class=Std%205%20%26%206",
-  },
-  {
-    label: "getSemSubjectList, nothing trimmed, empty class",
-    call: () => ApiService.getSemSubjectList({ depId: 4, currentYear: " 2024 ", className: "" }),
-    url: "/api/teachers/get-subjects-semesters?dep_id=4&current_year=%202024%20&class=",
-  },
-  {
-    label: "getStudentList",
-    call: () =>
-      ApiService.getStudentList({
-        depId: 4,
-        currentYear: "2024-25",
-        className: "Std 5 & 6",
-        division: "A/B=?#",
-      }),
-    url: "/api/teachers/get-students?dep_id=4&current_year=2024-25&class=Std%205%20%26%206&division=A%2FB%3D%3F%23",
-  },
-  {
-    label: "getInquiry, no class and no status",
-    call: () =>
-      ApiService.getInquiry({
-        depId: 4,
-        currentYear: "2024-25",
-        className: "",
-        status: "",
-        fromDate: "01-06-2024",
-        toDate: "30-06-2024",
-      }),
-    url: "/api/teachers/get-inquiries?from_date=01-06-2024&to_date=30-06-2024&dep_id=4&current_year=2024-25&class=&status=",
-  },
-  {
-    label: "postAttendance, one present, none absent",
-    call: () =>
-      ApiService.postAttendance({
-        depId: 4,
-        currentYear: "2024-25",
-        className: "Std 5 & 6",
-        division: "A",
-        date: "2024-06-14 10:32:05.123",
-        present: "S41",
-        absent: "0",
-        lecture: "3",
-        faculty: "Asha Rao",
-        subject: "",
-      }),
-    url: "/api/teachers/attendance-save",
-    form:
-      "date=2024-06-14+10%3A32%3A05.123&class=Std+5+%26+6&division=A&lecture=3&faculty=Asha+Rao" +
-      "&subject=&dep_id=4&current_year=2024-25&present_stds=S41&absent_stds=0",
-  },
-  {
-    label: "postComplaint, twenty students",
-    call: () =>
-      ApiService.postComplaint({
-        depId: 4,
-        currentYear: "2024-25",
-        className: "Std 5",
-        division: "B",
-        complaint: "No  homework\n",
-        type: "Home work",
-        studentIds: TWENTY_IDS.join(", "),
-      }),
-    url: "/api/teachers/complain-save",
-    form:
-      "type=Home+work&class=Std+5&division=B&complain=No++homework%0A" +
-      `&students=${TWENTY_IDS.join("%2C+")}&dep_id=4&current_year=2024-25`,
-  },
-  {
-    label: "postHomework with a PDF",
-    call: () =>
-      ApiService.postHomework({
-        depId: 4,
-        currentYear: "2024-25",
-        className: "Std 5",
-        division: "All",
-        date: "14-06-2024",
-        expiry: "21-06-2024",
-        message: "Read chapter 3",
-        semester: "2",
-        subject: "Science",
-        attachment: new File([PDF_BYTES], "Downloads/Week 3.pdf"),
-      }),
-    url: "/api/teachers/save-homework",
-    parts: [
-      text("dep_id", "4"),
-      text("current_year", "2024-25"),
-      text("class", "Std 5"),
-      text("division", "All"),
-      text("sem", "2"),
-      text("subject", "Science"),
-      text("date", "14-06-2024"),
-      text("expiry", "21-06-2024"),
-      text("message", "Read chapter 3"),
-      { name: "pdf", filename: "Week 3.pdf", type: "application/pdf", bytes: PDF_BYTES },
-    ],
-  },
-  {
-    label: "postHomework without attachment",
-    call: () =>
-      ApiService.postHomework({
-        depId: 4,
-        currentYear: "2024-25",
-        className: "Std 5",
-        division: "A",
-        date: "14-06-2024",
-        expiry: "15-06-2024",
-        message: "",
-        semester: "1",
-        subject: "Maths",
-        attachment: null,
-      }),
-    url: "/api/teachers/save-homework",
-    parts: [
-      text("dep_id", "4"),
-      text("current_year", "2024-25"),
-      text("class", "Std 5"),
-      text("division", "A"),
-      text("sem", "1"),
-      text("subject", "Maths"),
-      text("date", "14-06-2024"),
-      text("expiry", "15-06-2024"),
-      text("message", ""),
-    ],
-  },
-  {
-    label: "postMessage with picture and PDF",
-    call: () =>
-      ApiService.postMessage({
-        depId: 4,
-        currentYear: "2024-25",
-        className: "Std 5",
-        division: "All",
-        type: "Notice",
-        message: "Sports day\r\non Friday",
-        picture: new File([JPEG_BYTES], "image_picker_1.jpg"),
-        pdf: new File([PDF_BYTES], "circular.pdf"),
-      }),
-    url: "/api/teachers/message-save",
-    parts: [
-      text("dep_id", "4"),
-      text("current_year", "2024-25"),
-      text("class", "Std 5"),
-      text("division", "All"),
-      text("type", "Notice"),
-      text("message", "Sports day\r\non Friday"),
-      { name: "img", filename: "image_picker_1.jpg", type: "image/jpeg", bytes: JPEG_BYTES },
-      { name: "pdf", filename: "circular.pdf", type: "application/pdf", bytes: PDF_BYTES },
-    ],
-  },
-  {
-    label: "postMessage without files",
-    call: () =>
-      ApiService.postMessage({
-        depId: 4,
-        currentYear: "2024-25",
-        className: "Std 5",
-        division: "A",
-        type: "Exam",
-        message: "Maths test",
-        picture: undefined,
-        pdf: null,
-      }),
-    url: "/api/teachers/message-save",
-    parts: [
-      text("dep_id", "4"),
-      text("current_year", "2024-25"),
-      text("class", "Std 5"),
-      text("division", "A"),
-      text("type", "Exam"),
-      text("message", "Maths test"),
-    ],
-  },
-];
-
 function partsOf(request: RecordedRequest) {
   return parseMultipart(request.body, TestServer.header(request, "content-type") ?? "");
 }
 
 describe("what goes on the wire", () => {
-  it.each(WIRE)("$label", async ({ call, url, form, parts }) => {
+  it.each(API_ROUTES)("$name: $note", async ({ call, url, form, parts }) => {
     await call();
     const request = sent();
     expect(request.url).toBe(url);
@@ -422,23 +203,35 @@ describe("what goes on the wire", () => {
       type,
     ]);
   });
+
+  it.each([
+    [
+      "homework",
+      () => ApiService.postHomework({ ...GROUP, ...NO_HOMEWORK, attachment: null }),
+      [
+        "dep_id",
+        "current_year",
+        "class",
+        "division",
+        "sem",
+        "subject",
+        "date",
+        "expiry",
+        "message",
+      ],
+    ],
+    [
+      "a message",
+      () => ApiService.postMessage({ ...NEWS, picture: undefined, pdf: null }),
+      ["dep_id", "current_year", "class", "division", "type", "message"],
+    ],
+  ])("no file chosen for %s: its text parts alone", async (_label, call, names) => {
+    await call();
+    expect(partsOf(sent()).map((p) => [p.name, p.filename])).toEqual(
+      names.map((name) => [name, undefined]),
+    );
+  });
 });
-
-// Every operation, called with plausible values, for the cases that hold for all of them.
-const EVERY_OPERATION = WIRE.filter((c, i, all) => all.findIndex((d) => d.url === c.url) === i);
-
-type Kind = "object" | "lookup";
-const ANSWER_OPERATIONS: [string, Kind, () => Promise<unknown>][] = [
-  ["sendLoginRequest", "object", () => ApiService.sendLoginRequest({ email: "e", password: "p" })],
-  ["postAttendance", "object", () => ApiService.postAttendance(ATTENDANCE)],
-  ["postMessage", "object", () => ApiService.postMessage({ ...NEWS, picture: null, pdf: null })],
-  ["getClassList", "lookup", () => ApiService.getClassList(CLASS)],
-  [
-    "getInquiry",
-    "lookup",
-    () => ApiService.getInquiry({ ...CLASS, className: "", status: "", fromDate: "", toDate: "" }),
-  ],
-];
 
 const ITEMS = [{ class1: "Std 5", division: "A" }];
 const NONE = "no answer";
@@ -449,28 +242,69 @@ function answerOf<R>(reply: R): Exclude<R, Failure | SavedReply<unknown>> {
   return reply as Exclude<R, Failure | SavedReply<unknown>>;
 }
 
+/**
+ * Calls every operation at once and gives what each came to by its name, so a failing case
+ * names the operation that strayed. A rejection is recorded, not thrown.
+ */
+async function onEveryRoute<T>(
+  outcome: (route: ApiRoute, reply: unknown) => T,
+): Promise<Record<string, T>> {
+  const replies = await Promise.all(
+    API_ROUTES.map((route) => route.call().catch((error: unknown) => ({ rejected: error }))),
+  );
+  return Object.fromEntries(API_ROUTES.map((route, i) => [route.name, outcome(route, replies[i])]));
+}
+const everyRoute = <T>(expected: (route: ApiRoute) => T) =>
+  Object.fromEntries(API_ROUTES.map((route) => [route.name, expected(route)]));
+
 /** A screen that asks for an operation, as every screen does. */
 class AskingState extends ScreenState {}
 // [label, answer, result of an object operation, result of a lookup]
 const ANSWERS: [string, Responder, unknown, unknown][] = [
-  ["200 {}", json({}), {}, NONE],
-  ["200 with a message", json({ message: "Saved" }), { message: "Saved" }, NONE],
-  ["200 data []", json({ data: [] }), { data: [] }, []],
-  ["200 data items", json({ status: 1, data: ITEMS }), { status: 1, data: ITEMS }, ITEMS],
-  ["200 data null", json({ data: null }), { data: null }, NONE],
-  ["200 data not a list", json({ data: { 0: ITEMS[0] } }), { data: { 0: ITEMS[0] } }, NONE],
-  ["200 data item not an object", json({ data: [...ITEMS, "x"] }), { data: [...ITEMS, "x"] }, NONE],
-  ["200 []", json([]), NONE, NONE],
-  ["200 null", json(null), NONE, NONE],
-  ["200 a JSON text", json("ok"), NONE, NONE],
-  ["200 not JSON", answer(200, "<html>Saved</html>", "text/html"), NONE, NONE],
-  ["200 empty body", answer(200, "", null), NONE, NONE],
-  ["201 data []", json({ data: [] }, 201), NONE, NONE],
-  ["204", (_q, res) => res.writeHead(204).end(), NONE, NONE],
-  ["500 JSON object", json({ message: "Saved", data: [] }, 500), NONE, NONE],
-  ["302 elsewhere", answer(302, "", null), NONE, NONE],
+  ["200 {}: an answer, no list", json({}), {}, NONE],
   [
-    "302 to an address that answers 200",
+    "200 with a message: an answer, no list",
+    json({ message: "Saved" }),
+    { message: "Saved" },
+    NONE,
+  ],
+  ["200 data []: an answer and an empty list", json({ data: [] }), { data: [] }, []],
+  [
+    "200 data items: an answer and its list",
+    json({ status: 1, data: ITEMS }),
+    { status: 1, data: ITEMS },
+    ITEMS,
+  ],
+  ["200 data null: an answer, no list", json({ data: null }), { data: null }, NONE],
+  [
+    "200 data not a list: an answer, no list",
+    json({ data: { 0: ITEMS[0] } }),
+    { data: { 0: ITEMS[0] } },
+    NONE,
+  ],
+  [
+    "200 data item not an object: an answer, no list",
+    json({ data: [...ITEMS, "x"] }),
+    { data: [...ITEMS, "x"] },
+    NONE,
+  ],
+  ["200 []: not an object", json([]), NONE, NONE],
+  ["200 null: not an object", json(null), NONE, NONE],
+  ["200 a JSON text: not an object", json("ok"), NONE, NONE],
+  ["200 a page: not JSON", answer(200, "<html>Saved</html>", "text/html"), NONE, NONE],
+  ["200 empty body: not JSON", answer(200, "", null), NONE, NONE],
+  ["201 data []: only 200 counts", json({ data: [] }, 201), NONE, NONE],
+  ["204: only 200 counts", (_q, res) => res.writeHead(204).end(), NONE, NONE],
+  ["500 JSON object: refused", json({ message: "Saved", data: [] }, 500), NONE, NONE],
+  [
+    "401 JSON object: signed out",
+    json({ status: 0, message: "Unauthenticated.", data: [] }, 401),
+    NONE,
+    NONE,
+  ],
+  ["302 elsewhere: not followed", answer(302, "", null), NONE, NONE],
+  [
+    "302 to an address that answers 200: not followed",
     (request, response) => {
       if (request.url === "/elsewhere") {
         response.writeHead(200, { "content-type": "application/json" });
@@ -484,20 +318,19 @@ const ANSWERS: [string, Responder, unknown, unknown][] = [
   ],
 ];
 
+/** What an operation resolves to for an answer, by the kind of answer it takes. */
+function expectedFor({ answer }: ApiRoute, asObject: unknown, asLookup: unknown): unknown {
+  if (answer === "object") return asObject;
+  if (answer === "list" || !Array.isArray(asLookup)) return asLookup;
+  return asLookup.map((item) => Student.fromJson(item));
+}
+
 describe("which answers count", () => {
-  it.each(
-    ANSWERS.flatMap(([label, respond, asObject, asLookup]) =>
-      ANSWER_OPERATIONS.map(([op, kind, call]) => ({
-        label,
-        op,
-        respond,
-        call,
-        expected: kind === "object" ? asObject : asLookup,
-      })),
-    ),
-  )("$label → $op", async ({ respond, call, expected }) => {
+  it.each(ANSWERS)("%s", async (_label, respond, asObject, asLookup) => {
     server.respond = respond;
-    expect(await call()).toEqual(expected);
+    expect(await onEveryRoute((_route, reply) => reply)).toEqual(
+      everyRoute((route) => expectedFor(route, asObject, asLookup)),
+    );
     expect(alerts()).toHaveLength(0);
   });
 
@@ -514,15 +347,6 @@ describe("which answers count", () => {
       ["41", "7", "P", "98", "null"],
       ["42", "null", "P", "null", "m@x.in"],
     ]);
-  });
-
-  it.each([
-    ["no students", { data: [] }, []],
-    ["an item that is not an object", { data: [{ std_id: "1" }, null] }, NONE],
-    ["data missing", { message: "none" }, NONE],
-  ])("getStudentList, %s", async (_label, body, expected) => {
-    server.respond = json(body);
-    expect(await ApiService.getStudentList(GROUP)).toEqual(expected);
   });
 });
 
@@ -580,75 +404,68 @@ describe("character sets of answers", () => {
 });
 
 describe("failures", () => {
-  it.each(EVERY_OPERATION)(
-    "offline: $label sends nothing and shows one alert",
-    async ({ call }) => {
-      fake.type = "none";
-      expect(await call()).toBe("offline");
-      // The client shows nothing; the screen that asked does, once.
-      expect(alerts()).toHaveLength(0);
-      expect(await new AskingState(screen).serve(call)).toBeUndefined();
-      expect(server.requests).toHaveLength(0);
-      const shown = alerts();
-      expect(shown.map((r) => [r.owner, r.data])).toEqual([
-        [screen.route, { title: "Error", message: "No internet connection." }],
-      ]);
-    },
-  );
-
-  it.each(EVERY_OPERATION)(
-    "a failing network-state query rejects $label, nothing sent",
-    async ({ call }) => {
-      const failure = new Error("connectivity unavailable");
-      fake.failure = failure;
-      await expect(call()).rejects.toBe(failure);
-      expect(server.requests).toHaveLength(0);
-      expect(alerts()).toHaveLength(0);
-    },
-  );
-
-  it.each(EVERY_OPERATION)(
-    "connection refused: $label gives nothing, no alert",
-    async ({ call }) => {
-      settings.serverRoot = await refusedRoot();
-      expect(await call()).toBe(NONE);
-      expect(alerts()).toHaveLength(0);
-    },
-  );
-
-  it.each(EVERY_OPERATION)(
-    "connection reset in mid-body: $label gives nothing",
-    async ({ call }) => {
-      server.respond = resetMidBody();
-      expect(await call()).toBe(NONE);
-      expect(server.requests).toHaveLength(1);
-    },
-  );
-
-  const stalled: [string, Responder][] = [
-    ["no answer at all", silence()],
+  const QUERY_FAILURE = new Error("connectivity unavailable");
+  // [label, arrange, what every operation resolves to, requests each one made]
+  const FAILURES: [string, () => unknown, unknown, number][] = [
+    ["offline: nothing sent", () => (fake.type = "none"), "offline", 0],
     [
-      "headers, then a body that never ends",
-      (_q, res) => {
-        res.writeHead(200, { "content-type": "application/json" });
-        res.write('{"data": [');
-      },
+      "a failing network-state query rejects, nothing sent",
+      () => (fake.failure = QUERY_FAILURE),
+      { rejected: QUERY_FAILURE },
+      0,
+    ],
+    ["connection refused", async () => (settings.serverRoot = await refusedRoot()), NONE, 0],
+    ["connection reset in mid-body", () => (server.respond = resetMidBody()), NONE, 1],
+    ["time limit, no answer at all", () => (server.respond = silence()), NONE, 1],
+    [
+      "time limit, headers and then a body that never ends",
+      () =>
+        (server.respond = (_q, res) => {
+          res.writeHead(200, { "content-type": "application/json" });
+          res.write('{"data": [');
+        }),
+      NONE,
+      1,
     ],
   ];
-  it.each(
-    stalled.flatMap(([label, respond]) =>
-      [EVERY_OPERATION[0], EVERY_OPERATION[2], EVERY_OPERATION.at(-1)].map((c) => ({
-        label,
-        respond,
-        c,
-      })),
-    ),
-  )("time limit, $label: $c.label gives nothing", async ({ respond, c }) => {
+  it.each(FAILURES)("%s", async (_label, arrange, reply, requests) => {
     settings.requestTimeoutMs = 150;
-    server.respond = respond;
+    await arrange();
     const started = performance.now();
-    expect(await c?.call()).toBe(NONE);
+    const outcomes = await onEveryRoute((route, got) => ({
+      reply: got,
+      sent: server.requests.filter((r) => r.url.split("?")[0] === pathOf(route)).length,
+    }));
+    expect(outcomes).toEqual(everyRoute(() => ({ reply, sent: requests })));
+    // The query's own failure, not one like it.
+    if (reply !== NONE && reply !== "offline")
+      for (const outcome of Object.values(outcomes))
+        expect((outcome.reply as { rejected: unknown }).rejected).toBe(QUERY_FAILURE);
     expect(performance.now() - started).toBeLessThan(2000);
+    // The client shows nothing, whatever became of the request.
+    expect(alerts()).toHaveLength(0);
+  });
+
+  it("offline: the screen that asked shows one alert, whichever operation it asked", async () => {
+    fake.type = "none";
+    const shown: Record<string, unknown> = {};
+    for (const route of API_ROUTES) {
+      const before = alerts().length;
+      const result = await new AskingState(screen).serve(route.call);
+      shown[route.name] = [
+        result,
+        alerts()
+          .slice(before)
+          .map((r) => [r.owner, r.data]),
+      ];
+    }
+    expect(shown).toEqual(
+      everyRoute(() => [
+        undefined,
+        [[screen.route, { title: "Error", message: "No internet connection." }]],
+      ]),
+    );
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([
