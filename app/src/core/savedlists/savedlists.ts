@@ -4,8 +4,8 @@
  * seen only by the sign-in that fetched them, and forgotten on sign-out.
  */
 import * as z from "zod/mini";
-import type { ListReply, Reply, SavedReply } from "../api/client";
 import { type JsonObject, jsonObject } from "../api/jsonobject";
+import type { ListReply, Reply, SavedReply } from "../api/reply";
 import { showDateTime } from "../language/format";
 import { t } from "../language/texts";
 import { savedListStore } from "../platform/services";
