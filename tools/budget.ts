@@ -23,9 +23,10 @@ export const BUDGETS: Budgets = {
    * English catalogue fetched with the first screen (3.1 kB) and the text lookup, Intl formats
    * and the boot splash's language check (2.8 kB). The update prompt loads with the menu that
    * shows it, and the sign-in again with the API client and its answer schemas (9.3 kB) while
-   * the splash waits.
+   * the splash waits. The same code in feature and core folders is bundled in another module
+   * order, which packs 0.4 kB worse.
    */
-  startPage: 91_000,
+  startPage: 91_500,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */
