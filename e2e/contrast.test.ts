@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { adsPhone, closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { top } from "./roster";
-import { openSignedIn, skipSplash } from "./signedin";
+import { openSignedIn, pauseClock, skipSplash } from "./signedin";
 import { signIn } from "./wayin";
 
 const lab = sharedLab();
@@ -52,6 +52,7 @@ describe("the High contrast switch", () => {
     // A new start: high contrast from the first screen on.
     const next = await context.newPage();
     await next.clock.install();
+    await pauseClock(next);
     await next.goto(lab.host.url);
     await next.locator(".splash[data-store-open]").waitFor();
     expect(await look(next)).toBe("more");
@@ -86,6 +87,7 @@ describe("the High contrast switch", () => {
 
     const next = await context.newPage();
     await next.clock.install();
+    await pauseClock(next);
     await next.goto(lab.host.url);
     await skipSplash(next);
     await highContrast(next).waitFor();

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { adsPhone, closeChecked, phoneContext, screenshot, watchPage } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { openSignedIn, skipSplash } from "./signedin";
+import { openSignedIn, pauseClock, skipSplash } from "./signedin";
 import { signIn, startApp, toLogin } from "./wayin";
 
 const lab = sharedLab();
@@ -93,6 +93,7 @@ describe("from the first start to the menu", () => {
       const page = await context.newPage();
       await page.setViewportSize(viewport);
       await page.clock.install();
+      await pauseClock(page);
       await page.goto(lab.host.url);
       await page.locator(".splash[data-store-open]").waitFor();
       await page.evaluate(() => document.fonts.ready);

@@ -7,7 +7,7 @@
  *
  * The app is built here with a short request time limit, so "no answer" ends within seconds.
  */
-import { readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { build } from "vite";
@@ -78,7 +78,7 @@ interface Operation {
 
 let browser: Browser;
 let host: TestHost;
-const dist = join(process.cwd(), ".tmp", "dist-faults");
+let dist = "";
 
 const NEHA = DEMO.neha;
 let password = "";
@@ -98,6 +98,9 @@ beforeAll(async () => {
   const mode = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   process.env.VITE_REQUEST_TIMEOUT_MS = String(TIME_LIMIT_MS);
+  // A folder of this run's own: another run of the suite in this checkout builds its own.
+  mkdirSync(join(process.cwd(), ".tmp"), { recursive: true });
+  dist = mkdtempSync(join(process.cwd(), ".tmp", "dist-faults-"));
   try {
     await build({
       configFile: join(process.cwd(), "app", "vite.config.ts"),
@@ -134,6 +137,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await host?.close();
+  if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
 // ---------------------------------------------------------------------------------------------

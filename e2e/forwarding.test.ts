@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, launchBrowser, phoneContext } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { DEMO } from "./lab";
+import { pauseClock } from "./signedin";
 import { signIn, toLogin } from "./wayin";
 
 let browser: Browser;
@@ -31,6 +32,7 @@ describe("in front of a real school server", () => {
       if (url.protocol.startsWith("http")) forwarded.push(url.host);
     });
     await page.clock.install();
+    await pauseClock(page);
     await page.goto(front.url);
     await toLogin(page);
     await signIn(page, DEMO.neha, school.config.demoPassword);

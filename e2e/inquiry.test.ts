@@ -33,12 +33,21 @@ const ddMMyyyy = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.
 
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-/** Picks a day in the date field's calendar, going back month by month from today's. */
-async function pickDay(page: Page, field: string, day: Date): Promise<void> {
+/**
+ * Holds the page's date where it is, timers running, so that today cannot turn over while the
+ * test runs; returns that today. The days picked are counted from it, not from this process's.
+ */
+async function holdToday(page: Page): Promise<Date> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(now);
+  return new Date(now);
+}
+
+/** Picks a day in the date field's calendar, going back month by month from `today`'s. */
+async function pickDay(page: Page, field: string, day: Date, today: Date): Promise<void> {
   await page.getByRole("textbox", { name: field }).click();
   const dialog = page.locator('[data-route-tag="datepicker"]');
   await dialog.getByRole("button", { name: "OK" }).waitFor();
-  const today = new Date();
   const back = (today.getFullYear() - day.getFullYear()) * 12 + today.getMonth() - day.getMonth();
   for (let i = 0; i < back; i++) {
     await dialog.getByRole("button", { name: "Previous month" }).click();
@@ -87,7 +96,7 @@ describe("the inquiry screen", () => {
     await expect(page.locator('[data-route-tag="loading"]').count()).resolves.toBe(0);
     await screenshot(page, "inquiry-outlined");
 
-    const today = new Date();
+    const today = await holdToday(page);
     const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30);
     await page.getByRole("textbox", { name: "From Date" }).click();
     await page
@@ -99,8 +108,8 @@ describe("the inquiry screen", () => {
       .locator('[data-route-tag="datepicker"]')
       .getByRole("button", { name: "Cancel" })
       .click();
-    await pickDay(page, "From Date", from);
-    await pickDay(page, "To Date", today);
+    await pickDay(page, "From Date", from, today);
+    await pickDay(page, "To Date", today, today);
     await page.getByRole("button", { name: "Search" }).click();
 
     const expected = await serverInquiries(NEHA, 4, ddMMyyyy(from), ddMMyyyy(today));
@@ -125,8 +134,8 @@ describe("the inquiry screen", () => {
     await expect(names.count()).resolves.toBe(expected.length);
 
     // Reversed dates: the warning, and the list stays.
-    await pickDay(page, "From Date", today);
-    await pickDay(page, "To Date", from);
+    await pickDay(page, "From Date", today, today);
+    await pickDay(page, "To Date", from, today);
     await page.getByRole("button", { name: "Search" }).click();
     await page.getByText("Please todate greater than current date.").waitFor();
     await screenshot(page, "inquiry-reversed");
@@ -138,13 +147,16 @@ describe("the inquiry screen", () => {
   it("on the free plan carries the banner, under the full-screen ad", async () => {
     const context = await phone(true);
     const page = await context.newPage();
-    await openSignedIn(page, lab.host, { email: ASHA, route: "/inquiry" });
+    // The clock stands still until the full-screen ad's 2 seconds are run out.
+    await openSignedIn(page, lab.host, { email: ASHA, route: "/inquiry", paused: true });
     await page.getByRole("heading", { name: "Inquiry" }).waitFor();
-    const today = new Date();
-    const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30);
-    await page.locator(".house-full").waitFor({ timeout: 6000 });
+    await page.clock.runFor(2500);
+    await page.locator(".house-full").waitFor();
     await page.locator(".house-close").click();
-    await pickDay(page, "From Date", from);
+    await page.clock.resume();
+    const today = await holdToday(page);
+    const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 30);
+    await pickDay(page, "From Date", from, today);
     // OK at once takes the day the calendar opened on: today.
     await page.getByRole("textbox", { name: "To Date" }).click();
     await page.locator('[data-route-tag="datepicker"]').getByRole("button", { name: "OK" }).click();

@@ -9,7 +9,7 @@ import { closeChecked, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { DEMO, sharedLab } from "./lab";
 import { choose, top } from "./roster";
-import { skipSplash } from "./signedin";
+import { pauseClock, skipSplash } from "./signedin";
 
 const lab = sharedLab();
 let english: TestHost;
@@ -113,6 +113,7 @@ async function signInAndPost(page: Page, host: TestHost, names: Names): Promise<
     if (new URL(request.url()).pathname.startsWith("/api/")) sent.push(wire(request));
   });
   await page.clock.install();
+  await pauseClock(page);
   await page.goto(host.url);
   await skipSplash(page);
   await page.getByRole("button", { name: names.accept }).click();

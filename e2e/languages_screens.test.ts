@@ -9,7 +9,7 @@ import { readCatalogue } from "../app/src/testing/catalogue";
 import { closeChecked, PHONE, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { dismissAlert, top } from "./roster";
-import { openSignedIn, skipSplash } from "./signedin";
+import { openSignedIn, pauseClock, skipSplash } from "./signedin";
 
 const lab = sharedLab();
 
@@ -128,6 +128,25 @@ async function pickFirstOfEach(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The menu of the principal, on the free plan, past its full-screen ad: the clock stands still
+ * until the ad's 2 seconds are run out, so the ad comes then, and not over a control the test
+ * is about to tap. Its ads always load.
+ */
+async function freePlanMenu(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    Math.random = () => 0.5;
+  });
+  await openSignedIn(page, lab.host, { email: DEMO.principal, paused: true });
+  await page.clock.runFor(2500);
+  await page.locator(".house-full").waitFor();
+  await page.locator(".house-close").click();
+  await page.locator(".house-banner").waitFor();
+  await page.clock.resume();
+  return page;
+}
+
 /** A new start of the app on `route` over the menu, signed in as `email`. */
 async function opened(context: BrowserContext, email: string, route: string): Promise<Page> {
   const page = await context.newPage();
@@ -161,6 +180,7 @@ describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
     const context = await phoneContext(lab.browser, { locale });
     const page = await context.newPage();
     await page.clock.install();
+    await pauseClock(page);
     await page.goto(lab.host.url);
     await page.locator(".splash[data-store-open]").waitFor();
     await looked(page, `language-${lang}-splash`, { also: splashOverlaps });
@@ -175,8 +195,7 @@ describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
 
   it("the menu and every screen it opens", async () => {
     const context = await phoneContext(lab.browser, { locale });
-    const page = await context.newPage();
-    await openSignedIn(page, lab.host, { email: DEMO.principal });
+    const page = await freePlanMenu(context);
     await looked(page, `language-${lang}-menu`);
     expect(await signOutAsked(page, "signout")).toBe(said("menu.signOutQuestion"));
 
@@ -222,8 +241,11 @@ describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
     const context = await phoneContext(lab.browser, { locale });
     const page = await opened(context, DEMO.neha, "/inquiry");
     const screen = top(page);
-    // From the first of last month to today, of every class and status.
-    const today = new Date();
+    // From the first of last month to today, of every class and status; today held where the
+    // page has it, so that it cannot turn over while the test runs.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setFixedTime(now);
+    const today = new Date(now);
     const first = new Date(today.getFullYear(), today.getMonth() - 1, 1);
     const picker = page.locator('[data-route-tag="datepicker"]');
     await screen.getByRole("textbox", { name: said("field.fromDate") }).click();

@@ -50,7 +50,8 @@ describe("the menu", () => {
     const context = await steadyPhone();
     const page = await context.newPage();
     const menuShown = await noteFirstShown(page, ".menu");
-    await openSignedIn(page, host, { email: DEMO.asha });
+    // Stopped from the splash on, so the menu's 2 seconds pass only as the test moves them.
+    await openSignedIn(page, host, { email: DEMO.asha, paused: true });
     const opened = await menuShown();
     const now = await pauseClock(page);
     expect(now - opened, "the menu was seen too late to check the delay").toBeLessThan(1500);
@@ -73,6 +74,7 @@ describe("the menu", () => {
     await openSignedIn(page, host, {
       email: DEMO.asha,
       tile: "Upcoming Test",
+      paused: true,
     });
     await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
     const now = await pauseClock(page);

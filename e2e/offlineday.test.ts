@@ -189,8 +189,16 @@ describe("the newest attendance of a lecture wins", () => {
 
     // Later, the lecture is taken again on another phone, online: two absent.
     const second = await phoneOnAttendance();
-    // Its clock ten minutes on, without firing the timers of the screen still loading.
-    await second.page.clock.setSystemTime(Date.now() + 10 * 60_000);
+    // Its clock later the same day, without firing the timers of the screen still loading:
+    // ten minutes on, or halfway to midnight when that is sooner, as another day's attendance
+    // of the lecture would not replace the kept one.
+    const later = await second.page.evaluate(() => {
+      const now = Date.now();
+      const midnight = new Date(now);
+      midnight.setHours(24, 0, 0, 0);
+      return Math.min(now + 10 * 60_000, now + (midnight.getTime() - now) / 2);
+    });
+    await second.page.clock.setSystemTime(later);
     await searchClass(second.page, "Class 7", "B", "5", "RollNo");
     expect(await submitOnline(second.page, 2)).toMatch(/^Attendance saved for Class 7 - B/);
     const [newer] = await lectureRecords("Class 7 - B", "5");

@@ -284,6 +284,8 @@ describe("the homework screen", () => {
 
   it("the date picker opens on today whatever the field shows; a chosen day lands as dd-MM-yyyy", async () => {
     const { context, page } = await opened("Homework");
+    // Today held where the page has it, so that it cannot turn over while the test runs.
+    await page.clock.setFixedTime(await page.evaluate(() => Date.now()));
     const field = top(page).getByRole("textbox", { name: "Exp.Date", exact: true });
     const today = await field.inputValue();
     const todayDay = String(Number(today.slice(0, 2)));
@@ -315,7 +317,8 @@ describe("the homework screen", () => {
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("Enter");
     await dialog.getByRole("button", { name: "OK" }).click();
-    const yesterday = new Date(Date.now() - 86_400_000);
+    const [day, month, year] = today.split("-").map(Number);
+    const yesterday = new Date(year as number, (month as number) - 1, (day as number) - 1);
     const expected = [yesterday.getDate(), yesterday.getMonth() + 1]
       .map((n) => String(n).padStart(2, "0"))
       .concat(String(yesterday.getFullYear()))

@@ -2,15 +2,27 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot, watchPage } from "./browser";
 import { browserWithDevServer, loadHarness } from "./devserver";
+import { pauseClock } from "./signedin";
 
 const dev = browserWithDevServer();
 
-/** The app in the dev server, started (its platform services installed): on its splash. */
-async function openApp(): Promise<Page> {
+/**
+ * The app in the dev server, started (its platform services installed): its first screen drawn.
+ * With `stopped`, the page's clock stands still, so the app stays on its splash, however slowly
+ * the dev server's modules arrive.
+ */
+async function openApp({ stopped = false } = {}): Promise<Page> {
   const context = await phoneContext(dev.browser);
   const page = await context.newPage();
+  if (stopped) {
+    await page.clock.install();
+    await pauseClock(page);
+  }
   await page.goto(`${dev.url}/`);
-  await page.locator(".splash").waitFor();
+  await page
+    .locator(stopped ? ".splash" : ".route-page")
+    .first()
+    .waitFor();
   return page;
 }
 
@@ -33,7 +45,8 @@ describe("the app shell in Chromium", () => {
   });
 
   it("keeps the profile across a reload with the token and password sealed", async () => {
-    const page = await openApp();
+    // The splash must not go on to sign in with what the test wrote.
+    const page = await openApp({ stopped: true });
     const seen = watchPage(page);
     await loadHarness(page, "shell");
     await page.evaluate(() =>

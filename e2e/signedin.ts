@@ -10,15 +10,17 @@
  *
  * It signs in against the host from here (a real request), writes the profile that sign-in
  * leaves into the phone's own stores (through the app's storage code, so the password and token
- * are sealed as usual), installs Playwright's clock and opens the app (at "#<route>" for a
- * route: the app's own deep link). The splash's 3 seconds pass on the clock at once; the splash
- * then signs in again, as on every start, and the menu shows, with the route's page over it. Scenarios about the way in use `skipSplash` alone, after `page.clock.install()`.
+ * are sealed as usual), installs Playwright's clock, stops it, and opens the app (at "#<route>"
+ * for a route: the app's own deep link). The splash waits on the stopped clock however slowly
+ * the app's code arrives; once it has read the profile, its 3 seconds pass at once, it signs in
+ * again, as on every start, and the menu shows, with the route's page over it. Scenarios about
+ * the way in do the same by hand: `page.clock.install()`, `pauseClock(page)`, then `skipSplash`.
  *
- * The clock stays installed and runs in real time. To test what happens after a delay (the
- * full-screen advertisement 2 seconds after a screen opens), pause it with
- * `page.clock.pauseAt(...)` and move it with `page.clock.runFor(ms)`; never `waitForTimeout`.
- * The clock belongs to the whole context: a second page of it (a new start) needs
- * `skipSplash(second)` too.
+ * From the splash on the clock runs in real time, unless `paused` keeps it stopped. To test
+ * what happens after a delay (the full-screen advertisement 2 seconds after a screen opens),
+ * stop it (`paused`, or `pauseClock(page)`) and move it with `page.clock.runFor(ms)`; never
+ * `waitForTimeout`. The clock belongs to the whole context: a second page of it (a new start)
+ * needs `skipSplash(second)` too.
  */
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -38,25 +40,37 @@ export interface SignedInOptions {
   route?: string;
   /** A menu tile to tap once the menu shows. */
   tile?: string;
+  /** Keeps the clock stopped once past the splash: the menu's timers wait for `runFor`. */
+  paused?: boolean;
 }
 
-/** Passes the splash: waits until it has read the profile, then moves the clock past its wait. */
-export async function skipSplash(page: Page): Promise<void> {
-  await page.locator(".splash[data-store-open]").waitFor();
-  await page.clock.fastForward(SPLASH_DECISION_MS);
+/**
+ * Passes the splash: once it has read the profile, moves the clock past its wait; then the clock
+ * runs in real time, unless `paused`. A start on a running clock (a reload, a second page) whose
+ * code took longer than the wait has the splash decide by itself as it reads the profile, which
+ * passes it as well.
+ */
+export async function skipSplash(page: Page, { paused = false } = {}): Promise<void> {
+  const waiting = page.locator(".splash[data-store-open]");
+  // A screen after it: not one whose code is still on its way, as the splash's may be.
+  const passed = page.locator(".route-page:not(:has(.splash, .page-loading))");
+  await waiting.or(passed).first().waitFor();
+  if (await waiting.isVisible()) await page.clock.fastForward(SPLASH_DECISION_MS);
+  if (!paused) await page.clock.resume();
 }
 
 /** Opens the app on the menu (or one of its tiles) of a teacher who has signed in before. */
 export async function openSignedIn(
   page: Page,
   host: TestHost,
-  { email, password = host.config.demoPassword, route, tile }: SignedInOptions,
+  { email, password = host.config.demoPassword, route, tile, paused }: SignedInOptions,
 ): Promise<void> {
   const profile = await signInProfile(host.url, email, password);
   await writeProfile(page, host.url, profile);
   await page.clock.install();
+  await pauseClock(page);
   await page.goto(route ? `${host.url}/#${route}` : host.url);
-  await skipSplash(page);
+  await skipSplash(page, { paused });
   // The last tile, whatever language the phone speaks.
   if (!route) await page.locator(".menu-tiles button").last().waitFor();
   if (tile) await page.getByRole("button", { name: tile }).click();

@@ -1,17 +1,18 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { screenshot } from "./browser";
-import { skipSplash } from "./signedin";
+import { pauseClock, skipSplash } from "./signedin";
 
-/** A new start of the app at `address`, its clock installed so the splash's wait can be skipped. */
+/** A first start of the app at `address`, its clock installed and stopped: the splash waits for `skipSplash`. */
 export async function startApp(context: BrowserContext, address: string): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install();
+  await pauseClock(page);
   await page.goto(address);
   return page;
 }
 
 /**
- * From a first start (clock installed) through the splash and the terms to the login form.
+ * From a first start (clock installed and stopped) through the splash and the terms to the login form.
  * With `shots`, the splash and the terms are saved as "<shots>-splash" and "<shots>-terms".
  */
 export async function toLogin(page: Page, shots?: string): Promise<void> {
