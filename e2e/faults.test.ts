@@ -290,8 +290,9 @@ async function forgetSavedLists(page: Page): Promise<void> {
 /** Runs one operation through every fault of its row, on one page. */
 async function runRow(op: Operation, expect: ExpectStatic): Promise<void> {
   const context = await phoneContext(browser);
-  // A cell that goes wrong fails in seconds, not after Playwright's half a minute.
-  context.setDefaultTimeout(10_000);
+  // A cell that goes wrong fails in seconds, not after Playwright's half a minute; a loaded
+  // machine still gets the time it needs to draw the menu.
+  context.setDefaultTimeout(20_000);
   const lane: Lane = {
     page: await op.open(context),
     errors: [],

@@ -104,7 +104,8 @@ describe("the menu", () => {
     const page = await signedIn(context, host, DEMO.neha);
     const select = page.getByRole("combobox", { name: "Select Department" });
     // The department list comes after the menu shows.
-    await expect.poll(() => select.innerText()).not.toBe("Select Department");
+    // The departments come from the server: on a busy machine later than a poll's 5 s.
+    await expect.poll(() => select.innerText(), { timeout: 20_000 }).not.toBe("Select Department");
     await select.click();
     const options = page.getByRole("option");
     const last = (await options.allInnerTexts()).at(-1) as string;

@@ -294,7 +294,8 @@ describe("the homework screen", () => {
     const dialog = page.locator('[data-route-tag="datepicker"]');
     const selected = dialog.getByRole("gridcell", { selected: true });
     await expect.poll(() => selected.innerText()).toBe(todayDay);
-    await page.waitForTimeout(0);
+    // The picker's own transition drawn to its end before the picture is taken.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     await screenshot(page, "homework-date-picker");
     await dialog.getByRole("gridcell", { name: otherDay, exact: true }).click();
     await dialog.getByRole("button", { name: "OK" }).click();
