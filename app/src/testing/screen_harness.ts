@@ -4,12 +4,8 @@
  */
 import { vi } from "vitest";
 import { settings } from "../core/config/settings";
-import { MemoryKeyedStore } from "../core/platform/keyedstore";
-import { MemoryKeyValueStore } from "../core/platform/keyvalue";
 import { LocalLocks } from "../core/platform/locks";
 import { Navigator, type Route, type Screen } from "../core/platform/navigator";
-import { MemoryRecordStore } from "../core/platform/recordstore";
-import { MemorySavedListStore } from "../core/platform/savedliststore";
 import {
   appLocks,
   connectivity,
@@ -29,6 +25,12 @@ import { resetKeptAttendancesForTest } from "../core/submission/outbox";
 import type { AlertData } from "../core/ui/alertdialog";
 import type { ConfirmData } from "../core/ui/confirmdialog";
 import { FakeConnectivity, FakeUrlLauncher } from "./doubles";
+import {
+  MemoryKeyedStore,
+  MemoryKeyValueStore,
+  MemoryRecordStore,
+  MemorySavedListStore,
+} from "./memorystores";
 import { type RecordedRequest, type Responder, TestServer } from "./testserver";
 import { NodeUploader } from "./upload_node";
 

@@ -2,6 +2,7 @@ import { inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { API_ROUTES, type ApiRoute, JPEG_BYTES, PDF_BYTES, pathOf } from "../../testing/apiroutes";
 import { FakeConnectivity } from "../../testing/doubles";
+import { MemoryKeyValueStore, MemorySavedListStore } from "../../testing/memorystores";
 import {
   answer,
   json,
@@ -16,9 +17,7 @@ import {
 import { NodeUploader } from "../../testing/upload_node";
 import { Student } from "../classpicker/students";
 import { settings } from "../config/settings";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Screen } from "../platform/navigator";
-import { MemorySavedListStore } from "../platform/savedliststore";
 import {
   connectivity,
   preferenceStore,

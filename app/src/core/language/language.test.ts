@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyedStore } from "../platform/keyedstore";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
-import { MemoryRecordStore } from "../platform/recordstore";
-import { MemorySavedListStore } from "../platform/savedliststore";
+import {
+  MemoryKeyedStore,
+  MemoryKeyValueStore,
+  MemoryRecordStore,
+  MemorySavedListStore,
+} from "../../testing/memorystores";
 import {
   keptAttendanceStore,
   preferenceStore,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
-import { MemorySavedListStore, type SavedListStore } from "../platform/savedliststore";
+import { MemoryKeyValueStore, MemorySavedListStore } from "../../testing/memorystores";
+import type { SavedListStore } from "../platform/savedliststore";
 import { preferenceStore, savedListStore, secureStore } from "../platform/services";
 import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
 import { forgetSavedLists, listOwner, savedList, savedListLine, saveList } from "./savedlists";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { MemoryKeyValueStore } from "../../testing/memorystores";
 import { preferenceStore, secureStore } from "../platform/services";
 import {
   flushProfile,

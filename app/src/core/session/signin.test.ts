@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../../testing/memorystores";
 import { textForm } from "../api/jsontext";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
 import { openedProfile, openProfile, profileText, resetProfileForTest } from "./profile";
 import { endSession, session } from "./session";

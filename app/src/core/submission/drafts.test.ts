@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as z from "zod/mini";
-import { MemoryKeyedStore } from "../platform/keyedstore";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { MemoryKeyedStore, MemoryKeyValueStore } from "../../testing/memorystores";
 import { preferenceStore, secureStore } from "../platform/services";
 import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
 import { keptFile } from "./draft";

@@ -1,12 +1,11 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConnectivity } from "../../testing/doubles";
+import { MemoryKeyValueStore, MemoryRecordStore } from "../../testing/memorystores";
 import { json, type RecordedRequest, TestServer } from "../../testing/testserver";
 import { settings } from "../config/settings";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator } from "../platform/navigator";
-import { MemoryRecordStore } from "../platform/recordstore";
 import {
   appLocks,
   connectivity,
