@@ -21,7 +21,6 @@ import { flushProfile, openProfile, resetProfileForTest } from "../core/session/
 import { resetQuietSignInForTest } from "../core/session/quietsignin";
 import { endSession } from "../core/session/session";
 import { draftStore } from "../core/submission/drafts";
-import { resetKeptAttendancesForTest } from "../core/submission/outbox";
 import type { AlertData } from "../core/ui/alertdialog";
 import type { ConfirmData } from "../core/ui/confirmdialog";
 import { FakeConnectivity, FakeUrlLauncher } from "./doubles";
@@ -58,7 +57,6 @@ export class ScreenHarness {
     draftStore.install(h.drafts);
     savedListStore.install(h.saved);
     appLocks.install(new LocalLocks());
-    resetKeptAttendancesForTest();
     resetQuietSignInForTest();
     urlLauncher.install(h.launcher);
     uploader.install(new NodeUploader());
