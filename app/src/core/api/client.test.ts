@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { API_ROUTES, type ApiRoute, JPEG_BYTES, PDF_BYTES, pathOf } from "../../testing/apiroutes";
 import { FakeConnectivity } from "../../testing/doubles";
 import { MemoryKeyValueStore, MemorySavedListStore } from "../../testing/memorystores";
+import { freshSession, typedSignIn } from "../../testing/session";
 import {
   answer,
   json,
@@ -27,8 +28,7 @@ import {
 } from "../platform/services";
 import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
 import { ScreenState } from "../screen/state";
-import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
-import { applySignInAnswer } from "../session/signin";
+import { openProfile, setProfileText } from "../session/session";
 import { ApiService, type Failure, type SavedReply } from "./client";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -67,7 +67,7 @@ beforeEach(async () => {
   connectivity.install(fake);
   uploader.install(new NodeUploader());
   savedListStore.install(new MemorySavedListStore());
-  resetProfileForTest();
+  freshSession();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
   await openProfile();
@@ -545,7 +545,7 @@ describe("diagnostic output", () => {
       },
     });
     const signIn = await ApiService.sendLoginRequest({ email: "a@x.in", password: PASSWORD });
-    expect(applySignInAnswer(answerOf(signIn), { password: PASSWORD })).toBe("accepted");
+    expect(typedSignIn(answerOf(signIn), { password: PASSWORD })).toBe("accepted");
 
     const lookups: Responder[] = [
       json({ data: [] }),

@@ -1,6 +1,7 @@
 import { ApiService, failed, type JsonObject } from "../api/client";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
-import { PROFILE, readProfile } from "../session/profile";
+import { PROFILE } from "../session/profile";
+import { readProfile } from "../session/session";
 import { isRefusal } from "./answer";
 import {
   type KeptAttendance,
