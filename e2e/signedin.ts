@@ -25,11 +25,11 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
-import { MemoryKeyValueStore } from "../app/src/core/platform/keyvalue";
 import { preferenceStore, secureStore } from "../app/src/core/platform/services";
-import { flushProfile, openProfile, resetProfileForTest } from "../app/src/core/session/profile";
-import { applySignInAnswer } from "../app/src/core/session/signin";
+import { flushProfile, openProfile } from "../app/src/core/session/session";
 import { SPLASH_DECISION_MS } from "../app/src/feature/signin/splash_screen";
+import { MemoryKeyValueStore } from "../app/src/testing/memorystores";
+import { freshSession, typedSignIn } from "../app/src/testing/session";
 import type { TestHost } from "./host";
 
 export interface SignedInOptions {
@@ -149,9 +149,9 @@ export function signInProfile(root: string, email: string, password: string): Pr
     const secure = new MemoryKeyValueStore();
     preferenceStore.install(plain);
     secureStore.install(secure);
-    resetProfileForTest();
+    freshSession();
     await openProfile();
-    const outcome = applySignInAnswer(answer, { password });
+    const outcome = typedSignIn(answer, { password });
     if (outcome !== "accepted") throw new Error(`the host refused ${email}: ${outcome}`);
     await flushProfile();
     return { plain: Object.fromEntries(plain.entries), secure: Object.fromEntries(secure.entries) };

@@ -8,7 +8,7 @@ import {
   openProfile,
   profileText,
   setProfileText,
-} from "../../app/src/core/session/profile";
+} from "../../app/src/core/session/session";
 import { showAlertDialog } from "../../app/src/core/ui/alertdialog";
 import { LoadingBox } from "../../app/src/core/ui/loadingbox";
 

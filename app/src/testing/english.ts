@@ -2,6 +2,6 @@
 // as a phone that speaks none of the app's other languages does.
 
 import { language } from "../core/language/texts";
-import { MemoryKeyValueStore } from "../core/platform/keyvalue";
+import { MemoryKeyValueStore } from "./memorystores";
 
 await language.start(new MemoryKeyValueStore());

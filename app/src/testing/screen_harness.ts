@@ -4,12 +4,8 @@
  */
 import { vi } from "vitest";
 import { settings } from "../core/config/settings";
-import { MemoryKeyedStore } from "../core/platform/keyedstore";
-import { MemoryKeyValueStore } from "../core/platform/keyvalue";
 import { LocalLocks } from "../core/platform/locks";
 import { Navigator, type Route, type Screen } from "../core/platform/navigator";
-import { MemoryRecordStore } from "../core/platform/recordstore";
-import { MemorySavedListStore } from "../core/platform/savedliststore";
 import {
   appLocks,
   connectivity,
@@ -21,14 +17,18 @@ import {
   urlLauncher,
 } from "../core/platform/services";
 import type { ScreenState } from "../core/screen/state";
-import { flushProfile, openProfile, resetProfileForTest } from "../core/session/profile";
-import { resetQuietSignInForTest } from "../core/session/quietsignin";
-import { endSession } from "../core/session/session";
+import { flushProfile, openProfile } from "../core/session/session";
 import { draftStore } from "../core/submission/drafts";
-import { resetKeptAttendancesForTest } from "../core/submission/outbox";
 import type { AlertData } from "../core/ui/alertdialog";
 import type { ConfirmData } from "../core/ui/confirmdialog";
 import { FakeConnectivity, FakeUrlLauncher } from "./doubles";
+import {
+  MemoryKeyedStore,
+  MemoryKeyValueStore,
+  MemoryRecordStore,
+  MemorySavedListStore,
+} from "./memorystores";
+import { freshSession } from "./session";
 import { type RecordedRequest, type Responder, TestServer } from "./testserver";
 import { NodeUploader } from "./upload_node";
 
@@ -48,7 +48,6 @@ export class ScreenHarness {
   /** Fresh services and session, the profile holding `profile`, a screen on `route`. */
   static async start(route: string, profile: Record<string, string> = {}): Promise<ScreenHarness> {
     const h = new ScreenHarness(await TestServer.start());
-    resetProfileForTest();
     preferenceStore.install(h.plain);
     secureStore.install(h.secure);
     connectivity.install(h.network);
@@ -56,14 +55,12 @@ export class ScreenHarness {
     draftStore.install(h.drafts);
     savedListStore.install(h.saved);
     appLocks.install(new LocalLocks());
-    resetKeptAttendancesForTest();
-    resetQuietSignInForTest();
     urlLauncher.install(h.launcher);
     uploader.install(new NodeUploader());
     for (const [key, value] of Object.entries(profile)) {
       (key === "token" || key === "password" ? h.secure : h.plain).entries.set(key, value);
     }
-    endSession();
+    freshSession();
     settings.serverRoot = h.server.root;
     h.screen = h.nav.screenOf(h.nav.pushNamed(route));
     return h;

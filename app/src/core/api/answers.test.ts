@@ -2,15 +2,15 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { API_ROUTES, type ApiRoute } from "../../testing/apiroutes";
 import { FakeConnectivity } from "../../testing/doubles";
+import { MemoryKeyValueStore } from "../../testing/memorystores";
+import { freshSession, typedSignIn } from "../../testing/session";
 import { TestServer } from "../../testing/testserver";
 import { NodeUploader } from "../../testing/upload_node";
 import { Student } from "../classpicker/students";
 import { settings } from "../config/settings";
 import { charsetOf } from "../platform/charset";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
-import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
-import { applySignInAnswer } from "../session/signin";
+import { openProfile, setProfileText } from "../session/session";
 import { decodeAnswer, type JsonObject, lookupItems } from "./client";
 
 // Whatever a server sends, each operation resolves to its answer or to nothing: no exception,
@@ -39,7 +39,7 @@ beforeAll(async () => {
   settings.serverRoot = server.root;
   connectivity.install(new FakeConnectivity());
   uploader.install(new NodeUploader());
-  resetProfileForTest();
+  freshSession();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
   await openProfile();
@@ -321,7 +321,7 @@ describe("any answer a server may send", () => {
         ),
         (answer) => {
           expect(["empty", "refused", "failed", "accepted"]).toContain(
-            applySignInAnswer(answer as Record<string, unknown>),
+            typedSignIn(answer as Record<string, unknown>),
           );
         },
       ),

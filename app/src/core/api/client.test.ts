@@ -2,6 +2,8 @@ import { inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { API_ROUTES, type ApiRoute, JPEG_BYTES, PDF_BYTES, pathOf } from "../../testing/apiroutes";
 import { FakeConnectivity } from "../../testing/doubles";
+import { MemoryKeyValueStore, MemorySavedListStore } from "../../testing/memorystores";
+import { freshSession, typedSignIn } from "../../testing/session";
 import {
   answer,
   json,
@@ -16,9 +18,7 @@ import {
 import { NodeUploader } from "../../testing/upload_node";
 import { Student } from "../classpicker/students";
 import { settings } from "../config/settings";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { Navigator, type Screen } from "../platform/navigator";
-import { MemorySavedListStore } from "../platform/savedliststore";
 import {
   connectivity,
   preferenceStore,
@@ -28,8 +28,7 @@ import {
 } from "../platform/services";
 import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
 import { ScreenState } from "../screen/state";
-import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
-import { applySignInAnswer } from "../session/signin";
+import { openProfile, setProfileText } from "../session/session";
 import { ApiService, type Failure, type SavedReply } from "./client";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -68,7 +67,7 @@ beforeEach(async () => {
   connectivity.install(fake);
   uploader.install(new NodeUploader());
   savedListStore.install(new MemorySavedListStore());
-  resetProfileForTest();
+  freshSession();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
   await openProfile();
@@ -546,7 +545,7 @@ describe("diagnostic output", () => {
       },
     });
     const signIn = await ApiService.sendLoginRequest({ email: "a@x.in", password: PASSWORD });
-    expect(applySignInAnswer(answerOf(signIn), { password: PASSWORD })).toBe("accepted");
+    expect(typedSignIn(answerOf(signIn), { password: PASSWORD })).toBe("accepted");
 
     const lookups: Responder[] = [
       json({ data: [] }),

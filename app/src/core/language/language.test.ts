@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyedStore } from "../platform/keyedstore";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
-import { MemoryRecordStore } from "../platform/recordstore";
-import { MemorySavedListStore } from "../platform/savedliststore";
+import {
+  MemoryKeyedStore,
+  MemoryKeyValueStore,
+  MemoryRecordStore,
+  MemorySavedListStore,
+} from "../../testing/memorystores";
+import { freshSession } from "../../testing/session";
 import {
   keptAttendanceStore,
   preferenceStore,
   savedListStore,
   secureStore,
 } from "../platform/services";
-import { flushProfile, openProfile, resetProfileForTest, setProfileText } from "../session/profile";
+import { flushProfile, openProfile, setProfileText } from "../session/session";
 import { signOut } from "../session/signout";
 import { draftStore } from "../submission/drafts";
 import { LANGUAGE_KEY, type Language, LanguageChoice, phoneLanguage } from "./language";
@@ -156,7 +159,7 @@ describe("the language shown", () => {
 
 describe("the choice on the phone", () => {
   it("outlives a sign-out", async () => {
-    resetProfileForTest();
+    freshSession();
     const plain = preferenceStore.install(new MemoryKeyValueStore()) as MemoryKeyValueStore;
     secureStore.install(new MemoryKeyValueStore());
     keptAttendanceStore.install(new MemoryRecordStore());

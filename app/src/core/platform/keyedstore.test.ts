@@ -1,6 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { IndexedDbKeyedStore, type KeyedStore, MemoryKeyedStore } from "./keyedstore";
+import { MemoryKeyedStore } from "../../testing/memorystores";
+import { IndexedDbKeyedStore, type KeyedStore } from "./keyedstore";
 
 const stores: [string, () => () => KeyedStore][] = [
   [

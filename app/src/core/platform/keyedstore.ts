@@ -13,28 +13,6 @@ export interface KeyedStore {
   clear(): Promise<void>;
 }
 
-/** Test double and fallback: records in memory for the life of the object. */
-export class MemoryKeyedStore implements KeyedStore {
-  readonly records = new Map<string, unknown>();
-  /** Makes the next writes fail, as a full or broken device store does. */
-  failWrites = false;
-
-  async get(key: string): Promise<unknown> {
-    return this.records.get(key);
-  }
-  async put(key: string, value: object): Promise<void> {
-    if (this.failWrites) throw new DOMException("the store is full", "QuotaExceededError");
-    // Kept as given: a copy here would turn File objects into plain Blobs on Node.
-    this.records.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.records.delete(key);
-  }
-  async clear(): Promise<void> {
-    this.records.clear();
-  }
-}
-
 /** The web's keyed store: one IndexedDB database of its own with one object store. */
 export class IndexedDbKeyedStore implements KeyedStore {
   private readonly transaction: (mode: IDBTransactionMode) => Promise<IDBTransaction>;

@@ -8,22 +8,6 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** Test double and fallback: keeps entries in memory for the life of the object. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly entries = new Map<string, string>();
-  failLoad = false;
-  async load(): Promise<Map<string, string>> {
-    if (this.failLoad) throw new Error("store unavailable");
-    return new Map(this.entries);
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
-
 /** The localStorage name of a preference is its key after this. */
 export const PREFIX = "slatewise.pref.";
 

@@ -1,6 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { IndexedDbRecordStore, MemoryRecordStore, type RecordStore } from "./recordstore";
+import { MemoryRecordStore } from "../../testing/memorystores";
+import { IndexedDbRecordStore, type RecordStore } from "./recordstore";
 
 const stores: [string, () => { make: () => RecordStore }][] = [
   [

@@ -21,7 +21,7 @@ export interface RecordStore {
 }
 
 /** The listeners of one store's changes. */
-class ChangeListeners {
+export class ChangeListeners {
   private readonly listeners = new Set<() => void>();
   add(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -32,39 +32,6 @@ class ChangeListeners {
   }
   get size(): number {
     return this.listeners.size;
-  }
-}
-
-/** Test double and fallback: records in memory for the life of the object. */
-export class MemoryRecordStore implements RecordStore {
-  readonly records = new Map<number, unknown>();
-  private nextId = 1;
-  private readonly changes = new ChangeListeners();
-  async add(value: object): Promise<number> {
-    const id = this.nextId++;
-    this.records.set(id, structuredClone(value));
-    this.changes.tell();
-    return id;
-  }
-  async all(): Promise<{ id: number; value: unknown }[]> {
-    return [...this.records].map(([id, value]) => ({ id, value: structuredClone(value) }));
-  }
-  async update(id: number, change: (value: unknown) => object): Promise<boolean> {
-    if (!this.records.has(id)) return false;
-    this.records.set(id, structuredClone(change(structuredClone(this.records.get(id)))));
-    this.changes.tell();
-    return true;
-  }
-  async delete(id: number): Promise<void> {
-    this.records.delete(id);
-    this.changes.tell();
-  }
-  async clear(): Promise<void> {
-    this.records.clear();
-    this.changes.tell();
-  }
-  onChange(listener: () => void): () => void {
-    return this.changes.add(listener);
   }
 }
 

@@ -1,11 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import {
-  lazySavedListStore,
-  MemorySavedListStore,
-  type SavedList,
-  type SavedListStore,
-} from "./savedliststore";
+import { MemorySavedListStore } from "../../testing/memorystores";
+import { lazySavedListStore, type SavedList, type SavedListStore } from "./savedliststore";
 import { IndexedDbSavedListStore } from "./savedliststore_web";
 
 const stores: [string, () => { make: () => SavedListStore }][] = [

@@ -24,28 +24,6 @@ export interface SavedListStore {
   clear(): Promise<void>;
 }
 
-/** Fallback where IndexedDB cannot be opened, and test double: lists in memory. */
-export class MemorySavedListStore implements SavedListStore {
-  readonly lists = new Map<string, SavedList>();
-  async get(query: string): Promise<SavedList | undefined> {
-    const list = this.lists.get(query);
-    return list && structuredClone(list);
-  }
-  async put(list: SavedList, keep: number): Promise<void> {
-    this.lists.set(list.query, structuredClone(list));
-    const oldestFirst = [...this.lists.values()].sort((a, b) => a.savedAt - b.savedAt);
-    for (const old of oldestFirst.slice(0, Math.max(0, oldestFirst.length - keep))) {
-      this.lists.delete(old.query);
-    }
-  }
-  async all(): Promise<SavedList[]> {
-    return [...this.lists.values()].map((list) => structuredClone(list));
-  }
-  async clear(): Promise<void> {
-    this.lists.clear();
-  }
-}
-
 /**
  * A store whose code is loaded at its first use, not with the start page: the first lookup
  * needs the saved lists, the splash does not. A failed loading is tried again at the next call.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../../testing/screen_harness";
 import { answer, json, type Responder } from "../../testing/testserver";
 import { ApiService, type ListReply } from "../api/client";
-import { setProfileText } from "../session/profile";
+import { setProfileText } from "../session/session";
 import { savedListsWritten } from "./savedlists";
 
 let h: ScreenHarness;

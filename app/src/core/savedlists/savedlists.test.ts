@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
-import { MemorySavedListStore, type SavedListStore } from "../platform/savedliststore";
+import { MemoryKeyValueStore, MemorySavedListStore } from "../../testing/memorystores";
+import { freshSession } from "../../testing/session";
+import type { SavedListStore } from "../platform/savedliststore";
 import { preferenceStore, savedListStore, secureStore } from "../platform/services";
-import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
+import { openProfile, setProfileText } from "../session/session";
 import { forgetSavedLists, listOwner, savedList, savedListLine, saveList } from "./savedlists";
 
 const QUERY = "get-students?dep_id=1&current_year=2026-27&class=V&division=A";
@@ -16,7 +17,7 @@ function signedIn(company: string, staff: string): void {
 }
 
 beforeEach(async () => {
-  resetProfileForTest();
+  freshSession();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
   store = savedListStore.install(new MemorySavedListStore()) as MemorySavedListStore;

@@ -9,7 +9,8 @@ import type { ListReply, Reply, SavedReply } from "../api/reply";
 import { showDateTime } from "../language/format";
 import { t } from "../language/texts";
 import { savedListStore } from "../platform/services";
-import { PROFILE, readProfile } from "../session/profile";
+import { PROFILE } from "../session/profile";
+import { readProfile } from "../session/session";
 
 /** How many queries' answers the phone keeps; the oldest saved go first. */
 export const SAVED_LISTS_KEPT = 200;

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { MemoryKeyValueStore } from "../../testing/memorystores";
+import { freshSession } from "../../testing/session";
 import { preferenceStore, secureStore } from "../platform/services";
+import { PROFILE, type ProfileEntry } from "./profile";
 import {
+  currentSession,
   flushProfile,
-  forgetProfile,
   keepsSignIn,
   openProfile,
-  PROFILE,
-  type ProfileEntry,
   profileText,
   readProfile,
-  resetProfileForTest,
   setProfileText,
   writeProfile,
-} from "./profile";
+} from "./session";
 
 let plain: MemoryKeyValueStore;
 let secure: MemoryKeyValueStore;
@@ -23,7 +22,7 @@ afterEach(() => {
 });
 
 beforeEach(() => {
-  resetProfileForTest();
+  freshSession();
   plain = preferenceStore.install(new MemoryKeyValueStore()) as MemoryKeyValueStore;
   secure = secureStore.install(new MemoryKeyValueStore()) as MemoryKeyValueStore;
 });
@@ -43,7 +42,7 @@ describe("profile store", () => {
     setProfileText("cmpid", "1");
     expect(profileText("cmpid")).toBe("1");
     await flushProfile();
-    resetProfileForTest();
+    freshSession();
     await openProfile();
     expect(profileText("cmpid")).toBe("1");
   });
@@ -177,7 +176,7 @@ describe("the profile's entries", () => {
     expect([readProfile(PROFILE.department), readProfile(PROFILE.token)]).toEqual([9, "t0k3n"]);
     await flushProfile();
     expect([plain.entries.get("depid"), secure.entries.get("token")]).toEqual(["9", "t0k3n"]);
-    forgetProfile(PROFILE.department);
+    currentSession().profile.forget(PROFILE.department);
     await flushProfile();
     expect(readProfile(PROFILE.department)).toBe(0);
     expect(plain.entries.has("depid")).toBe(false);

@@ -3,7 +3,7 @@
  * Every key is named once, in `PROFILE`, with what its text reads as and what a key never
  * written reads as. The password and the token live in protected storage, the rest in the
  * plain store. Opened once per run (the splash); reads come from memory, writes reach the
- * device in the background.
+ * device in the background. The session (./session) owns the one this run uses.
  */
 import type { KeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
@@ -83,20 +83,6 @@ const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(
   [PROFILE.email, PROFILE.password, PROFILE.token].map((e) => e.key),
 );
 
-/** Set when protected storage opened: only then do the credentials outlive the run. */
-let credentialsKept = false;
-
-/** Whether this device keeps the sign-in between starts; false until the store is open. */
-export function keepsSignIn(): boolean {
-  return credentialsKept;
-}
-
-/** The open profile store; absent until `openProfile` has finished. */
-export let openedProfile: { readonly values: Map<string, string> } | undefined;
-
-let opening: Promise<void> | undefined;
-const writes = new Map<string, Promise<void>>();
-
 /** Reads one device store; undefined when it cannot be read, so the run still works. */
 async function loadOrNothing(
   store: KeyValueStore,
@@ -113,84 +99,102 @@ async function loadOrNothing(
   }
 }
 
-/**
- * Opens the profile store once; later calls share the first opening. A device store that
- * cannot be read opens empty: the profile then lives in memory for the run, and writes are
- * still tried on the device, except the credentials where protected storage did not open.
- */
-export function openProfile(): Promise<void> {
-  opening ??= (async () => {
-    const [plain = new Map(), secure] = await Promise.all([
-      loadOrNothing(preferenceStore.get(), "preferences"),
-      loadOrNothing(secureStore.get(), "protected storage"),
-    ]);
-    credentialsKept = secure !== undefined;
-    const values = new Map<string, string>();
-    for (const [key, value] of plain) if (!SECURE_KEYS.has(key)) values.set(key, value);
-    for (const [key, value] of secure ?? []) if (SECURE_KEYS.has(key)) values.set(key, value);
-    openedProfile = { values };
-  })();
-  return opening;
-}
+/** The profile of one run, over the preference store and protected storage installed. */
+export class ProfileStore {
+  /** Set when protected storage opened: only then do the credentials outlive the run. */
+  private credentialsKept = false;
+  /** The stored texts; absent until `open` has finished. */
+  private values?: Map<string, string>;
+  private opening?: Promise<void>;
+  private readonly writes = new Map<string, Promise<void>>();
 
-/** What an entry reads as now; its default before the store is open or while never written. */
-export function readProfile<T>(entry: ProfileEntry<T>): T {
-  const stored = openedProfile?.values.get(entry.key);
-  return stored === undefined ? entry.fallback : entry.read(stored);
-}
+  /** `changed` hears every change of a stored text, made here. */
+  constructor(private readonly changed: () => void = () => {}) {}
 
-/** Stores an entry's text: read at once, written to the device in the background. */
-export function writeProfile(entry: ProfileEntry<unknown>, text: string): void {
-  setProfileText(entry.key, text);
-}
-
-/** Forgets an entry: its default at once, removed from the device in the background. */
-export function forgetProfile(entry: ProfileEntry<unknown>): void {
-  if (!openedProfile) return;
-  openedProfile.values.delete(entry.key);
-  onDevice(entry.key, (store) => store.remove(entry.key));
-}
-
-/**
- * The stored text of a key; the empty text before the store is open or for a key never
- * written. By key, for the harnesses that seed and inspect a phone; the app reads `PROFILE`.
- */
-export function profileText(key: string): string {
-  return openedProfile?.values.get(key) ?? "";
-}
-
-/** Stores the text of a key: read at once, written to the device in the background. */
-export function setProfileText(key: string, value: string): void {
-  if (!openedProfile) {
-    console.warn(`profile store not open; "${key}" was not stored`);
-    return;
+  /** Whether this device keeps the sign-in between starts; false until the store is open. */
+  keepsSignIn(): boolean {
+    return this.credentialsKept;
   }
-  openedProfile.values.set(key, value);
-  if (CREDENTIAL_KEYS.has(key) && !credentialsKept) return;
-  onDevice(key, (store) => store.write(key, value));
-}
 
-function onDevice(key: string, change: (store: KeyValueStore) => Promise<void>): void {
-  const store = SECURE_KEYS.has(key) ? secureStore.get() : preferenceStore.get();
-  // One chain per key keeps the device copy in the order of the calls.
-  const previous = writes.get(key) ?? Promise.resolve();
-  const next = previous
-    .then(() => change(store))
-    .catch((error: unknown) => {
-      console.warn(`could not save "${key}":`, error instanceof Error ? error.name : "error");
-    });
-  writes.set(key, next);
-}
+  /** The stored texts by key, in the order first written; undefined until open. */
+  get texts(): ReadonlyMap<string, string> | undefined {
+    return this.values;
+  }
 
-/** Resolves once every background write started so far has reached the device. */
-export async function flushProfile(): Promise<void> {
-  await Promise.all(writes.values());
-}
+  /**
+   * Opens the store once; later calls share the first opening. A device store that cannot be
+   * read opens empty: the profile then lives in memory for the run, and writes are still tried
+   * on the device, except the credentials where protected storage did not open.
+   */
+  open(): Promise<void> {
+    this.opening ??= (async () => {
+      const [plain = new Map(), secure] = await Promise.all([
+        loadOrNothing(preferenceStore.get(), "preferences"),
+        loadOrNothing(secureStore.get(), "protected storage"),
+      ]);
+      this.credentialsKept = secure !== undefined;
+      const values = new Map<string, string>();
+      for (const [key, value] of plain) if (!SECURE_KEYS.has(key)) values.set(key, value);
+      for (const [key, value] of secure ?? []) if (SECURE_KEYS.has(key)) values.set(key, value);
+      this.values = values;
+      this.changed();
+    })();
+    return this.opening;
+  }
 
-/** Back to the state before the first opening; for tests. */
-export function resetProfileForTest(): void {
-  openedProfile = undefined;
-  opening = undefined;
-  credentialsKept = false;
-  writes.clear();
+  /** What an entry reads as now; its default before the store is open or while never written. */
+  read<T>(entry: ProfileEntry<T>): T {
+    const stored = this.values?.get(entry.key);
+    return stored === undefined ? entry.fallback : entry.read(stored);
+  }
+
+  /** Stores an entry's text: read at once, written to the device in the background. */
+  write(entry: ProfileEntry<unknown>, text: string): void {
+    this.setText(entry.key, text);
+  }
+
+  /** Forgets an entry: its default at once, removed from the device in the background. */
+  forget(entry: ProfileEntry<unknown>): void {
+    if (!this.values) return;
+    this.values.delete(entry.key);
+    this.onDevice(entry.key, (store) => store.remove(entry.key));
+    this.changed();
+  }
+
+  /**
+   * The stored text of a key; the empty text before the store is open or for a key never
+   * written. By key, for the harnesses that seed and inspect a phone; the app reads `PROFILE`.
+   */
+  text(key: string): string {
+    return this.values?.get(key) ?? "";
+  }
+
+  /** Stores the text of a key: read at once, written to the device in the background. */
+  setText(key: string, value: string): void {
+    if (!this.values) {
+      console.warn(`profile store not open; "${key}" was not stored`);
+      return;
+    }
+    this.values.set(key, value);
+    this.changed();
+    if (CREDENTIAL_KEYS.has(key) && !this.credentialsKept) return;
+    this.onDevice(key, (store) => store.write(key, value));
+  }
+
+  /** Resolves once every background write started so far has reached the device. */
+  async flush(): Promise<void> {
+    await Promise.all(this.writes.values());
+  }
+
+  private onDevice(key: string, change: (store: KeyValueStore) => Promise<void>): void {
+    const store = SECURE_KEYS.has(key) ? secureStore.get() : preferenceStore.get();
+    // One chain per key keeps the device copy in the order of the calls.
+    const previous = this.writes.get(key) ?? Promise.resolve();
+    const next = previous
+      .then(() => change(store))
+      .catch((error: unknown) => {
+        console.warn(`could not save "${key}":`, error instanceof Error ? error.name : "error");
+      });
+    this.writes.set(key, next);
+  }
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { acceptedSignIn, ScreenHarness } from "../../testing/screen_harness";
+import { startedWithoutServer } from "../../testing/session";
 import { json, type Responder } from "../../testing/testserver";
 import { FIRST_PAUSE_MS } from "../submission/outbox";
-import { profileText } from "./profile";
 import { QuietSignIn } from "./quietsignin";
-import { setSignInDue, signInDue } from "./session";
+import { profileText, SessionStore, session } from "./session";
 
 const STORED = {
   email: "asha@school.in",
@@ -29,7 +29,7 @@ async function due(responder: Responder) {
   h.network.type = "none";
   const told: string[] = [];
   const quiet = new QuietSignIn();
-  setSignInDue(true);
+  startedWithoutServer();
   const stop = quiet.attach({
     accepted: () => told.push("accepted"),
     refused: (message) => told.push(`refused: ${message}`),
@@ -65,7 +65,7 @@ describe("the quiet sign-in after an offline start", () => {
     h.network.goOnline();
     await quiet.run();
     expect(h.requests).toHaveLength(1);
-    expect(signInDue).toBe(false);
+    expect(session.signInDue).toBe(false);
     expect(h.stack()).toEqual(["/menu"]);
   });
 
@@ -92,8 +92,8 @@ describe("the quiet sign-in after an offline start", () => {
     stop();
     h.network.goOnline();
     await quiet.run();
-    setSignInDue(false);
-    const fresh = new QuietSignIn();
+    // A session with none due.
+    const fresh = new QuietSignIn(new SessionStore());
     fresh.attach({ accepted: () => {}, refused: () => {} });
     await fresh.run();
     expect(h.requests).toHaveLength(0);

@@ -3,8 +3,8 @@ import { t } from "../language/texts";
 import { connectivity } from "../platform/services";
 import { answerMessage } from "../submission/answer";
 import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "../submission/outbox";
-import { PROFILE, readProfile } from "./profile";
-import { setSignInDue, signInDue } from "./session";
+import { PROFILE } from "./profile";
+import { currentSession, type SessionStore, SUPERSEDED } from "./session";
 import { applySignInAnswer } from "./signin";
 
 /** What the screen that hosts it does once the server has answered the sign-in. */
@@ -17,11 +17,14 @@ export interface QuietSignInHandlers {
 
 /**
  * The automatic sign-in once more, after a start that could not reach the server opened the
- * menu on the stored profile (`signInDue`): as soon as the phone is online, and again after a
- * pause that grows while the server does not answer. It shows nothing itself; the screen it is
- * attached to (the menu) reacts.
+ * menu on the stored profile (the session's `signInDue`): as soon as the phone is online, and
+ * again after a pause that grows while the server does not answer. It shows nothing itself; the
+ * screen it is attached to (the menu) reacts. A sign-out while it waits for the server
+ * supersedes it: the answer is dropped.
  */
 export class QuietSignIn {
+  constructor(private readonly session: SessionStore = currentSession()) {}
+
   private handlers?: QuietSignInHandlers;
   private current?: Promise<void>;
   private again = false;
@@ -55,7 +58,7 @@ export class QuietSignIn {
         do {
           this.again = false;
           await this.tryOnce();
-        } while (this.again && signInDue && this.handlers);
+        } while (this.again && this.due && this.handlers);
       } finally {
         this.current = undefined;
       }
@@ -63,23 +66,31 @@ export class QuietSignIn {
     return this.current;
   }
 
+  private get due(): boolean {
+    return this.session.getSnapshot().signInDue;
+  }
+
   private async tryOnce(): Promise<void> {
-    const { handlers } = this;
-    if (!signInDue || !handlers) return;
+    const { handlers, session } = this;
+    if (!this.due || !handlers) return;
     clearTimeout(this.retry);
     this.retry = undefined;
     const online = await ApiService.isInternetConnected().catch(() => undefined);
     // Offline: the next "online" tries again; a phone that cannot tell tries after the pause.
     if (online === false) return;
     if (online === undefined) return this.tryLater();
+    const attempt = session.beginSignIn("quiet");
     const reply = await ApiService.sendLoginRequest({
-      email: readProfile(PROFILE.email),
-      password: readProfile(PROFILE.password),
+      email: session.profile.read(PROFILE.email),
+      password: session.profile.read(PROFILE.password),
     }).catch(() => "no answer" as const);
-    if (!signInDue || this.handlers !== handlers) return;
-    if (failed(reply)) return this.tryLater();
-    setSignInDue(false);
-    const outcome = applySignInAnswer(reply);
+    if (!session.isCurrent(attempt) || this.handlers !== handlers) return;
+    if (failed(reply)) {
+      session.signInUnanswered(attempt);
+      return this.tryLater();
+    }
+    const outcome = applySignInAnswer(attempt, reply);
+    if (outcome === SUPERSEDED) return;
     if (outcome === "accepted") handlers.accepted();
     else handlers.refused(refusalText(outcome, answerMessage(reply)));
   }
@@ -100,16 +111,16 @@ function refusalText(outcome: "empty" | "refused" | "failed", message: string): 
   return t("login.empty");
 }
 
-let current = new QuietSignIn();
+// One per session: a fresh phone's session, a fresh quiet sign-in.
+const quietSignIns = new WeakMap<SessionStore, QuietSignIn>();
 
-/** This tab's quiet sign-in. */
+/** This tab's quiet sign-in, for the session of the tab. */
 export function quietSignIn(): QuietSignIn {
-  return current;
-}
-
-/** A fresh one for a test's fresh services. */
-export function resetQuietSignInForTest(): QuietSignIn {
-  setSignInDue(false);
-  current = new QuietSignIn();
-  return current;
+  const session = currentSession();
+  let quiet = quietSignIns.get(session);
+  if (!quiet) {
+    quiet = new QuietSignIn(session);
+    quietSignIns.set(session, quiet);
+  }
+  return quiet;
 }

@@ -1,11 +1,10 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../../testing/memorystores";
+import { freshSession, typedSignIn } from "../../testing/session";
 import { textForm } from "../api/jsontext";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { preferenceStore, secureStore } from "../platform/services";
-import { openedProfile, openProfile, profileText, resetProfileForTest } from "./profile";
-import { endSession, session } from "./session";
-import { applySignInAnswer } from "./signin";
+import { currentSession, openProfile, profileText, session } from "./session";
 
 const ORDER = [
   "staffid",
@@ -66,23 +65,22 @@ const signIn = (data: unknown, extra: Record<string, unknown> = {}) => ({
 });
 
 /** Keys in the order they were first written to the fresh store. */
-const writtenKeys = () => [...(openedProfile?.values.keys() ?? [])];
+const writtenKeys = () => [...(currentSession().profile.texts?.keys() ?? [])];
 
 async function freshProfile(): Promise<void> {
-  resetProfileForTest();
+  freshSession();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
   await openProfile();
-  endSession();
 }
 
 beforeEach(freshProfile);
 
 describe("applySignInAnswer", () => {
   it("login: writes every key in order as its text form; the session reads them", () => {
-    expect(applySignInAnswer(signIn(profile()), { password: " pass word " })).toBe("accepted");
+    expect(typedSignIn(signIn(profile()), { password: " pass word " })).toBe("accepted");
     expect(writtenKeys()).toEqual(ORDER);
-    expect(Object.fromEntries(openedProfile?.values ?? [])).toEqual({
+    expect(Object.fromEntries(currentSession().profile.texts ?? [])).toEqual({
       staffid: "12",
       token: "tok-1",
       email: "asha@school.in",
@@ -117,9 +115,9 @@ describe("applySignInAnswer", () => {
   });
 
   it("automatic sign-in leaves the stored e-mail and password alone", () => {
-    applySignInAnswer(signIn(profile()), { password: "typed" });
+    typedSignIn(signIn(profile()), { password: "typed" });
     const answer = signIn(profile({ email: "other@school.in", package: "free" }), { token: "t2" });
-    expect(applySignInAnswer(answer)).toBe("accepted");
+    expect(typedSignIn(answer)).toBe("accepted");
     expect(profileText("email")).toBe("asha@school.in");
     expect(profileText("password")).toBe("typed");
     expect(profileText("token")).toBe("t2");
@@ -135,7 +133,7 @@ describe("applySignInAnswer", () => {
     ["data a list", signIn([profile()]), "failed"],
     ["data null", signIn(null), "failed"],
   ])("%s: %s, nothing written", (_label, answer, outcome) => {
-    expect(applySignInAnswer(answer, { password: "p" })).toBe(outcome);
+    expect(typedSignIn(answer, { password: "p" })).toBe(outcome);
     expect(writtenKeys()).toEqual([]);
   });
 
@@ -144,7 +142,7 @@ describe("applySignInAnswer", () => {
     ["attendance_rights", { attendance_rights: null }, "msgAdd"],
     ["homework_rights", { homework_rights: [{ add: 1 }] }, "attAdd"],
   ])("%s not an object: keys up to the fault stay written", (_label, overrides, last) => {
-    expect(applySignInAnswer(signIn(profile(overrides)))).toBe("failed");
+    expect(typedSignIn(signIn(profile(overrides)))).toBe("failed");
     expect(writtenKeys()).toEqual(
       WITHOUT_CREDENTIALS.slice(0, WITHOUT_CREDENTIALS.indexOf(last) + 1),
     );
@@ -154,7 +152,7 @@ describe("applySignInAnswer", () => {
   });
 
   it("a shown member that is not a text fails the sign-in, after every key is written", () => {
-    expect(applySignInAnswer(signIn(profile({ division: 4 })))).toBe("failed");
+    expect(typedSignIn(signIn(profile({ division: 4 })))).toBe("failed");
     expect(writtenKeys()).toEqual(WITHOUT_CREDENTIALS);
     expect(profileText("division")).toBe("4");
     expect(session.staff).toMatchObject({ name: "Asha Rao", className: "Std 5", division: "4" });
@@ -163,7 +161,7 @@ describe("applySignInAnswer", () => {
 
   it("missing shown members read as nothing", () => {
     const { name: _n, class: _c, photo: _p, ...rest } = profile();
-    expect(applySignInAnswer(signIn(rest))).toBe("accepted");
+    expect(typedSignIn(signIn(rest))).toBe("accepted");
     expect(session.staff.name).toBeNull();
     expect(profileText("name")).toBe("null");
   });
@@ -192,7 +190,7 @@ describe("applySignInAnswer", () => {
     await fc.assert(
       fc.asyncProperty(answer, fc.boolean(), async (value, login) => {
         await freshProfile();
-        const outcome = applySignInAnswer(
+        const outcome = typedSignIn(
           value as Record<string, unknown>,
           login ? { password: "pw" } : undefined,
         );
@@ -200,7 +198,8 @@ describe("applySignInAnswer", () => {
         const order = login ? ORDER : WITHOUT_CREDENTIALS;
         const keys = writtenKeys();
         expect(order.slice(0, keys.length)).toEqual(keys);
-        for (const v of openedProfile?.values.values() ?? []) expect(typeof v).toBe("string");
+        for (const v of currentSession().profile.texts?.values() ?? [])
+          expect(typeof v).toBe("string");
         if (outcome === "accepted") {
           expect(keys).toEqual(order);
           const d = (value as { data: Record<string, unknown> }).data;

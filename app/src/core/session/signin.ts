@@ -1,15 +1,8 @@
 import * as z from "zod/mini";
 import { type JsonObject, jsonObject } from "../api/jsonobject";
 import { textForm } from "../api/jsontext";
-import { PROFILE, type ProfileEntry, readProfile, writeProfile } from "./profile";
-import { setAdvertising } from "./session";
-
-/**
- * What became of a sign-in answer: "empty" (the answer is {}), "refused" ("status" is not the
- * number 1), "failed" (the profile in it is malformed; keys written before the fault stay
- * written) or "accepted" (the profile written, advertising set; the screen goes on to "/menu").
- */
-export type SignInOutcome = "empty" | "refused" | "failed" | "accepted";
+import { PROFILE, type ProfileEntry, type ProfileStore } from "./profile";
+import { currentSession, type SignInAttempt, type SignInOutcome, type SUPERSEDED } from "./session";
 
 // Marks the member where applying stops.
 const FAULT = Symbol("fault");
@@ -69,11 +62,24 @@ const SHOWN_MEMBERS: readonly string[] = ["name", "class", "division", "photo", 
 const textOrNothing = z.optional(z.nullable(z.string()));
 
 /**
- * Applies a sign-in answer to the profile store in the fixed order, and advertising from the
- * school's plan. `credentials` is given by the login screen only: then "email" (from the answer) and
- * "password" (as typed) are written too. Never throws; does not navigate.
+ * Applies the server's answer to `attempt`, through the session: the one place a sign-in
+ * answer is read. `credentials` is given by the login screen only: then "email" (from the
+ * answer) and "password" (as typed) are written too. An attempt a sign-out or a newer sign-in
+ * has superseded applies nothing. Never throws; does not navigate.
  */
 export function applySignInAnswer(
+  attempt: SignInAttempt,
+  answer: Record<string, unknown>,
+  credentials?: { password: string },
+): SignInOutcome | typeof SUPERSEDED {
+  return currentSession().signInAnswered(attempt, (profile) =>
+    writeAnswer(profile, answer, credentials),
+  );
+}
+
+/** Writes the profile in the fixed order; stops at the first malformed member. */
+function writeAnswer(
+  profile: ProfileStore,
   answer: Record<string, unknown>,
   credentials?: { password: string },
 ): SignInOutcome {
@@ -94,13 +100,11 @@ export function applySignInAnswer(
   for (const [entry, read] of steps) {
     const value = read(body, data.data);
     if (value === FAULT) return "failed";
-    writeProfile(entry, textForm(value));
+    profile.write(entry, textForm(value));
   }
 
   for (const name of SHOWN_MEMBERS) {
     if (!textOrNothing.safeParse(data.data[name]).success) return "failed";
   }
-
-  setAdvertising(readProfile(PROFILE.plan) === "Free");
   return "accepted";
 }

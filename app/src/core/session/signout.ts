@@ -4,8 +4,8 @@ import { forgetSavedLists } from "../savedlists/savedlists";
 import { clearDrafts } from "../submission/drafts";
 import { keptAttendances } from "../submission/outbox";
 import { forgetOwedAd } from "../ui/adbreaks";
-import { forgetProfile, PROFILE, type ProfileEntry, readProfile } from "./profile";
-import { endSession } from "./session";
+import { PROFILE, type ProfileEntry, type ProfileStore } from "./profile";
+import { currentSession } from "./session";
 import { SIGN_IN_ENTRIES } from "./signin";
 
 /**
@@ -26,24 +26,25 @@ export const SIGN_OUT_ENTRIES: readonly ProfileEntry<unknown>[] = [
  * saved for offline use (their classes and students, with contact details, are not the next
  * teacher's to see), and the drafts of their work not sent.
  */
-export async function signOut(): Promise<void> {
-  const pictures = signedInPictures();
-  for (const entry of SIGN_OUT_ENTRIES) forgetProfile(entry);
-  endSession();
-  forgetOwedAd();
-  await Promise.all([
-    keptAttendances().clear(),
-    forgetSavedLists(),
-    forgetPictures(pictures),
-    clearDrafts(),
-  ]);
+export function signOut(): Promise<void> {
+  return currentSession().signOut(async (profile) => {
+    const pictures = signedInPictures(profile);
+    for (const entry of SIGN_OUT_ENTRIES) profile.forget(entry);
+    forgetOwedAd();
+    await Promise.all([
+      keptAttendances().clear(),
+      forgetSavedLists(),
+      forgetPictures(pictures),
+      clearDrafts(),
+    ]);
+  });
 }
 
 /** The addresses of the school's logo and the staff member's photo of this sign-in. */
-function signedInPictures(): string[] {
-  const logo = readProfile(PROFILE.logo);
-  const photo = readProfile(PROFILE.photo);
-  const company = readProfile(PROFILE.companyId);
+function signedInPictures(profile: ProfileStore): string[] {
+  const logo = profile.read(PROFILE.logo);
+  const photo = profile.read(PROFILE.photo);
+  const company = profile.read(PROFILE.companyId);
   return [
     ...(logo === "" ? [] : [logoUrl(logo)]),
     // Without a photo the menu shows no picture.

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as z from "zod/mini";
-import { MemoryKeyedStore } from "../platform/keyedstore";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { MemoryKeyedStore, MemoryKeyValueStore } from "../../testing/memorystores";
+import { freshSession } from "../../testing/session";
 import { preferenceStore, secureStore } from "../platform/services";
-import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
+import { openProfile, setProfileText } from "../session/session";
 import { keptFile } from "./draft";
 import { clearDrafts, Draft, draftStore } from "./drafts";
 
@@ -13,7 +13,7 @@ type Note = z.infer<typeof note>;
 let store: MemoryKeyedStore;
 
 beforeEach(async () => {
-  resetProfileForTest();
+  freshSession();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
   await openProfile();

@@ -1,7 +1,8 @@
 import type * as z from "zod/mini";
 import { IndexedDbKeyedStore, type KeyedStore } from "../platform/keyedstore";
 import { ServiceSlot } from "../platform/slot";
-import { PROFILE, readProfile } from "../session/profile";
+import { PROFILE } from "../session/profile";
+import { readProfile } from "../session/session";
 
 /**
  * Where the drafts are kept: the web's IndexedDB store, made at the first use unless a test has

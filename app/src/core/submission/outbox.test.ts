@@ -1,12 +1,12 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConnectivity } from "../../testing/doubles";
+import { MemoryKeyValueStore, MemoryRecordStore } from "../../testing/memorystores";
+import { freshSession } from "../../testing/session";
 import { json, type RecordedRequest, TestServer } from "../../testing/testserver";
 import { settings } from "../config/settings";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
 import { LocalLocks } from "../platform/locks";
 import { Navigator } from "../platform/navigator";
-import { MemoryRecordStore } from "../platform/recordstore";
 import {
   appLocks,
   connectivity,
@@ -15,7 +15,7 @@ import {
   secureStore,
 } from "../platform/services";
 import { ScreenState } from "../screen/state";
-import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
+import { openProfile, setProfileText } from "../session/session";
 import type { SentAttendance } from "./keptattendance";
 import { AttendanceOutbox, FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
   network = connectivity.install(new FakeConnectivity()) as FakeConnectivity;
   store = keptAttendanceStore.install(new MemoryRecordStore()) as MemoryRecordStore;
   appLocks.install(new LocalLocks());
-  resetProfileForTest();
+  freshSession();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
   await openProfile();

@@ -1,6 +1,7 @@
 import { ApiService, failed, type JsonObject } from "../api/client";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
-import { PROFILE, readProfile } from "../session/profile";
+import { PROFILE } from "../session/profile";
+import { readProfile } from "../session/session";
 import { isRefusal } from "./answer";
 import {
   type KeptAttendance,
@@ -290,15 +291,17 @@ export class AttendanceOutbox {
   }
 }
 
-let outbox = new AttendanceOutbox();
+// One sender per record store: the one start-up installs; a fresh phone's store, a fresh sender.
+const outboxes = new WeakMap<object, AttendanceOutbox>();
+const NO_STORE = {};
 
-/** This tab's kept attendances and their sender. */
+/** This tab's kept attendances and their sender, over the record store installed. */
 export function keptAttendances(): AttendanceOutbox {
-  return outbox;
-}
-
-/** A new sender for a test's fresh services. */
-export function resetKeptAttendancesForTest(): AttendanceOutbox {
-  outbox = new AttendanceOutbox();
+  const store = keptAttendanceStore.installed ? keptAttendanceStore.get() : NO_STORE;
+  let outbox = outboxes.get(store);
+  if (!outbox) {
+    outbox = new AttendanceOutbox();
+    outboxes.set(store, outbox);
+  }
   return outbox;
 }

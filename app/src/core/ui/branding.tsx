@@ -1,7 +1,8 @@
 import { logoUrl, settings } from "../config/settings";
 import { comfortaa, darkText } from "../config/theme";
 import { CachedNetworkImage } from "../platform/networkimage";
-import { PROFILE, readProfile } from "../session/profile";
+import { PROFILE } from "../session/profile";
+import { readProfile } from "../session/session";
 import { FitText } from "./fittext";
 import { ProgressRing } from "./progress";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/keyvalue";
+import { MemoryKeyValueStore } from "../../testing/memorystores";
 import { CONTRAST_KEY, type Contrast, contrastChoice } from "./contrast";
 
 /** A phone whose "more contrast" setting the test turns. */

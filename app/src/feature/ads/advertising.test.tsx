@@ -4,10 +4,10 @@ import { settings } from "../../core/config/settings";
 import { inputActivity } from "../../core/platform/activity";
 import { AD_TAG, adService, WebAdService } from "../../core/platform/ads";
 import { Navigator, type Route, type Screen } from "../../core/platform/navigator";
-import { setAdvertising } from "../../core/session/session";
 import { adBreakWhenClear, forgetOwedAd, showFullAdOnOpen } from "../../core/ui/adbreaks";
 import { screenAds } from "../../core/ui/screenads";
 import { FakeAdService } from "../../testing/doubles";
+import { freshSession } from "../../testing/session";
 import {
   BannerStrip,
   getBannerAdUnitId,
@@ -44,7 +44,7 @@ function adRoutes(nav: Navigator): Route[] {
 beforeEach(() => {
   vi.useFakeTimers();
   useAgent(UA.android);
-  setAdvertising(true);
+  freshSession({ ads: true });
   // As start-up lends it, without loading an ad before the case does.
   screenAds.install({ Banner: BannerStrip, showFullAd });
 });
@@ -52,7 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  setAdvertising(false);
+  freshSession({ ads: false });
 });
 
 describe("ad unit ids by platform", () => {
@@ -189,9 +189,9 @@ describe("showFullAdOnOpen", () => {
   });
 
   it("with advertisements off at that moment, schedules nothing, even if they come on later", async () => {
-    setAdvertising(false);
+    freshSession({ ads: false });
     showFullAdOnOpen(screen);
-    setAdvertising(true);
+    freshSession({ ads: true });
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.calls).toEqual([]);
@@ -199,7 +199,7 @@ describe("showFullAdOnOpen", () => {
 
   it("advertisements turned off within the 2 seconds do not stop the scheduled one", async () => {
     showFullAdOnOpen(screen);
-    setAdvertising(false);
+    freshSession({ ads: false });
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.shown).toHaveLength(1);
   });
@@ -375,7 +375,7 @@ describe("BannerStrip", () => {
   });
 
   it("renders nothing when advertisements are off", () => {
-    setAdvertising(false);
+    freshSession({ ads: false });
     expect(renderToStaticMarkup(<BannerStrip />)).toBe("");
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../core/config/settings";
 import { savedFrom } from "../../core/savedlists/serve";
-import { PROFILE, writeProfile } from "../../core/session/profile";
+import { PROFILE } from "../../core/session/profile";
+import { writeProfile } from "../../core/session/session";
 import { keptAttendances } from "../../core/submission/outbox";
 import { ScreenHarness } from "../../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../../testing/testserver";

@@ -18,8 +18,8 @@ import { type Texts, t, useTexts } from "../../core/language/texts";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
 import { FormCheck } from "../../core/screen/formcheck";
 import { ScreenState, useScreenState } from "../../core/screen/state";
-import { PROFILE, writeProfile } from "../../core/session/profile";
-import { session } from "../../core/session/session";
+import { PROFILE } from "../../core/session/profile";
+import { session, writeProfile } from "../../core/session/session";
 import {
   type AttendanceDraft,
   attendanceDraft,

@@ -2,14 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { companyFilesUrl } from "../../core/config/settings";
 import { adService } from "../../core/platform/ads";
 import { noteDeepLink } from "../../core/session/deeplink";
-import { profileText, setProfileText } from "../../core/session/profile";
-import { session, setAdvertising, setSignInDue } from "../../core/session/session";
-import { applySignInAnswer } from "../../core/session/signin";
+import { profileText, session, setProfileText } from "../../core/session/session";
 import { messageDraft } from "../../core/submission/draft";
 import { Draft } from "../../core/submission/drafts";
 import { keptAttendances } from "../../core/submission/outbox";
 import { FakeAdService } from "../../testing/doubles";
 import { acceptedSignIn, ScreenHarness } from "../../testing/screen_harness";
+import { freshSession, startedWithoutServer, typedSignIn } from "../../testing/session";
 import { json } from "../../testing/testserver";
 import { joinAds } from "../ads/advertising";
 import { MenuState } from "./screen";
@@ -139,7 +138,8 @@ describe("the menu's advertisement", () => {
       const ads = adService.install(new FakeAdService()) as FakeAdService;
       joinAds();
       ads.finishLoad();
-      setAdvertising(on);
+      freshSession({ ads: on });
+      await h.openStore();
       new MenuState(h.screen).initState();
       await vi.advanceTimersByTimeAsync(1999);
       expect(ads.shown).toHaveLength(0);
@@ -223,7 +223,7 @@ describe("signing out from the menu", () => {
 
   async function signedInMenu() {
     const state = await openMenu(UNRELATED, { data: DEPARTMENTS });
-    expect(applySignInAnswer(acceptedSignIn(), { password: "s3cret" })).toBe("accepted");
+    expect(typedSignIn(acceptedSignIn(), { password: "s3cret" })).toBe("accepted");
     for (const [key, value] of [
       ["depid", "4"],
       ["StdA", "V"],
@@ -387,13 +387,14 @@ describe("the menu after a start that could not reach the server", () => {
       staffid: "12",
       email: "a@b.in",
       password: "p",
+      token: "old-token",
     });
     await h.openStore();
     h.network.type = "none";
     h.respond((request, response) =>
       json(request.url.endsWith("/login") ? signIn : { data: DEPARTMENTS })(request, response),
     );
-    setSignInDue(true);
+    startedWithoutServer();
     const state = h.nav.stateOf(h.screen.route, () => new MenuState(h.screen));
     state.start();
     await state.settled();

@@ -13,14 +13,9 @@ import { OfflineSaveRow } from "../../core/savedlists/offlinesave_view";
 import { SavedListLine } from "../../core/savedlists/savedline";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
 import { ScreenState, useScreenState } from "../../core/screen/state";
-import { PROFILE, readProfile } from "../../core/session/profile";
+import { PROFILE } from "../../core/session/profile";
 import { quietSignIn } from "../../core/session/quietsignin";
-import {
-  departmentChosen,
-  departmentsListed,
-  menuOpened,
-  session,
-} from "../../core/session/session";
+import { currentSession, readProfile, useSession } from "../../core/session/session";
 import { signOut } from "../../core/session/signout";
 import { keptAttendances } from "../../core/submission/outbox";
 import { showFullAdOnOpen } from "../../core/ui/adbreaks";
@@ -56,7 +51,7 @@ export class MenuState extends ScreenState {
     this.companyId = readProfile(PROFILE.companyId);
     this.staffId = readProfile(PROFILE.staffId);
     // Until this run's first department list arrives, the stored choice stands.
-    menuOpened();
+    currentSession().menuOpened();
     const departments = this.getDepartment();
     showFullAdOnOpen(this.screen);
     const target = linkedTarget();
@@ -104,13 +99,13 @@ export class MenuState extends ScreenState {
     this.setState(() => {
       this.departmentItems = items;
       // Without a valid stored choice, the first listed counts (and is not stored).
-      departmentsListed(itemId(items[0]));
+      currentSession().departmentsListed(itemId(items[0]));
     });
   }
 
   /** The drop-down reports the "dep_id" text of the picked entry. */
   chooseDepartment(value: string): void {
-    departmentChosen(value);
+    currentSession().chooseDepartment(value);
     // The control shows the new choice; nothing else on the menu changes.
     this.setState();
   }
@@ -164,7 +159,7 @@ export class MenuState extends ScreenState {
 
   /** The control's value: the chosen id when it is one of the entries, else none (the hint). */
   get selectedDepartment(): string {
-    const value = String(session.departmentId);
+    const value = String(currentSession().getSnapshot().departmentId);
     return this.departmentEntries.some((e) => e.value === value) ? value : "";
   }
 }
@@ -309,7 +304,8 @@ export function MenuView() {
   // Fetch the work screens while the teacher reads the menu, so a tap opens one at once.
   usePreloadWhenIdle(TILE_ROUTES);
   const t = useTexts();
-  const { name, className, division, year, photo } = session.staff;
+  const { staff, departmentId } = useSession();
+  const { name, className, division, year, photo } = staff;
   const entries = state.departmentEntries;
   const rows: Tile[][] = [[TILES[0] as Tile], [TILES[1] as Tile]];
   for (let i = 2; i < TILES.length; i += 2) rows.push(TILES.slice(i, i + 2));
@@ -357,7 +353,7 @@ export function MenuView() {
           <SavedListLine savedAt={savedFrom(state)} />
           <OfflineSaveRow
             progress={state.offlineSave.progress}
-            disabled={session.departmentId === 0}
+            disabled={departmentId === 0}
             onStart={() => void state.offlineSave.start()}
           />
           <nav className="menu-tiles">

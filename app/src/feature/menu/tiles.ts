@@ -4,7 +4,8 @@
  */
 import { amber, mint } from "../../core/config/theme";
 import { takeDeepLink } from "../../core/session/deeplink";
-import { PROFILE, type ProfileEntry, readProfile } from "../../core/session/profile";
+import { PROFILE, type ProfileEntry } from "../../core/session/profile";
+import { readProfile } from "../../core/session/session";
 
 /** A right a tile asks for, checked against the profile at the moment of the tap. */
 export type Right = "dashboard" | "messages" | "attendance" | "homework" | "none";

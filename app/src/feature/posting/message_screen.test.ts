@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { MemoryKeyedStore } from "../../core/platform/keyedstore";
+import type { MemoryKeyedStore } from "../../testing/memorystores";
 import {
   jpeg,
   type PostingBench,

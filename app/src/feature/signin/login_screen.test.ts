@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { flushProfile } from "../../core/session/profile";
-import { session } from "../../core/session/session";
+import { flushProfile, session } from "../../core/session/session";
 import { acceptedSignIn, ScreenHarness } from "../../testing/screen_harness";
 import { json } from "../../testing/testserver";
 import { LoginState } from "./login_screen";

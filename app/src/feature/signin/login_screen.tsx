@@ -4,7 +4,7 @@ import { settings } from "../../core/config/settings";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
 import { ScreenState, useScreenState } from "../../core/screen/state";
-import { keepsSignIn, openProfile } from "../../core/session/profile";
+import { currentSession, keepsSignIn, openProfile, SUPERSEDED } from "../../core/session/session";
 import { applySignInAnswer } from "../../core/session/signin";
 import { showAlertDialog } from "../../core/ui/alertdialog";
 import { asset } from "../../core/ui/branding";
@@ -44,9 +44,15 @@ export class LoginState extends ScreenState {
     // Sent exactly as typed: no trimming, empty fields too.
     const { email, password } = this;
     this.setState(() => (this.busy = true));
+    const session = currentSession();
+    const attempt = session.beginSignIn("typed");
     const answer = await this.serve(() => ApiService.sendLoginRequest({ email, password }));
-    const outcome = answer === undefined ? "failed" : applySignInAnswer(answer, { password });
+    let outcome: ReturnType<typeof applySignInAnswer> = "failed";
+    if (answer !== undefined) outcome = applySignInAnswer(attempt, answer, { password });
+    else session.signInUnanswered(attempt);
     this.setState(() => (this.busy = false));
+    // A newer sign-in or a sign-out came between: that one decides where the teacher goes.
+    if (outcome === SUPERSEDED) return;
     if (outcome === "accepted") {
       this.screen.navigator.pushReplacementNamed(this.screen.route, "/menu");
     } else {

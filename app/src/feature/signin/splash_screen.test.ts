@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { profileText } from "../../core/session/profile";
-import { session, signInDue } from "../../core/session/session";
+import { profileText, session } from "../../core/session/session";
 import { acceptedSignIn, ScreenHarness } from "../../testing/screen_harness";
 import { json } from "../../testing/testserver";
 import { SPLASH_DECISION_MS, SplashState, waitLeft } from "./splash_screen";
@@ -219,7 +218,7 @@ describe("a start that cannot reach the server", () => {
     if (fault === "offline") h.network.type = "none";
     if (fault === "no answer") h.respond(json({}, 503));
     expect(await decided()).toEqual(stack);
-    expect(signInDue).toBe(resumed);
+    expect(session.signInDue).toBe(resumed);
     if (resumed) {
       // The last sign-in's profile and plan, as it stored them.
       expect(session.staff).toMatchObject({ name: "Asha Patel", className: "Std 5", photo: null });
@@ -236,7 +235,7 @@ describe("a start that cannot reach the server", () => {
     state.signInCode = () =>
       Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
     expect(await decided()).toEqual(["/menu"]);
-    expect(signInDue).toBe(true);
+    expect(session.signInDue).toBe(true);
     expect(h.requests).toHaveLength(0);
     expect(Object.fromEntries(await h.stored())).toEqual(SIGNED_IN);
   });

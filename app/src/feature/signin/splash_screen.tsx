@@ -2,8 +2,8 @@ import "./splash_screen.css";
 import { settings } from "../../core/config/settings";
 import { useTexts } from "../../core/language/texts";
 import { ScreenState, useScreenState } from "../../core/screen/state";
-import { openProfile, PROFILE, readProfile } from "../../core/session/profile";
-import { setAdvertising, setSignInDue } from "../../core/session/session";
+import { PROFILE } from "../../core/session/profile";
+import { currentSession, openProfile, readProfile } from "../../core/session/session";
 import { SchoolLogo, SchoolName } from "../../core/ui/branding";
 import { bootSplashPaintedAt, useBootSplash } from "./bootsplash";
 
@@ -75,23 +75,23 @@ export class SplashState extends ScreenState {
       this.replaceWith("/terms");
       return;
     }
-    setAdvertising(readProfile(PROFILE.plan) === "Free");
+    const session = currentSession();
+    // Advertising follows the plan stored by the last sign-in until the server answers.
+    const attempt = session.beginSignIn("stored");
     // Code that cannot be fetched counts as no answer, as the network that failed it would.
     const code = this.signInCode();
     const answer = await this.serve(async () =>
       (await code)[0].ApiService.sendLoginRequest(credentials),
     );
     // No answer at all (offline, the time limit, the server unreachable): with a whole sign-in
-    // stored (the credentials above, a token and the staff member) the day goes on with it, and
-    // it is made again quietly once the server can be reached.
-    if (answer === undefined && readProfile(PROFILE.token) && readProfile(PROFILE.staffId)) {
-      setSignInDue(true);
-      this.replaceWith("/menu");
+    // stored the day goes on with it, and it is made again quietly once the server can be
+    // reached.
+    if (answer === undefined) {
+      this.replaceWith(session.signInUnanswered(attempt) ? "/menu" : "/terms");
       return;
     }
-    const accepted =
-      answer !== undefined && (await code)[1].applySignInAnswer(answer) === "accepted";
-    this.replaceWith(accepted ? "/menu" : "/terms");
+    const outcome = (await code)[1].applySignInAnswer(attempt, answer);
+    this.replaceWith(outcome === "accepted" ? "/menu" : "/terms");
   }
 
   /** The stored e-mail and password, when a sign-in of a school is stored. */

@@ -3,8 +3,8 @@ import type { AddressInfo } from "node:net";
 import type { ReactElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../core/platform/keyvalue";
 import { Navigator, type Route, type Screen } from "../../core/platform/navigator";
+import { MemoryKeyValueStore } from "../../testing/memorystores";
 import {
   LocalStorageUpgradeStore,
   UPDATE_TAG,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../../core/platform/keyvalue";
 import { recordUpdatePromptSetup } from "../../core/platform/updatesetup";
+import { MemoryKeyValueStore } from "../../testing/memorystores";
 import { clearSavedSettings, UpgradeAlert, updatePrompt } from "./prompt";
 
 function memoryStorage(): Storage {
