@@ -24,9 +24,10 @@ export const BUDGETS: Budgets = {
    * and the boot splash's language check (2.8 kB). The update prompt loads with the menu that
    * shows it, and the sign-in again with the API client and its answer schemas (9.3 kB) while
    * the splash waits. The same code in feature and core folders is bundled in another module
-   * order, which packs 0.4 kB worse.
+   * order, which packs 0.4 kB worse; the session's store, which the splash's sign-in goes
+   * through, is 0.7 kB.
    */
-  startPage: 91_500,
+  startPage: 92_200,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */
