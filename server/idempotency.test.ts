@@ -1,9 +1,9 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, rmSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { KEY_MAX_LENGTH, requestHash } from "./idempotency";
+import { KEY_MAX_LENGTH, KeyStore, requestHash } from "./idempotency";
 import { openData, type RunningHost, startHost, tempDir, tokenFor } from "./testkit";
 
 const ASHA = "asha.patel@greenfield.edu.in";
@@ -347,6 +347,40 @@ describe("keys for a forwarded school server", () => {
     const again = await send(host, "complain-save", "tok-a", complaint("7"), key);
     expect(JSON.parse(again.text)).toEqual({ status: 1, message: "answer 1" });
     expect(received).toHaveLength(1);
+  });
+
+  it("lets two hosts that share one key store answer a key once", async () => {
+    const dir = tempDir();
+    const { port } = upstream.address() as AddressInfo;
+    const twin = await startHost({
+      SERVER_ROOT: `http://127.0.0.1:${port}`,
+      KEY_STORE: path.join(dir, "keys.sqlite"),
+    });
+    const other = await startHost({
+      SERVER_ROOT: `http://127.0.0.1:${port}`,
+      KEY_STORE: path.join(dir, "keys.sqlite"),
+    });
+    try {
+      const key = newKey();
+      let release = () => {};
+      hold = new Promise((resolve) => {
+        release = resolve;
+      });
+      const first = send(twin, "complain-save", "tok-a", complaint("7"), key);
+      await vi.waitFor(() => expect(received).toHaveLength(1));
+      const waits = vi.spyOn(KeyStore.prototype, "settle");
+      const repeat = send(other, "complain-save", "tok-a", complaint("7"), key);
+      // The other host finds the claim in the shared file and waits on it.
+      await vi.waitFor(() => expect(waits).toHaveBeenCalled());
+      release();
+      expect((await repeat).text).toBe((await first).text);
+      expect(received).toHaveLength(1);
+    } finally {
+      vi.restoreAllMocks();
+      await twin.close();
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("tells staff members apart by their token", async () => {

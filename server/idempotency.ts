@@ -111,36 +111,41 @@ export class KeyStore {
 
   /** Claims the key, or says what holds it: its answer, a claim still under way, or another request. */
   begin(claim: Claim): Outcome {
-    return this.db.transaction((): Outcome => {
-      const now = this.now();
-      this.db.prepare("DELETE FROM answers WHERE expires_at <= ?").run(now);
+    return (
       this.db
-        .prepare("DELETE FROM answers WHERE key = ? AND status IS NULL AND claimed_at <= ?")
-        .run(claim.key, now - STALE_CLAIM_MS);
-      const row = this.db.prepare("SELECT * FROM answers WHERE key = ?").get(claim.key) as
-        | Row
-        | undefined;
-      if (!row) {
-        this.db
-          .prepare(
-            "INSERT INTO answers (key, staff, route, body_hash, claimed_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
-          )
-          .run(claim.key, claim.staff, claim.route, claim.bodyHash, now, now + KEY_TTL_MS);
-        this.settled.set(claim.key, promised());
-        return { kind: "claimed" };
-      }
-      if (row.staff !== claim.staff || row.route !== claim.route) return { kind: "conflict" };
-      if (row.body_hash !== claim.bodyHash) return { kind: "conflict" };
-      if (row.status === null) return { kind: "pending" };
-      return {
-        kind: "answered",
-        answer: {
-          status: row.status,
-          headers: JSON.parse(row.headers ?? "{}") as Record<string, string>,
-          body: row.body ?? Buffer.alloc(0),
-        },
-      };
-    })();
+        .transaction((): Outcome => {
+          const now = this.now();
+          this.db.prepare("DELETE FROM answers WHERE expires_at <= ?").run(now);
+          this.db
+            .prepare("DELETE FROM answers WHERE key = ? AND status IS NULL AND claimed_at <= ?")
+            .run(claim.key, now - STALE_CLAIM_MS);
+          const row = this.db.prepare("SELECT * FROM answers WHERE key = ?").get(claim.key) as
+            | Row
+            | undefined;
+          if (!row) {
+            this.db
+              .prepare(
+                "INSERT INTO answers (key, staff, route, body_hash, claimed_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+              )
+              .run(claim.key, claim.staff, claim.route, claim.bodyHash, now, now + KEY_TTL_MS);
+            this.settled.set(claim.key, promised());
+            return { kind: "claimed" };
+          }
+          if (row.staff !== claim.staff || row.route !== claim.route) return { kind: "conflict" };
+          if (row.body_hash !== claim.bodyHash) return { kind: "conflict" };
+          if (row.status === null) return { kind: "pending" };
+          return {
+            kind: "answered",
+            answer: {
+              status: row.status,
+              headers: JSON.parse(row.headers ?? "{}") as Record<string, string>,
+              body: row.body ?? Buffer.alloc(0),
+            },
+          };
+        })
+        // The write lock from the start: another host process sharing the file waits its turn.
+        .immediate()
+    );
   }
 
   /** Keeps the answer to a claimed key, or with none gives the key up so a repeat goes on. */
