@@ -2,6 +2,7 @@ import { readdirSync, rmSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { KEY_MAX_LENGTH, KeyStore, requestHash } from "./idempotency";
 import { openData, type RunningHost, startHost, tempDir, tokenFor } from "./testkit";
@@ -268,6 +269,25 @@ describe("keys over time", () => {
   });
 });
 
+describe("a keyed body past what the host holds", () => {
+  it("is refused 413 and reaches no server", async () => {
+    // Room for two files of 0.01 MB and the fields: about 1 MB.
+    const host = await startHost({ UPLOAD_LIMIT_MB: "0.01" });
+    try {
+      const asha = await tokenFor(host.url, ASHA);
+      const form = homeworkWithPicture();
+      form.set("message", "m".repeat(1_200_000));
+      const before = count(host, "homework");
+      const refused = await send(host, "save-homework", asha, form, newKey());
+      expect(refused.status).toBe(413);
+      expect(JSON.parse(refused.text)).toEqual({ status: 0, message: "The request is too large." });
+      expect(count(host, "homework")).toBe(before);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 describe("keys for a forwarded school server", () => {
   let received: { headers: http.IncomingHttpHeaders; body: string }[] = [];
   let status = 200;
@@ -389,6 +409,11 @@ describe("keys for a forwarded school server", () => {
     const other = await send(host, "complain-save", "tok-b", complaint("7"), key);
     expect(other.status).toBe(422);
     expect(received).toHaveLength(1);
+    // Known by a hash alone: the token is never kept.
+    const db = new Database(host.config.keyStoreFile, { readonly: true });
+    const rows = db.prepare("SELECT staff FROM answers WHERE key = ?").all(key);
+    db.close();
+    expect(rows).toEqual([{ staff: expect.stringMatching(/^token:[0-9a-f]{64}$/) }]);
   });
 
   it.each([
