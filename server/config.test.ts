@@ -9,6 +9,7 @@ describe("configFromEnv", () => {
       port: 8080,
       host: "0.0.0.0",
       dataDir: path.join(repoRoot, "data"),
+      keyStoreFile: path.join(repoRoot, "data", "slatewise-keys.sqlite"),
       serverRoot: undefined,
       demoPassword: "slatewise-demo",
       demoPasswordIsCustom: false,
@@ -20,6 +21,12 @@ describe("configFromEnv", () => {
       trustProxy: false,
       publicUrl: undefined,
     });
+  });
+
+  it("keeps the key store in DATA_DIR unless KEY_STORE names another file", () => {
+    expect(configFromEnv({ DATA_DIR: "tmp/d" }).keyStoreFile).toBe(
+      path.resolve("tmp/d", "slatewise-keys.sqlite"),
+    );
   });
 
   it.each([
@@ -36,6 +43,7 @@ describe("configFromEnv", () => {
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_DIR: "tmp/d",
+      KEY_STORE: "tmp/keys/shared.sqlite",
       SERVER_ROOT: "https://erp.school.example/base/",
       DEMO_PASSWORD: "chalk",
       UPLOAD_LIMIT_MB: "2.5",
@@ -54,6 +62,7 @@ describe("configFromEnv", () => {
       port: 0,
       host: "127.0.0.1",
       dataDir: path.resolve("tmp/d"),
+      keyStoreFile: path.resolve("tmp/keys/shared.sqlite"),
       serverRoot: "https://erp.school.example/base",
       demoPassword: "chalk",
       demoPasswordIsCustom: true,

@@ -8,6 +8,9 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 export const DEFAULT_DEMO_PASSWORD = "slatewise-demo";
 
+/** The key store's file in the data folder, unless KEY_STORE names another. */
+export const KEY_STORE_FILE = "slatewise-keys.sqlite";
+
 export interface LoginLimits {
   /** Sign-in attempts one address may make per minute. */
   perAddressPerMinute: number;
@@ -42,6 +45,8 @@ export interface HostConfig {
   publicUrl: string | undefined;
   /** Absolute folder of the SQLite file and the uploads. */
   dataDir: string;
+  /** Absolute path of the SQLite file where the host keeps each Idempotency-Key's first answer. */
+  keyStoreFile: string;
   /** A real school-management server to forward to; undefined runs the demo server. */
   serverRoot: string | undefined;
   demoPassword: string;
@@ -174,6 +179,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): HostConfig 
   const customPassword = demoPassword !== undefined && demoPassword !== "";
   const dataDir = setting(env, "DATA_DIR");
   const appDist = setting(env, "APP_DIST");
+  const keyStore = setting(env, "KEY_STORE");
+  const dataFolder = dataDir ? path.resolve(dataDir) : path.join(repoRoot, "data");
   return {
     port: numberSetting(
       env,
@@ -186,7 +193,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): HostConfig 
     tls: tlsSetting(env),
     trustProxy: trustProxySetting(env),
     publicUrl: addressSetting(env, "PUBLIC_URL"),
-    dataDir: dataDir ? path.resolve(dataDir) : path.join(repoRoot, "data"),
+    dataDir: dataFolder,
+    keyStoreFile: keyStore ? path.resolve(keyStore) : path.join(dataFolder, KEY_STORE_FILE),
     serverRoot: addressSetting(env, "SERVER_ROOT"),
     demoPassword: customPassword ? demoPassword : DEFAULT_DEMO_PASSWORD,
     demoPasswordIsCustom: customPassword,

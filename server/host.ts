@@ -7,6 +7,7 @@ import type { HostConfig, TrustedProxies } from "./config";
 import { demoServer } from "./demo/index";
 import { forwarding } from "./forward";
 import { clientErrorHandler, securityHeaders } from "./headers";
+import { type Identify, identifyByTokenHash, KeyStore, keyedWrites } from "./idempotency";
 
 /** The certificate and key of TLS_CERT and TLS_KEY, checked to be a pair before the host starts. */
 function readTls(files: { certFile: string; keyFile: string }): { cert: Buffer; key: Buffer } {
@@ -97,11 +98,23 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
   });
 
   try {
+    // A keyed write is answered once, whichever server is behind the host: the demo server
+    // knows its staff by token; of a forwarded one's, the host knows a hash of the token.
+    let keys: KeyStore | undefined;
+    let identify: Identify = identifyByTokenHash;
+    keyedWrites(app, {
+      ready: () => {
+        if (!keys) throw new Error("a request before the host was ready");
+        return { store: keys, identify };
+      },
+      // A message may carry a picture and a PDF of the upload limit each, and its fields.
+      bodyLimit: Math.round((2 * config.uploadLimitMb + 1) * 1024 * 1024),
+    });
     // Everything answered here is compressed; forwarded answers pass through as they came.
     await app.register(async (local) => {
       await local.register(fastifyCompress, { global: true, encodings: ["br", "gzip"] });
       await appFiles(local, config.appDist);
-      if (config.serverRoot === undefined) await demoServer(local, config);
+      if (config.serverRoot === undefined) identify = (await demoServer(local, config)).identify;
     });
     if (config.serverRoot !== undefined) {
       const serverRoot = config.serverRoot;
@@ -109,6 +122,10 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
         forwarding(remote, serverRoot, config.upstreamTimeoutMs),
       );
     }
+    // Opened after the demo database, whose checks of the data folder say more.
+    const opened = new KeyStore(config.keyStoreFile);
+    keys = opened;
+    app.addHook("onClose", async () => opened.close());
     await app.ready();
   } catch (error) {
     await app.close().catch(() => {});

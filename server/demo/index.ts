@@ -7,7 +7,7 @@ import type { HostConfig } from "../config";
 import { demoAccounts } from "./accounts";
 import { type DemoContext, demoApi } from "./api";
 import { appcast } from "./appcast";
-import { FailureLimiter, hashPassword, verifyPassword } from "./auth";
+import { bearerToken, FailureLimiter, hashPassword, staffForToken, verifyPassword } from "./auth";
 import { openDatabase, storageProblem } from "./db";
 import { recordsPage } from "./records";
 import { seedDemo } from "./seed";
@@ -16,8 +16,13 @@ import { UploadStore } from "./uploads";
 
 export const COMPANY_FILES = path.join(import.meta.dirname, "..", "assets", "companies");
 
+export interface DemoServer {
+  /** The staff member a token header signs in, for the host's key store: "staff:<id>". */
+  identify: (authorization: string | undefined) => string | undefined;
+}
+
 /** The demo school-management server: staff API, company files, update feed, records page. */
-export async function demoServer(app: FastifyInstance, config: HostConfig): Promise<void> {
+export async function demoServer(app: FastifyInstance, config: HostConfig): Promise<DemoServer> {
   const hashes = async () =>
     new Map(
       await Promise.all(
@@ -76,4 +81,10 @@ export async function demoServer(app: FastifyInstance, config: HostConfig): Prom
   });
   appcast(app, config.appcastVersion, config.publicUrl);
   recordsPage(app, ctx);
+  return {
+    identify(authorization) {
+      const stfId = staffForToken(store, bearerToken(authorization));
+      return stfId === undefined ? undefined : `staff:${stfId}`;
+    },
+  };
 }
