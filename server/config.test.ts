@@ -23,13 +23,21 @@ describe("configFromEnv", () => {
   });
 
   it.each([
-    ["true", true],
     ["false", false],
     ["2", 2],
     ["::1", ["::1"]],
   ])("reads TRUST_PROXY=%s", (text, trustProxy) => {
     expect(configFromEnv({ TRUST_PROXY: text }).trustProxy).toEqual(trustProxy);
   });
+
+  it.each(["true", "TRUE"])(
+    "refuses TRUST_PROXY=%s in one line that names the safe forms",
+    (text) => {
+      expect(() => configFromEnv({ TRUST_PROXY: text })).toThrow(
+        /^TRUST_PROXY=true is refused: .*a number of proxies.*addresses and ranges[^\n]*$/,
+      );
+    },
+  );
 
   it("reads every setting, resolving folders against the working folder", () => {
     const config = configFromEnv({
@@ -77,6 +85,7 @@ describe("configFromEnv", () => {
     ["TLS_CERT", "cert.pem"],
     ["TLS_KEY", "key.pem"],
     ["TRUST_PROXY", "yes"],
+    ["TRUST_PROXY", "true"],
     ["TRUST_PROXY", "10.0.0.1, proxy.school"],
     ["TRUST_PROXY", "10.0.0.0/33"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {

@@ -25,8 +25,8 @@ export interface ConnectionLimits {
   maxConnections: number;
 }
 
-/** Which proxies in front of the host may say whom they forward for: Fastify's `trustProxy`. */
-export type TrustedProxies = boolean | number | string[];
+/** Which proxies in front of the host may say whom they forward for: none, a hop count, or addresses. */
+export type TrustedProxies = false | number | string[];
 
 export interface HostConfig {
   port: number;
@@ -156,16 +156,22 @@ function isAddressOrRange(text: string): boolean {
   );
 }
 
+const TRUST_PROXY_FORMS =
+  "a number of proxies (1), or the proxies' addresses and ranges separated by commas (127.0.0.1, 10.0.0.0/8, loopback)";
+
 function trustProxySetting(env: NodeJS.ProcessEnv): TrustedProxies {
   const text = setting(env, "TRUST_PROXY");
   if (text === undefined || text === "false") return false;
-  if (text === "true") return true;
+  // Believing every client's X-Forwarded-For lets anyone pick the address the limits count.
+  if (text.toLowerCase() === "true") {
+    throw new Error(
+      `TRUST_PROXY=true is refused: it would believe any client's X-Forwarded-For. Set ${TRUST_PROXY_FORMS}`,
+    );
+  }
   if (/^\d{1,3}$/.test(text)) return Number(text);
   const entries = text.split(",").map((part) => part.trim());
   if (entries.every(isAddressOrRange)) return entries;
-  throw new Error(
-    `TRUST_PROXY must be "true", a number of proxies, or the proxies' addresses separated by commas, not "${text}"`,
-  );
+  throw new Error(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}, not "${text}"`);
 }
 
 /** Reads the host's settings; paths given in the environment are relative to the working folder. */

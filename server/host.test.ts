@@ -504,6 +504,21 @@ describe("start-up failures", () => {
     },
   );
 
+  it("refuses TRUST_PROXY=true, naming the setting and the safe forms in one line", async () => {
+    const dir = tempDir();
+    try {
+      const { code, stdout, stderr } = await failedStart({ DATA_DIR: dir, TRUST_PROXY: "true" });
+      expect(code).not.toBe(0);
+      expect(stdout).toBe("");
+      const lines = stderr.trimEnd().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^TRUST_PROXY=true is refused: .*a number of proxies/);
+      expect(lines[0]).toContain("loopback");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("says a file is in the way of the data folder", async () => {
     const parent = tempDir();
     const dir = path.join(parent, "data");

@@ -350,7 +350,6 @@ describe("sign-in limits", () => {
   it.each([
     ["unset", undefined, false],
     ["a proxy elsewhere", "10.9.9.9", false],
-    ["true", "true", true],
     ["one hop", "1", true],
     ["the proxy's address", "127.0.0.1", true],
     ["the loopback range", "loopback", true],
