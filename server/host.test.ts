@@ -101,9 +101,15 @@ describe("serving the app", () => {
     "/api/teachers/departments",
     "/no-such-page",
     "/companies/1/logo.png",
+    "/slatewisecast.xml",
+    "/demo/records",
   ])("puts the security headers on %s", async (p) => {
     const res = await rawGet(`${host.url}${p}`);
     expect(res.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin");
+    expect(res.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    // Over plain http a browser ignores HSTS; the host does not send it.
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["referrer-policy"]).toBe("no-referrer");
     expect(res.headers["x-frame-options"]).toBe("DENY");
@@ -197,7 +203,11 @@ describe("https", () => {
     try {
       expect(host.url).toMatch(/^https:/);
       const body = new URLSearchParams({ email: ASHA, password: "slatewise-demo" }).toString();
-      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const answer = await new Promise<{
+        status: number;
+        text: string;
+        headers: http.IncomingHttpHeaders;
+      }>((resolve, reject) => {
         const req = https.request(
           `${host.url}/api/teachers/login`,
           {
@@ -210,7 +220,9 @@ describe("https", () => {
             res.on("data", (c: Buffer) => {
               text += c.toString("utf8");
             });
-            res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+            res.on("end", () =>
+              resolve({ status: res.statusCode ?? 0, text, headers: res.headers }),
+            );
           },
         );
         req.on("error", reject);
@@ -218,6 +230,10 @@ describe("https", () => {
       });
       expect(answer.status).toBe(200);
       expect(JSON.parse(answer.text)).toMatchObject({ status: 1 });
+      // A year of https only, without preload: a school's LAN name cannot be on a preload list.
+      expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000");
+      expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
+      expect(answer.headers["cross-origin-resource-policy"]).toBe("same-origin");
       // The request time limit holds over TLS too: a trickled body is cut off.
       const started = Date.now();
       const cut = await new Promise<number>((resolve) => {
@@ -228,6 +244,8 @@ describe("https", () => {
         });
         req.on("response", (res) => {
           res.resume();
+          // Even the parser's own refusal says https only.
+          expect(res.headers["strict-transport-security"]).toBe("max-age=31536000");
           resolve(res.statusCode ?? 0);
         });
         req.on("error", () => resolve(0));
@@ -405,6 +423,7 @@ describe("slow and crowding clients", () => {
       expect(answer.text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
       expect(answer.text.toLowerCase()).toContain("x-content-type-options: nosniff");
       expect(answer.text.toLowerCase()).toContain("x-frame-options: deny");
+      expect(answer.text.toLowerCase()).toContain("cross-origin-resource-policy: same-origin");
     } finally {
       await host.close();
     }

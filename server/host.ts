@@ -56,7 +56,7 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
     trustProxy: trustedProxies(config.trustProxy),
-    clientErrorHandler,
+    clientErrorHandler: clientErrorHandler(config.tls !== undefined),
     logger:
       config.logLevel === "silent"
         ? false
@@ -78,7 +78,7 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
       : Fastify({ ...options, http: server })
   ) as FastifyInstance;
   app.server.maxConnections = maxConnections;
-  securityHeaders(app);
+  securityHeaders(app, config.tls !== undefined);
   app.addHook("onSend", async (request, reply, payload) => {
     // An answer given before its request has fully arrived (an upload cut short by a full disk,
     // a refusal before the body) ends the connection: what is left of the body would otherwise
