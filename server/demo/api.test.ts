@@ -280,6 +280,114 @@ describe("sign-in of an account that is not active", () => {
   });
 });
 
+describe("an account closed while its tokens live", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(() => host.close());
+
+  const run = (sql: string) => {
+    const db = openData(host.config);
+    db.prepare(sql).run();
+    db.close();
+  };
+
+  /** Every staff-API route, reads and writes, as the app sends it for `email`. */
+  const routes = (email: string): [string, string, () => RequestInit][] => {
+    const a = demoAccount(email);
+    const where = { dep_id: String(a.depIds[0]), current_year: YEAR, class: "X", division: "A" };
+    const q = (extra: Record<string, string> = {}) => new URLSearchParams({ ...where, ...extra });
+    const multipart = (extra: Record<string, string>) => () => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ ...where, ...extra })) form.append(k, v);
+      return { method: "POST", body: form };
+    };
+    return [
+      ["departments", `departments?cmp_id=${a.cmpId}&stf_id=${a.stfId}`, () => ({})],
+      ["classes", `classes?${q()}`, () => ({})],
+      ["get-subjects", `get-subjects?${q()}`, () => ({})],
+      ["get-subjects-semesters", `get-subjects-semesters?${q()}`, () => ({})],
+      ["get-students", `get-students?${q()}`, () => ({})],
+      [
+        "get-inquiries",
+        `get-inquiries?${q({ from_date: "01-01-2026", to_date: today(), status: "" })}`,
+        () => ({}),
+      ],
+      [
+        "attendance-save",
+        "attendance-save",
+        () => formPost({ ...where, date: stamp(), lecture: "1", present_stds: "1" }),
+      ],
+      [
+        "complain-save",
+        "complain-save",
+        () => formPost({ ...where, type: "Other", complain: "x", students: "1" }),
+      ],
+      ["save-homework", "save-homework", multipart({ sem: "Sem 1", subject: "x", message: "x" })],
+      ["message-save", "message-save", multipart({ type: "Notice", message: "x" })],
+    ];
+  };
+  const call = async (target: string, init: RequestInit, token: string) => {
+    const res = await fetch(`${host.url}/api/teachers/${target}`, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), authorization: `Bearer ${token}` },
+    });
+    return { status: res.status, body: (await res.json()) as Json };
+  };
+  const stored = () =>
+    ["attendance", "complaints", "homework", "messages"].map((t) => count(host, t));
+
+  it.each([
+    [
+      "a staff member who left",
+      RAVI,
+      ASHA,
+      "UPDATE staff SET status = 'Inactive' WHERE stf_id = 103",
+      "UPDATE staff SET status = 'Active' WHERE stf_id = 103",
+      "This staff account is not active. Please ask your school.",
+    ],
+    [
+      "a school whose account is closed",
+      NEHA,
+      ASHA,
+      "UPDATE companies SET status = 'Suspended' WHERE cmp_id = 2",
+      "UPDATE companies SET status = 'Active' WHERE cmp_id = 2",
+      "Your school's account is not active. Please ask your school's office.",
+    ],
+  ])(
+    "%s: the old token is refused as signed out on every route, a live one still works, and the next sign-in says why",
+    async (_case, closed, live, close, reopen, refusal) => {
+      const closedToken = await tokenFor(host.url, closed);
+      const liveToken = await tokenFor(host.url, live);
+      for (const [name, target, init] of routes(closed)) {
+        expect((await call(target, init(), closedToken)).status, name).toBe(200);
+      }
+      run(close);
+      try {
+        const before = stored();
+        for (const [name, target, init] of routes(closed)) {
+          const answer = await call(target, init(), closedToken);
+          expect(answer, name).toEqual({
+            status: 401,
+            body: { status: 0, message: "Please sign in again." },
+          });
+        }
+        expect(stored()).toEqual(before);
+        for (const [name, target, init] of routes(live)) {
+          const answer = await call(target, init(), liveToken);
+          expect(answer.status, name).toBe(200);
+          expect(answer.body.message, name).not.toBe("Please sign in again.");
+        }
+        expect((await login(host.url, closed)).body).toEqual({ status: 0, message: refusal });
+      } finally {
+        run(reopen);
+      }
+      expect((await login(host.url, closed)).body.status).toBe(1);
+    },
+  );
+});
+
 describe("sign-in limits", () => {
   const limited = () =>
     startHost(

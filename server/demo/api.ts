@@ -198,8 +198,8 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
   await app.register(async (staffApi) => {
     staffApi.decorateRequest("staff", undefined);
     staffApi.addHook("onRequest", async (request, reply) => {
-      const stfId = staffForToken(store, bearerToken(request.headers.authorization));
-      const staff = stfId === undefined ? undefined : store.staffById(stfId);
+      // A closed account or school is told as a signed-out token: its next sign-in says why.
+      const staff = staffForToken(store, bearerToken(request.headers.authorization));
       if (!staff) {
         return reply
           .code(401)

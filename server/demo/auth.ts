@@ -1,5 +1,5 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
-import type { Store } from "./store";
+import type { StaffRow, Store } from "./store";
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -74,8 +74,8 @@ export function issueToken(
   return token;
 }
 
-/** The staff id a live token belongs to, or undefined. */
-export function staffForToken(store: Store, token: string, now = Date.now()): number | undefined {
+/** The staff member a live token belongs to, or undefined; a closed account or school has none. */
+export function staffForToken(store: Store, token: string, now = Date.now()): StaffRow | undefined {
   if (token === "") return undefined;
   return store.tokenOwner(tokenHash(token), now);
 }
