@@ -410,6 +410,25 @@ describe("sign-in limits", () => {
     }
   });
 
+  it("checks at most 10 of 60 wrong passwords sent at once; the rest meet the lock at once", async () => {
+    const host = await startHost();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => login(host.url, RAVI, `guess-${i}`)),
+      );
+      const checked = answers.filter((a) => a.body.message === "Invalid email or password");
+      const locked = answers.filter((a) => a.status === 429);
+      expect(checked.length).toBeGreaterThan(0);
+      expect(checked.length).toBeLessThanOrEqual(10);
+      expect(locked.length).toBe(60 - checked.length);
+      expect(locked[0]?.body.message).toMatch(/^Too many failed sign-ins for this e-mail/);
+      // The right password is locked out too: the burst counted as ten guesses.
+      expect((await login(host.url, RAVI)).status).toBe(429);
+    } finally {
+      await host.close();
+    }
+  });
+
   it("lets the teacher sign in from her own address after a stranger's failures for her e-mail", async () => {
     const host = await limited();
     try {

@@ -136,7 +136,7 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
     // Failures count per e-mail and address: a stranger's guesses lock out the stranger, not the
     // teacher signing in from her own phone.
     const key = failureKey(email, request.ip);
-    const locked = ctx.emailLimiter.lockedFor(key);
+    const locked = email === "" ? 0 : ctx.emailLimiter.begin(key);
     if (locked > 0) {
       return reply
         .code(429)
@@ -150,10 +150,8 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
     const hash = staff?.password_hash ?? (await decoyPasswordHash());
     const valid = (await verifyPassword(password, hash)) && staff !== undefined;
     const company = staff && store.company(staff.cmp_id);
-    if (!valid || !staff || !company) {
-      if (email !== "") ctx.emailLimiter.fail(key);
-      return { status: 0, message: "Invalid email or password" };
-    }
+    // A failure was counted when the attempt began.
+    if (!valid || !staff || !company) return { status: 0, message: "Invalid email or password" };
     ctx.emailLimiter.succeed(key);
     // Told only to whoever knows the password: a stranger learns nothing of the account.
     if (staff.status !== ACTIVE) {

@@ -117,6 +117,17 @@ export class FailureLimiter {
     return this.windowMs - (now - (times[times.length - this.max] ?? now));
   }
 
+  /**
+   * Counts an attempt as failed before its password is checked, so a burst sent at once meets
+   * the lock as a row of guesses does; the right password then clears it with `succeed`.
+   * Answers 0 when the attempt may be checked, else the lock's milliseconds (nothing counted).
+   */
+  begin(key: string, now = Date.now()): number {
+    const locked = this.lockedFor(key, now);
+    if (locked === 0) this.fail(key, now);
+    return locked;
+  }
+
   fail(key: string, now = Date.now()): void {
     const times = this.recent(key, now);
     times.push(now);
