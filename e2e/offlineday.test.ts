@@ -189,8 +189,9 @@ describe("the newest attendance of a lecture wins", () => {
 
     // Later, the lecture is taken again on another phone, online: two absent.
     const second = await phoneOnAttendance();
-    // Its clock ten minutes on, without firing the timers of the screen still loading.
-    await second.page.clock.setSystemTime(Date.now() + 10 * 60_000);
+    // Its clock a minute on (within what the server takes as now), without firing the timers
+    // of the screen still loading.
+    await second.page.clock.setSystemTime(Date.now() + 60_000);
     await searchClass(second.page, "Class 7", "B", "5", "RollNo");
     expect(await submitOnline(second.page, 2)).toMatch(/^Attendance saved for Class 7 - B/);
     const [newer] = await lectureRecords("Class 7 - B", "5");

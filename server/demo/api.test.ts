@@ -957,6 +957,37 @@ describe("attendance-save", () => {
     },
   );
 
+  it.each([
+    ["an hour ahead", "1", 60 * 60_000, "stamped 60 minutes ahead of the school server's clock"],
+    ["six minutes ahead", "2", 6 * 60_000, "stamped 6 minutes ahead of the school server's clock"],
+    ["four minutes ahead", "3", 4 * 60_000, undefined],
+    ["now", "4", 0, undefined],
+    ["a week behind", "5", -7 * 24 * 3600_000, undefined],
+  ])(
+    "an attendance stamped %s (lecture %s): refused only beyond five minutes ahead",
+    async (_case, n, offsetMs, refused) => {
+      const before = count(host, "attendance");
+      const lecture = { lecture: n, division: "B", present_stds: otherDivision.join(", ") };
+      const answer = await postForm(
+        host,
+        "attendance-save",
+        asha,
+        fields({ ...lecture, absent_stds: "0", date: stamp(new Date(Date.now() + offsetMs)) }),
+      );
+      if (refused) {
+        expect(answer.status).toBe(0);
+        expect(answer.message).toContain(refused);
+        expect(answer.message).toContain("Please set the phone's date and time right");
+        expect(count(host, "attendance")).toBe(before);
+      } else {
+        expect(answer.status).toBe(1);
+        expect(answer.message).toMatch(
+          new RegExp(`^Attendance saved for Std 5 - B, lecture ${n}:`),
+        );
+      }
+    },
+  );
+
   it("accepts a time stamp with microseconds", async () => {
     const answer = await postForm(
       host,

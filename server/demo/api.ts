@@ -9,7 +9,7 @@ import {
   staffForToken,
   verifyPassword,
 } from "./auth";
-import { readAttendanceStamp, readDayMonthYear } from "./dates";
+import { readAttendanceStamp, readDayMonthYear, stampAheadMs } from "./dates";
 import type { Db } from "./db";
 import type { StaffRow, Store, StoredFile } from "./store";
 import type { FileKind, MultipartForm, ReceivedFile, UploadStore } from "./uploads";
@@ -35,6 +35,9 @@ export const COMPLAINT_TYPES = [
   "Other",
 ];
 export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"];
+
+/** How far ahead of the server's clock an attendance may be stamped: a phone's clock drifts. */
+export const STAMP_AHEAD_MS = 5 * 60_000;
 
 /** The status of a staff member, and of a school, who may sign in. */
 const ACTIVE = "Active";
@@ -365,6 +368,13 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     const { cls, division } = classAndDivision(store, depId, year, f, false);
     const day = readAttendanceStamp(f.date);
     if (!day) refuse("The date of the attendance cannot be read.");
+    // Newest wins: a stamp from a phone whose clock runs ahead would beat later corrections.
+    const ahead = stampAheadMs(f.date as string);
+    if (ahead > STAMP_AHEAD_MS) {
+      refuse(
+        `This attendance is stamped ${minutes(ahead)} ahead of the school server's clock. Please set the phone's date and time right and send it again.`,
+      );
+    }
     const lecture = f.lecture ?? "";
     if (!/^(?:[1-9]|10)$/.test(lecture)) refuse("Please choose a lecture from 1 to 10.");
     const subject = f.subject ?? "";
