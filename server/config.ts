@@ -23,6 +23,13 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Open connections at most; a connection beyond them is closed at once. */
   maxConnections: number;
+  /**
+   * Open connections one remote address may hold; one beyond them is closed at once, so a single
+   * client cannot take the whole `maxConnections` from everyone else.
+   */
+  perAddress: number;
+  /** Time a new connection has to finish its TLS handshake and send its request's headers. */
+  idleTimeoutMs: number;
 }
 
 /** Which proxies in front of the host may say whom they forward for: none, a hop count, or addresses. */
@@ -88,6 +95,17 @@ export function openFileLimit(): number {
  */
 export function connectionCap(fileLimit = openFileLimit()): number {
   return Math.max(32, Math.min(4000, Math.floor(fileLimit / 2)));
+}
+
+/**
+ * A school may put a hundred phones behind one address: each browser opens up to six
+ * connections to a site, so 600 serves them all at once.
+ */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 600;
+
+/** At most half the cap, so one address always leaves room for the others. */
+export function perAddressCap(setting: number, maxConnections: number): number {
+  return Math.max(1, Math.min(setting, Math.floor(maxConnections / 2)));
 }
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -180,6 +198,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): HostConfig 
   const customPassword = demoPassword !== undefined && demoPassword !== "";
   const dataDir = setting(env, "DATA_DIR");
   const appDist = setting(env, "APP_DIST");
+  const cap = connectionCap();
   return {
     port: numberSetting(
       env,
@@ -205,7 +224,20 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): HostConfig 
     connections: {
       requestTimeoutMs: 60_000,
       keepAliveTimeoutMs: 10_000,
-      maxConnections: connectionCap(),
+      maxConnections: cap,
+      perAddress: perAddressCap(
+        numberSetting(
+          env,
+          "CONNECTIONS_PER_ADDRESS",
+          DEFAULT_CONNECTIONS_PER_ADDRESS,
+          (n) => Number.isInteger(n) && n >= 1,
+          "a whole number of connections, 1 or more",
+        ),
+        cap,
+      ),
+      // A phone's request headers arrive in well under a second even on a weak signal; a
+      // connection that sends nothing for this long is only holding a place.
+      idleTimeoutMs: 10_000,
     },
     // Below the app's own 30 s, so the app hears the 504 rather than giving up first.
     upstreamTimeoutMs: 25_000,

@@ -2,10 +2,17 @@ import { spawnSync } from "node:child_process";
 import { chownSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
+import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  configFromEnv,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  openFileLimit,
+  perAddressCap,
+} from "./config";
 import { CONTENT_SECURITY_POLICY } from "./headers";
 import {
   type Certificate,
@@ -198,7 +205,15 @@ describe("https", () => {
   it("serves the staff API and the limits over TLS_CERT and TLS_KEY", async () => {
     const host = await startHost(
       { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile },
-      { connections: { requestTimeoutMs: 600, keepAliveTimeoutMs: 300, maxConnections: 100 } },
+      {
+        connections: {
+          requestTimeoutMs: 600,
+          keepAliveTimeoutMs: 300,
+          maxConnections: 100,
+          perAddress: 100,
+          idleTimeoutMs: 600,
+        },
+      },
     );
     try {
       expect(host.url).toMatch(/^https:/);
@@ -355,7 +370,15 @@ describe("slow and crowding clients", () => {
   const limited = (maxConnections = 100) =>
     startHost(
       {},
-      { connections: { requestTimeoutMs: 600, keepAliveTimeoutMs: 300, maxConnections } },
+      {
+        connections: {
+          requestTimeoutMs: 600,
+          keepAliveTimeoutMs: 300,
+          maxConnections,
+          perAddress: maxConnections,
+          idleTimeoutMs: 600,
+        },
+      },
     );
   const loginHead = (length: number) =>
     `POST /api/teachers/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: ${length}\r\n\r\n`;
@@ -412,6 +435,106 @@ describe("slow and crowding clients", () => {
       await host.close();
     }
   });
+
+  it("closes a connection that sends nothing after the idle limit, well before the request limit", async () => {
+    const host = await startHost(
+      {},
+      {
+        connections: {
+          requestTimeoutMs: 10_000,
+          keepAliveTimeoutMs: 300,
+          maxConnections: 100,
+          perAddress: 100,
+          idleTimeoutMs: 300,
+        },
+      },
+    );
+    try {
+      const answer = await rawExchange(host.url, "");
+      expect(answer.text).toMatch(/^(?:HTTP\/1\.1 408 |$)/);
+      expect(answer.closedAfter).toBeGreaterThanOrEqual(250);
+      // Node looks for overdue connections once a second at most.
+      expect(answer.closedAfter).toBeLessThan(2500);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("4,500 idle connections from one address leave a sign-in from another answered within 5 s", async () => {
+    // Both ends of every connection live in this process: size the crowd to its file limit.
+    const fileLimit = openFileLimit();
+    const crowd = Math.min(4500, Math.floor((fileLimit - 1000) / 2));
+    const defaults = configFromEnv({}).connections;
+    // Past the host's whole cap, as on this machine's default one (half the limit, at most 4,000).
+    const maxConnections = Math.min(defaults.maxConnections, crowd - 500);
+    const host = await startHost(
+      {},
+      {
+        connections: {
+          ...defaults,
+          maxConnections,
+          perAddress: perAddressCap(DEFAULT_CONNECTIONS_PER_ADDRESS, maxConnections),
+        },
+      },
+    );
+    const { port } = new URL(host.url);
+    const sockets: net.Socket[] = [];
+    let closed = 0;
+    try {
+      expect(crowd).toBeGreaterThan(maxConnections);
+      // In batches, so the listen queue never overflows into the kernel's slow retries.
+      for (let start = 0; start < crowd; start += 500) {
+        const batch = Array.from(
+          { length: Math.min(500, crowd - start) },
+          () =>
+            new Promise<void>((resolve) => {
+              const socket = net.connect({
+                port: Number(port),
+                host: "127.0.0.1",
+                localAddress: "127.0.0.2",
+              });
+              sockets.push(socket);
+              socket.on("error", () => {});
+              socket.once("close", () => {
+                closed++;
+                resolve();
+              });
+              socket.once("connect", () => resolve());
+            }),
+        );
+        await Promise.all(batch);
+      }
+      const started = performance.now();
+      const teacher = await new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          `${host.url}/api/teachers/login`,
+          {
+            method: "POST",
+            localAddress: "127.0.0.1",
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            timeout: 5000,
+          },
+          (res) => {
+            res.resume();
+            res.on("end", () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on("timeout", () => req.destroy(new Error("no answer within 5 s")));
+        req.on("error", reject);
+        req.end(new URLSearchParams({ email: ASHA, password: "slatewise-demo" }).toString());
+      });
+      const took = performance.now() - started;
+      expect(teacher).toBe(200);
+      expect(took).toBeLessThan(5000);
+      // The crowd keeps no more than its own address's share.
+      await expect
+        .poll(() => crowd - closed, { timeout: 5000 })
+        .toBeLessThanOrEqual(host.config.connections.perAddress);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await host.close();
+    }
+  }, 60_000);
 
   it.each([
     ["a malformed request line", "BREW /pot\r\n\r\n", 400],
