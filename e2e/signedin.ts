@@ -25,9 +25,9 @@ import type { Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
 import { MemoryKeyValueStore } from "../app/src/core/platform/keyvalue";
 import { preferenceStore, secureStore } from "../app/src/core/platform/services";
-import { SPLASH_DECISION_MS } from "../app/src/feature/signin/splash_screen";
 import { flushProfile, openProfile, resetProfileForTest } from "../app/src/core/session/profile";
 import { applySignInAnswer } from "../app/src/core/session/signin";
+import { SPLASH_DECISION_MS } from "../app/src/feature/signin/splash_screen";
 import type { TestHost } from "./host";
 
 export interface SignedInOptions {
