@@ -189,14 +189,14 @@ describe("the newest attendance of a lecture wins", () => {
 
     // Later, the lecture is taken again on another phone, online: two absent.
     const second = await phoneOnAttendance();
-    // Its clock later the same day, without firing the timers of the screen still loading:
-    // ten minutes on, or halfway to midnight when that is sooner, as another day's attendance
-    // of the lecture would not replace the kept one.
+    // Its clock later the same day (another day's attendance of the lecture would not replace
+    // the kept one) and within what the server takes as now: a minute on, or halfway to
+    // midnight when that is sooner; without firing the timers of the screen still loading.
     const later = await second.page.evaluate(() => {
       const now = Date.now();
       const midnight = new Date(now);
       midnight.setHours(24, 0, 0, 0);
-      return Math.min(now + 10 * 60_000, now + (midnight.getTime() - now) / 2);
+      return Math.min(now + 60_000, now + (midnight.getTime() - now) / 2);
     });
     await second.page.clock.setSystemTime(later);
     await searchClass(second.page, "Class 7", "B", "5", "RollNo");

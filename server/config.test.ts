@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { configFromEnv, repoRoot } from "./config";
+import { configFromEnv, DEFAULT_CONNECTIONS_PER_ADDRESS, perAddressCap, repoRoot } from "./config";
 
 describe("configFromEnv", () => {
   it("defaults to the demo server on port 8080 with the documented settings", () => {
@@ -30,12 +30,34 @@ describe("configFromEnv", () => {
   });
 
   it.each([
-    ["true", true],
     ["false", false],
     ["2", 2],
     ["::1", ["::1"]],
   ])("reads TRUST_PROXY=%s", (text, trustProxy) => {
     expect(configFromEnv({ TRUST_PROXY: text }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each(["true", "TRUE"])(
+    "refuses TRUST_PROXY=%s in one line that names the safe forms",
+    (text) => {
+      expect(() => configFromEnv({ TRUST_PROXY: text })).toThrow(
+        /^TRUST_PROXY=true is refused: .*a number of proxies.*addresses and ranges[^\n]*$/,
+      );
+    },
+  );
+
+  it.each([
+    ["unset: enough for 100 phones behind one address", undefined, 4000, 600],
+    ["set", "900", 4000, 900],
+    ["beyond half the cap", "3000", 4000, 2000],
+    ["on a small file limit", undefined, 512, 256],
+  ])("connections per address, %s", (_case, text, cap, perAddress) => {
+    const env = text === undefined ? {} : { CONNECTIONS_PER_ADDRESS: text };
+    const read = configFromEnv(env).connections;
+    expect(perAddressCap(Number(text ?? DEFAULT_CONNECTIONS_PER_ADDRESS), cap)).toBe(perAddress);
+    expect(read.perAddress).toBe(
+      perAddressCap(Number(text ?? DEFAULT_CONNECTIONS_PER_ADDRESS), read.maxConnections),
+    );
   });
 
   it("reads every setting, resolving folders against the working folder", () => {
@@ -86,8 +108,11 @@ describe("configFromEnv", () => {
     ["TLS_CERT", "cert.pem"],
     ["TLS_KEY", "key.pem"],
     ["TRUST_PROXY", "yes"],
+    ["TRUST_PROXY", "true"],
     ["TRUST_PROXY", "10.0.0.1, proxy.school"],
     ["TRUST_PROXY", "10.0.0.0/33"],
+    ["CONNECTIONS_PER_ADDRESS", "0"],
+    ["CONNECTIONS_PER_ADDRESS", "12.5"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

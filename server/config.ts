@@ -26,10 +26,17 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Open connections at most; a connection beyond them is closed at once. */
   maxConnections: number;
+  /**
+   * Open connections one remote address may hold; one beyond them is closed at once, so a single
+   * client cannot take the whole `maxConnections` from everyone else.
+   */
+  perAddress: number;
+  /** Time a new connection has to finish its TLS handshake and send its request's headers. */
+  idleTimeoutMs: number;
 }
 
-/** Which proxies in front of the host may say whom they forward for: Fastify's `trustProxy`. */
-export type TrustedProxies = boolean | number | string[];
+/** Which proxies in front of the host may say whom they forward for: none, a hop count, or addresses. */
+export type TrustedProxies = false | number | string[];
 
 export interface HostConfig {
   port: number;
@@ -93,6 +100,17 @@ export function openFileLimit(): number {
  */
 export function connectionCap(fileLimit = openFileLimit()): number {
   return Math.max(32, Math.min(4000, Math.floor(fileLimit / 2)));
+}
+
+/**
+ * A school may put a hundred phones behind one address: each browser opens up to six
+ * connections to a site, so 600 serves them all at once.
+ */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 600;
+
+/** At most half the cap, so one address always leaves room for the others. */
+export function perAddressCap(setting: number, maxConnections: number): number {
+  return Math.max(1, Math.min(setting, Math.floor(maxConnections / 2)));
 }
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -161,16 +179,22 @@ function isAddressOrRange(text: string): boolean {
   );
 }
 
+const TRUST_PROXY_FORMS =
+  "a number of proxies (1), or the proxies' addresses and ranges separated by commas (127.0.0.1, 10.0.0.0/8, loopback)";
+
 function trustProxySetting(env: NodeJS.ProcessEnv): TrustedProxies {
   const text = setting(env, "TRUST_PROXY");
   if (text === undefined || text === "false") return false;
-  if (text === "true") return true;
+  // Believing every client's X-Forwarded-For lets anyone pick the address the limits count.
+  if (text.toLowerCase() === "true") {
+    throw new Error(
+      `TRUST_PROXY=true is refused: it would believe any client's X-Forwarded-For. Set ${TRUST_PROXY_FORMS}`,
+    );
+  }
   if (/^\d{1,3}$/.test(text)) return Number(text);
   const entries = text.split(",").map((part) => part.trim());
   if (entries.every(isAddressOrRange)) return entries;
-  throw new Error(
-    `TRUST_PROXY must be "true", a number of proxies, or the proxies' addresses separated by commas, not "${text}"`,
-  );
+  throw new Error(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}, not "${text}"`);
 }
 
 /** Reads the host's settings; paths given in the environment are relative to the working folder. */
@@ -181,6 +205,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): HostConfig 
   const appDist = setting(env, "APP_DIST");
   const keyStore = setting(env, "KEY_STORE");
   const dataFolder = dataDir ? path.resolve(dataDir) : path.join(repoRoot, "data");
+  const cap = connectionCap();
   return {
     port: numberSetting(
       env,
@@ -207,7 +232,20 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): HostConfig 
     connections: {
       requestTimeoutMs: 60_000,
       keepAliveTimeoutMs: 10_000,
-      maxConnections: connectionCap(),
+      maxConnections: cap,
+      perAddress: perAddressCap(
+        numberSetting(
+          env,
+          "CONNECTIONS_PER_ADDRESS",
+          DEFAULT_CONNECTIONS_PER_ADDRESS,
+          (n) => Number.isInteger(n) && n >= 1,
+          "a whole number of connections, 1 or more",
+        ),
+        cap,
+      ),
+      // A phone's request headers arrive in well under a second even on a weak signal; a
+      // connection that sends nothing for this long is only holding a place.
+      idleTimeoutMs: 10_000,
     },
     // Below the app's own 30 s, so the app hears the 504 rather than giving up first.
     upstreamTimeoutMs: 25_000,

@@ -23,12 +23,30 @@ export const SECURITY_HEADERS: Record<string, string> = {
   "referrer-policy": "no-referrer",
   "x-frame-options": "DENY",
   "permissions-policy": "camera=(self), microphone=(), geolocation=()",
+  // No other site's window keeps a handle on the app's, and no other site embeds its answers
+  // (the staff photos, the records page's files) in its own pages.
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-resource-policy": "same-origin",
 };
 
+/**
+ * A year of https only, once a browser has seen it over TLS. No preload and no subdomains: a
+ * school serves from a name on its own network, beside other hosts that may speak plain http.
+ */
+export const STRICT_TRANSPORT_SECURITY = "max-age=31536000";
+
+/** The headers of every answer; over TLS with HSTS. */
+export function headersFor(tls: boolean): Record<string, string> {
+  return tls
+    ? { ...SECURITY_HEADERS, "strict-transport-security": STRICT_TRANSPORT_SECURITY }
+    : SECURITY_HEADERS;
+}
+
 /** Puts the security headers on every answer, errors and forwarded answers included. */
-export function securityHeaders(app: FastifyInstance): void {
+export function securityHeaders(app: FastifyInstance, tls: boolean): void {
+  const headers = headersFor(tls);
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(headers);
     return payload;
   });
 }
@@ -37,7 +55,18 @@ export function securityHeaders(app: FastifyInstance): void {
  * Answers what Node's parser refuses before any route sees it (a malformed request 400, headers
  * too large 431, a request over its time limit 408) with the security headers, then closes.
  */
-export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+export function clientErrorHandler(
+  tls: boolean,
+): (error: Error & { code?: string }, socket: Socket) => void {
+  const securityHeaders = headersFor(tls);
+  return (error, socket) => answerClientError(error, socket, securityHeaders);
+}
+
+function answerClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  securityHeaders: Record<string, string>,
+): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const status =
     error.code === "ERR_HTTP_REQUEST_TIMEOUT"
@@ -53,7 +82,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
       "content-type": "application/json; charset=utf-8",
       "content-length": String(Buffer.byteLength(body)),
       connection: "close",
-      ...SECURITY_HEADERS,
+      ...securityHeaders,
     })
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join("");

@@ -2,10 +2,17 @@ import { spawnSync } from "node:child_process";
 import { chownSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
+import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  configFromEnv,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  openFileLimit,
+  perAddressCap,
+} from "./config";
 import { CONTENT_SECURITY_POLICY } from "./headers";
 import {
   type Certificate,
@@ -101,9 +108,15 @@ describe("serving the app", () => {
     "/api/teachers/departments",
     "/no-such-page",
     "/companies/1/logo.png",
+    "/slatewisecast.xml",
+    "/demo/records",
   ])("puts the security headers on %s", async (p) => {
     const res = await rawGet(`${host.url}${p}`);
     expect(res.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin");
+    expect(res.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    // Over plain http a browser ignores HSTS; the host does not send it.
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["referrer-policy"]).toBe("no-referrer");
     expect(res.headers["x-frame-options"]).toBe("DENY");
@@ -192,12 +205,24 @@ describe("https", () => {
   it("serves the staff API and the limits over TLS_CERT and TLS_KEY", async () => {
     const host = await startHost(
       { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile },
-      { connections: { requestTimeoutMs: 600, keepAliveTimeoutMs: 300, maxConnections: 100 } },
+      {
+        connections: {
+          requestTimeoutMs: 600,
+          keepAliveTimeoutMs: 300,
+          maxConnections: 100,
+          perAddress: 100,
+          idleTimeoutMs: 600,
+        },
+      },
     );
     try {
       expect(host.url).toMatch(/^https:/);
       const body = new URLSearchParams({ email: ASHA, password: "slatewise-demo" }).toString();
-      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const answer = await new Promise<{
+        status: number;
+        text: string;
+        headers: http.IncomingHttpHeaders;
+      }>((resolve, reject) => {
         const req = https.request(
           `${host.url}/api/teachers/login`,
           {
@@ -210,7 +235,9 @@ describe("https", () => {
             res.on("data", (c: Buffer) => {
               text += c.toString("utf8");
             });
-            res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+            res.on("end", () =>
+              resolve({ status: res.statusCode ?? 0, text, headers: res.headers }),
+            );
           },
         );
         req.on("error", reject);
@@ -218,6 +245,10 @@ describe("https", () => {
       });
       expect(answer.status).toBe(200);
       expect(JSON.parse(answer.text)).toMatchObject({ status: 1 });
+      // A year of https only, without preload: a school's LAN name cannot be on a preload list.
+      expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000");
+      expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
+      expect(answer.headers["cross-origin-resource-policy"]).toBe("same-origin");
       // The request time limit holds over TLS too: a trickled body is cut off.
       const started = Date.now();
       const cut = await new Promise<number>((resolve) => {
@@ -228,6 +259,8 @@ describe("https", () => {
         });
         req.on("response", (res) => {
           res.resume();
+          // Even the parser's own refusal says https only.
+          expect(res.headers["strict-transport-security"]).toBe("max-age=31536000");
           resolve(res.statusCode ?? 0);
         });
         req.on("error", () => resolve(0));
@@ -337,7 +370,15 @@ describe("slow and crowding clients", () => {
   const limited = (maxConnections = 100) =>
     startHost(
       {},
-      { connections: { requestTimeoutMs: 600, keepAliveTimeoutMs: 300, maxConnections } },
+      {
+        connections: {
+          requestTimeoutMs: 600,
+          keepAliveTimeoutMs: 300,
+          maxConnections,
+          perAddress: maxConnections,
+          idleTimeoutMs: 600,
+        },
+      },
     );
   const loginHead = (length: number) =>
     `POST /api/teachers/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: ${length}\r\n\r\n`;
@@ -395,6 +436,106 @@ describe("slow and crowding clients", () => {
     }
   });
 
+  it("closes a connection that sends nothing after the idle limit, well before the request limit", async () => {
+    const host = await startHost(
+      {},
+      {
+        connections: {
+          requestTimeoutMs: 10_000,
+          keepAliveTimeoutMs: 300,
+          maxConnections: 100,
+          perAddress: 100,
+          idleTimeoutMs: 300,
+        },
+      },
+    );
+    try {
+      const answer = await rawExchange(host.url, "");
+      expect(answer.text).toMatch(/^(?:HTTP\/1\.1 408 |$)/);
+      expect(answer.closedAfter).toBeGreaterThanOrEqual(250);
+      // Node looks for overdue connections once a second at most.
+      expect(answer.closedAfter).toBeLessThan(2500);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("4,500 idle connections from one address leave a sign-in from another answered within 5 s", async () => {
+    // Both ends of every connection live in this process: size the crowd to its file limit.
+    const fileLimit = openFileLimit();
+    const crowd = Math.min(4500, Math.floor((fileLimit - 1000) / 2));
+    const defaults = configFromEnv({}).connections;
+    // Past the host's whole cap, as on this machine's default one (half the limit, at most 4,000).
+    const maxConnections = Math.min(defaults.maxConnections, crowd - 500);
+    const host = await startHost(
+      {},
+      {
+        connections: {
+          ...defaults,
+          maxConnections,
+          perAddress: perAddressCap(DEFAULT_CONNECTIONS_PER_ADDRESS, maxConnections),
+        },
+      },
+    );
+    const { port } = new URL(host.url);
+    const sockets: net.Socket[] = [];
+    let closed = 0;
+    try {
+      expect(crowd).toBeGreaterThan(maxConnections);
+      // In batches, so the listen queue never overflows into the kernel's slow retries.
+      for (let start = 0; start < crowd; start += 500) {
+        const batch = Array.from(
+          { length: Math.min(500, crowd - start) },
+          () =>
+            new Promise<void>((resolve) => {
+              const socket = net.connect({
+                port: Number(port),
+                host: "127.0.0.1",
+                localAddress: "127.0.0.2",
+              });
+              sockets.push(socket);
+              socket.on("error", () => {});
+              socket.once("close", () => {
+                closed++;
+                resolve();
+              });
+              socket.once("connect", () => resolve());
+            }),
+        );
+        await Promise.all(batch);
+      }
+      const started = performance.now();
+      const teacher = await new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          `${host.url}/api/teachers/login`,
+          {
+            method: "POST",
+            localAddress: "127.0.0.1",
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            timeout: 5000,
+          },
+          (res) => {
+            res.resume();
+            res.on("end", () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on("timeout", () => req.destroy(new Error("no answer within 5 s")));
+        req.on("error", reject);
+        req.end(new URLSearchParams({ email: ASHA, password: "slatewise-demo" }).toString());
+      });
+      const took = performance.now() - started;
+      expect(teacher).toBe(200);
+      expect(took).toBeLessThan(5000);
+      // The crowd keeps no more than its own address's share.
+      await expect
+        .poll(() => crowd - closed, { timeout: 5000 })
+        .toBeLessThanOrEqual(host.config.connections.perAddress);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await host.close();
+    }
+  }, 60_000);
+
   it.each([
     ["a malformed request line", "BREW /pot\r\n\r\n", 400],
     ["headers too large", `GET / HTTP/1.1\r\nHost: x\r\nx-big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
@@ -405,6 +546,7 @@ describe("slow and crowding clients", () => {
       expect(answer.text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
       expect(answer.text.toLowerCase()).toContain("x-content-type-options: nosniff");
       expect(answer.text.toLowerCase()).toContain("x-frame-options: deny");
+      expect(answer.text.toLowerCase()).toContain("cross-origin-resource-policy: same-origin");
     } finally {
       await host.close();
     }
@@ -503,6 +645,21 @@ describe("start-up failures", () => {
       }
     },
   );
+
+  it("refuses TRUST_PROXY=true, naming the setting and the safe forms in one line", async () => {
+    const dir = tempDir();
+    try {
+      const { code, stdout, stderr } = await failedStart({ DATA_DIR: dir, TRUST_PROXY: "true" });
+      expect(code).not.toBe(0);
+      expect(stdout).toBe("");
+      const lines = stderr.trimEnd().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^TRUST_PROXY=true is refused: .*a number of proxies/);
+      expect(lines[0]).toContain("loopback");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it("says a file is in the way of the data folder", async () => {
     const parent = tempDir();

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import type { Server, Socket } from "node:net";
 import { createSecureContext } from "node:tls";
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -38,17 +39,38 @@ function trustedProxies(setting: TrustedProxies): FastifyServerOptions["trustPro
   return (_address: string, hop: number) => hop < setting;
 }
 
+/** Closes at once a connection beyond `cap` open ones from the same remote address. */
+function capPerAddress(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /**
  * The host: the built app plus either the demo staff-API server (no SERVER_ROOT) or a
  * forwarder to the real one. Answers a ready instance; the caller listens.
  */
 export async function createHost(config: HostConfig): Promise<FastifyInstance> {
-  const { requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = config.connections;
+  const { requestTimeoutMs, keepAliveTimeoutMs, maxConnections, perAddress, idleTimeoutMs } =
+    config.connections;
   // The whole request, headers and body, must arrive within the time limit: a client that
   // trickles its body is answered 408 and cut off, and never holds its connection for good.
+  // Its headers must come sooner, so idle connections do not pile up for the whole limit.
   const server = {
     requestTimeout: requestTimeoutMs,
-    headersTimeout: requestTimeoutMs,
+    headersTimeout: Math.min(idleTimeoutMs, requestTimeoutMs),
     // Node looks for overdue requests at this pace; 30 s by default, too slow for the limit.
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
   };
@@ -57,7 +79,7 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
     trustProxy: trustedProxies(config.trustProxy),
-    clientErrorHandler,
+    clientErrorHandler: clientErrorHandler(config.tls !== undefined),
     logger:
       config.logLevel === "silent"
         ? false
@@ -75,11 +97,12 @@ export async function createHost(config: HostConfig): Promise<FastifyInstance> {
   // An https server takes the same connection limits; the routes see no difference.
   const app = (
     tls
-      ? Fastify({ ...options, https: { ...server, ...tls } })
+      ? Fastify({ ...options, https: { ...server, handshakeTimeout: idleTimeoutMs, ...tls } })
       : Fastify({ ...options, http: server })
   ) as FastifyInstance;
   app.server.maxConnections = maxConnections;
-  securityHeaders(app);
+  capPerAddress(app.server, perAddress);
+  securityHeaders(app, config.tls !== undefined);
   app.addHook("onSend", async (request, reply, payload) => {
     // An answer given before its request has fully arrived (an upload cut short by a full disk,
     // a refusal before the body) ends the connection: what is left of the body would otherwise

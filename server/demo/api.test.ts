@@ -280,6 +280,114 @@ describe("sign-in of an account that is not active", () => {
   });
 });
 
+describe("an account closed while its tokens live", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(() => host.close());
+
+  const run = (sql: string) => {
+    const db = openData(host.config);
+    db.prepare(sql).run();
+    db.close();
+  };
+
+  /** Every staff-API route, reads and writes, as the app sends it for `email`. */
+  const routes = (email: string): [string, string, () => RequestInit][] => {
+    const a = demoAccount(email);
+    const where = { dep_id: String(a.depIds[0]), current_year: YEAR, class: "X", division: "A" };
+    const q = (extra: Record<string, string> = {}) => new URLSearchParams({ ...where, ...extra });
+    const multipart = (extra: Record<string, string>) => () => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ ...where, ...extra })) form.append(k, v);
+      return { method: "POST", body: form };
+    };
+    return [
+      ["departments", `departments?cmp_id=${a.cmpId}&stf_id=${a.stfId}`, () => ({})],
+      ["classes", `classes?${q()}`, () => ({})],
+      ["get-subjects", `get-subjects?${q()}`, () => ({})],
+      ["get-subjects-semesters", `get-subjects-semesters?${q()}`, () => ({})],
+      ["get-students", `get-students?${q()}`, () => ({})],
+      [
+        "get-inquiries",
+        `get-inquiries?${q({ from_date: "01-01-2026", to_date: today(), status: "" })}`,
+        () => ({}),
+      ],
+      [
+        "attendance-save",
+        "attendance-save",
+        () => formPost({ ...where, date: stamp(), lecture: "1", present_stds: "1" }),
+      ],
+      [
+        "complain-save",
+        "complain-save",
+        () => formPost({ ...where, type: "Other", complain: "x", students: "1" }),
+      ],
+      ["save-homework", "save-homework", multipart({ sem: "Sem 1", subject: "x", message: "x" })],
+      ["message-save", "message-save", multipart({ type: "Notice", message: "x" })],
+    ];
+  };
+  const call = async (target: string, init: RequestInit, token: string) => {
+    const res = await fetch(`${host.url}/api/teachers/${target}`, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), authorization: `Bearer ${token}` },
+    });
+    return { status: res.status, body: (await res.json()) as Json };
+  };
+  const stored = () =>
+    ["attendance", "complaints", "homework", "messages"].map((t) => count(host, t));
+
+  it.each([
+    [
+      "a staff member who left",
+      RAVI,
+      ASHA,
+      "UPDATE staff SET status = 'Inactive' WHERE stf_id = 103",
+      "UPDATE staff SET status = 'Active' WHERE stf_id = 103",
+      "This staff account is not active. Please ask your school.",
+    ],
+    [
+      "a school whose account is closed",
+      NEHA,
+      ASHA,
+      "UPDATE companies SET status = 'Suspended' WHERE cmp_id = 2",
+      "UPDATE companies SET status = 'Active' WHERE cmp_id = 2",
+      "Your school's account is not active. Please ask your school's office.",
+    ],
+  ])(
+    "%s: the old token is refused as signed out on every route, a live one still works, and the next sign-in says why",
+    async (_case, closed, live, close, reopen, refusal) => {
+      const closedToken = await tokenFor(host.url, closed);
+      const liveToken = await tokenFor(host.url, live);
+      for (const [name, target, init] of routes(closed)) {
+        expect((await call(target, init(), closedToken)).status, name).toBe(200);
+      }
+      run(close);
+      try {
+        const before = stored();
+        for (const [name, target, init] of routes(closed)) {
+          const answer = await call(target, init(), closedToken);
+          expect(answer, name).toEqual({
+            status: 401,
+            body: { status: 0, message: "Please sign in again." },
+          });
+        }
+        expect(stored()).toEqual(before);
+        for (const [name, target, init] of routes(live)) {
+          const answer = await call(target, init(), liveToken);
+          expect(answer.status, name).toBe(200);
+          expect(answer.body.message, name).not.toBe("Please sign in again.");
+        }
+        expect((await login(host.url, closed)).body).toEqual({ status: 0, message: refusal });
+      } finally {
+        run(reopen);
+      }
+      expect((await login(host.url, closed)).body.status).toBe(1);
+    },
+  );
+});
+
 describe("sign-in limits", () => {
   const limited = () =>
     startHost(
@@ -297,6 +405,25 @@ describe("sign-in limits", () => {
       expect(locked.status).toBe(429);
       expect(locked.body.message).toMatch(/Too many failed sign-ins/);
       expect((await login(host.url, ASHA)).body.status).toBe(1);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("checks at most 10 of 60 wrong passwords sent at once; the rest meet the lock at once", async () => {
+    const host = await startHost();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => login(host.url, RAVI, `guess-${i}`)),
+      );
+      const checked = answers.filter((a) => a.body.message === "Invalid email or password");
+      const locked = answers.filter((a) => a.status === 429);
+      expect(checked.length).toBeGreaterThan(0);
+      expect(checked.length).toBeLessThanOrEqual(10);
+      expect(locked.length).toBe(60 - checked.length);
+      expect(locked[0]?.body.message).toMatch(/^Too many failed sign-ins for this e-mail/);
+      // The right password is locked out too: the burst counted as ten guesses.
+      expect((await login(host.url, RAVI)).status).toBe(429);
     } finally {
       await host.close();
     }
@@ -350,7 +477,6 @@ describe("sign-in limits", () => {
   it.each([
     ["unset", undefined, false],
     ["a proxy elsewhere", "10.9.9.9", false],
-    ["true", "true", true],
     ["one hop", "1", true],
     ["the proxy's address", "127.0.0.1", true],
     ["the loopback range", "loopback", true],
@@ -827,6 +953,37 @@ describe("attendance-save", () => {
         }
       } finally {
         db.close();
+      }
+    },
+  );
+
+  it.each([
+    ["an hour ahead", "1", 60 * 60_000, "stamped 60 minutes ahead of the school server's clock"],
+    ["six minutes ahead", "2", 6 * 60_000, "stamped 6 minutes ahead of the school server's clock"],
+    ["four minutes ahead", "3", 4 * 60_000, undefined],
+    ["now", "4", 0, undefined],
+    ["a week behind", "5", -7 * 24 * 3600_000, undefined],
+  ])(
+    "an attendance stamped %s (lecture %s): refused only beyond five minutes ahead",
+    async (_case, n, offsetMs, refused) => {
+      const before = count(host, "attendance");
+      const lecture = { lecture: n, division: "B", present_stds: otherDivision.join(", ") };
+      const answer = await postForm(
+        host,
+        "attendance-save",
+        asha,
+        fields({ ...lecture, absent_stds: "0", date: stamp(new Date(Date.now() + offsetMs)) }),
+      );
+      if (refused) {
+        expect(answer.status).toBe(0);
+        expect(answer.message).toContain(refused);
+        expect(answer.message).toContain("Please set the phone's date and time right");
+        expect(count(host, "attendance")).toBe(before);
+      } else {
+        expect(answer.status).toBe(1);
+        expect(answer.message).toMatch(
+          new RegExp(`^Attendance saved for Std 5 - B, lecture ${n}:`),
+        );
       }
     },
   );

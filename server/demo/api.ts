@@ -9,7 +9,7 @@ import {
   staffForToken,
   verifyPassword,
 } from "./auth";
-import { readAttendanceStamp, readDayMonthYear } from "./dates";
+import { readAttendanceStamp, readDayMonthYear, stampAheadMs } from "./dates";
 import type { Db } from "./db";
 import type { StaffRow, Store, StoredFile } from "./store";
 import type { FileKind, MultipartForm, ReceivedFile, UploadStore } from "./uploads";
@@ -35,6 +35,9 @@ export const COMPLAINT_TYPES = [
   "Other",
 ];
 export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"];
+
+/** How far ahead of the server's clock an attendance may be stamped: a phone's clock drifts. */
+export const STAMP_AHEAD_MS = 5 * 60_000;
 
 /** The status of a staff member, and of a school, who may sign in. */
 const ACTIVE = "Active";
@@ -136,7 +139,7 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
     // Failures count per e-mail and address: a stranger's guesses lock out the stranger, not the
     // teacher signing in from her own phone.
     const key = failureKey(email, request.ip);
-    const locked = ctx.emailLimiter.lockedFor(key);
+    const locked = email === "" ? 0 : ctx.emailLimiter.begin(key);
     if (locked > 0) {
       return reply
         .code(429)
@@ -150,10 +153,8 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
     const hash = staff?.password_hash ?? (await decoyPasswordHash());
     const valid = (await verifyPassword(password, hash)) && staff !== undefined;
     const company = staff && store.company(staff.cmp_id);
-    if (!valid || !staff || !company) {
-      if (email !== "") ctx.emailLimiter.fail(key);
-      return { status: 0, message: "Invalid email or password" };
-    }
+    // A failure was counted when the attempt began.
+    if (!valid || !staff || !company) return { status: 0, message: "Invalid email or password" };
     ctx.emailLimiter.succeed(key);
     // Told only to whoever knows the password: a stranger learns nothing of the account.
     if (staff.status !== ACTIVE) {
@@ -198,8 +199,8 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
   await app.register(async (staffApi) => {
     staffApi.decorateRequest("staff", undefined);
     staffApi.addHook("onRequest", async (request, reply) => {
-      const stfId = staffForToken(store, bearerToken(request.headers.authorization));
-      const staff = stfId === undefined ? undefined : store.staffById(stfId);
+      // A closed account or school is told as a signed-out token: its next sign-in says why.
+      const staff = staffForToken(store, bearerToken(request.headers.authorization));
       if (!staff) {
         return reply
           .code(401)
@@ -367,6 +368,13 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     const { cls, division } = classAndDivision(store, depId, year, f, false);
     const day = readAttendanceStamp(f.date);
     if (!day) refuse("The date of the attendance cannot be read.");
+    // Newest wins: a stamp from a phone whose clock runs ahead would beat later corrections.
+    const ahead = stampAheadMs(f.date as string);
+    if (ahead > STAMP_AHEAD_MS) {
+      refuse(
+        `This attendance is stamped ${minutes(ahead)} ahead of the school server's clock. Please set the phone's date and time right and send it again.`,
+      );
+    }
     const lecture = f.lecture ?? "";
     if (!/^(?:[1-9]|10)$/.test(lecture)) refuse("Please choose a lecture from 1 to 10.");
     const subject = f.subject ?? "";

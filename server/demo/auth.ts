@@ -1,5 +1,5 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
-import type { Store } from "./store";
+import type { StaffRow, Store } from "./store";
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -74,8 +74,8 @@ export function issueToken(
   return token;
 }
 
-/** The staff id a live token belongs to, or undefined. */
-export function staffForToken(store: Store, token: string, now = Date.now()): number | undefined {
+/** The staff member a live token belongs to, or undefined; a closed account or school has none. */
+export function staffForToken(store: Store, token: string, now = Date.now()): StaffRow | undefined {
   if (token === "") return undefined;
   return store.tokenOwner(tokenHash(token), now);
 }
@@ -115,6 +115,17 @@ export class FailureLimiter {
     const times = this.recent(key, now);
     if (times.length < this.max) return 0;
     return this.windowMs - (now - (times[times.length - this.max] ?? now));
+  }
+
+  /**
+   * Counts an attempt as failed before its password is checked, so a burst sent at once meets
+   * the lock as a row of guesses does; the right password then clears it with `succeed`.
+   * Answers 0 when the attempt may be checked, else the lock's milliseconds (nothing counted).
+   */
+  begin(key: string, now = Date.now()): number {
+    const locked = this.lockedFor(key, now);
+    if (locked === 0) this.fail(key, now);
+    return locked;
   }
 
   fail(key: string, now = Date.now()): void {

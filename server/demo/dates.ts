@@ -27,6 +27,16 @@ export function readAttendanceStamp(text: string | undefined): string | undefine
 }
 
 /**
+ * How far a read attendance stamp lies ahead of `now`, in milliseconds (negative: behind). The
+ * stamp names no zone: it is the phone's wall clock, read here as the server's, the school's.
+ */
+export function stampAheadMs(stamp: string, now = Date.now()): number {
+  const [y = 0, mo = 1, d, h, mi, s, fraction = ""] = stamp.split(/[- :.]/);
+  const at = new Date(+y, +mo - 1, Number(d), Number(h), Number(mi), Number(s));
+  return at.getTime() + Number(fraction.slice(0, 3)) - now;
+}
+
+/**
  * A read attendance stamp as a text that orders as time does: the microseconds written out
  * ("…05.123" is "…05.123000"), so stamps with and without them compare.
  */

@@ -1,7 +1,19 @@
+import { rmSync } from "node:fs";
+import https from "node:https";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "../config";
-import { formPost, openData, type RunningHost, startHost, tokenFor } from "../testkit";
+import {
+  formPost,
+  login,
+  openData,
+  type RunningHost,
+  selfSignedCertificate,
+  startHost,
+  tempDir,
+  tokenFor,
+} from "../testkit";
 import { demoAccount } from "./accounts";
+import { hashPassword } from "./auth";
 
 const ASHA = "asha.patel@greenfield.edu.in";
 const NEHA = "neha.shah@sunrise.edu.in";
@@ -218,25 +230,191 @@ describe("each school's records page", () => {
 });
 
 describe("signing in to the records page", () => {
+  /** The session cookie an answer sets, as name=value, and its attributes. */
+  const sessionOf = (res: Response) => {
+    const header = res.headers.get("set-cookie") ?? "";
+    const [pair = "", ...attributes] = header.split(";").map((p) => p.trim());
+    return { pair, attributes };
+  };
+
   it("limits password checks per address but not a browser's repeat visits", async () => {
     const host = await startHost(
       {},
       { loginLimits: { perAddressPerMinute: 3, failuresPerEmail: 100, lockMinutes: 15 } },
     );
     try {
-      const visit = (authorization: string) =>
-        fetch(`${host.url}/demo/records`, { headers: { authorization } }).then((r) => r.status);
-      // One real check, then the same browser's visits are remembered.
-      expect(await visit(basic(ASHA))).toBe(200);
-      for (let i = 0; i < 5; i++) expect(await visit(basic(ASHA))).toBe(200);
+      const visit = (authorization: string, cookie?: string) =>
+        fetch(`${host.url}/demo/records`, {
+          headers: { authorization, ...(cookie ? { cookie } : {}) },
+        });
+      // One real check hands out a session; the same browser's visits then need none.
+      const first = await visit(basic(ASHA));
+      expect(first.status).toBe(200);
+      const { pair } = sessionOf(first);
+      for (let i = 0; i < 5; i++) expect((await visit(basic(ASHA), pair)).status).toBe(200);
       // Guesses cost a check each, and the address runs out of them.
       const guesses = [];
-      for (let i = 0; i < 4; i++) guesses.push(await visit(basic(`guess${i}@example.in`, "x")));
-      expect(guesses).toEqual([401, 401, 401, 401]);
-      expect(await visit(basic(NEHA))).toBe(401);
-      // A wrong password for a remembered e-mail is never taken from memory.
-      expect(await visit(basic(ASHA, "wrong"))).toBe(401);
-      expect(await visit(basic(ASHA))).toBe(200);
+      for (let i = 0; i < 2; i++) {
+        guesses.push((await visit(basic(`guess${i}@example.in`, "x"))).status);
+      }
+      expect(guesses).toEqual([401, 401]);
+      expect((await visit(basic(NEHA))).status).toBe(401);
+      // The session still serves its browser, and only for its own staff member.
+      expect((await visit(basic(ASHA), pair)).status).toBe(200);
+      expect((await visit(basic(NEHA), pair)).status).toBe(401);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("keys the skip by a random session cookie, HttpOnly and SameSite=Strict, never by the password", async () => {
+    const host = await startHost();
+    try {
+      const pairs = [];
+      for (let i = 0; i < 2; i++) {
+        const res = await fetch(`${host.url}/demo/records`, {
+          headers: { authorization: basic(ASHA) },
+        });
+        const { pair, attributes } = sessionOf(res);
+        expect(pair).toMatch(/^slatewise_records=[A-Za-z0-9_-]{43}$/);
+        expect(attributes).toEqual(
+          expect.arrayContaining(["Path=/demo/records", "HttpOnly", "SameSite=Strict"]),
+        );
+        // Over plain http a Secure cookie would never come back.
+        expect(attributes).not.toContain("Secure");
+        pairs.push(pair);
+      }
+      // The same password twice: two sessions, nothing derived from it.
+      expect(pairs[0]).not.toBe(pairs[1]);
+      const forged = await fetch(`${host.url}/demo/records`, {
+        headers: { cookie: `slatewise_records=${"A".repeat(43)}` },
+      });
+      expect(forged.status).toBe(401);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("marks the session cookie Secure under TLS", async () => {
+    const dir = tempDir("slatewise-tls-");
+    const certificate = selfSignedCertificate(dir, ["127.0.0.1"]);
+    const host = await startHost({ TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile });
+    try {
+      const cookie = await new Promise<string>((resolve, reject) => {
+        https
+          .get(
+            `${host.url}/demo/records`,
+            { ca: certificate.cert, headers: { authorization: basic(ASHA) } },
+            (res) => {
+              res.resume();
+              resolve(String(res.headers["set-cookie"] ?? ""));
+            },
+          )
+          .on("error", reject);
+      });
+      expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+    } finally {
+      await host.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [
+      "the staff member",
+      "UPDATE staff SET status = 'Inactive' WHERE stf_id = 101",
+      "UPDATE staff SET status = 'Active' WHERE stf_id = 101",
+      "This staff account is not active. Please ask your school.",
+    ],
+    [
+      "the school",
+      "UPDATE companies SET status = 'Suspended' WHERE cmp_id = 1",
+      "UPDATE companies SET status = 'Active' WHERE cmp_id = 1",
+      "Your school&#39;s account is not active. Please ask your school&#39;s office.",
+    ],
+  ])(
+    "refuses at once once %s is closed, and the session ends with it",
+    async (_case, close, reopen, refusal) => {
+      const host = await startHost();
+      const run = (sql: string) => {
+        const db = openData(host.config);
+        db.prepare(sql).run();
+        db.close();
+      };
+      try {
+        const first = await fetch(`${host.url}/demo/records`, {
+          headers: { authorization: basic(ASHA) },
+        });
+        const { pair } = sessionOf(first);
+        const withSession = (authorization?: string) =>
+          fetch(`${host.url}/demo/records/files/${"0".repeat(32)}.pdf`, {
+            headers: { cookie: pair, ...(authorization ? { authorization } : {}) },
+          });
+        // A session alone serves (no such file: 404, past the sign-in).
+        expect((await withSession()).status).toBe(404);
+        run(close);
+        const refused = await fetch(`${host.url}/demo/records`, {
+          headers: { cookie: pair, authorization: basic(ASHA) },
+        });
+        expect(refused.status).toBe(403);
+        const text = await refused.text();
+        expect(text).toContain(refusal);
+        expect(text).not.toContain("Attendance");
+        expect((await withSession()).status).toBe(401);
+        run(reopen);
+        // Ended, not paused: the old session stays refused, a new sign-in opens one.
+        expect((await withSession()).status).toBe(401);
+        expect((await withSession(basic(ASHA))).status).toBe(404);
+      } finally {
+        await host.close();
+      }
+    },
+  );
+
+  it("ends a session when the password changes, and takes only the new one", async () => {
+    const host = await startHost();
+    try {
+      const first = await fetch(`${host.url}/demo/records`, {
+        headers: { authorization: basic(ASHA) },
+      });
+      const { pair } = sessionOf(first);
+      const db = openData(host.config);
+      db.prepare("UPDATE staff SET password_hash = ? WHERE stf_id = 101").run(
+        await hashPassword("new chalk"),
+      );
+      db.close();
+      const visit = (authorization: string, cookie?: string) =>
+        fetch(`${host.url}/demo/records`, {
+          headers: { authorization, ...(cookie ? { cookie } : {}) },
+        }).then((r) => r.status);
+      expect(await visit(basic(ASHA), pair)).toBe(401);
+      expect(await visit(basic(ASHA))).toBe(401);
+      expect(await visit(basic(ASHA, "new chalk"))).toBe(200);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("counts a burst of wrong passwords sent at once against the e-mail's lock", async () => {
+    const host = await startHost(
+      {},
+      { loginLimits: { perAddressPerMinute: 100, failuresPerEmail: 10, lockMinutes: 15 } },
+    );
+    try {
+      await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          fetch(`${host.url}/demo/records`, { headers: { authorization: basic(ASHA, `g${i}`) } }),
+        ),
+      );
+      // Locked: the right password is not checked either, for app and page alike.
+      expect(
+        (
+          await fetch(`${host.url}/demo/records`, {
+            headers: { authorization: basic(ASHA) },
+          })
+        ).status,
+      ).toBe(401);
+      expect((await login(host.url, ASHA)).status).toBe(429);
     } finally {
       await host.close();
     }

@@ -1,13 +1,39 @@
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { DemoContext } from "./api";
 import { decoyPasswordHash, failureKey, verifyPassword } from "./auth";
 import { showDay } from "./dates";
-import type { StaffRow } from "./store";
+import { ACTIVE, type StaffRow } from "./store";
 
 const REALM = 'Basic realm="Slatewise demo records", charset="UTF-8"';
+const STAFF_CLOSED = "This staff account is not active. Please ask your school.";
+const SCHOOL_CLOSED = "Your school's account is not active. Please ask your school's office.";
+
+export const SESSION_COOKIE = "slatewise_records";
+const SESSION_MS = 3600_000;
+const MAX_SESSIONS = 1000;
+
+interface Session {
+  stfId: number;
+  /** The password hash it was opened under: a new password ends it. */
+  passwordHash: string;
+  until: number;
+}
+
+/** Sessions are kept by a hash of their cookie, so the map holds nothing a browser could send. */
+function sessionKey(id: string): string {
+  return createHash("sha256").update(id, "utf8").digest("hex");
+}
+
+function sessionCookie(header: string | undefined): string | undefined {
+  for (const part of (header ?? "").split(";")) {
+    const [name, value] = part.trim().split("=");
+    if (name === SESSION_COOKIE && value && /^[A-Za-z0-9_-]{43}$/.test(value)) return value;
+  }
+  return undefined;
+}
 /** Records a section shows at once, newest first. */
 export const PAGE_ROWS = 50;
 /** Characters of a text shown in the list; the rest is one link away. */
@@ -102,36 +128,114 @@ const rawCell = (markup: string) => `<td>${markup}</td>`;
 export function recordsPage(app: FastifyInstance, ctx: DemoContext): void {
   const { db, store } = ctx;
 
-  // A browser sends its Basic credentials with every page and file; remembering a success for a
-  // few minutes spares an scrypt run each time, and the runs that remain are limited per address.
-  const verified = new Map<string, { stfId: number; until: number }>();
+  // A browser sends its Basic credentials with every page and file. A success hands out a
+  // session cookie of random bits, so the pages after it spare an scrypt run each; the account
+  // and its school are still read as active at every request, and a session ends once they are
+  // not or the password has changed. The scrypt runs that remain are limited per address.
+  const sessions = new Map<string, Session>();
   const perAddress = app.createRateLimit({
     max: ctx.config.loginLimits.perAddressPerMinute,
     timeWindow: 60_000,
   });
 
-  async function staffFromBasic(request: FastifyRequest): Promise<StaffRow | undefined> {
+  /** The staff member and school, while both are active; else the refusal the account gets. */
+  function activeStaff(stfId: number): StaffRow | { refusal: string } | undefined {
+    const staff = store.staffById(stfId);
+    const school = staff && store.company(staff.cmp_id);
+    if (!staff || !school) return undefined;
+    if (staff.status !== ACTIVE) return { refusal: STAFF_CLOSED };
+    if (school.status !== ACTIVE) return { refusal: SCHOOL_CLOSED };
+    return staff;
+  }
+
+  function fromSession(request: FastifyRequest, email: string | undefined) {
+    const id = sessionCookie(request.headers.cookie);
+    if (id === undefined) return undefined;
+    const key = sessionKey(id);
+    const session = sessions.get(key);
+    if (!session || session.until <= Date.now()) {
+      sessions.delete(key);
+      return undefined;
+    }
+    const staff = activeStaff(session.stfId);
+    const same =
+      staff !== undefined &&
+      !("refusal" in staff) &&
+      staff.password_hash === session.passwordHash &&
+      (email === undefined || email.toLowerCase() === staff.email.toLowerCase());
+    if (!same) {
+      sessions.delete(key);
+      return undefined;
+    }
+    return staff;
+  }
+
+  function startSession(reply: FastifyReply, request: FastifyRequest, staff: StaffRow): void {
+    const now = Date.now();
+    for (const [key, { until }] of sessions) if (until <= now) sessions.delete(key);
+    // Oldest first: a flood of sign-ins cannot grow the map without end.
+    while (sessions.size >= MAX_SESSIONS) {
+      const oldest = sessions.keys().next().value;
+      if (oldest === undefined) break;
+      sessions.delete(oldest);
+    }
+    const id = randomBytes(32).toString("base64url");
+    sessions.set(sessionKey(id), {
+      stfId: staff.stf_id,
+      passwordHash: staff.password_hash,
+      until: now + SESSION_MS,
+    });
+    const secure = request.protocol === "https" ? "; Secure" : "";
+    reply.header(
+      "set-cookie",
+      `${SESSION_COOKIE}=${id}; Path=/demo/records; Max-Age=${SESSION_MS / 1000}; HttpOnly; SameSite=Strict${secure}`,
+    );
+  }
+
+  /** The signed-in staff member, a refusal for a closed account, or undefined: ask again. */
+  async function signIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<StaffRow | { refusal: string } | undefined> {
     const credentials = basicCredentials(request.headers.authorization);
+    const known = fromSession(request, credentials?.email);
+    if (known) return known;
     if (!credentials || credentials.email === "") return undefined;
-    const key = failureKey(credentials.email, request.ip);
-    if (ctx.emailLimiter.lockedFor(key) > 0) return undefined;
-    const proof = createHash("sha256")
-      .update(`${credentials.email.toLowerCase()}\u0000${credentials.password}`, "utf8")
-      .digest("hex");
-    const known = verified.get(proof);
-    if (known && known.until > Date.now()) return store.staffById(known.stfId);
     const limit = await perAddress(request);
     if (!limit.isAllowed && limit.isExceeded) return undefined;
+    // Counted as failed before the check, as at the app's sign-in.
+    const key = failureKey(credentials.email, request.ip);
+    if (ctx.emailLimiter.begin(key) > 0) return undefined;
     const staff = store.staffByEmail(credentials.email);
     const hash = staff?.password_hash ?? (await decoyPasswordHash());
-    if ((await verifyPassword(credentials.password, hash)) && staff) {
-      ctx.emailLimiter.succeed(key);
-      for (const [entry, { until }] of verified) if (until <= Date.now()) verified.delete(entry);
-      verified.set(proof, { stfId: staff.stf_id, until: Date.now() + 5 * 60_000 });
-      return staff;
+    if (!(await verifyPassword(credentials.password, hash)) || !staff) return undefined;
+    ctx.emailLimiter.succeed(key);
+    const active = activeStaff(staff.stf_id);
+    if (active && !("refusal" in active)) startSession(reply, request, active);
+    return active;
+  }
+
+  /** Answers the page for the signed-in staff member, or the challenge or refusal instead. */
+  async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+    const staff = await signIn(request, reply);
+    if (!staff) {
+      challenge(reply);
+      return undefined;
     }
-    ctx.emailLimiter.fail(key);
-    return undefined;
+    if ("refusal" in staff) {
+      reply
+        .code(403)
+        .header("cache-control", "no-store")
+        .type("text/html; charset=utf-8")
+        .send(
+          page(
+            "Not active",
+            `<main><h1>Slatewise demo records</h1><p>${html(staff.refusal)}</p></main>`,
+          ),
+        );
+      return undefined;
+    }
+    return staff;
   }
 
   function challenge(reply: FastifyReply) {
@@ -195,8 +299,8 @@ export function recordsPage(app: FastifyInstance, ctx: DemoContext): void {
   type Row = Record<string, string | number | null>;
 
   app.get("/demo/records", async (request, reply) => {
-    const staff = await staffFromBasic(request);
-    if (!staff) return challenge(reply);
+    const staff = await signedIn(request, reply);
+    if (!staff) return reply;
     const school = store.company(staff.cmp_id)?.name ?? "";
     const query = request.query as Record<string, unknown>;
     const cursors = Object.fromEntries(
@@ -307,8 +411,8 @@ ${sections}
   app.get<{ Params: { section: string; id: string } }>(
     "/demo/records/:section/:id",
     async (request, reply) => {
-      const staff = await staffFromBasic(request);
-      if (!staff) return challenge(reply);
+      const staff = await signedIn(request, reply);
+      if (!staff) return reply;
       const { section, id } = request.params;
       const statement =
         section === "complaints" || section === "homework" || section === "messages"
@@ -333,8 +437,8 @@ ${sections}
   );
 
   app.get<{ Params: { name: string } }>("/demo/records/files/:name", async (request, reply) => {
-    const staff = await staffFromBasic(request);
-    if (!staff) return challenge(reply);
+    const staff = await signedIn(request, reply);
+    if (!staff) return reply;
     const name = request.params.name;
     const row = /^[0-9a-f]{32}\.(?:jpg|png|pdf)$/.test(name)
       ? (q.upload.get(name, staff.cmp_id) as { mime: string; size: number } | undefined)

@@ -89,6 +89,9 @@ export interface StoredFile {
   size: number;
 }
 
+/** The status of a staff member, and of a school, who may sign in and work. */
+export const ACTIVE = "Active";
+
 function nowIso(): string {
   return new Date().toISOString();
 }
@@ -113,7 +116,12 @@ export function prepareStore(db: Db) {
       `DELETE FROM tokens WHERE stf_id = ? AND rowid NOT IN (
          SELECT rowid FROM tokens WHERE stf_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ),
-    tokenOwner: db.prepare("SELECT stf_id FROM tokens WHERE token_hash = ? AND expires_at > ?"),
+    // Read at every request, so closing a staff account or a school ends its sign-ins at once.
+    tokenOwner: db.prepare(
+      `SELECT s.* FROM tokens t JOIN staff s ON s.stf_id = t.stf_id
+       JOIN companies c ON c.cmp_id = s.cmp_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND s.status = ? AND c.status = ?`,
+    ),
     departments: db.prepare(
       `SELECT d.dep_id, d.name AS department FROM departments d
        JOIN staff_departments a ON a.dep_id = d.dep_id
@@ -282,9 +290,9 @@ export function prepareStore(db: Db) {
      * `keep`: every sign-in makes one and nothing else ends them. Expired tokens go too.
      */
     addToken,
-    /** The staff id a live token (by its hash) belongs to. */
+    /** The staff member a live token (by its hash) belongs to, while they and their school are active. */
     tokenOwner: (hash: string, now: number) =>
-      (q.tokenOwner.get(hash, now) as { stf_id: number } | undefined)?.stf_id,
+      q.tokenOwner.get(hash, now, ACTIVE, ACTIVE) as StaffRow | undefined,
     departments: (staff: StaffRow) =>
       q.departments.all(staff.stf_id, staff.cmp_id) as { dep_id: number; department: string }[],
     /** The department when this staff member may work in it. */

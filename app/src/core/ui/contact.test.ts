@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeUrlLauncher } from "../../testing/doubles";
 import { urlLauncher } from "../platform/services";
 import { WebUrlLauncher } from "../platform/urllauncher";
-import { type ContactFields, contactsOf, shownValue, startContact } from "./contact";
+import {
+  type ContactFields,
+  contactAddress,
+  contactsOf,
+  shownValue,
+  startContact,
+} from "./contact";
 
 const NONE: ContactFields = { mobile1: "null", mobile2: "null", mobile3: "null", email: "null" };
 
@@ -24,6 +30,32 @@ describe("a record's contact buttons", () => {
     ["the text Null is a number to the app", { ...NONE, mobile2: "Null" }, ["call Null"]],
   ])("%s", (_case, fields, buttons) => {
     expect(contactsOf(fields).map((c) => `${c.kind} ${c.value}`)).toEqual(buttons);
+  });
+});
+
+describe("an e-mail gets a button only as one address", () => {
+  it.each([
+    ["a plain address", "asha@school.in", "mailto:asha@school.in"],
+    ["blanks around it", "  asha@school.in ", "mailto:asha@school.in"],
+    ["a plus and dots", "a.b+c@mail.school.in", "mailto:a.b%2Bc@mail.school.in"],
+    ["signs a mailto reads, encoded", "o'neil/x=y@school.in", "mailto:o'neil%2Fx%3Dy@school.in"],
+    ["a name in Devanagari", "आशा@school.in", "mailto:%E0%A4%86%E0%A4%B6%E0%A4%BE@school.in"],
+    ["a copy to a stranger", "a@b.in?cc=x@evil.in", undefined],
+    ["a blind copy", "a@b.in?bcc=x@evil.in", undefined],
+    ["a subject", "a@b.in?subject=hi", undefined],
+    ["two addresses", "a@b.in,x@evil.in", undefined],
+    ["two with a semicolon", "a@b.in; x@evil.in", undefined],
+    ["an encoded question mark", "a@b.in%3Fcc=x@evil.in", undefined],
+    ["a fragment", "a@b.in#x", undefined],
+    ["a blank inside", "a b@school.in", undefined],
+    ["no domain", "asha@", undefined],
+    ["no dot in the domain", "asha@localhost", undefined],
+    ["two at signs", "a@b@school.in", undefined],
+    ["a display name", "Asha <asha@school.in>", undefined],
+    ["a line break", "a@b.in\nbcc: x@evil.in", undefined],
+  ])("%s: %j", (_case, email, link) => {
+    const contacts = contactsOf({ ...NONE, email });
+    expect(contacts.map(contactAddress)).toEqual(link === undefined ? [] : [link]);
   });
 });
 

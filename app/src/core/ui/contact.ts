@@ -30,13 +30,29 @@ export function reachable(value: string): boolean {
   return value !== "null" && value.trim() !== "";
 }
 
+// One mailbox: a local part and a domain of letters, digits and the signs an address may hold,
+// nothing that a mailto link reads as more (no "?", "&", "#", "%", ",", ";", blank or second "@").
+const ONE_ADDRESS =
+  /^[\p{L}\p{M}\p{N}!$'*+\-/=^_`{|}~]+(?:\.[\p{L}\p{M}\p{N}!$'*+\-/=^_`{|}~]+)*@[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?(?:\.[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?)+$/u;
+
+/**
+ * The record's e-mail as one address, blanks around it dropped; undefined when it is not one
+ * ("a@b.in?cc=x@evil.in", two addresses, no domain), which gets no Email button.
+ */
+export function oneAddress(value: string): string | undefined {
+  const address = value.trim();
+  return ONE_ADDRESS.test(address) ? address : undefined;
+}
+
 /** The buttons of one record, in field order: a Call per mobile number, then Email. */
 export function contactsOf(fields: ContactFields): Contact[] {
   const contacts: Contact[] = [];
   for (const value of [fields.mobile1, fields.mobile2, fields.mobile3]) {
     if (reachable(value)) contacts.push({ kind: "call", value });
   }
-  if (reachable(fields.email)) contacts.push({ kind: "email", value: fields.email });
+  if (reachable(fields.email) && oneAddress(fields.email) !== undefined) {
+    contacts.push({ kind: "email", value: fields.email });
+  }
   return contacts;
 }
 
@@ -51,9 +67,15 @@ export function shownValue({ kind, value }: Contact): string {
     : value;
 }
 
-/** The link of a contact; the value goes in unchanged (no blanks or signs removed). */
+/**
+ * The link of a contact. A number goes in unchanged (no blanks or signs removed); an e-mail as
+ * one address, each part encoded, so nothing in it can add a recipient, a subject or a body.
+ */
 export function contactAddress({ kind, value }: Contact): string {
-  return kind === "email" ? `mailto:${value}` : `tel:${value}`;
+  if (kind !== "email") return `tel:${value}`;
+  const address = oneAddress(value) ?? "";
+  const at = address.lastIndexOf("@");
+  return `mailto:${encodeURIComponent(address.slice(0, at))}@${encodeURIComponent(address.slice(at + 1))}`;
 }
 
 /** Opens the dialler or the mail application; a link the platform cannot open is only logged. */
