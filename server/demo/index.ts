@@ -83,8 +83,8 @@ export async function demoServer(app: FastifyInstance, config: HostConfig): Prom
   recordsPage(app, ctx);
   return {
     identify(authorization) {
-      const stfId = staffForToken(store, bearerToken(authorization));
-      return stfId === undefined ? undefined : `staff:${stfId}`;
+      const staff = staffForToken(store, bearerToken(authorization));
+      return staff === undefined ? undefined : `staff:${staff.stf_id}`;
     },
   };
 }
