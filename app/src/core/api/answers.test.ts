@@ -4,6 +4,7 @@ import { API_ROUTES, type ApiRoute } from "../../testing/apiroutes";
 import { FakeConnectivity } from "../../testing/doubles";
 import { TestServer } from "../../testing/testserver";
 import { NodeUploader } from "../../testing/upload_node";
+import { captureNotUnderstood } from "../../testing/warnings";
 import { Student } from "../classpicker/students";
 import { settings } from "../config/settings";
 import { charsetOf } from "../platform/charset";
@@ -12,6 +13,9 @@ import { connectivity, preferenceStore, secureStore, uploader } from "../platfor
 import { openProfile, resetProfileForTest, setProfileText } from "../session/profile";
 import { applySignInAnswer } from "../session/signin";
 import { decodeAnswer, type JsonObject, lookupItems } from "./client";
+
+// Answers without their list are not understood: the client says so, and here it is checked.
+captureNotUnderstood();
 
 // Whatever a server sends, each operation resolves to its answer or to nothing: no exception,
 // no rejection, and a well-formed answer is never dropped.
