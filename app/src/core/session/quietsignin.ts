@@ -1,7 +1,7 @@
 import { ApiService, failed } from "../api/client";
+import { answerMessage } from "../api/meaning";
 import { t } from "../language/texts";
 import { connectivity } from "../platform/services";
-import { answerMessage } from "../submission/answer";
 import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "../submission/outbox";
 import { PROFILE, readProfile } from "./profile";
 import { setSignInDue, signInDue } from "./session";
