@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type * as z from "zod/mini";
+import * as wire from "../../wire";
 import type { HostConfig } from "../config";
 import {
   bearerToken,
@@ -51,8 +53,39 @@ function refuse(message: string): never {
   throw new Refusal(message);
 }
 
-function ok(message: string, data?: unknown[]) {
-  return data === undefined ? { status: 1, message } : { status: 1, message, data };
+function refusal(message: string): wire.Refusal {
+  return { status: 0, message };
+}
+
+/**
+ * An answer checked against what the route answers, and sent as built (its members in the
+ * order written). One that does not fit is a fault of this server: a 500, logged.
+ */
+function answer<S extends z.ZodMiniType>(schema: S, body: z.input<S>): z.input<S> {
+  schema.parse(body);
+  return body;
+}
+
+function ok(message: string) {
+  return answer(wire.done, { status: 1, message });
+}
+
+function listed<T>(
+  route: { answer: z.ZodMiniType<unknown, { status: 1; message: string; data: T[] }> },
+  message: string,
+  data: T[],
+) {
+  return answer(route.answer, { status: 1, message, data });
+}
+
+/** A request that is not a set of texts: what a form that cannot be read gets. */
+function unreadable(): never {
+  throw Object.assign(new Error("The form could not be read."), { statusCode: 400 });
+}
+
+/** A request's fields, by the app's names, as the route defines them. */
+function fieldsOf<N extends wire.Names>(route: wire.Fields<N>, raw: unknown): wire.Received<N> {
+  return wire.fromWire(route, raw ?? {}) ?? unreadable();
 }
 
 function minutes(ms: number): string {
@@ -100,21 +133,21 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal)
-      return reply.code(200).send({ status: 0, message: error.message });
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.message));
     const failure = error as Error & { statusCode?: number; code?: string };
     // A form past the body limit can only be a text far too long: say so, as for any refusal.
     if (failure.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
-      return reply.code(200).send({
-        status: 0,
-        message: `The text is too long: at most ${TEXT_LIMIT.toLocaleString("en")} characters can be sent.`,
-      });
+      return reply
+        .code(200)
+        .send(
+          refusal(
+            `The text is too long: at most ${TEXT_LIMIT.toLocaleString("en")} characters can be sent.`,
+          ),
+        );
     }
     const status = failure.statusCode ?? 500;
     if (status >= 500) request.log.error(failure);
-    return reply
-      .code(status)
-      .send({ status: 0, message: status >= 500 ? "Server error" : failure.message });
+    return reply.code(status).send(refusal(status >= 500 ? "Server error" : failure.message));
   });
 
   const perAddress = app.createRateLimit({
@@ -122,18 +155,15 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
     timeWindow: 60_000,
   });
 
-  app.post("/login", async (request, reply) => {
+  app.post(`/${wire.login.path}`, async (request, reply) => {
     const limit = await perAddress(request);
     if (!limit.isAllowed && limit.isExceeded) {
       return reply
         .code(429)
         .header("retry-after", String(limit.ttlInSeconds))
-        .send({
-          status: 0,
-          message: `Too many sign-in attempts. Try again in ${minutes(limit.ttl)}.`,
-        });
+        .send(refusal(`Too many sign-in attempts. Try again in ${minutes(limit.ttl)}.`));
     }
-    const body = (request.body ?? {}) as Fields;
+    const body = fieldsOf(wire.login, request.body);
     const email = (body.email ?? "").trim();
     const password = body.password ?? "";
     // Failures count per e-mail and address: a stranger's guesses lock out the stranger, not the
@@ -144,30 +174,26 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
       return reply
         .code(429)
         .header("retry-after", String(Math.ceil(locked / 1000)))
-        .send({
-          status: 0,
-          message: `Too many failed sign-ins for this e-mail. Try again in ${minutes(locked)}.`,
-        });
+        .send(
+          refusal(`Too many failed sign-ins for this e-mail. Try again in ${minutes(locked)}.`),
+        );
     }
     const staff = email === "" ? undefined : store.staffByEmail(email);
     const hash = staff?.password_hash ?? (await decoyPasswordHash());
     const valid = (await verifyPassword(password, hash)) && staff !== undefined;
     const company = staff && store.company(staff.cmp_id);
     // A failure was counted when the attempt began.
-    if (!valid || !staff || !company) return { status: 0, message: "Invalid email or password" };
+    if (!valid || !staff || !company) return refusal("Invalid email or password");
     ctx.emailLimiter.succeed(key);
     // Told only to whoever knows the password: a stranger learns nothing of the account.
     if (staff.status !== ACTIVE) {
-      return { status: 0, message: "This staff account is not active. Please ask your school." };
+      return refusal("This staff account is not active. Please ask your school.");
     }
     if (company.status !== ACTIVE) {
-      return {
-        status: 0,
-        message: "Your school's account is not active. Please ask your school's office.",
-      };
+      return refusal("Your school's account is not active. Please ask your school's office.");
     }
     const token = issueToken(store, staff.stf_id, config.tokenTtlHours);
-    return {
+    return answer(wire.login.answer, {
       status: 1,
       message: "Login successful",
       token,
@@ -193,7 +219,7 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
         attendance_rights: { add: staff.attendance_add },
         homework_rights: { add: staff.homework_add },
       },
-    };
+    });
   });
 
   await app.register(async (staffApi) => {
@@ -205,7 +231,7 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
         return reply
           .code(401)
           .header("www-authenticate", 'Bearer realm="Slatewise"')
-          .send({ status: 0, message: "Please sign in again." });
+          .send(refusal("Please sign in again."));
       }
       request.staff = staff;
     });
@@ -215,73 +241,77 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
 }
 
 /** The department and year a request works in, checked against the staff member's access. */
-function workplace(store: Store, staff: StaffRow, fields: Fields) {
-  const depText = fields.dep_id ?? "";
+function workplace(
+  store: Store,
+  staff: StaffRow,
+  fields: { depId?: string | undefined; currentYear?: string | undefined },
+) {
+  const depText = fields.depId ?? "";
   if (!/^\d{1,9}$/.test(depText)) refuse("Please choose a department.");
   const dep = store.department(staff, Number(depText));
   if (!dep) refuse("You do not have access to this department.");
-  return { depId: dep.dep_id, year: fields.current_year ?? "" };
+  return { depId: dep.dep_id, year: fields.currentYear ?? "" };
 }
 
 function lookups(app: FastifyInstance, { store }: DemoContext): void {
   // A repeated key counts once, by its first value, as in the forms.
-  const query = (request: FastifyRequest): Fields => {
+  const query = <N extends wire.Names>(route: wire.Fields<N>, request: FastifyRequest) => {
     const fields: Fields = Object.create(null);
     for (const [key, value] of Object.entries(request.query as Record<string, unknown>)) {
       const one = Array.isArray(value) ? value[0] : value;
       if (typeof one === "string") fields[key] = one;
     }
-    return fields;
+    return fieldsOf(route, fields);
   };
   const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-  app.get("/departments", async (request) => {
+  app.get(`/${wire.departments.path}`, async (request) => {
     const staff = signedIn(request);
-    const q = query(request);
-    if (q.cmp_id !== String(staff.cmp_id) || q.stf_id !== String(staff.stf_id)) {
+    const q = query(wire.departments, request);
+    if (q.companyId !== String(staff.cmp_id) || q.staffId !== String(staff.stf_id)) {
       refuse("You can only list your own departments.");
     }
     const data = store.departments(staff);
-    return ok(count(data.length, "department", "departments"), data);
+    return listed(wire.departments, count(data.length, "department", "departments"), data);
   });
 
-  app.get("/classes", async (request) => {
-    const { depId, year } = workplace(store, signedIn(request), query(request));
+  app.get(`/${wire.classes.path}`, async (request) => {
+    const { depId, year } = workplace(store, signedIn(request), query(wire.classes, request));
     const data = store.classes(depId, year);
-    return ok(count(data.length, "class", "classes"), data);
+    return listed(wire.classes, count(data.length, "class", "classes"), data);
   });
 
-  app.get("/get-subjects", async (request) => {
-    const q = query(request);
+  app.get(`/${wire.subjects.path}`, async (request) => {
+    const q = query(wire.subjects, request);
     const { depId, year } = workplace(store, signedIn(request), q);
-    const data = store.subjects(depId, year, q.class ?? "");
-    return ok(count(data.length, "subject", "subjects"), data);
+    const data = store.subjects(depId, year, q.className ?? "");
+    return listed(wire.subjects, count(data.length, "subject", "subjects"), data);
   });
 
-  app.get("/get-subjects-semesters", async (request) => {
-    const q = query(request);
+  app.get(`/${wire.semesterSubjects.path}`, async (request) => {
+    const q = query(wire.semesterSubjects, request);
     const { depId, year } = workplace(store, signedIn(request), q);
-    const data = store.semesterSubjects(depId, year, q.class ?? "");
-    return ok(count(data.length, "subject", "subjects"), data);
+    const data = store.semesterSubjects(depId, year, q.className ?? "");
+    return listed(wire.semesterSubjects, count(data.length, "subject", "subjects"), data);
   });
 
-  app.get("/get-students", async (request) => {
-    const q = query(request);
+  app.get(`/${wire.students.path}`, async (request) => {
+    const q = query(wire.students, request);
     const { depId, year } = workplace(store, signedIn(request), q);
-    const data = store.students(depId, year, q.class ?? "", q.division ?? "");
-    return ok(count(data.length, "student", "students"), data);
+    const data = store.students(depId, year, q.className ?? "", q.division ?? "");
+    return listed(wire.students, count(data.length, "student", "students"), data);
   });
 
-  app.get("/get-inquiries", async (request) => {
-    const q = query(request);
+  app.get(`/${wire.inquiries.path}`, async (request) => {
+    const q = query(wire.inquiries, request);
     const { depId, year } = workplace(store, signedIn(request), q);
-    const from = readDayMonthYear(q.from_date);
-    const to = readDayMonthYear(q.to_date);
+    const from = readDayMonthYear(q.fromDate);
+    const to = readDayMonthYear(q.toDate);
     if (!from) refuse("Please give the from date as dd-MM-yyyy.");
     if (!to) refuse("Please give the to date as dd-MM-yyyy.");
     if (to < from) refuse("The to date is before the from date.");
-    const data = store.inquiries(depId, year, from, to, q.class ?? "", q.status ?? "");
-    return ok(count(data.length, "inquiry", "inquiries"), data);
+    const data = store.inquiries(depId, year, from, to, q.className ?? "", q.status ?? "");
+    return listed(wire.inquiries, count(data.length, "inquiry", "inquiries"), data);
   });
 }
 
@@ -301,10 +331,10 @@ function classAndDivision(
   store: Store,
   depId: number,
   year: string,
-  fields: Fields,
+  fields: { className?: string | undefined; division?: string | undefined },
   allowAll: boolean,
 ): { cls: string; division: string } {
-  const cls = fields.class ?? "";
+  const cls = fields.className ?? "";
   const division = fields.division ?? "";
   if (cls === "") refuse("Please choose a class.");
   const divisions = store.divisions(depId, year, cls);
@@ -360,9 +390,9 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
   const { store, uploads } = ctx;
   const limitMb = ctx.config.uploadLimitMb;
 
-  app.post("/attendance-save", async (request) => {
+  app.post(`/${wire.attendance.path}`, async (request) => {
     const staff = signedIn(request);
-    const f = (request.body ?? {}) as Fields;
+    const f = fieldsOf(wire.attendance, request.body);
     if (staff.attendance_add !== 1) refuse("You are not allowed to take attendance.");
     const { depId, year } = workplace(store, staff, f);
     const { cls, division } = classAndDivision(store, depId, year, f, false);
@@ -381,8 +411,8 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     if (subject !== "" && !store.subjects(depId, year, cls).some((s) => s.subject === subject)) {
       refuse(`${subject} is not a subject of ${cls}.`);
     }
-    const present = readIds(f.present_stds, "present students", true);
-    const absent = readIds(f.absent_stds, "absent students", true);
+    const present = readIds(f.present, "present students", true);
+    const absent = readIds(f.absent, "absent students", true);
     if (present.length + absent.length === 0) refuse("There are no students in this attendance.");
     const both = present.find((id) => absent.includes(id));
     if (both !== undefined) refuse(`Student ${both} is marked both present and absent.`);
@@ -408,36 +438,43 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     );
   });
 
-  app.post("/complain-save", async (request) => {
+  app.post(`/${wire.complaint.path}`, async (request) => {
     const staff = signedIn(request);
-    const f = (request.body ?? {}) as Fields;
+    const f = fieldsOf(wire.complaint, request.body);
     const { depId, year } = workplace(store, staff, f);
     const { cls, division } = classAndDivision(store, depId, year, f, false);
     const type = f.type ?? "";
     if (!COMPLAINT_TYPES.includes(type)) refuse("Please choose the type of complaint.");
-    const text = requireText(f.complain, "complaint");
-    const students = readIds(f.students, "students", false);
+    const text = requireText(f.complaint, "complaint");
+    const students = readIds(f.studentIds, "students", false);
     checkStudents(store, depId, year, cls, division, students);
     store.saveComplaint({ staff, depId, year, cls, division, type, text, students });
     const n = students.length;
     return ok(`Complaint saved against ${n} ${n === 1 ? "student" : "students"}.`);
   });
 
-  /** The files kept under their generated names, by form field. */
-  type Kept = Map<string, StoredFile>;
+  /** The files kept under their generated names, by the app's name of each file part. */
+  type Kept<F extends wire.Names> = Map<keyof F, StoredFile>;
 
   /**
-   * Reads a multipart form and checks its files and then its fields with `check`; only when
-   * both pass are the files moved to their generated names and the record stored with `save`.
+   * Reads a multipart form and checks its files (of the kinds each part allows) and then its
+   * fields with `check`; only when both pass are the files moved to their generated names and
+   * the record stored with `save`.
    */
-  async function withFiles<T>(
+  async function withFiles<N extends wire.Names, F extends wire.Names, T>(
     request: FastifyRequest,
-    fileFields: Record<string, FileKind[]>,
-    check: (fields: Fields) => T,
-    save: (row: T, kept: Kept) => string,
+    route: wire.Fields<N> & { files: F },
+    allowedKinds: { [K in keyof F]: FileKind[] },
+    check: (fields: wire.Received<N>) => T,
+    save: (row: T, kept: Kept<F>) => string,
   ): Promise<string> {
     if (!request.isMultipart()) refuse("This form must be sent as multipart/form-data.");
-    const form: MultipartForm = await uploads.receive(request, Object.keys(fileFields));
+    // By part name, as the parts arrive.
+    const partOf = new Map(Object.entries(route.files).map(([name, part]) => [part, name]));
+    const fileFields: Record<string, FileKind[]> = Object.fromEntries(
+      [...partOf].map(([part, name]) => [part, allowedKinds[name as keyof F]]),
+    );
+    const form: MultipartForm = await uploads.receive(request, [...partOf.keys()]);
     const keptNames: string[] = [];
     try {
       if (form.problem) refuse(form.problem);
@@ -450,13 +487,13 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
           refuse(`The file "${name}" is not ${describe(allowed)}.`);
         }
       }
-      const row = check(Object.fromEntries(form.fields));
-      const kept: Kept = new Map();
+      const row = check(fieldsOf(route, Object.fromEntries(form.fields)));
+      const kept: Kept<F> = new Map();
       for (const file of form.files) {
         const checked = file as ReceivedFile & { kind: FileKind };
         const name = await uploads.keep(checked);
         keptNames.push(name);
-        kept.set(file.field, {
+        kept.set(partOf.get(file.field) as keyof F, {
           storedName: name,
           originalName: file.originalName,
           mime: checked.kind,
@@ -471,7 +508,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     }
   }
 
-  app.post("/save-homework", async (request) => {
+  app.post(`/${wire.homework.path}`, async (request) => {
     const staff = signedIn(request);
     if (staff.homework_add !== 1) {
       await drain(request);
@@ -479,11 +516,12 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     }
     const message = await withFiles(
       request,
-      { pdf: ["image/jpeg", "image/png", "application/pdf"] },
+      wire.homework,
+      { attachment: ["image/jpeg", "image/png", "application/pdf"] },
       (f) => {
         const { depId, year } = workplace(store, staff, f);
         const { cls, division } = classAndDivision(store, depId, year, f, true);
-        const sem = f.sem ?? "";
+        const sem = f.semester ?? "";
         const subject = f.subject ?? "";
         if (sem === "") refuse("Please choose a semester.");
         if (subject === "") refuse("Please choose a subject.");
@@ -500,14 +538,14 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
         return { depId, year, cls, division, sem, subject, date, expiry, text };
       },
       (r, kept) => {
-        store.saveHomework({ staff, ...r }, kept.get("pdf"));
+        store.saveHomework({ staff, ...r }, kept.get("attachment"));
         return `Homework for ${audience(r.cls, r.division)} saved.`;
       },
     );
     return ok(message);
   });
 
-  app.post("/message-save", async (request) => {
+  app.post(`/${wire.message.path}`, async (request) => {
     const staff = signedIn(request);
     if (staff.message_add !== 1) {
       await drain(request);
@@ -515,7 +553,8 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     }
     const message = await withFiles(
       request,
-      { img: ["image/jpeg", "image/png"], pdf: ["application/pdf"] },
+      wire.message,
+      { picture: ["image/jpeg", "image/png"], pdf: ["application/pdf"] },
       (f) => {
         const { depId, year } = workplace(store, staff, f);
         const type = f.type ?? "";
@@ -525,7 +564,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
         return { depId, year, cls, division, type, text };
       },
       (r, kept) => {
-        store.saveMessage({ staff, ...r }, kept.get("img"), kept.get("pdf"));
+        store.saveMessage({ staff, ...r }, kept.get("picture"), kept.get("pdf"));
         return `${r.type} sent to ${audience(r.cls, r.division)}.`;
       },
     );

@@ -1,3 +1,4 @@
+import type * as wire from "../../wire";
 import { attendanceMoment } from "./dates";
 import type { Db } from "./db";
 
@@ -24,19 +25,6 @@ export interface CompanyRow {
   package: string;
   status: string;
   current_year: string;
-}
-
-export interface StudentRow {
-  std_id: number;
-  name: string;
-  rollno: number;
-  gr: string;
-  mobile1: string | null;
-  mobile2: string | null;
-  mobile3: string | null;
-  email: string | null;
-  address: string | null;
-  photo: string | null;
 }
 
 /** Where the classroom work of one submission happens. */
@@ -294,22 +282,21 @@ export function prepareStore(db: Db) {
     tokenOwner: (hash: string, now: number) =>
       q.tokenOwner.get(hash, now, ACTIVE, ACTIVE) as StaffRow | undefined,
     departments: (staff: StaffRow) =>
-      q.departments.all(staff.stf_id, staff.cmp_id) as { dep_id: number; department: string }[],
+      q.departments.all(staff.stf_id, staff.cmp_id) as wire.DepartmentItem[],
     /** The department when this staff member may work in it. */
     department: (staff: StaffRow, depId: number) =>
       q.department.get(staff.stf_id, depId) as
         | { dep_id: number; cmp_id: number; name: string }
         | undefined,
-    classes: (depId: number, year: string) =>
-      q.classes.all(depId, year) as { class1: string; division: string }[],
+    classes: (depId: number, year: string) => q.classes.all(depId, year) as wire.ClassItem[],
     divisions: (depId: number, year: string, cls: string) =>
       (q.divisions.all(depId, year, cls) as { division: string }[]).map((r) => r.division),
     subjects: (depId: number, year: string, cls: string) =>
-      q.subjects.all(depId, year, cls) as { subject: string }[],
+      q.subjects.all(depId, year, cls) as wire.SubjectItem[],
     semesterSubjects: (depId: number, year: string, cls: string) =>
-      q.semesterSubjects.all(depId, year, cls) as { Sem: string; subject: string }[],
+      q.semesterSubjects.all(depId, year, cls) as wire.SemesterSubjectItem[],
     students: (depId: number, year: string, cls: string, division: string) =>
-      q.students.all(depId, year, cls, division) as StudentRow[],
+      q.students.all(depId, year, cls, division) as wire.StudentItem[],
     /** Division of each student of a class, by id. */
     studentsOfClass: (depId: number, year: string, cls: string) =>
       new Map(
@@ -324,7 +311,8 @@ export function prepareStore(db: Db) {
       toDay: string,
       cls: string,
       status: string,
-    ) => q.inquiries.all(depId, year, fromDay, toDay, cls, cls, status, status),
+    ) =>
+      q.inquiries.all(depId, year, fromDay, toDay, cls, cls, status, status) as wire.InquiryItem[],
     /** The generated names of every file a record names. */
     uploadNames: () => new Set(q.uploadNames.all() as string[]),
     saveAttendance,

@@ -6,12 +6,16 @@ import { MemoryKeyValueStore } from "../../testing/memorystores";
 import { freshSession, typedSignIn } from "../../testing/session";
 import { TestServer } from "../../testing/testserver";
 import { NodeUploader } from "../../testing/upload_node";
+import { captureNotUnderstood } from "../../testing/warnings";
 import { Student } from "../classpicker/students";
 import { settings } from "../config/settings";
 import { charsetOf } from "../platform/charset";
 import { connectivity, preferenceStore, secureStore, uploader } from "../platform/services";
 import { openProfile, setProfileText } from "../session/session";
 import { decodeAnswer, type JsonObject, lookupItems } from "./client";
+
+// Answers without their list are not understood: the client says so, and here it is checked.
+captureNotUnderstood();
 
 // Whatever a server sends, each operation resolves to its answer or to nothing: no exception,
 // no rejection, and a well-formed answer is never dropped.

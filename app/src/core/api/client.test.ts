@@ -49,6 +49,9 @@ class UnreadableFile extends File {
 
 let server: TestServer;
 let fake: FakeConnectivity;
+/** What the client logged: an answer not understood names the member that did not fit. */
+let warned: string[];
+const NOT_UNDERSTOOD = /^answer of "[a-z-]+" not understood: [\w.]+( answer)? \(expected \w+\)$/;
 let nav: Navigator;
 let screen: Screen;
 
@@ -74,8 +77,14 @@ beforeEach(async () => {
   setProfileText("token", "tok-123");
   nav = new Navigator(() => ({ builder: () => null }));
   screen = nav.screenOf(nav.pushNamed("/x"));
+  warned = [];
+  vi.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
+    warned.push(args.map(String).join(" "));
+  });
 });
 afterEach(() => {
+  // Only lines of answers not understood, and each names a member, never a value.
+  for (const line of warned) expect(line).toMatch(NOT_UNDERSTOOD);
   vi.restoreAllMocks();
 });
 
@@ -324,13 +333,36 @@ function expectedFor({ answer }: ApiRoute, asObject: unknown, asLookup: unknown)
   return asLookup.map((item) => Student.fromJson(item));
 }
 
+/** The member named as not understood, for an object operation and for a lookup, by answer. */
+const NAMED: Record<string, [object: string | undefined, lookup: string | undefined]> = {
+  "200 {}: an answer, no list": [undefined, "data"],
+  "200 with a message: an answer, no list": [undefined, "data"],
+  "200 data null: an answer, no list": [undefined, "data"],
+  "200 data not a list: an answer, no list": [undefined, "data"],
+  "200 data item not an object: an answer, no list": [undefined, "data.1"],
+  "200 []: not an object": ["the answer", "the answer"],
+  "200 null: not an object": ["the answer", "the answer"],
+  "200 a JSON text: not an object": ["the answer", "the answer"],
+};
+
 describe("which answers count", () => {
-  it.each(ANSWERS)("%s", async (_label, respond, asObject, asLookup) => {
+  it.each(ANSWERS)("%s", async (label, respond, asObject, asLookup) => {
     server.respond = respond;
     expect(await onEveryRoute((_route, reply) => reply)).toEqual(
       everyRoute((route) => expectedFor(route, asObject, asLookup)),
     );
     expect(alerts()).toHaveLength(0);
+    // Each operation that did not understand its answer says so once, naming the member.
+    const [onObject, onLookup] = NAMED[label] ?? [];
+    const expectedLines = API_ROUTES.flatMap((route) => {
+      const member = route.answer === "object" ? onObject : onLookup;
+      return member === undefined
+        ? []
+        : [`answer of "${pathOf(route).split("/").at(-1)}" not understood: ${member}`];
+    });
+    expect(warned.map((line) => line.replace(/ \(expected \w+\)$/, "")).sort()).toEqual(
+      expectedLines.sort(),
+    );
   });
 
   it("getStudentList makes Student records, members as their text form", async () => {

@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import * as wire from "../../../../wire";
 import { Student } from "../classpicker/students";
 import { settings } from "../config/settings";
 import { charsetOf } from "../platform/charset";
@@ -71,8 +72,6 @@ export interface MessageRequest extends StudentsRequest {
 /** A file the user picked for a posting, or none. */
 export type Attachment = File | null | undefined;
 
-type Value = string | number;
-
 interface Outgoing {
   method: "GET" | "POST";
   /** Appended to `ApiService.url`, query included. */
@@ -91,20 +90,30 @@ interface Received {
 /** How much of a posting's body has gone out, for the loading box. */
 export type UploadProgress = (sent: number, total: number) => void;
 
-// Lookup items are objects: the screens read members of each one.
-const lookupAnswer = z.object({ data: z.array(jsonObject) });
+/** A route as the client reads its answers: its path, to name it, and what it accepts. */
+interface Accepting {
+  path: string;
+  accepted: z.ZodMiniType<unknown>;
+}
+
+// Any JSON object: the decoding every route's own check starts from.
+const ANY_ANSWER: Accepting = { path: "", accepted: jsonObject };
+const items = z.array(jsonObject);
 
 function bearer(): Record<string, string> {
   // Read afresh each time, so a new sign-in counts from the next request on.
   return { authorization: `Bearer ${readProfile(PROFILE.token)}` };
 }
 
-function query(path: string, pairs: readonly (readonly [string, Value])[]): string {
-  return `${path}?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join("&")}`;
+type Route<N extends wire.Names> = wire.Fields<N> & Accepting;
+
+function query<N extends wire.Names>(route: Route<N>, values: wire.Values<N>): string {
+  const pairs = wire.toWire(route, values);
+  return `${route.path}?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&")}`;
 }
 
-function form(fields: readonly (readonly [string, Value])[]): string {
-  return new URLSearchParams(fields.map(([name, value]) => [name, String(value)])).toString();
+function form<N extends wire.Names>(route: wire.Fields<N>, values: wire.Values<N>): string {
+  return new URLSearchParams(wire.toWire(route, values)).toString();
 }
 
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
@@ -130,13 +139,12 @@ function randomBoundary(): string {
  * for its part's type; rejects when a file cannot be read.
  */
 async function multipart(
-  fields: readonly (readonly [string, Value])[],
+  fields: readonly (readonly [string, string])[],
   files: readonly (readonly [string, Attachment])[],
 ): Promise<{ body: Blob; contentType: string }> {
   const boundary = randomBoundary();
   const parts: BlobPart[] = [];
-  for (const [name, raw] of fields) {
-    const value = String(raw);
+  for (const [name, value] of fields) {
     let head = `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\n`;
     // biome-ignore lint/suspicious/noControlCharactersInRegex: the ASCII range starts at NUL
     if (!/^[\x00-\x7f]*$/.test(value)) head += "Content-Type: text/plain; charset=utf-8\r\n";
@@ -158,27 +166,54 @@ async function multipart(
 }
 
 /**
+ * An answer as its route accepts it, else undefined: not understood, with the member that did
+ * not fit named in the log (never a value: answers carry tokens and phone numbers).
+ */
+function understood(route: Accepting, json: unknown): JsonObject | undefined {
+  const fits = route.accepted.safeParse(json);
+  if (!fits.success) {
+    const issue = fits.error.issues[0];
+    const member = issue?.path.length ? issue.path.join(".") : "the answer";
+    const expected = issue && "expected" in issue ? ` (expected ${String(issue.expected)})` : "";
+    const of = route.path === "" ? "" : ` of "${route.path}"`;
+    console.warn(`answer${of} not understood: ${member}${expected}`);
+    return undefined;
+  }
+  const answer = jsonObject.safeParse(json);
+  return answer.success ? answer.data : undefined;
+}
+
+/**
  * The body of a 200 answer as the operations take it: a JSON object, decoded in the given
- * charset; undefined for anything else. Never throws, whatever the bytes.
+ * charset, that the route accepts; undefined for anything else. Never throws, whatever the
+ * bytes.
  */
 export function decodeAnswer(
   charset: string,
   body: ArrayBuffer | Uint8Array,
+  route: Accepting = ANY_ANSWER,
 ): JsonObject | undefined {
+  let json: unknown;
   try {
-    const text = new TextDecoder(charset, { fatal: true }).decode(body);
-    const answer = jsonObject.safeParse(JSON.parse(text));
-    return answer.success ? answer.data : undefined;
+    json = JSON.parse(new TextDecoder(charset, { fatal: true }).decode(body));
   } catch {
     // An unknown charset, bytes not valid in it, or text that is not JSON.
     return undefined;
   }
+  return understood(route, json);
 }
 
-/** The items of a lookup answer: its "data" when that is a list of objects, else undefined. */
-export function lookupItems(answer: JsonObject | undefined): JsonObject[] | undefined {
-  const parsed = lookupAnswer.safeParse(answer);
-  return parsed.success ? parsed.data.data : undefined;
+/**
+ * The items of a lookup answer: its "data" when that is a list of objects, else undefined
+ * (`route` names the lookup when it is not understood).
+ */
+export function lookupItems(
+  answer: JsonObject | undefined,
+  route: Accepting = wire.classes,
+): JsonObject[] | undefined {
+  if (answer === undefined || !understood(route, answer)) return undefined;
+  const parsed = items.safeParse(answer.data);
+  return parsed.success ? parsed.data : undefined;
 }
 
 /**
@@ -186,12 +221,15 @@ export function lookupItems(answer: JsonObject | undefined): JsonObject[] | unde
  * network; otherwise the answer when the status is 200 and the body is a JSON object, else
  * "no answer". Only the network-state query may reject.
  */
-async function exchange(send: () => Promise<Received>): Promise<Reply<JsonObject>> {
+async function exchange(
+  route: Accepting,
+  send: () => Promise<Received>,
+): Promise<Reply<JsonObject>> {
   if (!(await ApiService.isInternetConnected())) return "offline";
   try {
     const received = await send();
     if (received.status !== 200 || !received.body) return "no answer";
-    return decodeAnswer(received.charset, received.body) ?? "no answer";
+    return decodeAnswer(received.charset, received.body, route) ?? "no answer";
   } catch {
     // Transport failure, time limit, unreadable attachment or body: all are "no answer".
     return "no answer";
@@ -258,14 +296,16 @@ async function uploaded(
   }
 }
 
-async function lookup(
-  path: string,
-  pairs: readonly (readonly [string, Value])[],
+async function lookup<N extends wire.Names>(
+  route: Route<N>,
+  values: wire.Values<N>,
 ): Promise<Reply<JsonObject[]>> {
-  const answer = await exchange(() =>
-    fetched({ method: "GET", path: query(path, pairs), headers: bearer() }),
+  const answer = await exchange(route, () =>
+    fetched({ method: "GET", path: query(route, values), headers: bearer() }),
   );
-  return failed(answer) ? answer : (lookupItems(answer) ?? "no answer");
+  if (failed(answer)) return answer;
+  // Understood already: its "data" is a list of objects.
+  return items.safeParse(answer.data).data ?? "no answer";
 }
 
 /**
@@ -273,52 +313,44 @@ async function lookup(
  * asked: every answer replaces the saved one, and when none comes the saved one stands in (the
  * saved lists' module, loaded with the first lookup rather than with the start page).
  */
-async function savedLookup<T = JsonObject>(
-  path: string,
-  pairs: readonly (readonly [string, Value])[],
+async function savedLookup<N extends wire.Names, T = JsonObject>(
+  route: Route<N>,
+  values: wire.Values<N>,
   make?: (item: JsonObject) => T,
 ): Promise<ListReply<T[]>> {
   // Whose sign-in asks: an answer that comes after another sign-in is not saved for it.
   const askedBy = [readProfile(PROFILE.companyId), readProfile(PROFILE.staffId)] as const;
-  const replying = lookup(path, pairs);
+  const replying = lookup(route, values);
   const { keepOrStandIn } = await import("../savedlists/savedlists");
-  return keepOrStandIn(askedBy, () => query(path, pairs), await replying, make);
+  return keepOrStandIn(askedBy, () => query(route, values), await replying, make);
 }
 
-/** The query of the lookups that name a class of the chosen department and year. */
-function ofClass({ depId, currentYear, className }: OfClass) {
-  return [
-    ["dep_id", depId],
-    ["current_year", currentYear],
-    ["class", className],
-  ] as const;
-}
-
-function postForm(
-  path: string,
-  fields: readonly (readonly [string, Value])[],
+function postForm<N extends wire.Names>(
+  route: Route<N>,
+  values: wire.Values<N>,
 ): Promise<Reply<JsonObject>> {
-  return exchange(() =>
+  return exchange(route, () =>
     fetched({
       method: "POST",
-      path,
+      path: route.path,
       headers: { ...bearer(), "content-type": FORM_TYPE },
-      body: form(fields),
+      body: form(route, values),
     }),
   );
 }
 
-function postMultipart(
-  path: string,
-  fields: readonly (readonly [string, Value])[],
-  files: readonly (readonly [string, Attachment])[],
+function postMultipart<N extends wire.Names, F extends wire.Names>(
+  route: Route<N> & { files: F },
+  values: wire.Values<N>,
+  files: { readonly [K in keyof F]: Attachment },
   onProgress?: UploadProgress,
 ): Promise<Reply<JsonObject>> {
-  return exchange(async () => {
+  return exchange(route, async () => {
     const token = readProfile(PROFILE.token);
-    const { body, contentType } = await multipart(fields, files);
+    const parts = Object.entries(route.files).map(([name, part]) => [part, files[name]] as const);
+    const { body, contentType } = await multipart(wire.toWire(route, values), parts);
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": contentType };
-    return uploaded(path, headers, body, onProgress);
+    return uploaded(route.path, headers, body, onProgress);
   });
 }
 
@@ -340,133 +372,61 @@ export class ApiService {
     return (await connectivity.get().connectionType()) !== "none";
   }
 
-  static sendLoginRequest({ email, password }: SignInRequest): Promise<Reply<JsonObject>> {
-    return exchange(() =>
+  static sendLoginRequest(request: SignInRequest): Promise<Reply<JsonObject>> {
+    return exchange(wire.login, () =>
       fetched({
         method: "POST",
-        path: "login",
+        path: wire.login.path,
         headers: { "content-type": FORM_TYPE },
-        body: form([
-          ["email", email],
-          ["password", password],
-        ]),
+        body: form(wire.login, request),
       }),
     );
   }
 
-  static getDepartmentList({
-    companyId,
-    staffId,
-  }: DepartmentsRequest): Promise<ListReply<JsonObject[]>> {
-    return savedLookup("departments", [
-      ["cmp_id", companyId],
-      ["stf_id", staffId],
-    ]);
+  static getDepartmentList(request: DepartmentsRequest): Promise<ListReply<JsonObject[]>> {
+    return savedLookup(wire.departments, request);
   }
 
-  static getClassList({ depId, currentYear }: OfYear): Promise<ListReply<JsonObject[]>> {
-    return savedLookup("classes", [
-      ["dep_id", depId],
-      ["current_year", currentYear],
-    ]);
+  static getClassList(request: OfYear): Promise<ListReply<JsonObject[]>> {
+    return savedLookup(wire.classes, request);
   }
 
   static getSubjectList(request: OfClass): Promise<ListReply<JsonObject[]>> {
-    return savedLookup("get-subjects", ofClass(request));
+    return savedLookup(wire.subjects, request);
   }
 
   static getSemSubjectList(request: OfClass): Promise<ListReply<JsonObject[]>> {
-    return savedLookup("get-subjects-semesters", ofClass(request));
+    return savedLookup(wire.semesterSubjects, request);
   }
 
   static getStudentList(request: StudentsRequest): Promise<ListReply<Student[]>> {
-    return savedLookup(
-      "get-students",
-      [...ofClass(request), ["division", request.division]],
-      (item) => Student.fromJson(item),
-    );
+    return savedLookup(wire.students, request, (item) => Student.fromJson(item));
   }
 
   static getInquiry(request: InquiriesRequest): Promise<Reply<JsonObject[]>> {
-    return lookup("get-inquiries", [
-      ["from_date", request.fromDate],
-      ["to_date", request.toDate],
-      ["dep_id", request.depId],
-      ["current_year", request.currentYear],
-      ["class", request.className],
-      ["status", request.status],
-    ]);
+    return lookup(wire.inquiries, request);
   }
 
   /** Sends an attendance exactly as taken; a kept one is sent later with the same fields. */
   static postAttendance(attendance: SentAttendance): Promise<Reply<JsonObject>> {
-    return postForm("attendance-save", [
-      ["date", attendance.date],
-      ["class", attendance.className],
-      ["division", attendance.division],
-      ["lecture", attendance.lecture],
-      ["faculty", attendance.faculty],
-      ["subject", attendance.subject],
-      ["dep_id", attendance.depId],
-      ["current_year", attendance.currentYear],
-      ["present_stds", attendance.present],
-      ["absent_stds", attendance.absent],
-    ]);
+    return postForm(wire.attendance, attendance);
   }
 
   static postComplaint(request: ComplaintRequest): Promise<Reply<JsonObject>> {
-    return postForm("complain-save", [
-      ["type", request.type],
-      ["class", request.className],
-      ["division", request.division],
-      ["complain", request.complaint],
-      ["students", request.studentIds],
-      ["dep_id", request.depId],
-      ["current_year", request.currentYear],
-    ]);
+    return postForm(wire.complaint, request);
   }
 
   static postHomework(
     request: HomeworkRequest,
     onProgress?: UploadProgress,
   ): Promise<Reply<JsonObject>> {
-    return postMultipart(
-      "save-homework",
-      [
-        ["dep_id", request.depId],
-        ["current_year", request.currentYear],
-        ["class", request.className],
-        ["division", request.division],
-        ["sem", request.semester],
-        ["subject", request.subject],
-        ["date", request.date],
-        ["expiry", request.expiry],
-        ["message", request.message],
-      ],
-      [["pdf", request.attachment]],
-      onProgress,
-    );
+    return postMultipart(wire.homework, request, request, onProgress);
   }
 
   static postMessage(
     request: MessageRequest,
     onProgress?: UploadProgress,
   ): Promise<Reply<JsonObject>> {
-    return postMultipart(
-      "message-save",
-      [
-        ["dep_id", request.depId],
-        ["current_year", request.currentYear],
-        ["class", request.className],
-        ["division", request.division],
-        ["type", request.type],
-        ["message", request.message],
-      ],
-      [
-        ["img", request.picture],
-        ["pdf", request.pdf],
-      ],
-      onProgress,
-    );
+    return postMultipart(wire.message, request, request, onProgress);
   }
 }

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../../testing/screen_harness";
 import { json } from "../../testing/testserver";
+import { captureNotUnderstood } from "../../testing/warnings";
 import { FormCheck } from "../screen/formcheck";
 import { ScreenState } from "../screen/state";
 import { PROFILE } from "../session/profile";
 import { ClassPicker, type ClassPickerOptions } from "./picker";
+
+// Answers without their list are not understood: the client says so, and here it is checked.
+captureNotUnderstood();
 
 let h: ScreenHarness;
 afterEach(async () => {

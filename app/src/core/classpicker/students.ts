@@ -1,5 +1,6 @@
 import * as z from "zod/mini";
-import { type JsonObject, jsonObject } from "../api/jsonobject";
+import type * as wire from "../../../../wire";
+import { jsonObject } from "../api/jsonobject";
 import { textForm } from "../api/jsontext";
 
 export interface StudentFields {
@@ -20,7 +21,7 @@ export interface StudentFields {
 const studentItem = z.pipe(
   jsonObject,
   z.transform(
-    (item: JsonObject): StudentFields => ({
+    (item: wire.Lenient<typeof wire.studentItem.shape>): StudentFields => ({
       std_id: textForm(item.std_id),
       name: textForm(item.name),
       rollno: textForm(item.rollno),
@@ -63,7 +64,7 @@ export class Student implements StudentFields {
   }
 
   /** The record of one answer item, marked "P"; undefined when the item is not a JSON object. */
-  static fromJson(item: JsonObject): Student;
+  static fromJson(item: Record<string, unknown>): Student;
   static fromJson(item: unknown): Student | undefined;
   static fromJson(item: unknown): Student | undefined {
     const parsed = studentItem.safeParse(item);

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ScreenHarness } from "../../testing/screen_harness";
 import { answer, json, type Responder } from "../../testing/testserver";
+import { captureNotUnderstood } from "../../testing/warnings";
 import { ApiService, type ListReply } from "../api/client";
 import { setProfileText } from "../session/session";
 import { savedListsWritten } from "./savedlists";
+
+// Answers without their list are not understood: the client says so, and here it is checked.
+captureNotUnderstood();
 
 let h: ScreenHarness;
 afterEach(async () => {

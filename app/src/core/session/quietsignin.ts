@@ -1,7 +1,7 @@
 import { ApiService, failed } from "../api/client";
+import { answerMessage } from "../api/meaning";
 import { t } from "../language/texts";
 import { connectivity } from "../platform/services";
-import { answerMessage } from "../submission/answer";
 import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "../submission/outbox";
 import { PROFILE } from "./profile";
 import { currentSession, type SessionStore, SUPERSEDED } from "./session";

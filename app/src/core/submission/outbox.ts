@@ -1,8 +1,8 @@
-import { ApiService, failed, type JsonObject } from "../api/client";
+import { ApiService } from "../api/client";
+import { meaningOf } from "../api/meaning";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
 import { PROFILE } from "../session/profile";
 import { readProfile } from "../session/session";
-import { isRefusal } from "./answer";
 import {
   type KeptAttendance,
   type KeptRecord,
@@ -28,12 +28,6 @@ export function takenByThisSignIn(record: KeptRecord): boolean {
 
 function warn(what: string, error: unknown): void {
   console.warn(`${what}:`, error instanceof Error ? error.name : "error");
-}
-
-/** The text of a refusal's "message"; empty when it has none. */
-function messageOf(answer: JsonObject): string {
-  const message = answer.message;
-  return typeof message === "string" ? message : message == null ? "" : JSON.stringify(message);
 }
 
 /**
@@ -239,13 +233,15 @@ export class AttendanceOutbox {
         if (online === undefined) return this.tryLater();
       }
       this.setSending(next.id);
-      const answer = await ApiService.postAttendance(next.fields).catch(() => "no answer" as const);
+      const reply = await ApiService.postAttendance(next.fields).catch(() => "no answer" as const);
       this.setSending(undefined);
-      if (answer === "offline" && asked) this.offlineWhenAsked++;
-      if (failed(answer) || Object.keys(answer).length === 0) return this.tryLater();
+      const meaning = meaningOf(reply);
+      if (meaning.kind === "offline" && asked) this.offlineWhenAsked++;
+      // No answer, or an empty one: it may not have counted, so it is tried again later.
+      if (meaning.kind !== "refused" && meaning.kind !== "accepted") return this.tryLater();
       this.pause = FIRST_PAUSE_MS;
-      if (isRefusal(answer)) {
-        const message = messageOf(answer);
+      if (meaning.kind === "refused") {
+        const { message } = meaning;
         // A record deleted meanwhile (signing out) stays deleted.
         await store.update(next.id, (value) => ({
           ...(value as object),

@@ -9,10 +9,10 @@
  */
 
 import type { JsonObject, Reply } from "../api/client";
+import { meaningOf } from "../api/meaning";
 import type { Screen } from "../platform/navigator";
 import { adBreakWhenClear } from "../ui/adbreaks";
 import { showAlertDialog } from "../ui/alertdialog";
-import { answerMessage, isRefusal } from "./answer";
 
 export interface SubmissionOwner {
   readonly screen: Screen;
@@ -38,12 +38,12 @@ export class OneSubmission {
   ): Promise<SubmissionOutcome | undefined> {
     if (this.sending) return undefined;
     this.owner.setState(() => (this.sending = true));
-    const answer = await this.owner.serve(operation);
+    const meaning = meaningOf(await this.owner.serve(operation));
     this.owner.setState(() => (this.sending = false));
-    if (!answer) return "unanswered";
-    if (Object.keys(answer).length === 0) return "empty";
-    showAlertDialog(this.owner.screen, "", answerMessage(answer));
-    if (isRefusal(answer)) return "refused";
+    if (meaning.kind === "offline" || meaning.kind === "no answer") return "unanswered";
+    if (meaning.kind === "empty") return "empty";
+    showAlertDialog(this.owner.screen, "", meaning.message);
+    if (meaning.kind === "refused") return "refused";
     // Done with this class once the answer's alert closes: a break for an ad owed.
     adBreakWhenClear(this.owner.screen);
     accepted();

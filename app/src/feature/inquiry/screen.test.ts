@@ -5,7 +5,11 @@ import { FakeDatePicker } from "../../testing/doubles";
 import { ScreenHarness } from "../../testing/screen_harness";
 import type { RecordedRequest, Responder } from "../../testing/testserver";
 import { json } from "../../testing/testserver";
+import { captureNotUnderstood } from "../../testing/warnings";
 import { badgeTone, InquiryState, inquiryCard, inquiryDate } from "./screen";
+
+// Answers without their list are not understood: the client says so, and here it is checked.
+captureNotUnderstood();
 
 let h: ScreenHarness;
 let picker: FakeDatePicker;

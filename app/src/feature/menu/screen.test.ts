@@ -10,9 +10,13 @@ import { FakeAdService } from "../../testing/doubles";
 import { acceptedSignIn, ScreenHarness } from "../../testing/screen_harness";
 import { freshSession, startedWithoutServer, typedSignIn } from "../../testing/session";
 import { json } from "../../testing/testserver";
+import { captureNotUnderstood } from "../../testing/warnings";
 import { joinAds } from "../ads/advertising";
 import { MenuState } from "./screen";
 import { type ProfileReader, rightGranted, TILES } from "./tiles";
+
+// Answers without their list are not understood: the client says so, and here it is checked.
+captureNotUnderstood();
 
 let h: ScreenHarness;
 afterEach(async () => {

@@ -9,9 +9,9 @@
 
 import type { JsonObject, Reply, UploadProgress } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
+import { meaningOf } from "../../core/api/meaning";
 import { t } from "../../core/language/texts";
 import type { ScreenState } from "../../core/screen/state";
-import { isRefusal } from "../../core/submission/answer";
 import { adBreakWhenClear } from "../../core/ui/adbreaks";
 import { showAlertDialog } from "../../core/ui/alertdialog";
 import { showConfirmDialog } from "../../core/ui/confirmdialog";
@@ -19,16 +19,21 @@ import { LoadingBox } from "../../core/ui/loadingbox";
 
 /** The alert for a posting's answer: its title and its text. */
 export function postingAlert(answer: JsonObject | undefined): [title: string, text: string] {
-  if (answer === undefined) return [t("common.error"), t("posting.noAnswer")];
-  if (Object.keys(answer).length === 0) return [t("common.error"), t("posting.empty")];
-  // A refusal ("status" 0) says why in its message; it is no success.
-  if (isRefusal(answer)) {
-    return [
-      t("common.error"),
-      answer.message === undefined ? t("posting.noAnswer") : textForm(answer.message),
-    ];
+  const meaning = meaningOf(answer);
+  switch (meaning.kind) {
+    case "offline":
+    case "no answer":
+      return [t("common.error"), t("posting.noAnswer")];
+    case "empty":
+      return [t("common.error"), t("posting.empty")];
+    case "refused": {
+      // A refusal says why in its message; it is no success.
+      const { message } = meaning.answer;
+      return [t("common.error"), message === undefined ? t("posting.noAnswer") : textForm(message)];
+    }
+    case "accepted":
+      return [t("common.success"), textForm(meaning.answer.message)];
   }
-  return [t("common.success"), textForm(answer.message)];
 }
 
 /** Sends a posting under the loading box, then shows its one alert; true when it was accepted. */
@@ -46,7 +51,7 @@ export async function submitPosting(
   const [title, text] = postingAlert(answer);
   showAlertDialog(state.screen, title, text);
   // Read from the answer, never from the title, which is in the teacher's language.
-  const accepted = answer !== undefined && Object.keys(answer).length > 0 && !isRefusal(answer);
+  const accepted = meaningOf(answer).kind === "accepted";
   // The teacher is done with this posting when its "Success" closes: a break for an ad owed.
   if (accepted) adBreakWhenClear(state.screen);
   return accepted;

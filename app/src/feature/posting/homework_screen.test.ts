@@ -10,7 +10,11 @@ import {
   tapSheetRow,
 } from "../../testing/posting_fixture";
 import { json, type Responder } from "../../testing/testserver";
+import { captureNotUnderstood } from "../../testing/warnings";
 import { AttachmentKind, HomeworkState } from "./homework_screen";
+
+// Answers without their list are not understood: the client says so, and here it is checked.
+captureNotUnderstood();
 
 const SEMESTERS = [
   { Sem: "Sem 1", subject: "Maths" },
