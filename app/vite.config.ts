@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { catalogues } from "./catalogues.ts";
+import { catalogues, languageColumns } from "./catalogues.ts";
 import { defaultTexts } from "./src/core/config/defaults.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -94,7 +94,7 @@ function firstScreenFiles(): Plugin {
         };
         // The English texts too: the first screen waits for a catalogue, and English is the
         // one most phones start in and every other language's stand-in.
-        for (const end of ["/src/main.tsx", "/signin/splash_screen.tsx", "/language/en.po"]) {
+        for (const end of ["/src/main.tsx", "/signin/splash_screen.tsx", "/language/en_texts.ts"]) {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(end));
           if (chunk) visit(chunk.fileName);
         }
@@ -126,6 +126,7 @@ export default defineConfig({
   root,
   // Relative asset paths: the build works from any origin and any folder.
   base: "./",
+  define: languageColumns(),
   plugins: [react(), catalogues(), serviceWorker(), firstScreenFiles()],
   build: {
     outDir: "dist",
