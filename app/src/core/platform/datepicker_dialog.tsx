@@ -86,9 +86,7 @@ export default function DatePickerDialog({
         palette: { mode: "dark", primary: { main: accent } },
         shape: { borderRadius: 10 },
         // With the scripts' own faces after Roboto: the month and day names follow the language.
-        typography: {
-          fontFamily: '"Roboto", "Noto Sans Gujarati", "Noto Sans Devanagari", sans-serif',
-        },
+        typography: { fontFamily: "var(--fonts)" },
       }),
     [accent],
   );
