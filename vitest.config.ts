@@ -1,11 +1,12 @@
 import { defineConfig } from "vitest/config";
-import { catalogues } from "./app/catalogues.ts";
+import { catalogues, languageColumns } from "./app/catalogues.ts";
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [catalogues()],
+        define: languageColumns(),
         test: {
           name: "unit",
           include: ["app/src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],
@@ -14,6 +15,8 @@ export default defineConfig({
         },
       },
       {
+        // The scenarios import app modules too.
+        define: languageColumns(),
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],

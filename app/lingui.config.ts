@@ -1,5 +1,6 @@
 import { defineConfig } from "@lingui/conf";
 import { formatter } from "@lingui/format-po";
+import { LANGUAGE_TABLE } from "./src/core/language/languages.ts";
 
 /**
  * The app's catalogues: one .po file per language in src/core/language, keyed by our own short ids
@@ -8,7 +9,7 @@ import { formatter } from "@lingui/format-po";
  * from the code.
  */
 export default defineConfig({
-  locales: ["en", "gu", "hi"],
+  locales: Object.keys(LANGUAGE_TABLE),
   sourceLocale: "en",
   fallbackLocales: false,
   catalogs: [{ path: "<rootDir>/src/core/language/{locale}", include: ["<rootDir>/src"] }],

@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { catalogues } from "./catalogues.ts";
+import { catalogues, languageColumns } from "./catalogues.ts";
 import { defaultTexts } from "./src/core/config/defaults.ts";
+import { LANGUAGE_TABLE } from "./src/core/language/languages.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
@@ -25,6 +26,8 @@ for (const [name, value] of Object.entries({ ...defaultTexts, VITE_APP_VERSION: 
  */
 function serviceWorker(): Plugin {
   const publicDir = fileURLToPath(new URL("./public/", import.meta.url));
+  const scripts = [...new Set(Object.values(LANGUAGE_TABLE).map((row) => row.script))];
+  const scriptFont = new RegExp(`(${scripts.join("|")})-[0-9]+-normal.*\\.woff2$`);
   const publicFiles = (dir: string): string[] =>
     readdirSync(join(publicDir, dir), { withFileTypes: true }).flatMap((entry) => {
       const path = `${dir}/${entry.name}`;
@@ -43,10 +46,7 @@ function serviceWorker(): Plugin {
         // A module of styles alone leaves an empty chunk that the build drops after this hook:
         // listing it would fail the worker's install, and with it the app's offline start.
         if (file?.type === "chunk" && file.code.trim() === "") return false;
-        return (
-          /\.(js|css)$/.test(name) ||
-          /(latin|gujarati|devanagari)-[0-9]+-normal.*\.woff2$/.test(name)
-        );
+        return /\.(js|css)$/.test(name) || scriptFont.test(name);
       });
       const files = [
         ...built,
@@ -65,6 +65,30 @@ function serviceWorker(): Plugin {
         .replace("/* precache */ []", JSON.stringify(files));
       this.emitFile({ type: "asset", fileName: "sw.js", source });
     },
+  };
+}
+
+/**
+ * The fonts of the table of languages, with the app (`import "virtual:script-fonts"`): each
+ * font's regular weight, so that names and notes in any of those scripts are drawn in it
+ * whatever language the app speaks (a face is fetched only when a text needs it), and the font
+ * stack of every text, `--fonts`, in the table's order.
+ */
+function scriptFonts(): Plugin {
+  const fonts = [...new Set(Object.values(LANGUAGE_TABLE).map((row) => row.font))];
+  const modules: Record<string, string> = {
+    "virtual:script-fonts": [
+      ...fonts.map(
+        (font) => `import "@fontsource/${font.toLowerCase().replaceAll(" ", "-")}/400.css";`,
+      ),
+      'import "virtual:script-fonts.css";',
+    ].join("\n"),
+    "virtual:script-fonts.css": `:root { --fonts: ${[...fonts.map((font) => `"${font}"`), "sans-serif"].join(", ")}; }`,
+  };
+  return {
+    name: "slatewise-script-fonts",
+    resolveId: (source) => (source in modules ? `\0${source}` : undefined),
+    load: (id) => (id.startsWith("\0") ? modules[id.slice(1)] : undefined),
   };
 }
 
@@ -94,7 +118,7 @@ function firstScreenFiles(): Plugin {
         };
         // The English texts too: the first screen waits for a catalogue, and English is the
         // one most phones start in and every other language's stand-in.
-        for (const end of ["/src/main.tsx", "/signin/splash_screen.tsx", "/language/en.po"]) {
+        for (const end of ["/src/main.tsx", "/signin/splash_screen.tsx", "/language/en_texts.ts"]) {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(end));
           if (chunk) visit(chunk.fileName);
         }
@@ -126,7 +150,8 @@ export default defineConfig({
   root,
   // Relative asset paths: the build works from any origin and any folder.
   base: "./",
-  plugins: [react(), catalogues(), serviceWorker(), firstScreenFiles()],
+  define: languageColumns(),
+  plugins: [react(), catalogues(), scriptFonts(), serviceWorker(), firstScreenFiles()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

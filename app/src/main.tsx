@@ -4,9 +4,8 @@ import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/600.css";
 import "@fontsource/roboto/700.css";
 import "@fontsource/comfortaa/500.css";
-// Names and notes in Gujarati or Hindi: fetched only when such text is shown.
-import "@fontsource/noto-sans-gujarati/400.css";
-import "@fontsource/noto-sans-devanagari/400.css";
+// Each language's font: names and notes in its script, fetched only when such text is shown.
+import "virtual:script-fonts";
 import "./styles.css";
 import { createRoot } from "react-dom/client";
 import { settings } from "./core/config/settings";

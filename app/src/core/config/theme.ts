@@ -19,5 +19,6 @@ export const errorRed = "#FF1600";
 export const accent = "rgba(0, 146, 159, 0.2)";
 export const background = "rgba(255, 255, 255, 0.7)";
 
-export const fontFamily = '"Roboto", "Noto Sans Gujarati", "Noto Sans Devanagari", sans-serif';
+/** Every language's font (styles.css and the build set the stack from the table of languages). */
+export const fontFamily = "var(--fonts)";
 export const comfortaa = '"Comfortaa", "Roboto", sans-serif';

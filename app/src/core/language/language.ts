@@ -1,5 +1,5 @@
 /**
- * The language the app speaks: English, Gujarati or Hindi. It follows the phone's languages
+ * The language the app speaks, one of those in languages.ts. It follows the phone's languages
  * unless the teacher has chosen one on the menu; that choice is kept on the phone under its own
  * preference key, which signing out does not touch. Each language's catalogue is its own chunk,
  * fetched the first time the language is shown; switching redraws every screen in place.
@@ -13,22 +13,20 @@ import { isLanguage, LANGUAGE_KEY, LANGUAGES, type Language, phoneLanguage } fro
 
 export { isLanguage, LANGUAGE_KEY, LANGUAGES, type Language, phoneLanguage };
 
-/** The Intl locale of each language: Indian digit grouping in all three. */
-export const LOCALES: Readonly<Record<Language, string>> = {
-  en: "en-IN",
-  gu: "gu-IN",
-  hi: "hi-IN",
-};
+// Columns of the table of languages (languages.ts), which the build writes in.
+declare const __LOCALES__: Readonly<Record<Language, string>>;
+declare const __PAGE_LANGS__: Readonly<Record<Language, string>>;
 
-// English keeps the page's lang as it has always been.
-const PAGE_LANG: Readonly<Record<Language, string>> = { en: "en-US", gu: "gu", hi: "hi" };
+// Each language's texts in a chunk of their own, with their script's heavier weights.
+const LOADERS = import.meta.glob<{ messages: Messages }>("./*_texts.ts");
 
-/** Each catalogue in a chunk of its own; Gujarati and Hindi bring their script's heavier weights. */
-const CATALOGUES: Readonly<Record<Language, () => Promise<{ messages: Messages }>>> = {
-  en: () => import("./en.po"),
-  gu: () => import("./gujarati"),
-  hi: () => import("./hindi"),
-};
+function loadTexts(language: Language): Promise<{ messages: Messages }> {
+  const load = LOADERS[`./${language}_texts.ts`];
+  return load ? load() : Promise.reject(new Error(`no texts for ${language}`));
+}
+
+/** The Intl locale of each language. */
+export const LOCALES = __LOCALES__;
 
 /** Where the choice is kept: the phone's preference store (a subset of its interface). */
 export interface LanguageStore {
@@ -69,7 +67,7 @@ export class LanguageChoice {
 
   constructor(options: LanguageOptions = {}) {
     this.phone = options.phone ?? browserLanguages;
-    this.load = options.load ?? ((language) => CATALOGUES[language]());
+    this.load = options.load ?? loadTexts;
     this.setPageLang = options.setPageLang ?? setDocumentLang;
   }
 
@@ -121,7 +119,7 @@ export class LanguageChoice {
     this.i18n.load(language, messages);
     this.i18n.activate(language, [LOCALES[language]]);
     this.shown = language;
-    this.setPageLang(PAGE_LANG[language]);
+    this.setPageLang(__PAGE_LANGS__[language]);
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -2,8 +2,14 @@
  * Which of the app's languages a phone speaks, with nothing else imported: the boot splash asks
  * it before the app's code has arrived.
  */
-export const LANGUAGES = ["en", "gu", "hi"] as const;
-export type Language = (typeof LANGUAGES)[number];
+import type { Language } from "./languages";
+
+export type { Language };
+
+// The codes of the table of languages (languages.ts), which the build writes in
+// (app/catalogues.ts): the boot splash carries them without the rest of the table.
+declare const __LANGUAGES__: readonly Language[];
+export const LANGUAGES = __LANGUAGES__;
 
 /** The preference key of the teacher's own choice; absent, the app follows the phone. */
 export const LANGUAGE_KEY = "language";

@@ -1,13 +1,13 @@
 /**
  * The texts the teacher sees, by id, in the language shown: `t("menu.signOut")`,
- * `t("menu.keptCount", { count: 3 })`. The ids and the English texts are in en.po; Gujarati and
- * Hindi have the same ids in gu.po and hi.po.
+ * `t("menu.keptCount", { count: 3 })`. The ids and the English texts are in en.po; every other
+ * language has the same ids in its own catalogue (gu.po, hi.po).
  *
  * A view reads them through `useTexts()`, so that it redraws when the language changes; a state
  * class calls `t` when it shows a text (an alert), never keeps one made earlier.
  */
 import { useSyncExternalStore } from "react";
-import { type Language, LanguageChoice, type LanguageStore } from "./language";
+import { LANGUAGES, type Language, LanguageChoice, type LanguageStore } from "./language";
 
 /** Values put into a text: `{count}` and plural choices take numbers, the rest texts. */
 export type TextValues = Record<string, string | number>;
@@ -25,11 +25,9 @@ export function startLanguage(store: LanguageStore): Promise<void> {
 }
 
 // One function per language, so a memo or effect that depends on the texts sees the change.
-const textsOf: Readonly<Record<Language, Texts>> = {
-  en: (id, values) => t(id, values),
-  gu: (id, values) => t(id, values),
-  hi: (id, values) => t(id, values),
-};
+const textsOf = Object.fromEntries(
+  LANGUAGES.map((code): [Language, Texts] => [code, (id, values) => t(id, values)]),
+) as Readonly<Record<Language, Texts>>;
 
 /** The texts for a view, which redraws when the language changes. */
 export function useTexts(): Texts {

@@ -15,8 +15,9 @@ function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-// Month and weekday names in the language shown; the day's digits stay as they are.
-const DAY_NAMES: Readonly<Record<Language, typeof enUS>> = { en: enUS, gu, hi };
+// Month and weekday names in the language shown, where the date library has them (it has no
+// Marathi, for one), else in English; the day's digits stay as they are.
+const DAY_NAMES: Readonly<Partial<Record<Language, typeof enUS>>> = { gu, hi };
 
 /** The calendar's own texts, in the language shown. */
 function calendarTexts(t: Texts) {
@@ -86,9 +87,7 @@ export default function DatePickerDialog({
         palette: { mode: "dark", primary: { main: accent } },
         shape: { borderRadius: 10 },
         // With the scripts' own faces after Roboto: the month and day names follow the language.
-        typography: {
-          fontFamily: '"Roboto", "Noto Sans Gujarati", "Noto Sans Devanagari", sans-serif',
-        },
+        typography: { fontFamily: "var(--fonts)" },
       }),
     [accent],
   );
@@ -100,7 +99,7 @@ export default function DatePickerDialog({
       <Done.Provider value={onDone}>
         <LocalizationProvider
           dateAdapter={AdapterDateFns}
-          adapterLocale={DAY_NAMES[language]}
+          adapterLocale={DAY_NAMES[language] ?? enUS}
           localeText={localeText}
         >
           <StaticDatePicker

@@ -5,11 +5,8 @@
 import { LANGUAGES, type Language } from "../../core/language/language";
 import { language, useLanguage, useTexts } from "../../core/language/texts";
 
-const NAMES: Readonly<Record<Language, string>> = {
-  en: "English",
-  gu: "ગુજરાતી",
-  hi: "हिन्दी",
-};
+// Each language's own name from the table of languages, which the build writes in.
+declare const __LANGUAGE_NAMES__: Readonly<Record<Language, string>>;
 
 export function LanguagePicker() {
   const t = useTexts();
@@ -23,7 +20,7 @@ export function LanguagePicker() {
     >
       {LANGUAGES.map((code) => (
         <option key={code} value={code} lang={code}>
-          {NAMES[code]}
+          {__LANGUAGE_NAMES__[code]}
         </option>
       ))}
     </select>

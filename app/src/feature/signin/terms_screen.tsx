@@ -7,7 +7,7 @@ import { usePreloadWhenIdle, useScreen } from "../../core/platform/navigator_vie
 
 // The disclaimer is shown twice: in the language shown, then in English (or, in English, in
 // Gujarati, as it always has been).
-const OTHER_LANG: Readonly<Record<Language, string>> = { en: "gu", gu: "en", hi: "en" };
+const otherLang = (shown: Language): Language => (shown === "en" ? "gu" : "en");
 
 /** Fetches the fonts of the screen with its code, so its first frame is laid out once, in them. */
 export function prefetch(): void {
@@ -45,11 +45,7 @@ export function TermsView() {
   return (
     <div className="terms">
       <Card heading={t("terms.heading")} text={t("terms.text")} lang={shown} />
-      <Card
-        heading={t("terms.otherHeading")}
-        text={t("terms.otherText")}
-        lang={OTHER_LANG[shown]}
-      />
+      <Card heading={t("terms.otherHeading")} text={t("terms.otherText")} lang={otherLang(shown)} />
       <button
         type="button"
         className="terms-accept"
