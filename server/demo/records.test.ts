@@ -445,9 +445,15 @@ describe("a records page with hundreds of long records", () => {
   });
   afterAll(() => host.close());
 
+  // As a browser visits: Basic once, then the session cookie it was handed, so a timed visit
+  // measures the page and not the password's hashing.
+  let cookie: string | undefined;
   const visit = async (target: string) => {
-    const res = await fetch(`${host.url}${target}`, { headers: { authorization: basic(ASHA) } });
+    const headers: Record<string, string> = { authorization: basic(ASHA) };
+    if (cookie) headers.cookie = cookie;
+    const res = await fetch(`${host.url}${target}`, { headers });
     expect(res.status).toBe(200);
+    cookie ??= res.headers.get("set-cookie")?.split(";")[0];
     return res.text();
   };
   const numbers = (page: string) =>
