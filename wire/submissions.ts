@@ -26,6 +26,20 @@ export const attendance = form("attendance-save", {
   absent: "absent_stds",
 });
 
+/** The complaint types as sent: the teacher reads them in the language shown. */
+export const COMPLAINT_TYPES: readonly string[] = [
+  "Type",
+  "Home Work",
+  "Attendance",
+  "Misbehaviour",
+  "Improper Hair",
+  "Improper Nails",
+  "Uniform/Dress",
+  "Test",
+  "Mobile",
+  "Other",
+];
+
 export const complaint = form("complain-save", {
   type: "type",
   className: "class",
@@ -36,6 +50,9 @@ export const complaint = form("complain-save", {
   depId: "dep_id",
   currentYear: "current_year",
 });
+
+/** The message types as sent. */
+export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"] as const;
 
 const posting = {
   depId: "dep_id",

@@ -24,20 +24,6 @@ export interface DemoContext {
   emailLimiter: FailureLimiter;
 }
 
-export const COMPLAINT_TYPES = [
-  "Type",
-  "Home Work",
-  "Attendance",
-  "Misbehaviour",
-  "Improper Hair",
-  "Improper Nails",
-  "Uniform/Dress",
-  "Test",
-  "Mobile",
-  "Other",
-];
-export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"];
-
 /** How far ahead of the server's clock an attendance may be stamped: a phone's clock drifts. */
 export const STAMP_AHEAD_MS = 5 * 60_000;
 
@@ -444,7 +430,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     const { depId, year } = workplace(store, staff, f);
     const { cls, division } = classAndDivision(store, depId, year, f, false);
     const type = f.type ?? "";
-    if (!COMPLAINT_TYPES.includes(type)) refuse("Please choose the type of complaint.");
+    if (!wire.COMPLAINT_TYPES.includes(type)) refuse("Please choose the type of complaint.");
     const text = requireText(f.complaint, "complaint");
     const students = readIds(f.studentIds, "students", false);
     checkStudents(store, depId, year, cls, division, students);
@@ -558,7 +544,8 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
       (f) => {
         const { depId, year } = workplace(store, staff, f);
         const type = f.type ?? "";
-        if (!MESSAGE_TYPES.includes(type)) refuse("Please choose the type of message.");
+        if (!(wire.MESSAGE_TYPES as readonly string[]).includes(type))
+          refuse("Please choose the type of message.");
         const { cls, division } = classAndDivision(store, depId, year, f, true);
         const text = requireText(f.message, "message");
         return { depId, year, cls, division, type, text };

@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import "../../core/classpicker/roster.css";
 import TextField from "@mui/material/TextField";
+import { COMPLAINT_TYPES } from "../../../../wire/submissions";
 import { ApiService } from "../../core/api/client";
 import { FindStudent } from "../../core/classpicker/findstudent";
 import { ClassPicker } from "../../core/classpicker/picker";
@@ -26,18 +27,6 @@ import { Dropdown, type DropdownEntry } from "../../core/ui/dropdown";
 import { SearchButton, SubmitButton } from "../../core/ui/submitbutton";
 import { WorkScreen } from "../../core/ui/workscreen";
 
-export const COMPLAINT_TYPES: readonly string[] = [
-  "Type",
-  "Home Work",
-  "Attendance",
-  "Misbehaviour",
-  "Improper Hair",
-  "Improper Nails",
-  "Uniform/Dress",
-  "Test",
-  "Mobile",
-  "Other",
-];
 // Sent by its English name; the teacher reads it in the language shown.
 const TYPE_TEXTS = [
   "complain.typeNone",

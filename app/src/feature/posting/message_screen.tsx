@@ -1,4 +1,5 @@
 import { useMemo } from "react";
+import { MESSAGE_TYPES } from "../../../../wire/submissions";
 import { ApiService } from "../../core/api/client";
 import { ClassPicker } from "../../core/classpicker/picker";
 import { ClassDivisionFields } from "../../core/classpicker/picker_view";
@@ -22,10 +23,10 @@ import {
   PicturePreview,
   showChoiceSheet,
 } from "./attachment_view";
+
 import { type PostingContent, PostingHistory } from "./form";
 import { MessageField, PostingForm } from "./form_view";
 
-export const MESSAGE_TYPES = ["Notice", "Activity", "Exam", "Study", "News"] as const;
 const TYPE_TEXTS: Readonly<Record<(typeof MESSAGE_TYPES)[number], string>> = {
   Notice: "message.typeNotice",
   Activity: "message.typeActivity",
