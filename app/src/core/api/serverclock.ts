@@ -7,7 +7,7 @@
 /** Answers whose differences count: the median of the latest, so one slow answer does not. */
 const SAMPLES = 5;
 /** The header gives whole seconds: the server's clock stood somewhere in the second it names. */
-const HALF_SECOND = 500;
+const SECOND = 1000;
 
 export class ServerClock {
   private samples: number[] = [];
@@ -24,13 +24,16 @@ export class ServerClock {
 
   /**
    * An answer's `Date` header, for a request sent at `sentAt` and answered at `receivedAt` (the
-   * phone's clock): the server wrote it between the two. A header that cannot be read counts
-   * for nothing.
+   * phone's clock): the server wrote it between the two, in the second it names. Of the
+   * differences that allows, the one nearest to none counts, so a right clock is never
+   * corrected by the header's rounding. A header that cannot be read counts for nothing.
    */
   note(date: string | null | undefined, sentAt: number, receivedAt: number): void {
     const server = date ? Date.parse(date) : Number.NaN;
     if (!Number.isFinite(server) || receivedAt < sentAt) return;
-    this.samples.push((sentAt + receivedAt) / 2 - (server + HALF_SECOND));
+    const least = sentAt - (server + SECOND);
+    const most = receivedAt - server;
+    this.samples.push(least > 0 ? least : Math.min(most, 0));
     if (this.samples.length > SAMPLES) this.samples.shift();
     const sorted = [...this.samples].sort((a, b) => a - b);
     const mid = sorted.length >> 1;
