@@ -18,13 +18,16 @@ const lab = sharedLab();
 
 const NEHA = DEMO.neha;
 
-/** The page's clock now, written as an attendance's date is sent (sorts as text). */
-function pageNow(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
+/**
+ * The server's clock now (this machine's), `later` ms on, written in the page's zone as an
+ * attendance's date is sent (sorts as text): the app stamps by it, to within a second.
+ */
+function schoolNow(page: Page, later = 0): Promise<string> {
+  return page.evaluate((at) => {
+    const d = new Date(at);
     const p = (n: number, w = 2) => String(n).padStart(w, "0");
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
-  });
+  }, Date.now() + later);
 }
 
 const tileCount = (page: Page) => page.locator(".tile-count");
@@ -72,10 +75,10 @@ describe("an attendance kept on the phone", () => {
     await rows(page).nth(1).click();
 
     await context.setOffline(true);
-    const before = await pageNow(page);
+    const before = await schoolNow(page, -1000);
     await top(page).getByRole("button", { name: "Submit" }).click();
     await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
-    const after = await pageNow(page);
+    const after = await schoolNow(page, 1000);
     await dismissAlert(page);
     // The form as it was, and one more way out.
     const total = await rows(page).count();

@@ -90,6 +90,8 @@ function wire(request: Request): string {
   let body = request.postDataBuffer()?.toString("latin1") ?? "";
   const boundary = /boundary=(\S+)/.exec(request.headers()["content-type"] ?? "")?.[1];
   if (boundary) body = body.split(boundary).join("BOUNDARY");
+  // An attendance is stamped by the server's clock as the answers told it, to within a second.
+  body = body.replace(/^date=[^&]*/, "date=STAMP");
   return `${request.method()} ${url.pathname}${url.search}\n${body}`;
 }
 

@@ -42,6 +42,8 @@ export interface SignedInOptions {
   tile?: string;
   /** Keeps the clock stopped once past the splash: the menu's timers wait for `runFor`. */
   paused?: boolean;
+  /** How far the phone's clock is ahead of this machine's, in milliseconds (behind: below 0). */
+  clockAhead?: number;
 }
 
 /**
@@ -63,11 +65,11 @@ export async function skipSplash(page: Page, { paused = false } = {}): Promise<v
 export async function openSignedIn(
   page: Page,
   host: TestHost,
-  { email, password = host.config.demoPassword, route, tile, paused }: SignedInOptions,
+  { email, password = host.config.demoPassword, route, tile, paused, clockAhead }: SignedInOptions,
 ): Promise<void> {
   const profile = await signInProfile(host.url, email, password);
   await writeProfile(page, host.url, profile);
-  await page.clock.install();
+  await page.clock.install(clockAhead === undefined ? {} : { time: Date.now() + clockAhead });
   await pauseClock(page);
   await page.goto(route ? `${host.url}/#${route}` : host.url);
   await skipSplash(page, { paused });

@@ -34,6 +34,7 @@ export class NodeUploader implements Uploader {
           resolve({
             status: incoming.statusCode ?? 0,
             redirected: false,
+            date: incoming.headers.date,
             body: body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
           });
         });

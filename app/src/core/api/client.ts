@@ -10,6 +10,7 @@ import { readProfile } from "../session/session";
 import type { SentAttendance } from "../submission/keptattendance";
 import { type JsonObject, jsonObject } from "./jsonobject";
 import { failed, type ListReply, type Reply } from "./reply";
+import { serverClock } from "./serverclock";
 
 export { type Failure, failed, type ListReply, type Reply, type SavedReply } from "./reply";
 export type { JsonObject };
@@ -236,8 +237,27 @@ async function exchange(
   }
 }
 
+const tokenRefusals = new Set<(token: string) => void>();
+
+/**
+ * Tells `listener` of each answer 401 to a request with a token (the server no longer takes
+ * it: it ended, or its account was closed), with the token sent. Returns the way to stop.
+ */
+export function onTokenRefused(listener: (token: string) => void): () => void {
+  tokenRefusals.add(listener);
+  return () => tokenRefusals.delete(listener);
+}
+
+/** What every answer tells, whatever its status: the server's time, and a token refused. */
+function heard(status: number, date: string | null, headers: Outgoing["headers"], sentAt: number) {
+  serverClock.note(date, sentAt, Date.now());
+  const token = (headers.authorization ?? headers.Authorization)?.replace(/^Bearer /, "");
+  if (status === 401 && token) for (const listener of [...tokenRefusals]) listener(token);
+}
+
 /** One request over `fetch`, within the time limit from its start. */
 async function fetched(outgoing: Outgoing): Promise<Received> {
+  const sentAt = Date.now();
   const response = await fetch(ApiService.url + outgoing.path, {
     method: outgoing.method,
     headers: outgoing.headers,
@@ -246,6 +266,7 @@ async function fetched(outgoing: Outgoing): Promise<Received> {
     // Only a 200 from the address asked counts; a redirect is not followed.
     redirect: "manual",
   });
+  heard(response.status, response.headers.get("date"), outgoing.headers, sentAt);
   // UTF-8, the encoding of JSON, when the header names none.
   const charset = charsetOf(response.headers.get("content-type")) ?? "utf-8";
   if (response.status !== 200) {
@@ -276,6 +297,8 @@ async function uploaded(
     );
   };
   rearm();
+  // The answer's clock is read against the end of the body, not its start.
+  let sentAt = Date.now();
   try {
     const response = await uploader.get().post({
       url: ApiService.url + path,
@@ -284,10 +307,12 @@ async function uploaded(
       signal: limit.signal,
       onSent: (sent, total) => {
         rearm();
+        if (sent >= total) sentAt = Date.now();
         onProgress?.(sent, total);
       },
       onReceiving: rearm,
     });
+    heard(response.status, response.date ?? null, headers, sentAt);
     // Only a 200 from the address asked counts.
     const status = response.redirected ? 0 : response.status;
     return { status, body: response.body, charset: "utf-8" };

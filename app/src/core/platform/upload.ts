@@ -26,6 +26,8 @@ export interface UploadResponse {
   /** The answer came from another address than the one asked (a redirect was followed). */
   redirected: boolean;
   body: ArrayBuffer;
+  /** The answer's `Date` header: the server's clock. */
+  date?: string | null;
 }
 
 export interface Uploader {
@@ -67,6 +69,7 @@ export class XhrUploader implements Uploader {
           status: xhr.status,
           redirected: xhr.responseURL !== "" && xhr.responseURL !== asked,
           body: xhr.response as ArrayBuffer,
+          date: xhr.getResponseHeader("date"),
         });
       };
       xhr.send(request.body);

@@ -1,4 +1,4 @@
-import { ApiService, failed } from "../api/client";
+import { ApiService, failed, onTokenRefused } from "../api/client";
 import { answerMessage } from "../api/meaning";
 import { t } from "../language/texts";
 import { connectivity } from "../platform/services";
@@ -17,7 +17,8 @@ export interface QuietSignInHandlers {
 
 /**
  * The automatic sign-in once more, after a start that could not reach the server opened the
- * menu on the stored profile (the session's `signInDue`): as soon as the phone is online, and
+ * menu on the stored profile (the session's `signInDue`), or when the server no longer takes
+ * the token (it ended, or the school closed the account): as soon as the phone is online, and
  * again after a pause that grows while the server does not answer. It shows nothing itself; the
  * screen it is attached to (the menu) reacts. A sign-out while it waits for the server
  * supersedes it: the answer is dropped.
@@ -30,14 +31,19 @@ export class QuietSignIn {
   private again = false;
   private pause = FIRST_PAUSE_MS;
   private retry?: ReturnType<typeof setTimeout>;
+  // The token the server last refused: while it is the one stored, a sign-in is due.
+  private refusedToken?: string;
+  private renewedAt = Number.NEGATIVE_INFINITY;
 
   /** Tells `handlers` from now on; returns the way to stop (their screen has left). */
   attach(handlers: QuietSignInHandlers): () => void {
     this.handlers = handlers;
     const stop = connectivity.get().onOnline?.(() => void this.run());
+    const stopHearing = onTokenRefused((token) => this.tokenRefused(token));
     void this.run();
     return () => {
       stop?.();
+      stopHearing();
       if (this.handlers === handlers) this.handlers = undefined;
       clearTimeout(this.retry);
       this.retry = undefined;
@@ -67,7 +73,23 @@ export class QuietSignIn {
   }
 
   private get due(): boolean {
-    return this.session.getSnapshot().signInDue;
+    const { signInDue, phase } = this.session.getSnapshot();
+    return signInDue || (phase === "signed in" && this.refusedTokenStored);
+  }
+
+  private get refusedTokenStored(): boolean {
+    return this.refusedToken === this.session.profile.read(PROFILE.token);
+  }
+
+  /**
+   * A request's token was refused: when it is the one stored, sign in again. A server that
+   * refuses each new token at once is asked again only after the pause, not in a loop.
+   */
+  private tokenRefused(token: string): void {
+    if (token !== this.session.profile.read(PROFILE.token) || this.refusedToken === token) return;
+    this.refusedToken = token;
+    if (Date.now() - this.renewedAt < FIRST_PAUSE_MS) this.tryLater();
+    else void this.run();
   }
 
   private async tryOnce(): Promise<void> {
@@ -91,6 +113,8 @@ export class QuietSignIn {
     }
     const outcome = applySignInAnswer(attempt, reply);
     if (outcome === SUPERSEDED) return;
+    if (this.refusedToken !== undefined && outcome === "accepted") this.renewedAt = Date.now();
+    this.refusedToken = undefined;
     if (outcome === "accepted") handlers.accepted();
     else handlers.refused(refusalText(outcome, answerMessage(reply)));
   }

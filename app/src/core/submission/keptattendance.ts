@@ -1,4 +1,6 @@
 import * as z from "zod/mini";
+import type { ServerClock } from "../api/serverclock";
+import { DateFormat } from "../platform/dateformat";
 
 /**
  * Everything one attendance sends, as the attendance screen passes it to the API client at the
@@ -35,6 +37,8 @@ export const keptRecord = z.object({
   state: keptState,
   /** The server's message of a refusal; empty otherwise. */
   message: z.string(),
+  /** Stamped again once after the server refused a stamp ahead of its clock. */
+  restamped: z.optional(z.boolean()),
 });
 export type KeptRecord = z.infer<typeof keptRecord>;
 
@@ -63,4 +67,25 @@ export function outrunBy(older: SentAttendance, newer: SentAttendance): boolean 
     dayOf(older.date) === dayOf(newer.date) &&
     older.date < newer.date
   );
+}
+
+const STAMP = new DateFormat("yyyy-MM-dd HH:mm:ss.SSS");
+
+/** The moment a time stamp names, read as the wall clock it was written in. */
+function stampMoment(date: string): number {
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = ""] = date.split(/[- :.]/);
+  return new Date(+y, +mo - 1, +d, +h, +mi, +s, Number(ms.slice(0, 3))).getTime();
+}
+
+/**
+ * A kept attendance whose stamp lies ahead of the server's clock as now known (the phone's
+ * clock ran ahead, and the server's time was not known when it was taken): the same fields,
+ * stamped with the moment it was taken by the server's clock, never later than the server's now.
+ * Undefined for one whose stamp is not ahead.
+ */
+export function restampedAhead(record: KeptRecord, clock: ServerClock): SentAttendance | undefined {
+  const now = clock.serverTime().getTime();
+  if (stampMoment(record.fields.date) <= now) return undefined;
+  const taken = Math.min(clock.serverTime(record.takenAt).getTime(), now);
+  return { ...record.fields, date: STAMP.format(new Date(taken)) };
 }

@@ -4,7 +4,9 @@ import { FakeConnectivity } from "../../testing/doubles";
 import { MemoryKeyValueStore, MemoryRecordStore } from "../../testing/memorystores";
 import { freshSession } from "../../testing/session";
 import { json, type RecordedRequest, TestServer } from "../../testing/testserver";
+import { serverClock } from "../api/serverclock";
 import { settings } from "../config/settings";
+import { DateFormat } from "../platform/dateformat";
 import { LocalLocks } from "../platform/locks";
 import { Navigator } from "../platform/navigator";
 import {
@@ -446,5 +448,72 @@ describe("an accepted attendance outruns older kept ones of its lecture", () => 
     await settle(outbox);
     await vi.waitFor(() => expect(lecturesKept(outbox)).toEqual(["1:replaced"]));
     expect(outbox.records[0]?.id).toBe(older);
+  });
+});
+
+describe("a kept attendance stamped ahead of the server's clock", () => {
+  const MINUTES_10 = 10 * 60_000;
+  const STAMP = new DateFormat("yyyy-MM-dd HH:mm:ss.SSS");
+  // A fresh phone: no answer heard yet.
+  beforeEach(() => serverClock.reset());
+
+  /**
+   * The server ten minutes behind the phone, on its Date header: it refuses a stamp more than
+   * five minutes ahead of it (or every one, `always`), as the demo server does.
+   */
+  function serverBehind(always = false) {
+    server.respond = (request, response: ServerResponse) => {
+      const now = Date.now() - MINUTES_10;
+      const date = new URLSearchParams(request.body.toString()).get("date") ?? "";
+      const ahead = Date.parse(date.replace(" ", "T")) - now > 5 * 60_000;
+      response.writeHead(200, {
+        "content-type": "application/json",
+        date: new Date(now).toUTCString(),
+      });
+      response.end(
+        JSON.stringify(
+          ahead || always
+            ? { status: 0, message: "Stamped ahead" }
+            : { status: 1, message: "Saved" },
+        ),
+      );
+    };
+  }
+  const datesSent = () =>
+    server.requests.map((r) => new URLSearchParams(r.body.toString()).get("date"));
+
+  it.each([
+    ["accepted once stamped again", false, []],
+    ["refused again: sent again once only", true, ["4:refused:Stamped ahead"]],
+  ])("taken before the server's time was known: %s", async (_case, always, kept) => {
+    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+    vi.setSystemTime(Date.parse("2026-12-20T08:30:00"));
+    network.type = "none";
+    const { outbox } = sender();
+    // Taken by the phone's clock, ten minutes ahead, the server's not known yet.
+    const takenAt = Date.now();
+    const stamped = STAMP.format(new Date(takenAt));
+    await outbox.keep(fields("4", stamped), takenAt);
+    serverBehind(always);
+    network.goOnline();
+    await vi.waitFor(() => expect(datesSent().length).toBeGreaterThan(0));
+    await settle(outbox);
+    // Stamped by the server's clock, to within the second its header names.
+    const [first, again = ""] = datesSent();
+    expect(first).toBe(stamped);
+    const restamped = Date.parse((again ?? "").replace(" ", "T"));
+    expect(restamped - (takenAt - MINUTES_10)).toBeGreaterThanOrEqual(0);
+    expect(restamped - (takenAt - MINUTES_10)).toBeLessThan(1000);
+    expect(lecturesKept(outbox)).toEqual(kept);
+  });
+
+  it("a refusal of a stamp not ahead is kept as it is, not sent again", async () => {
+    network.type = "none";
+    const { outbox } = sender();
+    await outbox.keep(fields("5", STAMP.format(new Date(Date.now() - MINUTES_10 - 60_000))), 1);
+    serverBehind(true);
+    network.goOnline();
+    await vi.waitFor(() => expect(lecturesKept(outbox)).toEqual(["5:refused:Stamped ahead"]));
+    expect(server.requests).toHaveLength(1);
   });
 });

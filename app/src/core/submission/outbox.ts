@@ -1,5 +1,6 @@
 import { ApiService } from "../api/client";
 import { meaningOf } from "../api/meaning";
+import { serverClock } from "../api/serverclock";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
 import { PROFILE } from "../session/profile";
 import { readProfile } from "../session/session";
@@ -8,6 +9,7 @@ import {
   type KeptRecord,
   keptRecord,
   outrunBy,
+  restampedAhead,
   type SentAttendance,
 } from "./keptattendance";
 
@@ -240,6 +242,17 @@ export class AttendanceOutbox {
       // No answer, or an empty one: it may not have counted, so it is tried again later.
       if (meaning.kind !== "refused" && meaning.kind !== "accepted") return this.tryLater();
       this.pause = FIRST_PAUSE_MS;
+      // Refused with a stamp ahead of the server's clock: stamped again, and sent again once.
+      const again =
+        meaning.kind === "refused" && !next.restamped && restampedAhead(next, serverClock);
+      if (again) {
+        await store.update(next.id, (value) => ({
+          ...(value as object),
+          fields: again,
+          restamped: true,
+        }));
+        continue;
+      }
       if (meaning.kind === "refused") {
         const { message } = meaning;
         // A record deleted meanwhile (signing out) stays deleted.

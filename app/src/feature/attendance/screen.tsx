@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import { memo, useMemo, useRef } from "react";
 import { ApiService, type JsonObject } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
+import { serverClock } from "../../core/api/serverclock";
 import { FindStudent } from "../../core/classpicker/findstudent";
 import { ClassPicker } from "../../core/classpicker/picker";
 import {
@@ -248,7 +249,8 @@ export class AttendanceState extends ScreenState {
       return;
     }
     const pressed = new Date();
-    const fields = this.attendanceFields(pressed);
+    // Stamped by the server's clock, so a phone whose clock is wrong neither wins nor loses.
+    const fields = this.attendanceFields(serverClock.serverTime(pressed.getTime()));
     writeProfile(PROFILE.attendanceClass, fields.className);
     writeProfile(PROFILE.attendanceDivision, fields.division);
     const sent: SentAttendance = {

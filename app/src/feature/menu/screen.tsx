@@ -1,9 +1,10 @@
 import "./screen.css";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { useLayoutEffect } from "react";
+import { useLayoutEffect, useSyncExternalStore } from "react";
 import { ApiService, type JsonObject } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
+import { serverClock } from "../../core/api/serverclock";
 import { staffPhotoFolder } from "../../core/config/settings";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
@@ -287,6 +288,26 @@ export function warmUp(): void {
   );
 }
 
+/** Beyond this the teacher is told the phone's clock is wrong; stamps are corrected below it too. */
+const CLOCK_TOLD_MS = 2 * 60_000;
+
+/** One line when the phone's clock is more than two minutes off the school server's. */
+function ClockLine() {
+  const offset = useSyncExternalStore(
+    serverClock.subscribe,
+    serverClock.getSnapshot,
+    serverClock.getSnapshot,
+  );
+  const t = useTexts();
+  if (Math.abs(offset) <= CLOCK_TOLD_MS) return null;
+  const count = Math.round(Math.abs(offset) / 60_000);
+  return (
+    <p className="menu-clock" role="status">
+      {t(offset > 0 ? "menu.clockAhead" : "menu.clockBehind", { count })}
+    </p>
+  );
+}
+
 /** The update feature's host of its prompt, when it has joined. */
 function UpdateHost() {
   if (!updateCheck.installed) return null;
@@ -351,6 +372,7 @@ export function MenuView() {
             />
           </div>
           <SavedListLine savedAt={savedFrom(state)} />
+          <ClockLine />
           <OfflineSaveRow
             progress={state.offlineSave.progress}
             disabled={departmentId === 0}
