@@ -478,9 +478,11 @@ describe("failures", () => {
   });
 
   it("offline: the screen that asked shows one alert, whichever operation it asked", async () => {
-    fake.type = "none";
     const shown: Record<string, unknown> = {};
     for (const route of API_ROUTES) {
+      // Each in a spell of its own: within one spell only the first is told.
+      fake.goOnline();
+      fake.type = "none";
       const before = alerts().length;
       const result = await new AskingState(screen).serve(route.call);
       shown[route.name] = [

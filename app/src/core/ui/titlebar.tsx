@@ -1,10 +1,16 @@
+import "./titlebar.css";
 import { useTexts } from "../language/texts";
 import { useScreen } from "../platform/navigator_view";
+import { useOfflineSpell } from "../screen/offlinealert";
 
-/** The amber title bar of the work screens; its arrow returns to the screen below. */
+/**
+ * The amber title bar of the work screens; its arrow returns to the screen below. While the
+ * phone is offline it carries a quiet mark in place of an alert on every list.
+ */
 export function TitleBar({ title }: { title: string }) {
   const { navigator, route } = useScreen();
   const t = useTexts();
+  const offline = useOfflineSpell();
   return (
     <header className="app-bar">
       <button
@@ -21,6 +27,10 @@ export function TitleBar({ title }: { title: string }) {
         </svg>
       </button>
       <h1 className="app-bar-title">{title}</h1>
+      {/* Always there, so a screen reader hears it when it fills. */}
+      <span className="app-bar-offline" role="status">
+        {offline ? t("offline.mark") : ""}
+      </span>
     </header>
   );
 }

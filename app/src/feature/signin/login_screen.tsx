@@ -3,6 +3,7 @@ import { ApiService } from "../../core/api/client";
 import { settings } from "../../core/config/settings";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
+import { asked } from "../../core/screen/offlinealert";
 import { ScreenState, useScreenState } from "../../core/screen/state";
 import { currentSession, keepsSignIn, openProfile, SUPERSEDED } from "../../core/session/session";
 import { applySignInAnswer } from "../../core/session/signin";
@@ -46,7 +47,7 @@ export class LoginState extends ScreenState {
     this.setState(() => (this.busy = true));
     const session = currentSession();
     const attempt = session.beginSignIn("typed");
-    const answer = await this.serve(() => ApiService.sendLoginRequest({ email, password }));
+    const answer = await this.serve(asked(() => ApiService.sendLoginRequest({ email, password })));
     let outcome: ReturnType<typeof applySignInAnswer> = "failed";
     if (answer !== undefined) outcome = applySignInAnswer(attempt, answer, { password });
     else session.signInUnanswered(attempt);
