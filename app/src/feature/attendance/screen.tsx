@@ -385,6 +385,7 @@ const Choices = memo(function Choices(props: {
         value={selectedLecture}
         onPick={state.chooseLecture}
         error={lectureOutlined}
+        missing={t("check.lecture")}
       />
       <Dropdown
         hint={t("field.subject")}
@@ -398,6 +399,7 @@ const Choices = memo(function Choices(props: {
         value={selectedSort}
         onPick={state.chooseSort}
         error={sortOutlined}
+        missing={t("check.sort")}
       />
       <SearchButton onPress={() => void state.search()} />
     </div>
