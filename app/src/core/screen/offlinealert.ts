@@ -6,14 +6,13 @@
  * `asked` marks it.
  *
  * `ScreenState.serve` asks `offlineAlertDue(reply, operation)` before showing the alert; the
- * title bar reads `useOfflineSpell()`.
+ * title bar follows `offlineSpell()`.
  */
-import { useSyncExternalStore } from "react";
 import type { Reply } from "../api/reply";
 import type { Connectivity } from "../platform/connectivity";
 import { connectivity } from "../platform/services";
 
-class OfflineSpell {
+export class OfflineSpell {
   offline = false;
   private told = false;
   private readonly listeners = new Set<() => void>();
@@ -57,7 +56,8 @@ class OfflineSpell {
 // One spell per network-state service: a test that installs a fresh one starts afresh.
 const spells = new WeakMap<Connectivity, OfflineSpell>();
 
-function currentSpell(): OfflineSpell | undefined {
+/** The spell of the installed network-state service; undefined before one is installed. */
+export function offlineSpell(): OfflineSpell | undefined {
   if (!connectivity.installed) return undefined;
   const network = connectivity.get();
   let spell = spells.get(network);
@@ -79,18 +79,5 @@ export function asked<F extends () => Promise<unknown>>(operation: F): F {
 /** Whether `serve` shows the offline alert for this reply of `operation`. */
 export function offlineAlertDue(reply: Reply<unknown>, operation: object): boolean {
   if (reply !== "offline") return false;
-  return currentSpell()?.tell(askedOperations.has(operation)) ?? true;
-}
-
-const never = () => () => {};
-const online = () => false;
-
-/** Whether the phone is in an offline spell; the view redraws when that changes. */
-export function useOfflineSpell(): boolean {
-  const spell = currentSpell();
-  return useSyncExternalStore(
-    spell?.subscribe ?? never,
-    spell?.getSnapshot ?? online,
-    spell?.getSnapshot ?? online,
-  );
+  return offlineSpell()?.tell(askedOperations.has(operation)) ?? true;
 }

@@ -1,7 +1,18 @@
 import "./titlebar.css";
+import { useSyncExternalStore } from "react";
 import { useTexts } from "../language/texts";
 import { useScreen } from "../platform/navigator_view";
-import { useOfflineSpell } from "../screen/offlinealert";
+import { offlineSpell } from "../screen/offlinealert";
+
+const never = () => () => {};
+const online = () => false;
+
+/** Whether the phone is in an offline spell; redraws when that changes. */
+function useOffline(): boolean {
+  const spell = offlineSpell();
+  const read = spell?.getSnapshot ?? online;
+  return useSyncExternalStore(spell?.subscribe ?? never, read, read);
+}
 
 /**
  * The amber title bar of the work screens; its arrow returns to the screen below. While the
@@ -10,7 +21,7 @@ import { useOfflineSpell } from "../screen/offlinealert";
 export function TitleBar({ title }: { title: string }) {
   const { navigator, route } = useScreen();
   const t = useTexts();
-  const offline = useOfflineSpell();
+  const offline = useOffline();
   return (
     <header className="app-bar">
       <button
