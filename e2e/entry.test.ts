@@ -34,7 +34,8 @@ describe("from the first start to the menu", () => {
 
     await signIn(page, ASHA, "not-the-password");
     await page.locator(".alert-message").waitFor();
-    expect(await alertTexts(page)).toEqual(["Please enter valid login details."]);
+    // The server's own refusal, which says why.
+    expect(await alertTexts(page)).toEqual(["Invalid email or password"]);
     await pressOk(page);
     // The fields keep what was typed.
     await expect(page.getByLabel("Email").inputValue()).resolves.toBe(ASHA);
@@ -159,13 +160,10 @@ describe("from the first start to the menu", () => {
     await page.locator(".splash").waitFor();
     await skipSplash(page);
     // The automatic sign-in cannot reach the server: the day goes on with the stored sign-in,
-    // after the offline alerts of the sign-in and of the menu's departments.
+    // after one offline alert for the sign-in and the menu's departments (one offline spell).
     const alerts = page.locator(".alert-message");
-    await expect
-      .poll(() => alerts.allInnerTexts())
-      .toEqual(["No internet connection.", "No internet connection."]);
+    await expect.poll(() => alerts.allInnerTexts()).toEqual(["No internet connection."]);
     await screenshot(page, "entry-offline-start");
-    await pressOk(page);
     await pressOk(page);
     await page.getByText("Asha Patel").waitFor();
     await page.getByRole("button", { name: "Inquiry" }).click({ trial: true });

@@ -517,7 +517,8 @@ const splash: Operation = {
     await expect(storedEmail(page)).resolves.toBe(NEHA);
   },
   table: row(nothing("stored menu"), {
-    offline: { alerts: [offlineAlert, offlineAlert], ends: "stored menu" },
+    // The start's sign-in and the menu's departments: one offline spell, one alert.
+    offline: { alerts: [offlineAlert], ends: "stored menu" },
     "wrong member types": nothing("terms"),
     "another charset": nothing("menu"),
   }),

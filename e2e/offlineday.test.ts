@@ -80,10 +80,8 @@ describe("a school day without signal", () => {
     await page.locator(".splash").waitFor();
     await context.setOffline(true);
     await skipSplash(page);
-    await expect
-      .poll(() => alerts(page))
-      .toEqual(["No internet connection.", "No internet connection."]);
-    await dismissAlert(page);
+    // One alert for the start's sign-in and the menu's departments: one offline spell.
+    await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
     await dismissAlert(page);
     // The menu of the stored sign-in, its departments from the saved list.
     await page.getByText("Neha Shah").waitFor();
@@ -96,27 +94,19 @@ describe("a school day without signal", () => {
       .waitFor();
     await screenshot(page, "offline-start-menu");
 
-    // Each list the screen asks for: the offline alert, then the saved list (classes, the
-    // class's subjects, its students; no "Student not found").
-    const offlineThen = async (step: () => Promise<void>, lists = 1) => {
-      await step();
-      const each = Array.from({ length: lists }, () => "No internet connection.");
-      await expect.poll(() => alerts(page)).toEqual(each);
-      for (let i = 0; i < lists; i++) await dismissAlert(page);
-    };
-    // The classes, and the subjects of the class the earlier marks' draft brings back.
-    await offlineThen(
-      () => page.getByRole("button", { name: "Attendance", exact: true }).click(),
-      2,
-    );
+    // Each list the screen asks for comes from the phone without a further alert (classes, the
+    // class's subjects, its students; no "Student not found"); the title bar says offline.
+    await page.getByRole("button", { name: "Attendance", exact: true }).click();
     await top(page).getByText("Draft restored").waitFor();
-    await offlineThen(() => choose(page, "Class", "Class 6"));
+    await top(page).getByRole("status").getByText("Offline: saved lists").waitFor();
+    await choose(page, "Class", "Class 6");
     await choose(page, "Division", "A");
     await choose(page, "Lecture", "2");
     await choose(page, "Sort", "RollNo");
-    await offlineThen(() => top(page).getByRole("button", { name: "Search" }).click());
+    await top(page).getByRole("button", { name: "Search" }).click();
     await expect.poll(() => rows(page).count()).toBe(total);
     await savedLine(page).waitFor();
+    expect(await alerts(page)).toEqual([]);
     await screenshot(page, "offline-saved-list");
 
     await rows(page).nth(0).click();
@@ -162,15 +152,15 @@ describe("Save my classes for offline use", () => {
     // Offline, a class never opened before lists its students from what was saved.
     await context.setOffline(true);
     await page.getByRole("button", { name: "Attendance", exact: true }).click();
+    // The spell's one alert; the lists after it come quietly.
     await dismissAlert(page);
     await choose(page, "Class", "Batch 7");
-    await dismissAlert(page);
     await choose(page, "Division", "A");
     await choose(page, "Lecture", "1");
     await choose(page, "Sort", "Name");
     await top(page).getByRole("button", { name: "Search" }).click();
-    await dismissAlert(page);
     await rows(page).first().waitFor();
+    expect(await alerts(page)).toEqual([]);
     await savedLine(page).waitFor();
     // The subjects of the class came along.
     await choose(page, "Subject", "English");

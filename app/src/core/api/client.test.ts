@@ -365,6 +365,25 @@ describe("which answers count", () => {
     );
   });
 
+  const LOCK = {
+    status: 0,
+    message: "Too many failed sign-ins for this e-mail. Try again in 15 minutes.",
+  };
+  it.each([
+    ["a lock answered 429, for the start", LOCK, 429, false, "no answer"],
+    ["a lock answered 429, for the teacher", LOCK, 429, true, LOCK],
+    ["a 429 refusal without a message", { status: 0 }, 429, true, "no answer"],
+    ["a 500 that is no refusal", { status: 1, message: "x" }, 500, true, "no answer"],
+    ["a 200 refusal, as ever", LOCK, 200, false, LOCK],
+  ] as const)("sign-in: %s", async (_label, body, status, refusalOnAnyStatus, reply) => {
+    server.respond = json(body, status);
+    const got = await ApiService.sendLoginRequest(
+      { email: "e", password: "p" },
+      { refusalOnAnyStatus },
+    );
+    expect(got).toEqual(reply);
+  });
+
   it("getStudentList makes Student records, members as their text form", async () => {
     server.respond = json({
       data: [
@@ -478,9 +497,11 @@ describe("failures", () => {
   });
 
   it("offline: the screen that asked shows one alert, whichever operation it asked", async () => {
-    fake.type = "none";
     const shown: Record<string, unknown> = {};
     for (const route of API_ROUTES) {
+      // Each in a spell of its own: within one spell only the first is told.
+      fake.goOnline();
+      fake.type = "none";
       const before = alerts().length;
       const result = await new AskingState(screen).serve(route.call);
       shown[route.name] = [

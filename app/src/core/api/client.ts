@@ -9,6 +9,7 @@ import { PROFILE } from "../session/profile";
 import { readProfile } from "../session/session";
 import type { SentAttendance } from "../submission/keptattendance";
 import { type JsonObject, jsonObject } from "./jsonobject";
+import { answerMessage, isRefusal } from "./meaning";
 import { failed, type ListReply, type Reply } from "./reply";
 import { serverClock } from "./serverclock";
 
@@ -79,6 +80,8 @@ interface Outgoing {
   path: string;
   headers: Record<string, string>;
   body?: BodyInit;
+  /** Reads the body of an answer other than 200 too, for a refusal it may carry. */
+  readAnyStatus?: boolean;
 }
 
 /** What came back: the status, the body and the character set to read it in. */
@@ -225,10 +228,15 @@ export function lookupItems(
 async function exchange(
   route: Accepting,
   send: () => Promise<Received>,
+  refusalOnAnyStatus = false,
 ): Promise<Reply<JsonObject>> {
   if (!(await ApiService.isInternetConnected())) return "offline";
   try {
     const received = await send();
+    if (refusalOnAnyStatus && received.status !== 200 && received.body) {
+      const refusal = decodeAnswer(received.charset, received.body, route);
+      return refusal && isRefusal(refusal) && answerMessage(refusal) !== "" ? refusal : "no answer";
+    }
     if (received.status !== 200 || !received.body) return "no answer";
     return decodeAnswer(received.charset, received.body, route) ?? "no answer";
   } catch {
@@ -269,11 +277,11 @@ async function fetched(outgoing: Outgoing): Promise<Received> {
   heard(response.status, response.headers.get("date"), outgoing.headers, sentAt);
   // UTF-8, the encoding of JSON, when the header names none.
   const charset = charsetOf(response.headers.get("content-type")) ?? "utf-8";
-  if (response.status !== 200) {
+  if (response.status !== 200 && !outgoing.readAnyStatus) {
     await response.body?.cancel();
     return { status: response.status, charset };
   }
-  return { status: 200, body: await response.arrayBuffer(), charset };
+  return { status: response.status, body: await response.arrayBuffer(), charset };
 }
 
 /**
@@ -397,14 +405,26 @@ export class ApiService {
     return (await connectivity.get().connectionType()) !== "none";
   }
 
-  static sendLoginRequest(request: SignInRequest): Promise<Reply<JsonObject>> {
-    return exchange(wire.login, () =>
-      fetched({
-        method: "POST",
-        path: wire.login.path,
-        headers: { "content-type": FORM_TYPE },
-        body: form(wire.login, request),
-      }),
+  /**
+   * With `refusalOnAnyStatus`, a refusal with a message counts whatever the status it came
+   * with (a locked e-mail is answered 429 and told how long to wait); the teacher's own sign-in
+   * asks for it, the start's does not, so a busy server leaves the stored sign-in standing.
+   */
+  static sendLoginRequest(
+    request: SignInRequest,
+    { refusalOnAnyStatus = false } = {},
+  ): Promise<Reply<JsonObject>> {
+    return exchange(
+      wire.login,
+      () =>
+        fetched({
+          method: "POST",
+          path: wire.login.path,
+          headers: { "content-type": FORM_TYPE },
+          body: form(wire.login, request),
+          readAnyStatus: refusalOnAnyStatus,
+        }),
+      refusalOnAnyStatus,
     );
   }
 

@@ -49,6 +49,7 @@ export function ClassDivisionFields({
         value={choice.selectedClass}
         onPick={choice.chooseClass}
         error={classOutlined}
+        missing={t("check.class")}
       />
       {choice.hasDivision && (
         <Dropdown
@@ -57,6 +58,7 @@ export function ClassDivisionFields({
           value={choice.selectedDivision}
           onPick={choice.chooseDivision}
           error={divisionOutlined}
+          missing={t("check.division")}
         />
       )}
     </>

@@ -35,6 +35,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The app's own version, compared with the update feed. */
   appVersion: string;
+  /** The largest file a posting may carry, in MB (2^20 bytes): the server's own limit. */
+  uploadLimitMb: number;
 }
 
 export const settings: Settings = {
@@ -48,6 +50,8 @@ export const settings: Settings = {
   appSubtitle: setting("VITE_APP_SUBTITLE", defaultTexts.VITE_APP_SUBTITLE),
   requestTimeoutMs: Number(setting("VITE_REQUEST_TIMEOUT_MS", "30000")) || 30000,
   appVersion: setting("VITE_APP_VERSION", "1.0.0"),
+  // The demo server's default (the host's UPLOAD_LIMIT_MB).
+  uploadLimitMb: Number(setting("VITE_UPLOAD_LIMIT_MB", "10")) || 10,
 };
 
 /** The company-files address: the school's logo and the staff photos live below it. */

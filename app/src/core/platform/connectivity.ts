@@ -6,6 +6,8 @@ export interface Connectivity {
   connectionType(): Promise<ConnectionType>;
   /** Calls `listener` each time the phone comes back online; returns the way to stop. */
   onOnline?(listener: () => void): () => void;
+  /** Calls `listener` each time the phone loses its network; returns the way to stop. */
+  onOffline?(listener: () => void): () => void;
 }
 
 interface NetworkInformationLike {
@@ -29,5 +31,10 @@ export class WebConnectivity implements Connectivity {
   onOnline(listener: () => void): () => void {
     window.addEventListener("online", listener);
     return () => window.removeEventListener("online", listener);
+  }
+
+  onOffline(listener: () => void): () => void {
+    window.addEventListener("offline", listener);
+    return () => window.removeEventListener("offline", listener);
   }
 }

@@ -4,7 +4,7 @@
  *
  * A screen state holds one `FormCheck` per form. Its action calls `run` with the values of the
  * form's required controls and stops when it answers false; each view control then asks
- * `marks(value)` for its error outline. Once a check has run the outlines follow the values,
+ * `marks(value)` for its error outline, under which it says in words what is missing. Once a check has run the outlines follow the values,
  * so a control loses its outline as soon as the teacher fills it; `reset` hides them again
  * (after a screen clears its form).
  */

@@ -11,6 +11,7 @@
 import type { JsonObject, Reply } from "../api/client";
 import { meaningOf } from "../api/meaning";
 import type { Screen } from "../platform/navigator";
+import { asked } from "../screen/offlinealert";
 import { adBreakWhenClear } from "../ui/adbreaks";
 import { showAlertDialog } from "../ui/alertdialog";
 
@@ -38,7 +39,7 @@ export class OneSubmission {
   ): Promise<SubmissionOutcome | undefined> {
     if (this.sending) return undefined;
     this.owner.setState(() => (this.sending = true));
-    const meaning = meaningOf(await this.owner.serve(operation));
+    const meaning = meaningOf(await this.owner.serve(asked(operation)));
     this.owner.setState(() => (this.sending = false));
     if (meaning.kind === "offline" || meaning.kind === "no answer") return "unanswered";
     if (meaning.kind === "empty") return "empty";

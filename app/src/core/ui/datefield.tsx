@@ -37,10 +37,18 @@ export interface DateFieldProps {
   value: string;
   /** Outlined in the error colour (a required field left empty). */
   error?: boolean;
+  /** What the check says is missing, shown with the error outline. */
+  missing?: string;
   onOpen: () => void;
 }
 
-export const DateField = memo(function DateField({ hint, value, error, onOpen }: DateFieldProps) {
+export const DateField = memo(function DateField({
+  hint,
+  value,
+  error,
+  missing,
+  onOpen,
+}: DateFieldProps) {
   useEffect(() => {
     datePicker.get().prepare();
   }, []);
@@ -55,6 +63,7 @@ export const DateField = memo(function DateField({ hint, value, error, onOpen }:
       label={hint}
       value={value}
       error={error}
+      helperText={error ? missing : undefined}
       fullWidth
       size="small"
       onClick={onOpen}

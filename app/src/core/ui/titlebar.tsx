@@ -1,10 +1,27 @@
+import "./titlebar.css";
+import { useSyncExternalStore } from "react";
 import { useTexts } from "../language/texts";
 import { useScreen } from "../platform/navigator_view";
+import { offlineSpell } from "../screen/offlinealert";
 
-/** The amber title bar of the work screens; its arrow returns to the screen below. */
+const never = () => () => {};
+const online = () => false;
+
+/** Whether the phone is in an offline spell; redraws when that changes. */
+function useOffline(): boolean {
+  const spell = offlineSpell();
+  const read = spell?.getSnapshot ?? online;
+  return useSyncExternalStore(spell?.subscribe ?? never, read, read);
+}
+
+/**
+ * The amber title bar of the work screens; its arrow returns to the screen below. While the
+ * phone is offline it carries a quiet mark in place of an alert on every list.
+ */
 export function TitleBar({ title }: { title: string }) {
   const { navigator, route } = useScreen();
   const t = useTexts();
+  const offline = useOffline();
   return (
     <header className="app-bar">
       <button
@@ -21,6 +38,10 @@ export function TitleBar({ title }: { title: string }) {
         </svg>
       </button>
       <h1 className="app-bar-title">{title}</h1>
+      {/* Always there, so a screen reader hears it when it fills. */}
+      <span className="app-bar-offline" role="status">
+        {offline ? t("offline.mark") : ""}
+      </span>
     </header>
   );
 }

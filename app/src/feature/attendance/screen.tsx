@@ -387,6 +387,7 @@ const Choices = memo(function Choices(props: {
         value={selectedLecture}
         onPick={state.chooseLecture}
         error={lectureOutlined}
+        missing={t("check.lecture")}
       />
       <Dropdown
         hint={t("field.subject")}
@@ -400,6 +401,7 @@ const Choices = memo(function Choices(props: {
         value={selectedSort}
         onPick={state.chooseSort}
         error={sortOutlined}
+        missing={t("check.sort")}
       />
       <SearchButton onPress={() => void state.search()} />
     </div>

@@ -233,6 +233,7 @@ export function ComplainView() {
           value={state.selectedType}
           onPick={state.chooseType}
           error={state.submitForm.marks(state.chosenType)}
+          missing={t("check.type")}
         />
         <TextField
           className="roster-complain"
@@ -243,6 +244,9 @@ export function ComplainView() {
           value={state.complaintText}
           onChange={(event) => state.editText(event.target.value)}
           error={state.submitForm.marks(state.complaintText)}
+          helperText={
+            state.submitForm.marks(state.complaintText) ? t("check.complaint") : undefined
+          }
           slotProps={{ htmlInput: { "aria-label": t("complain.text"), enterKeyHint: "done" } }}
         />
       </div>

@@ -209,12 +209,14 @@ export function InquiryView() {
           hint={t("field.fromDate")}
           value={state.fromDateField}
           error={check.marks(state.fromDateField)}
+          missing={t("check.fromDate")}
           onOpen={state.pickFromDate}
         />
         <DateField
           hint={t("field.toDate")}
           value={state.toDateField}
           error={check.marks(state.toDateField)}
+          missing={t("check.toDate")}
           onOpen={state.pickToDate}
         />
         <ClassDivisionFields choice={state.picker.choice} />

@@ -13,6 +13,7 @@ import { OfflineSave } from "../../core/savedlists/offlinesave";
 import { OfflineSaveRow } from "../../core/savedlists/offlinesave_view";
 import { SavedListLine } from "../../core/savedlists/savedline";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
+import { asked } from "../../core/screen/offlinealert";
 import { ScreenState, useScreenState } from "../../core/screen/state";
 import { PROFILE } from "../../core/session/profile";
 import { quietSignIn } from "../../core/session/quietsignin";
@@ -142,7 +143,7 @@ export class MenuState extends ScreenState {
 
   /** "Send now"; an offline phone is told so, as for any request. */
   async sendKept(id: number): Promise<void> {
-    await this.serve(() => keptAttendances().sendNow(id));
+    await this.serve(asked(() => keptAttendances().sendNow(id)));
   }
 
   /** Deleting loses the attendance for good, so it is asked first. */

@@ -8,8 +8,12 @@
  * the browser lets the chooser open), stores the result with `setState`, then closes the sheet
  * as the rules below say. Tests answer for the user with the pickers' fakes.
  */
+import { settings } from "../../core/config/settings";
+import { t } from "../../core/language/texts";
 import type { ImageSource } from "../../core/platform/imagepicker";
+import type { Screen } from "../../core/platform/navigator";
 import { filePicker, imagePicker } from "../../core/platform/services";
+import { showAlertDialog } from "../../core/ui/alertdialog";
 
 export type Choice = "Camera" | "Gallary" | "PDF File";
 
@@ -26,24 +30,48 @@ export function sourceOf(choice: Choice): ImageSource {
   return choice === "Camera" ? "camera" : "gallery";
 }
 
-/** A picture, or undefined when the user backed out or the picker could not be used. */
-export function pickPicture(source: ImageSource): Promise<File | undefined> {
-  return imagePicker
+const MB = 1024 * 1024;
+
+/** A file's size in MB as the teacher reads it: whole, unless that would not pass the limit. */
+export function shownSize(bytes: number, limitMb: number): number {
+  const whole = Math.round(bytes / MB);
+  return whole > limitMb ? whole : Math.ceil((bytes / MB) * 10) / 10;
+}
+
+/**
+ * Whether a picked file may go with a posting. One over the server's limit is refused now,
+ * with its size and the limit, rather than after its upload at Submit.
+ */
+export function withinLimit(screen: Screen, file: File): boolean {
+  const limit = settings.uploadLimitMb;
+  if (file.size <= limit * MB) return true;
+  const size = shownSize(file.size, limit);
+  showAlertDialog(screen, t("common.error"), t("attachment.tooLarge", { size, limit }));
+  return false;
+}
+
+/**
+ * A picture, or undefined when the user backed out, the picker could not be used or the
+ * picture is over the limit (the teacher is told).
+ */
+export async function pickPicture(screen: Screen, source: ImageSource): Promise<File | undefined> {
+  const picture = await imagePicker
     .get()
     .pickImage({ source, ...PICTURE_LIMITS })
     .catch(() => undefined);
+  return picture && withinLimit(screen, picture) ? picture : undefined;
 }
 
 /**
  * One PDF file: `{ file }` with the file, or with null when the user backed out; undefined when
- * the picker could not be used (then nothing is to change).
+ * the picker could not be used or the file is over the limit (then nothing is to change).
  */
-export function pickPdf(): Promise<{ file: File | null } | undefined> {
+export function pickPdf(screen: Screen): Promise<{ file: File | null } | undefined> {
   return filePicker
     .get()
     .pickFile({ extensions: ["pdf"] })
     .then(
-      (file) => ({ file: file ?? null }),
+      (file) => (file && !withinLimit(screen, file) ? undefined : { file: file ?? null }),
       () => undefined,
     );
 }

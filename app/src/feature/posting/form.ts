@@ -11,6 +11,7 @@ import type { JsonObject, Reply, UploadProgress } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
 import { meaningOf } from "../../core/api/meaning";
 import { t } from "../../core/language/texts";
+import { asked } from "../../core/screen/offlinealert";
 import type { ScreenState } from "../../core/screen/state";
 import { adBreakWhenClear } from "../../core/ui/adbreaks";
 import { showAlertDialog } from "../../core/ui/alertdialog";
@@ -43,8 +44,8 @@ export async function submitPosting(
 ): Promise<boolean> {
   const box = new LoadingBox(state.screen);
   box.showLoadingIndicator();
-  const answer = await state.serve(() =>
-    send((sent, total) => box.showUploadProgress(sent, total)),
+  const answer = await state.serve(
+    asked(() => send((sent, total) => box.showUploadProgress(sent, total))),
   );
   // Closed before the alert, and only the box: an offline alert above it stays.
   box.hideOpenDialog();

@@ -33,10 +33,13 @@ export function PostingForm({ onSubmit, children }: { onSubmit: () => void; chil
 export function MessageField({
   value,
   error,
+  missing,
   onChange,
 }: {
   value: string;
   error: boolean;
+  /** What the check says is missing, shown with the error outline. */
+  missing?: string;
   onChange: (text: string) => void;
 }) {
   const t = useTexts();
@@ -47,6 +50,7 @@ export function MessageField({
       rows={6}
       value={value}
       error={error}
+      helperText={error ? missing : undefined}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{ htmlInput: { enterKeyHint: "done" } }}
     />

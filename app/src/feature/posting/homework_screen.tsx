@@ -186,7 +186,7 @@ export class HomeworkState extends ScreenState {
 
   private async pick(choice: Choice, sheet: Route): Promise<void> {
     if (choice === "PDF File") {
-      const picked = await pickPdf();
+      const picked = await pickPdf(this.screen);
       if (!picked) return;
       this.setState(() => {
         this.attachment = picked.file;
@@ -194,7 +194,7 @@ export class HomeworkState extends ScreenState {
         this.attachmentKind = picked.file ? AttachmentKind.pdf : AttachmentKind.none;
       });
     } else {
-      const picture = await pickPicture(sourceOf(choice));
+      const picture = await pickPicture(this.screen, sourceOf(choice));
       // Backing out of the camera or the gallery changes nothing; the sheet stays open.
       if (!picture) return;
       this.setState(() => {
@@ -270,12 +270,14 @@ export function HomeworkView() {
           hint={t("field.date")}
           value={state.dateField}
           error={form.marks(state.dateField)}
+          missing={t("check.date")}
           onOpen={() => state.pickDate("dateField")}
         />
         <DateField
           hint={t("field.expiryDate")}
           value={state.expiryField}
           error={form.marks(state.expiryField)}
+          missing={t("check.expiryDate")}
           onOpen={() => state.pickDate("expiryField")}
         />
         <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(form)} />
@@ -285,6 +287,7 @@ export function HomeworkView() {
           value={state.selectedSemester}
           onPick={(value) => state.chooseSemester(value)}
           error={form.marks(state.selectedSemester)}
+          missing={t("check.semester")}
         />
         <Dropdown
           hint={t("field.subject")}
@@ -292,10 +295,12 @@ export function HomeworkView() {
           value={state.selectedSubject}
           onPick={(value) => state.chooseSubject(value)}
           error={form.marks(state.selectedSubject)}
+          missing={t("check.subject")}
         />
         <MessageField
           value={state.messageField}
           error={form.marks(state.messageField)}
+          missing={t("check.message")}
           onChange={(text) => state.editMessage(text)}
         />
         <div className="posting-tiles single">

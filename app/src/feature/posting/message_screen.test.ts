@@ -297,3 +297,40 @@ describe("a message not sent yet", () => {
     ]);
   });
 });
+
+describe("a file over the upload limit is refused when it is picked", () => {
+  const MB = 1024 * 1024;
+  const sized = (name: string, bytes: number, type: string) =>
+    new File([new Uint8Array(bytes)], name, { type });
+
+  it("a PDF and a picture over it: told their size and the limit, the earlier ones kept", async () => {
+    const state = await filled();
+    bench.files.answer = pdf("circular.pdf");
+    await state.pickPdfFile();
+    bench.files.answer = sized("scan.pdf", 14 * MB + 1000, "application/pdf");
+    await state.pickPdfFile();
+    bench.images.answer = sized("IMG_9.jpg", Math.round(10.04 * MB), "image/jpeg");
+    state.openChoiceSheet();
+    tapSheetRow(bench.h, "Gallary");
+    await state.settled();
+    expect([state.pdfFile?.name, state.pdfChosen, state.pictureFile]).toEqual([
+      "circular.pdf",
+      true,
+      null,
+    ]);
+    // The sheet stays open under the alert, for another picture.
+    expect(stack()).toEqual([
+      "/message",
+      "alert:Error/This file is 14 MB; files up to 10 MB can be sent",
+      "sheet",
+      "alert:Error/This file is 10.1 MB; files up to 10 MB can be sent",
+    ]);
+  });
+
+  it("a PDF of exactly the limit is taken", async () => {
+    const state = await filled();
+    bench.files.answer = sized("big.pdf", 10 * MB, "application/pdf");
+    await state.pickPdfFile();
+    expect([state.pdfFile?.name, stack()]).toEqual(["big.pdf", ["/message"]]);
+  });
+});

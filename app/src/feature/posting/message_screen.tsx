@@ -119,7 +119,7 @@ export class MessageState extends ScreenState {
   }
 
   private async pickPicture(choice: Choice, sheet: Route): Promise<void> {
-    const picture = await pickPicture(sourceOf(choice));
+    const picture = await pickPicture(this.screen, sourceOf(choice));
     // Backing out changes nothing; the sheet stays open.
     if (!picture) return;
     this.setState(() => (this.pictureFile = picture));
@@ -128,7 +128,7 @@ export class MessageState extends ScreenState {
 
   /** The PDF tile: the file picker at once; backing out leaves no PDF held. */
   async pickPdfFile(): Promise<void> {
-    const picked = await pickPdf();
+    const picked = await pickPdf(this.screen);
     if (!picked) return;
     this.setState(() => {
       this.pdfFile = picked.file;
@@ -189,11 +189,13 @@ export function MessageView() {
           value={state.selectedType}
           onPick={(value) => state.chooseType(value)}
           error={form.marks(state.selectedType)}
+          missing={t("check.type")}
         />
         <ClassDivisionFields choice={state.picker.choice} {...state.picker.outlines(form)} />
         <MessageField
           value={state.messageField}
           error={form.marks(state.messageField)}
+          missing={t("check.message")}
           onChange={(text) => state.editMessage(text)}
         />
         <div className="posting-tiles">

@@ -32,13 +32,28 @@ async function login(email: string, password: string, answer: unknown, status = 
 describe("signing in on the login screen", () => {
   it.each([
     ["an empty answer", {}, 200, "Please try again."],
-    ["a refusal", { status: 0, message: "Invalid" }, 200, "Please enter valid login details."],
+    ["a refusal that says why", { status: 0, message: "Invalid email" }, 200, "Invalid email"],
+    ["a refusal without a message", { status: 0 }, 200, "Please enter valid login details."],
     [
-      "the status as text",
-      { status: "1", token: "t", data: PROFILE },
+      "a refusal with an empty message",
+      { status: 0, message: "" },
       200,
       "Please enter valid login details.",
     ],
+    [
+      "the status as text, its message a success's",
+      { status: "1", token: "t", message: "Login successful", data: PROFILE },
+      200,
+      "Please enter valid login details.",
+    ],
+    [
+      "a locked e-mail, answered 429",
+      { status: 0, message: "Too many failed sign-ins for this e-mail. Try again in 15 minutes." },
+      429,
+      "Too many failed sign-ins for this e-mail. Try again in 15 minutes.",
+    ],
+    ["a 429 without a refusal", { message: "Slow down" }, 429, "Please try again"],
+    ["a 503 refusal without a message", { status: 0 }, 503, "Please try again"],
     ["a status other than 200", { status: 1 }, 500, "Please try again"],
     [
       "a rights member that is not an object",

@@ -1,8 +1,10 @@
 import "./login_screen.css";
 import { ApiService } from "../../core/api/client";
+import { answerMessage, isRefusal } from "../../core/api/meaning";
 import { settings } from "../../core/config/settings";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
+import { asked } from "../../core/screen/offlinealert";
 import { ScreenState, useScreenState } from "../../core/screen/state";
 import { currentSession, keepsSignIn, openProfile, SUPERSEDED } from "../../core/session/session";
 import { applySignInAnswer } from "../../core/session/signin";
@@ -46,7 +48,9 @@ export class LoginState extends ScreenState {
     this.setState(() => (this.busy = true));
     const session = currentSession();
     const attempt = session.beginSignIn("typed");
-    const answer = await this.serve(() => ApiService.sendLoginRequest({ email, password }));
+    const answer = await this.serve(
+      asked(() => ApiService.sendLoginRequest({ email, password }, { refusalOnAnyStatus: true })),
+    );
     let outcome: ReturnType<typeof applySignInAnswer> = "failed";
     if (answer !== undefined) outcome = applySignInAnswer(attempt, answer, { password });
     else session.signInUnanswered(attempt);
@@ -56,7 +60,10 @@ export class LoginState extends ScreenState {
     if (outcome === "accepted") {
       this.screen.navigator.pushReplacementNamed(this.screen.route, "/menu");
     } else {
-      showAlertDialog(this.screen, t("common.error"), t(LOGIN_MESSAGES[outcome]));
+      // A refusal that says why (a lock and how long it lasts) is shown as the server says it.
+      const refusal = outcome === "refused" && answer !== undefined && isRefusal(answer);
+      const told = refusal ? answerMessage(answer) : "";
+      showAlertDialog(this.screen, t("common.error"), told || t(LOGIN_MESSAGES[outcome]));
     }
   }
 }
