@@ -5,6 +5,7 @@ import { useLayoutEffect } from "react";
 import { ApiService, type JsonObject } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
 import { staffPhotoFolder } from "../../core/config/settings";
+import { LanguageChooser } from "../../core/language/chooser";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
 import { updateCheck } from "../../core/platform/updatesetup";
@@ -27,7 +28,6 @@ import { Themed, warmUpMaterial } from "../../core/ui/muitheme";
 import { AdBanner } from "../../core/ui/screenads";
 import { confirmDeleteKept, sendKeptWhileOpen } from "./kept";
 import { showKeptList } from "./keptlist";
-import { LanguagePicker } from "./language";
 import { confirmSignOut } from "./signout";
 import { StaffPhoto } from "./staffphoto";
 import { linkedTarget, type MenuTarget, rightGranted, TILES, type Tile } from "./tiles";
@@ -328,7 +328,7 @@ export function MenuView() {
             </div>
             <StaffPhoto fileName={photo} prefix={state.staffPhotoBase} size={100} />
             <div className="menu-corner-controls">
-              <LanguagePicker />
+              <LanguageChooser />
               <ContrastSwitch />
             </div>
             <button

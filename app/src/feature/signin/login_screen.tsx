@@ -1,3 +1,4 @@
+import { LanguageChooser } from "../../core/language/chooser";
 import "./login_screen.css";
 import { ApiService } from "../../core/api/client";
 import { settings } from "../../core/config/settings";
@@ -92,6 +93,7 @@ export function LoginView() {
         if (!(event.target instanceof HTMLInputElement)) blurFields();
       }}
     >
+      <LanguageChooser className="entry-language" />
       <form
         className="login-scroll"
         onSubmit={(event) => {

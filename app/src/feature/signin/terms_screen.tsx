@@ -1,6 +1,7 @@
 import "@fontsource/noto-sans-gujarati/400.css";
 import "@fontsource/noto-sans-gujarati/600.css";
 import "./terms_screen.css";
+import { LanguageChooser } from "../../core/language/chooser";
 import type { Language } from "../../core/language/language";
 import { t, useLanguage, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle, useScreen } from "../../core/platform/navigator_view";
@@ -44,6 +45,7 @@ export function TermsView() {
   const shown = useLanguage();
   return (
     <div className="terms">
+      <LanguageChooser className="entry-language" />
       <Card heading={t("terms.heading")} text={t("terms.text")} lang={shown} />
       <Card heading={t("terms.otherHeading")} text={t("terms.otherText")} lang={otherLang(shown)} />
       <button
