@@ -14,6 +14,7 @@ import { OfflineSaveRow } from "../../core/savedlists/offlinesave_view";
 import { SavedListLine } from "../../core/savedlists/savedline";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
 import { ScreenState, useScreenState } from "../../core/screen/state";
+import { onDeepLink } from "../../core/session/deeplink";
 import { PROFILE } from "../../core/session/profile";
 import { quietSignIn } from "../../core/session/quietsignin";
 import { currentSession, readProfile, useSession } from "../../core/session/session";
@@ -58,6 +59,11 @@ export class MenuState extends ScreenState {
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.
     if (target) void departments.then(() => this.tap(target));
+    // A link followed while the app runs: the same rights, over whatever is open now.
+    this.stopFollowingLinks = onDeepLink(() => {
+      const later = linkedTarget();
+      if (later) this.tap(later);
+    });
     this.staffPhotoBase = staffPhotoFolder(this.companyId);
     this.stopSendingKept = sendKeptWhileOpen(this.screen, () => this.setState());
     this.stopSigningIn = quietSignIn().attach({
@@ -69,9 +75,11 @@ export class MenuState extends ScreenState {
   override dispose(): void {
     this.stopSendingKept?.();
     this.stopSigningIn?.();
+    this.stopFollowingLinks?.();
   }
 
   private stopSendingKept?: () => void;
+  private stopFollowingLinks?: () => void;
   private stopSigningIn?: () => void;
 
   /** The quiet sign-in after an offline start got through: fresh header, departments, sending. */
