@@ -1,4 +1,4 @@
-import { LanguageChooser } from "../../core/language/chooser";
+import { LanguageChooser } from "../../core/ui/languagechooser";
 import "./login_screen.css";
 import { ApiService } from "../../core/api/client";
 import { settings } from "../../core/config/settings";

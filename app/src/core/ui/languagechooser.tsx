@@ -3,9 +3,9 @@
  * teacher can read them before signing in. Each language is named in its own script, so a
  * teacher finds theirs whatever the app is speaking now.
  */
-import "./chooser.css";
-import { LANGUAGES, type Language } from "./language";
-import { language, useLanguage, useTexts } from "./texts";
+import "./languagechooser.css";
+import { LANGUAGES, type Language } from "../language/language";
+import { language, useLanguage, useTexts } from "../language/texts";
 
 // Each language's own name from the table of languages, which the build writes in.
 declare const __LANGUAGE_NAMES__: Readonly<Record<Language, string>>;
