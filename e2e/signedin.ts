@@ -80,6 +80,8 @@ export async function openSignedIn(
   // The last tile, whatever language the phone speaks.
   if (!route || adsDue) await page.locator(".menu-tiles button").last().waitFor();
   if (adsDue) {
+    // The departments listed first: a request in flight would meet its time limit in the jump.
+    await page.locator('.menu-department [role="combobox"]:not([aria-disabled="true"])').waitFor();
     await page.clock.runFor(QUIET_AFTER_SIGN_IN_MS);
     if (!paused) await page.clock.resume();
     // The app follows a link typed while it runs as it does one at start.
