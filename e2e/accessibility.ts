@@ -220,12 +220,23 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
       it("the menu, its advertisements, its department list and a refused tile", async () => {
         const context = await phone();
         const page = await context.newPage();
-        await openSignedIn(page, host, { email: DEMO.ravi });
-        // The free plan: the full-screen advertisement 2 seconds after the menu opens.
+        // The free plan: past the quiet minute after the sign-in, the full-screen advertisement
+        // 2 seconds after a screen opens.
+        await openSignedIn(page, host, {
+          email: DEMO.ravi,
+          tile: "Students Contacts",
+          adsDue: true,
+        });
         await page.locator(".house-full").waitFor({ timeout: 8000 });
-        await scan(page, "menu, full-screen advertisement");
+        await scan(page, "work screen, full-screen advertisement");
         await page.getByRole("button", { name: "Close advertisement" }).click();
         await page.locator(".house-full").waitFor({ state: "detached" });
+        await page
+          .locator(".route-page:not([data-covered])")
+          .getByRole("button", { name: "Back" })
+          .click();
+        await page.locator(".route-page:not([data-covered]) .menu").waitFor();
+        await page.locator(".house-banner").waitFor();
         await scan(page, "menu, with its banner");
         await page.getByRole("combobox", { name: "Select Department" }).click();
         await page.getByRole("listbox").waitFor();

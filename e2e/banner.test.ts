@@ -13,16 +13,6 @@ import { openSignedIn } from "./signedin";
 const lab = sharedLab();
 
 /**
- * The full-screen advertisement 2 s after a screen opens, closed. Waited for on the running
- * clock: it comes once it has loaded as well, and a paused clock could stop before that.
- */
-async function closeFullAd(page: Page): Promise<void> {
-  await page.locator(".house-full").waitFor({ timeout: 15_000 });
-  await page.locator(".house-close").click();
-  await page.locator(".house-full").waitFor({ state: "detached" });
-}
-
-/**
  * With the page's scrolling part scrolled to its end: how far its bottom and the lowest thing
  * drawn in it lie below the banner's top (0 or less: nothing under the banner).
  */
@@ -59,7 +49,7 @@ describe("the banner", () => {
     const context = await adsPhone(lab.browser, true);
     const page = await context.newPage();
     await openSignedIn(page, lab.host, { email: DEMO.asha });
-    await closeFullAd(page);
+    const signedIn = await page.evaluate(() => Date.now());
     for (const size of [
       { width: 412, height: 915 },
       { width: 915, height: 412 },
@@ -73,7 +63,6 @@ describe("the banner", () => {
     for (const [tile, title] of SCREENS) {
       await page.getByRole("button", { name: tile, exact: true }).click();
       await top(page).getByRole("heading", { name: title }).waitFor();
-      await closeFullAd(page);
       // A long class, so the rows run past the banner.
       if (title === "Attendance") await searchClass(page, "Std 1", "A", "1");
       for (const [shape, size] of [
@@ -91,6 +80,10 @@ describe("the banner", () => {
       // The class's marks are not sent: leaving asks first.
       if (title === "Attendance") await page.getByRole("button", { name: "Discard" }).click();
       await page.getByRole("button", { name: "Inquiry", exact: true }).waitFor();
+    }
+    // All of it inside the first minute after the sign-in: no full-screen ad came in the way.
+    if ((await page.evaluate(() => Date.now())) - signedIn < 55_000) {
+      await expect(page.locator(".house-full").count()).resolves.toBe(0);
     }
     await closeChecked(context);
   });

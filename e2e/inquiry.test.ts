@@ -148,7 +148,12 @@ describe("the inquiry screen", () => {
     const context = await phone(true);
     const page = await context.newPage();
     // The clock stands still until the full-screen ad's 2 seconds are run out.
-    await openSignedIn(page, lab.host, { email: ASHA, route: "/inquiry", paused: true });
+    await openSignedIn(page, lab.host, {
+      email: ASHA,
+      route: "/inquiry",
+      paused: true,
+      adsDue: true,
+    });
     await page.getByRole("heading", { name: "Inquiry" }).waitFor();
     await page.clock.runFor(2500);
     await page.locator(".house-full").waitFor();

@@ -38,7 +38,7 @@ function sameRow(a: Box, b: Box): boolean {
 
 /** Opens the attendance screen of a free-plan school; the full-screen ad is closed, the banner shows. */
 async function openAttendance(page: Page): Promise<void> {
-  await openSignedIn(page, lab.host, { email: DEMO.asha, route: "/attendance" });
+  await openSignedIn(page, lab.host, { email: DEMO.asha, route: "/attendance", adsDue: true });
   // On the running clock: the ad comes once it has loaded as well as 2 s after the opening,
   // and a paused clock could stop before the first of those.
   await page.locator(".house-full").waitFor({ timeout: 15_000 });

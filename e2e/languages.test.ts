@@ -57,7 +57,7 @@ const GUJARATI: Names = {
   search: "શોધો",
   submit: "મોકલો",
   ok: "ઠીક છે",
-  back: "પાછા",
+  back: "પાછળ",
   type: "પ્રકાર",
   message: "સંદેશ",
 };

@@ -139,10 +139,10 @@ async function freePlanMenu(context: BrowserContext): Promise<Page> {
     Math.random = () => 0.5;
   });
   await openSignedIn(page, lab.host, { email: DEMO.principal, paused: true });
+  // The first minute after the sign-in brings no full-screen ad, only the banner.
   await page.clock.runFor(2500);
-  await page.locator(".house-full").waitFor();
-  await page.locator(".house-close").click();
   await page.locator(".house-banner").waitFor();
+  await expect(page.locator(".house-full").count()).resolves.toBe(0);
   await page.clock.resume();
   return page;
 }

@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { QUIET_AFTER_SIGN_IN_MS } from "../app/src/core/ui/adbreaks";
 import { closeChecked, launchBrowser, phoneContext, screenshot, watchPage } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { DEMO } from "./lab";
-import { noteFirstShown, openSignedIn, pauseClock, skipSplash } from "./signedin";
+import { openSignedIn, pauseClock, skipSplash } from "./signedin";
 
 let browser: Browser;
 let host: TestHost;
@@ -46,46 +47,30 @@ async function restart(context: BrowserContext, server: TestHost): Promise<Page>
 }
 
 describe("the menu", () => {
-  it("on the free plan shows the banner and, 2 seconds after opening, the full-screen ad", async () => {
+  it("on the free plan shows the banner, and no full-screen ad in the first minute after the sign-in", async () => {
     const context = await steadyPhone();
     const page = await context.newPage();
-    const menuShown = await noteFirstShown(page, ".menu");
     // Stopped from the splash on, so the menu's 2 seconds pass only as the test moves them.
     await openSignedIn(page, host, { email: DEMO.asha, paused: true });
-    const opened = await menuShown();
-    const now = await pauseClock(page);
-    expect(now - opened, "the menu was seen too late to check the delay").toBeLessThan(1500);
-    await page.clock.runFor(opened + 1500 - now);
-    await expect(page.locator(".house-full").count()).resolves.toBe(0);
-    await page.clock.runFor(600);
+    // The banner loads as the clock moves.
+    await page.clock.runFor(QUIET_AFTER_SIGN_IN_MS);
     await page.locator(".house-banner").waitFor();
-    await page.locator(".house-full").waitFor();
-    await screenshot(page, "menu-full-ad");
-    await page.locator(".house-close").click();
     await expect(page.locator(".house-full").count()).resolves.toBe(0);
     await screenshot(page, "menu-banner");
     await closeChecked(context);
   });
 
-  it("covered within the 2 seconds, owes its ad to the moment the teacher comes back", async () => {
+  it("covered within its 2 seconds in the quiet minute, the menu owes no ad to the teacher's return", async () => {
     const context = await steadyPhone();
     const page = await context.newPage();
-    const menuShown = await noteFirstShown(page, ".menu");
-    await openSignedIn(page, host, {
-      email: DEMO.asha,
-      tile: "Upcoming Test",
-      paused: true,
-    });
+    await openSignedIn(page, host, { email: DEMO.asha, tile: "Upcoming Test", paused: true });
     await page.getByRole("heading", { name: "Upcoming Test" }).waitFor();
-    const now = await pauseClock(page);
-    expect(now - (await menuShown()), "the menu was left too late").toBeLessThan(2000);
-    await page.clock.runFor(2100);
-    // Not over the screen the teacher has just opened...
-    await expect(page.locator(".house-full").count()).resolves.toBe(0);
-    // ...but once that screen is left, over the menu.
+    await pauseClock(page);
+    await page.clock.runFor(QUIET_AFTER_SIGN_IN_MS);
     await page.getByRole("button", { name: "Back" }).click();
-    await page.locator(".house-full").waitFor();
-    await expect(page.locator(".route-page").count()).resolves.toBe(1);
+    await page.locator(".route-page:not([data-covered]) .menu").waitFor();
+    await page.clock.runFor(5000);
+    await expect(page.locator(".house-full").count()).resolves.toBe(0);
     await closeChecked(context);
   });
 

@@ -70,14 +70,12 @@ async function firstScreenEnd(page: Page): Promise<number> {
   return (await bar.boundingBox())?.y ?? 0;
 }
 
-/** Opens the menu; on the free plan waits for the full-screen ad, closes it and waits for the banner. */
+/** Opens the menu; on the free plan waits for the banner (no full-screen ad so soon after sign-in). */
 async function openMenu(page: Page, email: string, ads: boolean): Promise<void> {
   await openSignedIn(page, lab.host, { email });
   if (!ads) return;
   await pauseClock(page);
   await page.clock.runFor(2500);
-  await page.locator(".house-full").waitFor();
-  await page.locator(".house-close").click();
   await page.locator(".house-banner").waitFor();
 }
 

@@ -103,10 +103,7 @@ describe("my messages", () => {
       "Invitation",
     ]);
     await expect(top(page).getByText("28-10-2021 10:30 AM").count()).resolves.toBe(1);
-    // The menu's and this screen's full-screen advertisements come 2 s after each opened.
-    await page.locator(".house-full").waitFor({ timeout: 6000 });
-    await screenshot(page, "mymessage-full-ad");
-    await page.locator(".house-close").click();
+    // So soon after the sign-in, neither the menu's nor this screen's full-screen ad comes.
     await top(page).locator(".house-banner").waitFor();
     await expect.poll(() => bannerOffset(page)).toBe(8);
     await screenshot(page, "mymessage-ads");

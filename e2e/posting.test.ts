@@ -579,7 +579,7 @@ describe("the posting screens on the free plan", () => {
     // The house advertisements always load.
     await context.addInitScript("Math.random = () => 0.5;");
     const page = await context.newPage();
-    await openSignedIn(page, host, { email: DEMO.asha, route });
+    await openSignedIn(page, host, { email: DEMO.asha, route, adsDue: true });
     await page.locator(".house-full").waitFor({ timeout: 8000 });
     await page.locator(".house-close").click();
     await top(page).locator(".house-banner").waitFor();

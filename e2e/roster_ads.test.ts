@@ -18,7 +18,7 @@ describe("the roster screens on the free plan", () => {
       // The house advertisements always load.
       await context.addInitScript("Math.random = () => 0.5;");
       const page = await context.newPage();
-      await openSignedIn(page, lab.host, { email: DEMO.asha, route });
+      await openSignedIn(page, lab.host, { email: DEMO.asha, route, adsDue: true });
       await page.locator(".house-full").waitFor({ timeout: 8000 });
       await screenshot(page, `${name}-full-ad`);
       await page.locator(".house-close").click();

@@ -27,6 +27,7 @@ import type { Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
 import { preferenceStore, secureStore } from "../app/src/core/platform/services";
 import { flushProfile, openProfile } from "../app/src/core/session/session";
+import { QUIET_AFTER_SIGN_IN_MS } from "../app/src/core/ui/adbreaks";
 import { SPLASH_DECISION_MS } from "../app/src/feature/signin/splash_screen";
 import { MemoryKeyValueStore } from "../app/src/testing/memorystores";
 import { freshSession, typedSignIn } from "../app/src/testing/session";
@@ -44,6 +45,11 @@ export interface SignedInOptions {
   paused?: boolean;
   /** How far the phone's clock is ahead of this machine's, in milliseconds (behind: below 0). */
   clockAhead?: number;
+  /**
+   * Lets the quiet minute after the sign-in at start pass on the menu before the route or tile
+   * opens, so that page's full-screen advertisement is due (the menu's own is not).
+   */
+  adsDue?: boolean;
 }
 
 /**
@@ -65,16 +71,32 @@ export async function skipSplash(page: Page, { paused = false } = {}): Promise<v
 export async function openSignedIn(
   page: Page,
   host: TestHost,
-  { email, password = host.config.demoPassword, route, tile, paused, clockAhead }: SignedInOptions,
+  {
+    email,
+    password = host.config.demoPassword,
+    route,
+    tile,
+    paused,
+    clockAhead,
+    adsDue,
+  }: SignedInOptions,
 ): Promise<void> {
   const profile = await signInProfile(host.url, email, password);
   await writeProfile(page, host.url, profile);
   await page.clock.install(clockAhead === undefined ? {} : { time: Date.now() + clockAhead });
   await pauseClock(page);
-  await page.goto(route ? `${host.url}/#${route}` : host.url);
-  await skipSplash(page, { paused });
+  await page.goto(route && !adsDue ? `${host.url}/#${route}` : host.url);
+  await skipSplash(page, { paused: paused || adsDue });
   // The last tile, whatever language the phone speaks.
-  if (!route) await page.locator(".menu-tiles button").last().waitFor();
+  if (!route || adsDue) await page.locator(".menu-tiles button").last().waitFor();
+  if (adsDue) {
+    // The departments listed first: a request in flight would meet its time limit in the jump.
+    await page.locator('.menu-department [role="combobox"]:not([aria-disabled="true"])').waitFor();
+    await page.clock.runFor(QUIET_AFTER_SIGN_IN_MS);
+    if (!paused) await page.clock.resume();
+    // The app follows a link typed while it runs as it does one at start.
+    if (route) await page.evaluate((name) => (window.location.hash = `#${name}`), route);
+  }
   if (tile) await page.getByRole("button", { name: tile }).click();
   if (route || tile) {
     // The menu is covered once the asked-for page is on top.

@@ -16,7 +16,7 @@ import { Navigator } from "./core/platform/navigator";
 import { installBackHandler, NavigatorView } from "./core/platform/navigator_view";
 import { preferenceStore } from "./core/platform/services";
 import { installWebServices } from "./core/platform/web";
-import { noteDeepLink } from "./core/session/deeplink";
+import { followDeepLinks } from "./core/session/deeplink";
 import { contrast } from "./core/ui/contrast";
 import { joinAds } from "./feature/ads/advertising";
 import { routeTable } from "./routes";
@@ -49,12 +49,8 @@ export function main(): void {
   // is ready when a screen of a school on the free plan shows it.
   joinAds();
   document.title = "Slatewise";
-  // A page asked for by the address opens over the menu once signed in; the address itself
-  // goes back to plain, so a later reload starts as usual.
-  noteDeepLink(window.location.hash);
-  if (window.location.hash !== "") {
-    window.history.replaceState(null, "", window.location.pathname + window.location.search);
-  }
+  // A page asked for by the address, now or later, opens over the menu once signed in.
+  followDeepLinks(window);
   navigator.pushNamed("/");
   installBackHandler(navigator);
   const root = document.getElementById("root");

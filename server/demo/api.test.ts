@@ -410,6 +410,31 @@ describe("sign-in limits", () => {
     }
   });
 
+  it("tells the lock, and a wrong password, in the language asked for", async () => {
+    const host = await limited();
+    const ask = async (lang: string, password: string) => {
+      const init = formPost({ email: RAVI, password });
+      const res = await fetch(`${host.url}/api/teachers/login`, {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), "accept-language": lang },
+      });
+      return ((await res.json()) as { message: string }).message;
+    };
+    try {
+      await expect(ask("gu", "guess")).resolves.toBe("ઈમેલ અથવા પાસવર્ડ ખોટો છે");
+      await expect(ask("hi", "guess")).resolves.toBe("ईमेल या पासवर्ड गलत है");
+      await ask("en", "guess");
+      await expect(ask("gu", DEFAULT_DEMO_PASSWORD)).resolves.toBe(
+        "આ ઈમેલથી ઘણી વાર સાઇન ઇન નિષ્ફળ ગયું છે. 15 મિનિટ પછી ફરી પ્રયાસ કરો.",
+      );
+      await expect(ask("hi", DEFAULT_DEMO_PASSWORD)).resolves.toBe(
+        "इस ईमेल से कई बार साइन इन विफल रहा है। 15 मिनट बाद फिर से प्रयास करें।",
+      );
+    } finally {
+      await host.close();
+    }
+  });
+
   it("checks at most 10 of 60 wrong passwords sent at once; the rest meet the lock at once", async () => {
     const host = await startHost();
     try {
@@ -1072,6 +1097,28 @@ describe("complain-save", () => {
     db.close();
     expect(row).toEqual({ type: "Type", complain: text });
     expect(n.n).toBe(20);
+  });
+
+  it.each([
+    ["gu", "20 વિદ્યાર્થીઓ સામે ફરિયાદ સચવાઈ.", "કૃપા કરીને ફરિયાદનો પ્રકાર પસંદ કરો."],
+    ["hi", "20 छात्रों के विरुद्ध शिकायत सहेजी गई।", "कृपया शिकायत का प्रकार चुनें।"],
+    ["en-IN", "Complaint saved against 20 students.", "Please choose the type of complaint."],
+    ["fr", "Complaint saved against 20 students.", "Please choose the type of complaint."],
+  ])("asked in %s, confirms and refuses in that language", async (lang, saved, refused) => {
+    const send = async (over: Record<string, string>) => {
+      const init = formPost(fields(over));
+      const res = await fetch(`${host.url}/api/teachers/complain-save`, {
+        ...init,
+        headers: {
+          ...(init.headers as Record<string, string>),
+          authorization: `Bearer ${asha}`,
+          "accept-language": lang,
+        },
+      });
+      return ((await res.json()) as { message: string }).message;
+    };
+    await expect(send({})).resolves.toBe(saved);
+    await expect(send({ type: "" })).resolves.toBe(refused);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { readAttendanceStamp, readDayMonthYear, stampAheadMs } from "./dates";
 import type { Db } from "./db";
 import type { StaffRow, Store, StoredFile } from "./store";
 import type { FileKind, MultipartForm, ReceivedFile, UploadStore } from "./uploads";
+import { type Lang, languageOf, type Said, say, wordIn } from "./wording";
 
 export interface DemoContext {
   config: HostConfig;
@@ -33,10 +34,19 @@ const ACTIVE = "Active";
 type Fields = Record<string, string | undefined>;
 
 /** A refusal a teacher can cause: answered 200 with status 0, nothing stored. */
-class Refusal extends Error {}
+class Refusal extends Error {
+  constructor(readonly said: Said | string) {
+    super(typeof said === "string" ? said : said.en);
+  }
+}
 
-function refuse(message: string): never {
+function refuse(message: Said | string): never {
   throw new Refusal(message);
+}
+
+/** The language the request asks its messages in. */
+function langOf(request: FastifyRequest): Lang {
+  return languageOf(request.headers["accept-language"]);
 }
 
 function refusal(message: string): wire.Refusal {
@@ -52,8 +62,8 @@ function answer<S extends z.ZodMiniType>(schema: S, body: z.input<S>): z.input<S
   return body;
 }
 
-function ok(message: string) {
-  return answer(wire.done, { status: 1, message });
+function ok(request: FastifyRequest, message: Said | string) {
+  return answer(wire.done, { status: 1, message: wordIn(langOf(request), message) });
 }
 
 function listed<T>(
@@ -119,7 +129,9 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.message));
+    if (error instanceof Refusal) {
+      return reply.code(200).send(refusal(wordIn(langOf(request), error.said)));
+    }
     const failure = error as Error & { statusCode?: number; code?: string };
     // A form past the body limit can only be a text far too long: say so, as for any refusal.
     if (failure.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
@@ -147,7 +159,7 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
       return reply
         .code(429)
         .header("retry-after", String(limit.ttlInSeconds))
-        .send(refusal(`Too many sign-in attempts. Try again in ${minutes(limit.ttl)}.`));
+        .send(refusal(wordIn(langOf(request), say.tooManyAttempts(limit.ttl))));
     }
     const body = fieldsOf(wire.login, request.body);
     const email = (body.email ?? "").trim();
@@ -160,28 +172,27 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
       return reply
         .code(429)
         .header("retry-after", String(Math.ceil(locked / 1000)))
-        .send(
-          refusal(`Too many failed sign-ins for this e-mail. Try again in ${minutes(locked)}.`),
-        );
+        .send(refusal(wordIn(langOf(request), say.locked(locked))));
     }
     const staff = email === "" ? undefined : store.staffByEmail(email);
     const hash = staff?.password_hash ?? (await decoyPasswordHash());
     const valid = (await verifyPassword(password, hash)) && staff !== undefined;
     const company = staff && store.company(staff.cmp_id);
     // A failure was counted when the attempt began.
-    if (!valid || !staff || !company) return refusal("Invalid email or password");
+    const lang = langOf(request);
+    if (!valid || !staff || !company) return refusal(wordIn(lang, say.invalidLogin));
     ctx.emailLimiter.succeed(key);
     // Told only to whoever knows the password: a stranger learns nothing of the account.
     if (staff.status !== ACTIVE) {
-      return refusal("This staff account is not active. Please ask your school.");
+      return refusal(wordIn(lang, say.staffClosed));
     }
     if (company.status !== ACTIVE) {
-      return refusal("Your school's account is not active. Please ask your school's office.");
+      return refusal(wordIn(lang, say.schoolClosed));
     }
     const token = issueToken(store, staff.stf_id, config.tokenTtlHours);
     return answer(wire.login.answer, {
       status: 1,
-      message: "Login successful",
+      message: wordIn(lang, say.loggedIn),
       token,
       data: {
         stf_id: staff.stf_id,
@@ -217,7 +228,7 @@ export async function demoApi(app: FastifyInstance, ctx: DemoContext): Promise<v
         return reply
           .code(401)
           .header("www-authenticate", 'Bearer realm="Slatewise"')
-          .send(refusal("Please sign in again."));
+          .send(refusal(wordIn(langOf(request), say.signInAgain)));
       }
       request.staff = staff;
     });
@@ -322,10 +333,10 @@ function classAndDivision(
 ): { cls: string; division: string } {
   const cls = fields.className ?? "";
   const division = fields.division ?? "";
-  if (cls === "") refuse("Please choose a class.");
+  if (cls === "") refuse(say.chooseClass);
   const divisions = store.divisions(depId, year, cls);
   if (divisions.length === 0) refuse(`There is no class "${cls}" in this department.`);
-  if (division === "") refuse("Please choose a division.");
+  if (division === "") refuse(say.chooseDivision);
   if (!(allowAll && division === "All") && !divisions.includes(division)) {
     refuse(`Class ${cls} has no division "${division}".`);
   }
@@ -368,10 +379,6 @@ function requireText(value: string | undefined, what: string): string {
   return bounded(value as string, what, TEXT_LIMIT);
 }
 
-function audience(cls: string, division: string): string {
-  return division === "All" ? `all divisions of ${cls}` : `${cls} - ${division}`;
-}
-
 function submissions(app: FastifyInstance, ctx: DemoContext): void {
   const { store, uploads } = ctx;
   const limitMb = ctx.config.uploadLimitMb;
@@ -379,7 +386,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
   app.post(`/${wire.attendance.path}`, async (request) => {
     const staff = signedIn(request);
     const f = fieldsOf(wire.attendance, request.body);
-    if (staff.attendance_add !== 1) refuse("You are not allowed to take attendance.");
+    if (staff.attendance_add !== 1) refuse(say.mayNotTakeAttendance);
     const { depId, year } = workplace(store, staff, f);
     const { cls, division } = classAndDivision(store, depId, year, f, false);
     const day = readAttendanceStamp(f.date);
@@ -392,14 +399,14 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
       );
     }
     const lecture = f.lecture ?? "";
-    if (!/^(?:[1-9]|10)$/.test(lecture)) refuse("Please choose a lecture from 1 to 10.");
+    if (!/^(?:[1-9]|10)$/.test(lecture)) refuse(say.chooseLecture);
     const subject = f.subject ?? "";
     if (subject !== "" && !store.subjects(depId, year, cls).some((s) => s.subject === subject)) {
       refuse(`${subject} is not a subject of ${cls}.`);
     }
     const present = readIds(f.present, "present students", true);
     const absent = readIds(f.absent, "absent students", true);
-    if (present.length + absent.length === 0) refuse("There are no students in this attendance.");
+    if (present.length + absent.length === 0) refuse(say.noStudents);
     const both = present.find((id) => absent.includes(id));
     if (both !== undefined) refuse(`Student ${both} is marked both present and absent.`);
     checkStudents(store, depId, year, cls, division, [...present, ...absent]);
@@ -418,9 +425,10 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
       absent,
     });
     // Accepted all the same: the phone has nothing to send again, the newer one stands.
-    if (saved === "outrun") return ok("A newer attendance of this lecture is already stored");
+    if (saved === "outrun") return ok(request, say.attendanceOutrun);
     return ok(
-      `Attendance ${saved} for ${cls} - ${division}, lecture ${lecture}: ${present.length} present, ${absent.length} absent.`,
+      request,
+      say.attendanceSaved(saved, cls, division, lecture, present.length, absent.length),
     );
   });
 
@@ -430,13 +438,13 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     const { depId, year } = workplace(store, staff, f);
     const { cls, division } = classAndDivision(store, depId, year, f, false);
     const type = f.type ?? "";
-    if (!wire.COMPLAINT_TYPES.includes(type)) refuse("Please choose the type of complaint.");
+    if (!wire.COMPLAINT_TYPES.includes(type)) refuse(say.chooseComplaintType);
     const text = requireText(f.complaint, "complaint");
     const students = readIds(f.studentIds, "students", false);
     checkStudents(store, depId, year, cls, division, students);
     store.saveComplaint({ staff, depId, year, cls, division, type, text, students });
     const n = students.length;
-    return ok(`Complaint saved against ${n} ${n === 1 ? "student" : "students"}.`);
+    return ok(request, say.complaintSaved(n));
   });
 
   /** The files kept under their generated names, by the app's name of each file part. */
@@ -452,8 +460,8 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     route: wire.Fields<N> & { files: F },
     allowedKinds: { [K in keyof F]: FileKind[] },
     check: (fields: wire.Received<N>) => T,
-    save: (row: T, kept: Kept<F>) => string,
-  ): Promise<string> {
+    save: (row: T, kept: Kept<F>) => Said,
+  ): Promise<Said> {
     if (!request.isMultipart()) refuse("This form must be sent as multipart/form-data.");
     // By part name, as the parts arrive.
     const partOf = new Map(Object.entries(route.files).map(([name, part]) => [part, name]));
@@ -498,7 +506,7 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
     const staff = signedIn(request);
     if (staff.homework_add !== 1) {
       await drain(request);
-      refuse("You are not allowed to post homework.");
+      refuse(say.mayNotPostHomework);
     }
     const message = await withFiles(
       request,
@@ -509,8 +517,8 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
         const { cls, division } = classAndDivision(store, depId, year, f, true);
         const sem = f.semester ?? "";
         const subject = f.subject ?? "";
-        if (sem === "") refuse("Please choose a semester.");
-        if (subject === "") refuse("Please choose a subject.");
+        if (sem === "") refuse(say.chooseSemester);
+        if (subject === "") refuse(say.chooseSubject);
         const taught = store
           .semesterSubjects(depId, year, cls)
           .some((s) => s.Sem === sem && s.subject === subject);
@@ -525,17 +533,17 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
       },
       (r, kept) => {
         store.saveHomework({ staff, ...r }, kept.get("attachment"));
-        return `Homework for ${audience(r.cls, r.division)} saved.`;
+        return say.homeworkSaved(r.cls, r.division);
       },
     );
-    return ok(message);
+    return ok(request, message);
   });
 
   app.post(`/${wire.message.path}`, async (request) => {
     const staff = signedIn(request);
     if (staff.message_add !== 1) {
       await drain(request);
-      refuse("You are not allowed to post messages.");
+      refuse(say.mayNotPostMessages);
     }
     const message = await withFiles(
       request,
@@ -545,17 +553,17 @@ function submissions(app: FastifyInstance, ctx: DemoContext): void {
         const { depId, year } = workplace(store, staff, f);
         const type = f.type ?? "";
         if (!(wire.MESSAGE_TYPES as readonly string[]).includes(type))
-          refuse("Please choose the type of message.");
+          refuse(say.chooseMessageType);
         const { cls, division } = classAndDivision(store, depId, year, f, true);
         const text = requireText(f.message, "message");
         return { depId, year, cls, division, type, text };
       },
       (r, kept) => {
         store.saveMessage({ staff, ...r }, kept.get("picture"), kept.get("pdf"));
-        return `${r.type} sent to ${audience(r.cls, r.division)}.`;
+        return say.messageSent(r.type, r.cls, r.division);
       },
     );
-    return ok(message);
+    return ok(request, message);
   });
 }
 

@@ -18,6 +18,7 @@ import {
 import { NodeUploader } from "../../testing/upload_node";
 import { Student } from "../classpicker/students";
 import { settings } from "../config/settings";
+import { language } from "../language/texts";
 import { Navigator, type Screen } from "../platform/navigator";
 import {
   connectivity,
@@ -155,6 +156,17 @@ describe("what goes on the wire", () => {
       "Bearer",
       "Bearer new-token",
     ]);
+  });
+
+  it("every request, lookups, forms and uploads alike, names the language shown", async () => {
+    const names = () => server.requests.map((r) => TestServer.header(r, "accept-language"));
+    for (const code of ["gu", "hi", "en"] as const) {
+      await language.choose(code);
+      server.requests.length = 0;
+      for (const { call } of API_ROUTES) await call();
+      expect(new Set(names())).toEqual(new Set([code]));
+      expect(names()).toHaveLength(API_ROUTES.length);
+    }
   });
 
   it("the address follows a changed server root", async () => {

@@ -2,6 +2,7 @@ import * as z from "zod/mini";
 import * as wire from "../../../../wire";
 import { Student } from "../classpicker/students";
 import { settings } from "../config/settings";
+import { language } from "../language/texts";
 import { charsetOf } from "../platform/charset";
 import { lookupMimeType, MIME_HEADER_LENGTH } from "../platform/mime";
 import { connectivity, uploader } from "../platform/services";
@@ -263,12 +264,17 @@ function heard(status: number, date: string | null, headers: Outgoing["headers"]
   if (status === 401 && token) for (const listener of [...tokenRefusals]) listener(token);
 }
 
+/** The server words its messages in the teacher's language, read at each request. */
+function inLanguage(headers: Record<string, string>): Record<string, string> {
+  return { ...headers, "Accept-Language": language.shown };
+}
+
 /** One request over `fetch`, within the time limit from its start. */
 async function fetched(outgoing: Outgoing): Promise<Received> {
   const sentAt = Date.now();
   const response = await fetch(ApiService.url + outgoing.path, {
     method: outgoing.method,
-    headers: outgoing.headers,
+    headers: inLanguage(outgoing.headers),
     body: outgoing.body,
     signal: AbortSignal.timeout(settings.requestTimeoutMs),
     // Only a 200 from the address asked counts; a redirect is not followed.
@@ -310,7 +316,7 @@ async function uploaded(
   try {
     const response = await uploader.get().post({
       url: ApiService.url + path,
-      headers,
+      headers: inLanguage(headers),
       body,
       signal: limit.signal,
       onSent: (sent, total) => {

@@ -101,8 +101,8 @@ describe("the catalogues", () => {
     expect(say("en", 3)).toBe("3 attendances kept on this phone, not sent yet");
     expect(say("en", 0)).toBe("0 attendances kept on this phone, not sent yet");
     expect(say("hi", 1)).toBe("इस फ़ोन पर रखी 1 उपस्थिति, अभी भेजी नहीं गई");
-    expect(say("hi", 3)).toBe("इस फ़ोन पर रखी 3 उपस्थितियाँ, अभी भेजी नहीं गईं");
-    expect(say("gu", 1200)).toBe("આ ફોનમાં રાખેલી 1,200 હાજરી, હજી મોકલાઈ નથી");
+    expect(say("hi", 3)).toBe("इस फ़ोन पर रखी 3 पीरियड की उपस्थिति, अभी भेजी नहीं गई");
+    expect(say("gu", 1200)).toBe("આ ફોનમાં રાખેલી 1,200 તાસની હાજરી, હજી મોકલાઈ નથી");
   });
 
   it.each(LANGUAGES)("%s begins with a note on the words chosen for the main terms", (language) => {

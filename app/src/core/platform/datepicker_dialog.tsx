@@ -5,6 +5,7 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { usePickerContext, usePickerTranslations } from "@mui/x-date-pickers/hooks";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
+import { format } from "date-fns";
 import { enUS, gu, hi } from "date-fns/locale";
 import { createContext, useContext, useMemo } from "react";
 import type { Language } from "../language/language";
@@ -18,6 +19,23 @@ function startOfDay(date: Date): Date {
 // Month and weekday names in the language shown, where the date library has them (it has no
 // Marathi, for one), else in English; the day's digits stay as they are.
 const DAY_NAMES: Readonly<Partial<Record<Language, typeof enUS>>> = { gu, hi };
+
+/**
+ * The weekday over each column of the day view. The calendar's own is the first letter of the
+ * narrow name: in Gujarati and Hindi Friday and Saturday both begin with શ (श), and Monday's
+ * letter loses its vowel sign. The short names (શુક્ર, શનિ) differ; English keeps its letters.
+ */
+export function weekdayLabel(language: Language, day: Date): string {
+  const locale = DAY_NAMES[language];
+  if (!locale) return format(day, "EEEEEE", { locale: enUS }).charAt(0).toUpperCase();
+  return format(day, "EEE", { locale });
+}
+
+/**
+ * The names the calendar shows by the month-view and toolbar formats: the short month names
+ * (ઑગસ્ટ, ઓક્ટો), never the narrow ones, which collide (ઑ, ઓ; अ for three months).
+ */
+export const SHORT_NAMES = { monthShort: "MMM", weekdayShort: "EEE" } as const;
 
 /** The calendar's own texts, in the language shown. */
 function calendarTexts(t: Texts) {
@@ -100,6 +118,7 @@ export default function DatePickerDialog({
         <LocalizationProvider
           dateAdapter={AdapterDateFns}
           adapterLocale={DAY_NAMES[language] ?? enUS}
+          dateFormats={language in DAY_NAMES ? SHORT_NAMES : undefined}
           localeText={localeText}
         >
           <StaticDatePicker
@@ -110,6 +129,7 @@ export default function DatePickerDialog({
             referenceDate={request.initial}
             minDate={request.first}
             maxDate={request.last}
+            dayOfWeekFormatter={(day: Date) => weekdayLabel(language, day)}
             slots={{ actionBar: ActionBar }}
             slotProps={{
               // The dialog layer focuses this on opening, so the arrow keys start from that day.

@@ -42,6 +42,8 @@ export interface SessionSnapshot {
   readonly ads: boolean;
   /** Set by a start that went on without the server, cleared once the server has answered. */
   readonly signInDue: boolean;
+  /** When (Date.now()) the teacher last became signed in; none while never signed in. */
+  readonly signedInAt: number | undefined;
 }
 
 /**
@@ -70,6 +72,7 @@ export class SessionStore {
   private phase: SessionPhase = "signed out";
   private ads: boolean;
   private signInDue = false;
+  private signedInAt: number | undefined;
   // The department the menu fell back to, the first it listed, while no valid choice is stored.
   private firstListed: number | undefined;
   private attempt: SignInAttempt | undefined;
@@ -132,6 +135,7 @@ export class SessionStore {
       this.signInDue = false;
       outcome = apply(this.profile);
       if (outcome === "accepted") {
+        if (this.phase !== "signed in") this.signedInAt = Date.now();
         this.phase = "signed in";
         this.ads = this.profile.read(PROFILE.plan) === "Free";
       } else {
@@ -158,6 +162,7 @@ export class SessionStore {
         this.profile.read(PROFILE.token) !== "" &&
         this.profile.read(PROFILE.staffId) !== "";
       this.phase = whole ? "signed in" : "signed out";
+      if (whole) this.signedInAt = Date.now();
       this.signInDue = whole;
     });
     return this.phase === "signed in";
@@ -237,6 +242,7 @@ export class SessionStore {
       year: profile.read(PROFILE.year) ?? "",
       ads: this.ads,
       signInDue: this.signInDue,
+      signedInAt: this.signedInAt,
     };
   }
 }
@@ -277,6 +283,9 @@ export const session = {
   },
   get signInDue(): boolean {
     return currentSession().getSnapshot().signInDue;
+  },
+  get signedInAt(): number | undefined {
+    return currentSession().getSnapshot().signedInAt;
   },
 };
 

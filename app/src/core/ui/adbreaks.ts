@@ -2,7 +2,11 @@
  * When the full-screen advertisement of a screen's opening comes: 2 seconds after the opening,
  * unless the teacher is busy then; an ad put off that way is owed, and comes at the next
  * natural break (a screen left, the alert of an accepted submission closed). At most one per
- * opening. Kept out of the start-up code: only screens with advertising load it.
+ * opening. Ad networks stop serving apps that show them more often or over a task, so on top:
+ * none in the first minute after a sign-in (the one at start too), at most one in any 3
+ * minutes, and never over an alert, dialog or sheet. An opening that falls inside those
+ * minutes shows nothing and owes nothing. Kept out of the start-up code: only screens with
+ * advertising load it.
  */
 import { inputActivity, WebInputActivity } from "../platform/activity";
 import type { Navigator, Screen } from "../platform/navigator";
@@ -15,8 +19,29 @@ export const FULL_AD_DELAY_MS = 2000;
 /** A touch or key press this recent means the teacher is at work. */
 export const BUSY_INPUT_MS = 2000;
 
+/** No full-screen advertisement this long after the teacher signed in (at start, too). */
+export const QUIET_AFTER_SIGN_IN_MS = 60_000;
+
+/** At most one full-screen advertisement in any window this long. */
+export const FULL_AD_SPACING_MS = 180_000;
+
 // A full-screen advertisement put off because the teacher was busy, for the next break.
 let owed = false;
+// When the last full-screen advertisement was shown; whether one is being asked for now.
+let lastShownAt = Number.NEGATIVE_INFINITY;
+let asking = false;
+
+/** Whether the clock allows a full-screen advertisement now: past the quiet minute and spacing. */
+function inTime(): boolean {
+  const now = Date.now();
+  const signedInAt = session.signedInAt ?? Number.NEGATIVE_INFINITY;
+  return now >= signedInAt + QUIET_AFTER_SIGN_IN_MS && now >= lastShownAt + FULL_AD_SPACING_MS;
+}
+
+/** Whether an alert, dialog or sheet (the ad itself, too) is on top: an ad never covers one. */
+function modalOpen(navigator: Navigator): boolean {
+  return navigator.top?.kind === "modal";
+}
 
 /**
  * Whether the teacher is in the middle of something on the screen: anything over it (a dialog,
@@ -47,11 +72,13 @@ export function showFullAdOnOpen(screen: Screen, holdsWork: () => boolean = () =
     inputActivity.install(new WebInputActivity());
   }
   setTimeout(() => {
-    if (screen.navigator.contains(screen.route) && busy(screen, holdsWork)) {
+    if (!inTime()) return;
+    const { navigator, route } = screen;
+    if ((navigator.contains(route) && busy(screen, holdsWork)) || modalOpen(navigator)) {
       owed = true;
       return;
     }
-    void showAd();
+    void showAd(navigator);
   }, FULL_AD_DELAY_MS);
 }
 
@@ -59,10 +86,10 @@ export function showFullAdOnOpen(screen: Screen, holdsWork: () => boolean = () =
  * A natural break in the teacher's work (a screen left, the alert of an accepted submission
  * closed): the advertisement owed, if any, is shown now.
  */
-export function adBreak(): void {
-  if (!owed) return;
+export function adBreak(navigator: Navigator): void {
+  if (!owed || modalOpen(navigator)) return;
   owed = false;
-  if (session.ads) void showAd();
+  if (session.ads && inTime()) void showAd(navigator);
 }
 
 /**
@@ -73,13 +100,19 @@ export function adBreakWhenClear({ navigator, route }: Screen): void {
   const stop = navigator.subscribe(() => {
     if (navigator.contains(route) && navigator.top !== route) return;
     stop();
-    if (navigator.top === route) adBreak();
+    if (navigator.top === route) adBreak(navigator);
   });
 }
 
 /** Signing out: an advertisement owed to this sign-in is not the next one's. */
 export function forgetOwedAd(): void {
   owed = false;
+}
+
+/** A fresh phone, as a test starts one: nothing owed and no advertisement shown yet. */
+export function forgetAdBreaks(): void {
+  owed = false;
+  lastShownAt = Number.NEGATIVE_INFINITY;
 }
 
 const watched = new WeakSet<Navigator>();
@@ -94,10 +127,17 @@ export function watchAdBreaks(navigator: Navigator): void {
     const now = pagesOf();
     const left = pages.some((page) => !now.includes(page));
     pages = now;
-    if (left && now.length > 0) adBreak();
+    if (left && now.length > 0) adBreak(navigator);
   });
 }
 
-function showAd(): Promise<void> {
-  return screenAds.installed ? screenAds.get().showFullAd() : Promise.resolve();
+async function showAd(navigator: Navigator): Promise<void> {
+  // The clock's and the screen's last word: an alert may have opened since the check.
+  if (asking || !screenAds.installed || !inTime() || modalOpen(navigator)) return;
+  asking = true;
+  try {
+    if (await screenAds.get().showFullAd()) lastShownAt = Date.now();
+  } finally {
+    asking = false;
+  }
 }

@@ -13,8 +13,8 @@ export interface BannerStripProps {
 export interface ScreenAds {
   /** The strip at the foot of a screen with the banner; nothing when advertisements are off. */
   Banner: ComponentType<BannerStripProps>;
-  /** Shows the full-screen advertisement when it has loaded. */
-  showFullAd(): Promise<void>;
+  /** Shows the full-screen advertisement when it has loaded; resolves to whether it showed. */
+  showFullAd(): Promise<boolean>;
 }
 
 export const screenAds = new ServiceSlot<ScreenAds>("screen advertising");

@@ -4,10 +4,21 @@ import { settings } from "../../core/config/settings";
 import { inputActivity } from "../../core/platform/activity";
 import { AD_TAG, adService, WebAdService } from "../../core/platform/ads";
 import { Navigator, type Route, type Screen } from "../../core/platform/navigator";
-import { adBreakWhenClear, forgetOwedAd, showFullAdOnOpen } from "../../core/ui/adbreaks";
+import { preferenceStore, secureStore } from "../../core/platform/services";
+import { currentSession } from "../../core/session/session";
+import {
+  adBreakWhenClear,
+  FULL_AD_SPACING_MS,
+  forgetAdBreaks,
+  forgetOwedAd,
+  QUIET_AFTER_SIGN_IN_MS,
+  showFullAdOnOpen,
+} from "../../core/ui/adbreaks";
 import { screenAds } from "../../core/ui/screenads";
 import { FakeAdService } from "../../testing/doubles";
-import { freshSession } from "../../testing/session";
+import { MemoryKeyValueStore } from "../../testing/memorystores";
+import { acceptedSignIn } from "../../testing/screen_harness";
+import { freshSession, typedSignIn } from "../../testing/session";
 import {
   BannerStrip,
   getBannerAdUnitId,
@@ -45,6 +56,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   useAgent(UA.android);
   freshSession({ ads: true });
+  forgetAdBreaks();
   // As start-up lends it, without loading an ad before the case does.
   screenAds.install({ Banner: BannerStrip, showFullAd });
 });
@@ -156,7 +168,7 @@ describe("full-screen advertisement", () => {
       createBanner: down,
     });
     expect(() => initFullAd()).not.toThrow();
-    await expect(showFullAd()).resolves.toBeUndefined();
+    await expect(showFullAd()).resolves.toBe(false);
     expect(renderToStaticMarkup(<BannerStrip />)).toBe(
       '<div class="banner-strip" data-testid="banner-strip"></div>',
     );
@@ -321,7 +333,7 @@ describe("with the web advertising service", () => {
     expect(adRoutes(nav)).toEqual([]);
   });
 
-  it("after the ad is closed, a screen opened a load's time later shows a new one", async () => {
+  it("after the ad is closed, a screen opened once the spacing is up shows a new one", async () => {
     initFullAd();
     const menu = nav.screenOf(nav.pushNamed("/menu"));
     showFullAdOnOpen(menu);
@@ -329,6 +341,7 @@ describe("with the web advertising service", () => {
     const first = adRoutes(nav)[0];
     expect(first).toBeDefined();
     nav.removeRoute(first as Route); // the user closes it
+    await vi.advanceTimersByTimeAsync(FULL_AD_SPACING_MS - 2000);
     showFullAdOnOpen(nav.screenOf(nav.pushNamed("/inquiry")));
     await vi.advanceTimersByTimeAsync(2000);
     expect(adRoutes(nav)).toHaveLength(1);
@@ -359,6 +372,94 @@ describe("with the web advertising service", () => {
     }
     expect(adRoutes(nav)).toEqual([]);
   });
+});
+
+describe("the pace of full-screen ads", () => {
+  const LOAD_MS = 1000;
+  let nav: Navigator;
+  let menu: Route;
+  beforeEach(async () => {
+    nav = pages();
+    adService.install(
+      new WebAdService({ navigator: () => nav, loadDelayMs: () => LOAD_MS, failureRate: 0 }),
+    );
+    inputActivity.install({ lastInputAt: () => Number.NEGATIVE_INFINITY });
+    preferenceStore.install(new MemoryKeyValueStore());
+    secureStore.install(new MemoryKeyValueStore());
+    freshSession();
+    await currentSession().profile.open();
+    initFullAd(); // at start-up
+    expect(typedSignIn(acceptedSignIn({ package: "Free" }))).toBe("accepted");
+    menu = nav.pushNamed("/menu");
+  });
+
+  /** Opens a work screen over the menu, waits `stay` ms on it and goes back. */
+  async function visit(stay: number): Promise<void> {
+    showFullAdOnOpen(nav.screenOf(nav.pushNamed("/inquiry")));
+    await vi.advanceTimersByTimeAsync(stay);
+    while (adRoutes(nav).length > 0) nav.removeRoute(adRoutes(nav)[0] as Route); // closed
+    nav.removeRoute(nav.getSnapshot().find((r) => r.kind === "page" && r !== menu) as Route);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it("a tile every 5 s: none in the first minute after sign-in, then one in each 3 minutes", async () => {
+    const signedIn = Date.now();
+    const shownAt: number[] = [];
+    nav.subscribe(() => {
+      const ad = adRoutes(nav)[0];
+      if (ad && nav.top === ad && shownAt.at(-1) !== Date.now()) shownAt.push(Date.now());
+    });
+    while (Date.now() - signedIn < 8 * 60_000) await visit(5000);
+    const after = shownAt.map((at) => at - signedIn);
+    expect(after).toHaveLength(3);
+    expect(after[0]).toBeGreaterThanOrEqual(QUIET_AFTER_SIGN_IN_MS);
+    expect(after[0]).toBeLessThan(QUIET_AFTER_SIGN_IN_MS + 10_000);
+    for (let i = 1; i < after.length; i++) {
+      expect((after[i] ?? 0) - (after[i - 1] ?? 0)).toBeGreaterThanOrEqual(FULL_AD_SPACING_MS);
+    }
+  });
+
+  it("an opening inside the quiet minute owes nothing: leaving after it brings none", async () => {
+    await vi.advanceTimersByTimeAsync(QUIET_AFTER_SIGN_IN_MS - 5000);
+    showFullAdOnOpen(nav.screenOf(nav.pushNamed("/inquiry")));
+    await vi.advanceTimersByTimeAsync(10_000);
+    nav.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adRoutes(nav)).toEqual([]);
+  });
+
+  it("a quiet sign-in (the stored one again) does not start a new quiet minute", async () => {
+    await vi.advanceTimersByTimeAsync(QUIET_AFTER_SIGN_IN_MS);
+    const store = currentSession();
+    store.signInAnswered(store.beginSignIn("quiet"), () => "accepted");
+    showFullAdOnOpen(nav.screenOf(nav.pushNamed("/inquiry")));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(adRoutes(nav)).toHaveLength(1);
+  });
+
+  it.each([
+    ["an alert over the menu when the 2 s are up", "alert"],
+    ["a sheet over the menu when the 2 s are up", "sheet"],
+  ])(
+    "%s: none over it; owed, it comes once a page is left with nothing over the menu",
+    async (_case, tag) => {
+      await vi.advanceTimersByTimeAsync(QUIET_AFTER_SIGN_IN_MS);
+      showFullAdOnOpen(nav.screenOf(nav.pushNamed("/inquiry")));
+      nav.pop();
+      const over = nav.pushModal({ owner: menu, tag, build: () => null });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(adRoutes(nav)).toEqual([]);
+      // A page left while the alert stays on top is no break for an ad either.
+      nav.removeRoute(nav.pushNamed("/student"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(adRoutes(nav)).toEqual([]);
+      nav.removeRoute(over);
+      nav.pushNamed("/student");
+      nav.pop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(adRoutes(nav).map((ad) => ad.owner)).toEqual([menu]);
+    },
+  );
 });
 
 describe("BannerStrip", () => {

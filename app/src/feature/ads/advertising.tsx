@@ -50,19 +50,23 @@ export function initFullAd(): void {
   }
 }
 
-/** Shows the current full-screen advertisement when it has loaded, else prepares a new one. */
-export async function showFullAd(): Promise<void> {
+/**
+ * Shows the current full-screen advertisement when it has loaded, else prepares a new one.
+ * Resolves to whether one was shown: the breaks count only those.
+ */
+export async function showFullAd(): Promise<boolean> {
   try {
     const service = adService.get();
     const ad = interstitialAd;
     if (ad && (await service.isLoaded(ad))) {
       service.show(ad);
-      return;
+      return true;
     }
     initFullAd();
   } catch (error) {
     warn("showing the full-screen ad", error);
   }
+  return false;
 }
 
 /** A new banner of the standard size for the screen to place. */

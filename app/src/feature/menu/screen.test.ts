@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { companyFilesUrl } from "../../core/config/settings";
 import { adService } from "../../core/platform/ads";
-import { noteDeepLink } from "../../core/session/deeplink";
+import { followDeepLinks, noteDeepLink } from "../../core/session/deeplink";
 import { profileText, session, setProfileText } from "../../core/session/session";
 import { messageDraft } from "../../core/submission/draft";
 import { Draft } from "../../core/submission/drafts";
@@ -19,8 +19,17 @@ import { type ProfileReader, rightGranted, TILES } from "./tiles";
 captureNotUnderstood();
 
 let h: ScreenHarness;
+// Each menu a case opened, stopped after it as the navigator stops a page that leaves.
+const menus: MenuState[] = [];
+
+function tracked(menu: MenuState): MenuState {
+  menus.push(menu);
+  return menu;
+}
+
 afterEach(async () => {
   vi.useRealTimers();
+  for (const menu of menus.splice(0)) menu.stop();
   await h?.close();
 });
 
@@ -33,7 +42,7 @@ async function openMenu(profile: Record<string, string>, answer: unknown, status
   h = await ScreenHarness.start("/menu", { cmpid: "3", staffid: "12", ...profile });
   await h.openStore();
   h.respond(json(answer, status));
-  const state = new MenuState(h.screen);
+  const state = tracked(new MenuState(h.screen));
   state.start();
   await state.settled();
   return state;
@@ -81,7 +90,7 @@ describe("the menu's departments", () => {
     h = await ScreenHarness.start("/menu", { cmpid: "3", staffid: "12" });
     await h.openStore();
     h.network.type = "none";
-    new MenuState(h.screen).initState();
+    tracked(new MenuState(h.screen)).initState();
     await vi.waitFor(() =>
       expect(h.stack()).toEqual(["/menu", "alert:Error/No internet connection."]),
     );
@@ -144,7 +153,7 @@ describe("the menu's advertisement", () => {
       ads.finishLoad();
       freshSession({ ads: on });
       await h.openStore();
-      new MenuState(h.screen).initState();
+      tracked(new MenuState(h.screen)).initState();
       await vi.advanceTimersByTimeAsync(1999);
       expect(ads.shown).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
@@ -195,7 +204,7 @@ describe("a page asked for by the start address", () => {
         if (h.stack().includes("/complain") && opened.length === 0)
           opened.push(session.departmentId);
       });
-      const state = new MenuState(h.screen);
+      const state = tracked(new MenuState(h.screen));
       state.start();
       await h.received(1);
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -214,6 +223,62 @@ describe("a page asked for by the start address", () => {
     await h.close();
     await openMenu({}, { data: DEPARTMENTS });
     expect(h.stack()).toEqual(["/menu"]);
+  });
+});
+
+/** The address bar of a running app, as the deep links read it: `type` changes the fragment. */
+function addressBar() {
+  const events = new EventTarget();
+  const location = { hash: "", pathname: "/", search: "" };
+  const win = {
+    location,
+    history: {
+      replaceState: () => {
+        location.hash = "";
+      },
+    },
+    addEventListener: events.addEventListener.bind(events),
+  } as unknown as Window;
+  followDeepLinks(win);
+  return {
+    location,
+    type(hash: string) {
+      location.hash = hash;
+      events.dispatchEvent(new Event("hashchange"));
+    },
+  };
+}
+
+describe("a link typed into the running app", () => {
+  it.each([
+    ["#/mymessage", {}, ["/menu", "/mymessage"]],
+    ["#/complain", {}, ["/menu", "/complain"]],
+    ["#/homework", { hwAdd: "0" }, ["/menu", "alert:Warning/You have to not Authorised."]],
+    ["#/login", {}, ["/menu"]],
+    ["#/MyMessage", {}, ["/menu"]],
+  ])(
+    "%s with %j, on the menu, opens %j under the same rules as at start",
+    async (hash, profile, stack) => {
+      const bar = addressBar();
+      await openMenu(profile, { data: DEPARTMENTS });
+      bar.type(hash);
+      expect(h.stack()).toEqual(stack);
+      // The address is plain again: the same link typed again is a new request.
+      expect(bar.location.hash).toBe("");
+    },
+  );
+
+  it("typed while no menu runs (before a sign-in), it waits for the next menu", async () => {
+    const bar = addressBar();
+    bar.type("#/mymessage");
+    await openMenu({}, { data: DEPARTMENTS });
+    expect(h.stack()).toEqual(["/menu", "/mymessage"]);
+    for (const menu of menus.splice(0)) menu.stop();
+    await h.close();
+    bar.type("#/complain");
+    await openMenu({}, { data: DEPARTMENTS });
+    // Noted while no menu ran, it is taken when the next one opens.
+    expect(h.stack()).toEqual(["/menu", "/complain"]);
   });
 });
 
@@ -321,7 +386,7 @@ describe("the menu sends kept attendances", () => {
       )(request, response);
     });
     await keptAttendances().keep(KEPT, 1);
-    const state = h.nav.stateOf(h.screen.route, () => new MenuState(h.screen));
+    const state = h.nav.stateOf(h.screen.route, () => tracked(new MenuState(h.screen)));
     state.start();
     await vi.waitFor(() => expect(saves).toBe(1));
     await keptAttendances().idle();
@@ -399,7 +464,7 @@ describe("the menu after a start that could not reach the server", () => {
       json(request.url.endsWith("/login") ? signIn : { data: DEPARTMENTS })(request, response),
     );
     startedWithoutServer();
-    const state = h.nav.stateOf(h.screen.route, () => new MenuState(h.screen));
+    const state = h.nav.stateOf(h.screen.route, () => tracked(new MenuState(h.screen)));
     state.start();
     await state.settled();
     h.nav.pop();

@@ -15,6 +15,7 @@ import { SavedListLine } from "../../core/savedlists/savedline";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
 import { asked } from "../../core/screen/offlinealert";
 import { ScreenState, useScreenState } from "../../core/screen/state";
+import { onDeepLink } from "../../core/session/deeplink";
 import { PROFILE } from "../../core/session/profile";
 import { quietSignIn } from "../../core/session/quietsignin";
 import { currentSession, readProfile, useSession } from "../../core/session/session";
@@ -25,11 +26,11 @@ import { showAlertDialog } from "../../core/ui/alertdialog";
 import { asset } from "../../core/ui/branding";
 import { ContrastSwitch } from "../../core/ui/contrastswitch";
 import { FitText } from "../../core/ui/fittext";
+import { LanguageChooser } from "../../core/ui/languagechooser";
 import { Themed, warmUpMaterial } from "../../core/ui/muitheme";
 import { AdBanner } from "../../core/ui/screenads";
 import { confirmDeleteKept, sendKeptWhileOpen } from "./kept";
 import { showKeptList } from "./keptlist";
-import { LanguagePicker } from "./language";
 import { confirmSignOut } from "./signout";
 import { StaffPhoto } from "./staffphoto";
 import { linkedTarget, type MenuTarget, rightGranted, TILES, type Tile } from "./tiles";
@@ -60,6 +61,11 @@ export class MenuState extends ScreenState {
     // Once the department is settled (or its request has failed), so that the page's lookups
     // ask for the department the menu shows; the menu stays beneath for the back action.
     if (target) void departments.then(() => this.tap(target));
+    // A link followed while the app runs: the same rights, over whatever is open now.
+    this.stopFollowingLinks = onDeepLink(() => {
+      const later = linkedTarget();
+      if (later) this.tap(later);
+    });
     this.staffPhotoBase = staffPhotoFolder(this.companyId);
     this.stopSendingKept = sendKeptWhileOpen(this.screen, () => this.setState());
     this.stopSigningIn = quietSignIn().attach({
@@ -71,9 +77,11 @@ export class MenuState extends ScreenState {
   override dispose(): void {
     this.stopSendingKept?.();
     this.stopSigningIn?.();
+    this.stopFollowingLinks?.();
   }
 
   private stopSendingKept?: () => void;
+  private stopFollowingLinks?: () => void;
   private stopSigningIn?: () => void;
 
   /** The quiet sign-in after an offline start got through: fresh header, departments, sending. */
@@ -350,7 +358,7 @@ export function MenuView() {
             </div>
             <StaffPhoto fileName={photo} prefix={state.staffPhotoBase} size={100} />
             <div className="menu-corner-controls">
-              <LanguagePicker />
+              <LanguageChooser />
               <ContrastSwitch />
             </div>
             <button

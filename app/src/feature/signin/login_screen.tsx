@@ -1,3 +1,4 @@
+import { LanguageChooser } from "../../core/ui/languagechooser";
 import "./login_screen.css";
 import { ApiService } from "../../core/api/client";
 import { answerMessage, isRefusal } from "../../core/api/meaning";
@@ -99,6 +100,7 @@ export function LoginView() {
         if (!(event.target instanceof HTMLInputElement)) blurFields();
       }}
     >
+      <LanguageChooser className="entry-language" />
       <form
         className="login-scroll"
         onSubmit={(event) => {

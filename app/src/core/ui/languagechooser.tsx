@@ -1,19 +1,22 @@
 /**
- * The menu's language choice, beside Sign out. Each language is named in its own script, so a
+ * The language choice: on the menu beside Sign out, and on the terms and login screens, so a
+ * teacher can read them before signing in. Each language is named in its own script, so a
  * teacher finds theirs whatever the app is speaking now.
  */
-import { LANGUAGES, type Language } from "../../core/language/language";
-import { language, useLanguage, useTexts } from "../../core/language/texts";
+import "./languagechooser.css";
+import { LANGUAGES, type Language } from "../language/language";
+import { language, useLanguage, useTexts } from "../language/texts";
 
 // Each language's own name from the table of languages, which the build writes in.
 declare const __LANGUAGE_NAMES__: Readonly<Record<Language, string>>;
 
-export function LanguagePicker() {
+/** `className` places it on its screen. */
+export function LanguageChooser({ className }: { className?: string }) {
   const t = useTexts();
   const shown = useLanguage();
   return (
     <select
-      className="menu-language"
+      className={className ? `language-chooser ${className}` : "language-chooser"}
       aria-label={t("menu.language")}
       value={shown}
       onChange={(event) => void language.choose(event.target.value as Language)}
