@@ -489,6 +489,8 @@ describe("failures", () => {
           .slice(before)
           .map((r) => [r.owner, r.data]),
       ];
+      // Closed by the teacher before the next: one of them is open at a time.
+      for (const alert of alerts()) screen.navigator.removeRoute(alert);
     }
     expect(shown).toEqual(
       everyRoute(() => [
