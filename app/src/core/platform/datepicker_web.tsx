@@ -26,6 +26,7 @@ export class WebDatePicker implements DatePicker {
       navigator.pushModal({
         owner: screen.route,
         tag: DATE_PICKER_TAG,
+        picker: true,
         back: "pop",
         barrierDismissible: true,
         data: request,

@@ -103,6 +103,7 @@ export function showChoiceSheet(
   return navigator.pushModal({
     owner: screen.route,
     tag: SHEET_TAG,
+    picker: true,
     placement: "bottom",
     barrierDismissible: true,
     back: "pop",
