@@ -35,6 +35,8 @@ export const keptRecord = z.object({
   state: keptState,
   /** The server's message of a refusal; empty otherwise. */
   message: z.string(),
+  /** The Idempotency-Key of its Submit; none in an entry kept before keys were sent. */
+  key: z.optional(z.string()),
 });
 export type KeptRecord = z.infer<typeof keptRecord>;
 

@@ -10,6 +10,8 @@ import {
   outrunBy,
   type SentAttendance,
 } from "./keptattendance";
+import { keyedSend, noteReply } from "./sending";
+import type { Sending } from "./sentlog";
 
 /** The pause after the first try without an answer; it doubles with each further one. */
 export const FIRST_PAUSE_MS = 30_000;
@@ -78,14 +80,18 @@ export class AttendanceOutbox {
     this.changed();
   }
 
-  /** Stores an attendance for sending later, dated by the Submit press. */
-  async keep(fields: SentAttendance, takenAt: number): Promise<void> {
+  /**
+   * Stores an attendance for sending later, dated by the Submit press, with the key of that
+   * Submit: sent later, it is the same intent, and the host posts it once.
+   */
+  async keep(fields: SentAttendance, takenAt: number, key?: string): Promise<void> {
     const record: KeptRecord = {
       takenAt,
       staffId: readProfile(PROFILE.staffId),
       fields,
       state: "waiting",
       message: "",
+      key: key ?? crypto.randomUUID(),
     };
     await keptAttendanceStore.get().add(record);
     await this.refresh();
@@ -233,7 +239,12 @@ export class AttendanceOutbox {
         if (online === undefined) return this.tryLater();
       }
       this.setSending(next.id);
-      const reply = await ApiService.postAttendance(next.fields).catch(() => "no answer" as const);
+      const sending = sendingOf(next);
+      const keyed = sending && keyedSend(sending);
+      const reply = await ApiService.postAttendance(next.fields, keyed).catch(
+        () => "no answer" as const,
+      );
+      if (sending) void noteReply(sending, reply);
       this.setSending(undefined);
       const meaning = meaningOf(reply);
       if (meaning.kind === "offline" && asked) this.offlineWhenAsked++;
@@ -285,6 +296,17 @@ export class AttendanceOutbox {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** A kept attendance as the sent log names it; none for an entry kept without a key. */
+function sendingOf(record: KeptAttendance): Sending | undefined {
+  if (record.key === undefined) return undefined;
+  const { className, division, lecture } = record.fields;
+  return {
+    key: record.key,
+    kind: "attendance",
+    title: `${className} ${division}, lecture ${lecture}`,
+  };
 }
 
 // One sender per record store: the one start-up installs; a fresh phone's store, a fresh sender.
