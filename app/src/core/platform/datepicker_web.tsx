@@ -26,7 +26,6 @@ export class WebDatePicker implements DatePicker {
       navigator.pushModal({
         owner: screen.route,
         tag: DATE_PICKER_TAG,
-        picker: true,
         back: "pop",
         barrierDismissible: true,
         data: request,

@@ -47,8 +47,6 @@ export interface ModalOptions {
   barrierDismissible?: boolean;
   /** Called once the route has left the stack, however it left. */
   onRemoved?: () => void;
-  /** A choice the user is making (a date picker, a sheet): `whenClear` waits for it. */
-  picker?: boolean;
   /** What the modal shows, for whoever inspects the stack (tests, diagnostics). */
   data?: unknown;
 }
@@ -63,7 +61,6 @@ export interface Route {
   readonly placement: "center" | "bottom";
   readonly barrierDismissible: boolean;
   readonly onRemoved?: () => void;
-  readonly picker?: boolean;
   readonly data?: unknown;
 }
 
@@ -86,7 +83,6 @@ export class Navigator {
   private readonly states = new Map<Route, PageState>();
   // Closes the list open outside the stack (a drop-down's entries); one at most is open.
   private popup?: () => void;
-  private waiting: (() => void)[] = [];
   private nextId = 1;
 
   constructor(
@@ -123,24 +119,7 @@ export class Navigator {
     this.popup = entry;
     return () => {
       if (this.popup === entry) this.popup = undefined;
-      this.runWaiting();
     };
-  }
-
-  /**
-   * Runs `run` once no drop-down list is open and no picker is on top: at once when none is,
-   * else as soon as they have closed (what the user was choosing is not cut short).
-   */
-  whenClear(run: () => void): void {
-    this.waiting.push(run);
-    this.runWaiting();
-  }
-
-  private runWaiting(): void {
-    if (this.popup || this.top?.picker) return;
-    const due = this.waiting;
-    this.waiting = [];
-    for (const run of due) run();
   }
 
   /** Whether a list outside the stack is open. */
@@ -227,7 +206,6 @@ export class Navigator {
       placement: options.placement ?? "center",
       barrierDismissible: options.barrierDismissible ?? false,
       onRemoved: options.onRemoved,
-      picker: options.picker,
       data: options.data,
     };
     if (!this.routes.includes(options.owner)) {
@@ -282,7 +260,6 @@ export class Navigator {
     if (popup) {
       this.popup = undefined;
       popup();
-      this.runWaiting();
       return "handled";
     }
     const top = this.top;
@@ -320,6 +297,5 @@ export class Navigator {
     }
     for (const listener of [...this.listeners]) listener();
     for (const route of removed) route.onRemoved?.();
-    this.runWaiting();
   }
 }

@@ -1,8 +1,17 @@
 import { useSyncExternalStore } from "react";
 import { failed, type Reply } from "../api/reply";
+import { t } from "../language/texts";
 import type { LeaveGuard, Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
-import { showOfflineAlert } from "../ui/alertdialog";
+import { showAlertDialog } from "../ui/alertdialog";
+
+/**
+ * How a screen tells the teacher the phone is offline: the plain alert, until the work screens
+ * put in theirs (ui/offlinealert: one at a time, after an open drop-down or picker).
+ */
+export const offlineAlert = {
+  show: (screen: Screen) => showAlertDialog(screen, t("common.error"), t("common.noInternet")),
+};
 
 // What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.
 const never = new Promise<never>(() => {});
@@ -54,8 +63,8 @@ export abstract class ScreenState {
   /**
    * Runs one server operation for this screen: its answer, or undefined when it failed in any
    * way (the network-state query rejecting included). An offline phone is told so, in the
-   * alert "No internet connection." over this screen (one at a time; after an open drop-down
-   * or picker has closed, else before the caller goes on). When the
+   * alert "No internet connection." over this screen (`offlineAlert`) before the caller goes
+   * on. When the
    * screen has stopped by the time the answer comes, the returned promise never settles, so
    * the caller's next steps (fields, alerts, navigation) never run.
    */
@@ -69,7 +78,7 @@ export abstract class ScreenState {
       this.underWay.delete(run);
     }
     if (this.stopped) return never;
-    if (reply === "offline") showOfflineAlert(this.screen);
+    if (reply === "offline") offlineAlert.show(this.screen);
     return failed(reply) ? undefined : reply;
   }
 

@@ -14,6 +14,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useContext, useEffect, useState } from "react";
 import { ScreenContext } from "../platform/navigator_view";
+import { popupClosed } from "./offlinealert";
 
 export interface DropdownEntry {
   /** What a pick reports. */
@@ -45,7 +46,12 @@ export function Dropdown({ hint, entries, value, onPick, error = false }: Dropdo
   const screen = useContext(ScreenContext);
   // While the list is open the back action closes it, not the screen under it.
   useEffect(() => {
-    if (open && screen) return screen.navigator.openPopup(() => setOpen(false));
+    if (!open || !screen) return;
+    const closed = screen.navigator.openPopup(() => setOpen(false));
+    return () => {
+      closed();
+      popupClosed(screen.navigator);
+    };
   }, [open, screen]);
   return (
     <Select
