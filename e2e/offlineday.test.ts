@@ -80,11 +80,17 @@ describe("a school day without signal", () => {
     await page.locator(".splash").waitFor();
     await context.setOffline(true);
     await skipSplash(page);
-    await expect
-      .poll(() => alerts(page))
-      .toEqual(["No internet connection.", "No internet connection."]);
+    // The splash's sign-in and the menu's departments: never one alert over the other; closed,
+    // the next request offline may bring the next.
+    await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
     await dismissAlert(page);
-    await dismissAlert(page);
+    await page
+      .locator(".menu")
+      .getByText(/^Saved list from /)
+      .waitFor();
+    const next = await alerts(page);
+    expect(next.length).toBeLessThanOrEqual(1);
+    if (next.length > 0) await dismissAlert(page);
     // The menu of the stored sign-in, its departments from the saved list.
     await page.getByText("Neha Shah").waitFor();
     await expect(
@@ -96,19 +102,15 @@ describe("a school day without signal", () => {
       .waitFor();
     await screenshot(page, "offline-start-menu");
 
-    // Each list the screen asks for: the offline alert, then the saved list (classes, the
-    // class's subjects, its students; no "Student not found").
-    const offlineThen = async (step: () => Promise<void>, lists = 1) => {
+    // The lists the screen asks for: one offline alert however many, then the saved list
+    // (classes, the class's subjects, its students; no "Student not found").
+    const offlineThen = async (step: () => Promise<void>) => {
       await step();
-      const each = Array.from({ length: lists }, () => "No internet connection.");
-      await expect.poll(() => alerts(page)).toEqual(each);
-      for (let i = 0; i < lists; i++) await dismissAlert(page);
+      await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
+      await dismissAlert(page);
     };
     // The classes, and the subjects of the class the earlier marks' draft brings back.
-    await offlineThen(
-      () => page.getByRole("button", { name: "Attendance", exact: true }).click(),
-      2,
-    );
+    await offlineThen(() => page.getByRole("button", { name: "Attendance", exact: true }).click());
     await top(page).getByText("Draft restored").waitFor();
     await offlineThen(() => choose(page, "Class", "Class 6"));
     await choose(page, "Division", "A");

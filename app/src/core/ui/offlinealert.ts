@@ -8,7 +8,7 @@ import { t } from "../language/texts";
 import { DATE_PICKER_TAG } from "../platform/datepicker_web";
 import type { Navigator, Route, Screen } from "../platform/navigator";
 import { offlineAlert } from "../screen/state";
-import { showAlertDialog } from "./alertdialog";
+import { type AlertData, showAlertDialog } from "./alertdialog";
 
 // The navigators with the alert open or waiting to open.
 const showing = new WeakSet<Navigator>();
@@ -52,9 +52,17 @@ export function whenClear(navigator: Navigator, run: () => void): void {
   stop = navigator.subscribe(check);
 }
 
+/** Whether the plain alert of the start page (the splash's, say) says so already. */
+function saysOffline(navigator: Navigator): boolean {
+  const text = t("common.noInternet");
+  return navigator
+    .getSnapshot()
+    .some((route) => route.tag === "alert" && (route.data as AlertData)?.message === text);
+}
+
 export function showOfflineAlert(screen: Screen): void {
   const { navigator } = screen;
-  if (showing.has(navigator)) return;
+  if (showing.has(navigator) || saysOffline(navigator)) return;
   showing.add(navigator);
   whenClear(navigator, () => {
     const before = new Set(navigator.getSnapshot());
