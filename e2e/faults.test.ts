@@ -67,6 +67,11 @@ interface Operation {
   charset: () => Answer;
   /** When "offline" is set: before the operation starts (the default), or as its request leaves. */
   offlineAs?: "before" | "request" | "sign-in";
+  /**
+   * A submission with an Idempotency-Key: given no answer, the app gives up at the time limit
+   * but keeps the request open for a late answer, so the request does not end with it.
+   */
+  keyed?: boolean;
   /** A page ready for the operation, signed in or not as the row needs. */
   open: (context: BrowserContext) => Promise<Page>;
   /** Starts the operation from wherever the previous cell ended. */
@@ -343,7 +348,8 @@ async function runRow(op: Operation, expect: ExpectStatic): Promise<void> {
         if (op.offlineAs === "sign-in") await offlineAfterSignIn(page);
         else if (op.offlineAs !== "request") await context.setOffline(true);
       });
-      if (!(fault === "offline" && op.offlineAs !== "request")) {
+      const heldOn = fault === "no answer" && op.keyed;
+      if (!(fault === "offline" && op.offlineAs !== "request") && !heldOn) {
         // The request was answered, failed, or (no answer) given up at the time limit.
         await expect.poll(() => lane.ended, { timeout: TIME_LIMIT_MS + 8000 }).toBeGreaterThan(0);
       }
@@ -435,6 +441,8 @@ const storedEmail = (page: Page) =>
 // The rows
 
 const nothing = (ends: string): Outcome => ({ alerts: [], ends });
+/** No answer a submission can read: it may have been posted, and the teacher is told so. */
+const NOT_SURE = "Not sure this went through. Send again: it will not be posted twice.";
 const offlineAlert = "Error: No internet connection.";
 
 /** The row of an operation whose every failure reads as "nothing", but for a few faults. */
@@ -912,12 +920,16 @@ const complaint: Operation = {
     }
     await tappableOnTop(page, "Submit");
   },
-  table: row(nothing("kept"), {
-    offline: { alerts: [offlineAlert], ends: "kept" },
-    // Any object is an answer: its message shows and the form clears for the next complaint.
-    "wrong member types": { alerts: ["7"], ends: "cleared" },
-    "another charset": { alerts: ["Réclamation enregistrée."], ends: "cleared" },
-  }),
+  keyed: true,
+  table: row(
+    { alerts: [NOT_SURE], ends: "kept" },
+    {
+      offline: { alerts: [offlineAlert], ends: "kept" },
+      // Any object is an answer: its message shows and the form clears for the next complaint.
+      "wrong member types": { alerts: ["7"], ends: "cleared" },
+      "another charset": { alerts: ["Réclamation enregistrée."], ends: "cleared" },
+    },
+  ),
 };
 
 /** Today in both date fields, through the date picker's OK. */
@@ -1020,13 +1032,15 @@ function postingRow(
       for (const hint of choices) await expect(shown(page, hint)).resolves.not.toBe(hint);
       await tappableOnTop(page, "Submit");
     },
+    keyed: true,
     table: row(
-      { alerts: ["Error: Message not send"], ends: "kept" },
+      { alerts: [NOT_SURE], ends: "kept" },
       {
+        // Nothing was sent: it surely did not go.
         offline: { alerts: [offlineAlert, "Error: Message not send"], ends: "kept" },
         "wrong member types": { alerts: ["Success: 7"], ends: "kept" },
         // A posting's answer is read as UTF-8 whatever it declares: these bytes are not.
-        "another charset": { alerts: ["Error: Message not send"], ends: "kept" },
+        "another charset": { alerts: [NOT_SURE], ends: "kept" },
       },
     ),
   };
@@ -1057,6 +1071,7 @@ const attendance: Operation = {
   wrongTypes: () => json({ status: [1], message: 7 }),
   charset: () => latin1({ status: 1, message: "Présence enregistrée." }),
   open: (context) => rosterScreen(context, "Attendance", "Attendance"),
+  keyed: true,
   async run(page, goOffline) {
     if ((await presentRows(page).count()) === 0) {
       // A fresh lecture: the last cell's attendance went through and the screen was cleared.

@@ -19,6 +19,7 @@ import {
 import type { ScreenState } from "../core/screen/state";
 import { flushProfile, openProfile } from "../core/session/session";
 import { draftStore } from "../core/submission/drafts";
+import { sentLogStore } from "../core/submission/sentlog";
 import type { AlertData } from "../core/ui/alertdialog";
 import type { ConfirmData } from "../core/ui/confirmdialog";
 import { FakeConnectivity, FakeUrlLauncher } from "./doubles";
@@ -39,6 +40,7 @@ export class ScreenHarness {
   readonly network = new FakeConnectivity();
   readonly kept = new MemoryRecordStore();
   readonly drafts = new MemoryKeyedStore();
+  readonly sentLog = new MemoryKeyedStore();
   readonly saved = new MemorySavedListStore();
   readonly launcher = new FakeUrlLauncher();
   screen!: Screen;
@@ -53,6 +55,7 @@ export class ScreenHarness {
     connectivity.install(h.network);
     keptAttendanceStore.install(h.kept);
     draftStore.install(h.drafts);
+    sentLogStore.install(h.sentLog);
     savedListStore.install(h.saved);
     appLocks.install(new LocalLocks());
     urlLauncher.install(h.launcher);

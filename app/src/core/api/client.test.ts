@@ -30,7 +30,7 @@ import {
 import type { Uploader, UploadRequest, UploadResponse } from "../platform/upload";
 import { ScreenState } from "../screen/state";
 import { openProfile, setProfileText } from "../session/session";
-import { ApiService, type Failure, type SavedReply } from "./client";
+import { ApiService, type Failure, type KeyedSend, type SavedReply } from "./client";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const FORM = "application/x-www-form-urlencoded; charset=utf-8";
@@ -522,6 +522,8 @@ describe("failures", () => {
           .slice(before)
           .map((r) => [r.owner, r.data]),
       ];
+      // Closed by the teacher before the next: one of them is open at a time.
+      for (const alert of alerts()) screen.navigator.removeRoute(alert);
     }
     expect(shown).toEqual(
       everyRoute(() => [
@@ -751,5 +753,28 @@ describe("multipart posts: progress and the time limit", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a keyed submission", () => {
+  const COMPLAINT = { ...GROUP, complaint: "c", type: "Other", studentIds: "1" };
+  it.each([
+    ["a plain form", (keyed: KeyedSend) => ApiService.postComplaint(COMPLAINT, keyed)],
+    [
+      "a multipart post",
+      (keyed: KeyedSend) =>
+        ApiService.postMessage({ ...NEWS, picture: null, pdf: null }, undefined, keyed),
+    ],
+  ])("%s carries its key; an answer after the time limit still reaches it", async (_kind, post) => {
+    settings.requestTimeoutMs = 150;
+    server.respond = (_request, response) => {
+      setTimeout(() => json({ status: 1, message: "Saved." })(_request, response), 400);
+    };
+    const late: unknown[] = [];
+    const reply = await post({ key: "k-1", late: (answer) => late.push(answer) });
+    // The app gave up at the limit: it is not sure, yet the request was not cut off.
+    expect(reply).toBe("no answer");
+    await vi.waitFor(() => expect(late).toEqual([{ status: 1, message: "Saved." }]));
+    expect(server.requests.map((r) => r.headers["idempotency-key"])).toEqual([["k-1"]]);
   });
 });

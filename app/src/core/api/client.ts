@@ -95,6 +95,24 @@ interface Received {
 /** How much of a posting's body has gone out, for the loading box. */
 export type UploadProgress = (sent: number, total: number) => void;
 
+/**
+ * A submission's Idempotency-Key, and where its answer goes when it comes after the time
+ * limit (the operation has resolved to "no answer" by then; the request was not cut off).
+ */
+export interface KeyedSend {
+  key: string;
+  late?: (reply: Reply<JsonObject>) => void;
+}
+
+/** How much longer than the time limit a submission is listened to after the app gave up. */
+export const LATE_ANSWER_FACTOR = 10;
+
+type Late = ((received: Received) => void) | undefined;
+
+function timeLimit(): DOMException {
+  return new DOMException("time limit", "TimeoutError");
+}
+
 /** A route as the client reads its answers: its path, to name it, and what it accepts. */
 interface Accepting {
   path: string;
@@ -228,22 +246,32 @@ export function lookupItems(
  */
 async function exchange(
   route: Accepting,
-  send: () => Promise<Received>,
+  send: (late: Late) => Promise<Received>,
+  keyed?: KeyedSend,
   refusalOnAnyStatus = false,
 ): Promise<Reply<JsonObject>> {
   if (!(await ApiService.isInternetConnected())) return "offline";
+  const lateAnswer = keyed?.late;
+  const late: Late = lateAnswer && ((received) => lateAnswer(replyOf(route, received)));
   try {
-    const received = await send();
-    if (refusalOnAnyStatus && received.status !== 200 && received.body) {
-      const refusal = decodeAnswer(received.charset, received.body, route);
-      return refusal && isRefusal(refusal) && answerMessage(refusal) !== "" ? refusal : "no answer";
-    }
-    if (received.status !== 200 || !received.body) return "no answer";
-    return decodeAnswer(received.charset, received.body, route) ?? "no answer";
+    return replyOf(route, await send(late), refusalOnAnyStatus);
   } catch {
     // Transport failure, time limit, unreadable attachment or body: all are "no answer".
     return "no answer";
   }
+}
+
+function replyOf(
+  route: Accepting,
+  received: Received,
+  refusalOnAnyStatus = false,
+): Reply<JsonObject> {
+  if (refusalOnAnyStatus && received.status !== 200 && received.body) {
+    const refusal = decodeAnswer(received.charset, received.body, route);
+    return refusal && isRefusal(refusal) && answerMessage(refusal) !== "" ? refusal : "no answer";
+  }
+  if (received.status !== 200 || !received.body) return "no answer";
+  return decodeAnswer(received.charset, received.body, route) ?? "no answer";
 }
 
 const tokenRefusals = new Set<(token: string) => void>();
@@ -269,14 +297,52 @@ function inLanguage(headers: Record<string, string>): Record<string, string> {
   return { ...headers, "Accept-Language": language.shown };
 }
 
-/** One request over `fetch`, within the time limit from its start. */
-async function fetched(outgoing: Outgoing): Promise<Received> {
+/**
+ * The transport's result within `ms`, else a rejection; with `late`, the transport goes on
+ * and what it brings after that goes to `late`.
+ */
+function giveUpAfter(transport: Promise<Received>, ms: number, late: Late): Promise<Received> {
+  if (!late) return transport;
+  return new Promise((resolve, reject) => {
+    let gaveUp = false;
+    const timer = setTimeout(() => {
+      gaveUp = true;
+      reject(timeLimit());
+    }, ms);
+    transport.then(
+      (received) => {
+        clearTimeout(timer);
+        if (gaveUp) late(received);
+        else resolve(received);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        if (!gaveUp) reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * One request over `fetch`, within the time limit from its start. With `late` (a keyed
+ * submission), the request is not cut off at the limit: it goes on for longer, for its answer.
+ */
+function fetched(outgoing: Outgoing, late?: Late): Promise<Received> {
+  const limit = settings.requestTimeoutMs;
+  return giveUpAfter(
+    fetchedWithin(outgoing, late ? limit * LATE_ANSWER_FACTOR : limit),
+    limit,
+    late,
+  );
+}
+
+async function fetchedWithin(outgoing: Outgoing, ms: number): Promise<Received> {
   const sentAt = Date.now();
   const response = await fetch(ApiService.url + outgoing.path, {
     method: outgoing.method,
     headers: inLanguage(outgoing.headers),
     body: outgoing.body,
-    signal: AbortSignal.timeout(settings.requestTimeoutMs),
+    signal: AbortSignal.timeout(ms),
     // Only a 200 from the address asked counts; a redirect is not followed.
     redirect: "manual",
   });
@@ -293,46 +359,65 @@ async function fetched(outgoing: Outgoing): Promise<Received> {
 /**
  * One multipart post over the uploader, which reports progress. The time limit counts from the
  * last sign of progress, so a large file on a slow line is not cut off while it still moves.
- * The answer is read as UTF-8 whatever it declares.
+ * With `late` (a keyed submission), the post is not cut off when the app gives up: it goes on
+ * while it moves within a longer limit, and its answer goes to `late`. The answer is read as
+ * UTF-8 whatever it declares.
  */
-async function uploaded(
+function uploaded(
   path: string,
   headers: Record<string, string>,
   body: Blob,
   onProgress?: UploadProgress,
+  late?: Late,
 ): Promise<Received> {
-  const limit = new AbortController();
+  const cut = new AbortController();
+  let gaveUp = false;
+  let giveUp: (reason: unknown) => void = () => {};
+  const given = new Promise<never>((_resolve, reject) => {
+    giveUp = reject;
+  });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const rearm = () => {
     clearTimeout(timer);
-    timer = setTimeout(
-      () => limit.abort(new DOMException("no progress", "TimeoutError")),
-      settings.requestTimeoutMs,
-    );
+    const limit = settings.requestTimeoutMs * (gaveUp ? LATE_ANSWER_FACTOR : 1);
+    timer = setTimeout(() => {
+      if (!late || gaveUp) return cut.abort(timeLimit());
+      gaveUp = true;
+      giveUp(timeLimit());
+      rearm();
+    }, limit);
   };
   rearm();
   // The answer's clock is read against the end of the body, not its start.
   let sentAt = Date.now();
-  try {
-    const response = await uploader.get().post({
+  const transport = uploader
+    .get()
+    .post({
       url: ApiService.url + path,
       headers: inLanguage(headers),
       body,
-      signal: limit.signal,
+      signal: cut.signal,
       onSent: (sent, total) => {
         rearm();
         if (sent >= total) sentAt = Date.now();
-        onProgress?.(sent, total);
+        if (!gaveUp) onProgress?.(sent, total);
       },
       onReceiving: rearm,
-    });
-    heard(response.status, response.date ?? null, headers, sentAt);
-    // Only a 200 from the address asked counts.
-    const status = response.redirected ? 0 : response.status;
-    return { status, body: response.body, charset: "utf-8" };
-  } finally {
-    clearTimeout(timer);
-  }
+    })
+    .then((response): Received => {
+      heard(response.status, response.date ?? null, headers, sentAt);
+      // Only a 200 from the address asked counts.
+      const status = response.redirected ? 0 : response.status;
+      return { status, body: response.body, charset: "utf-8" };
+    })
+    .finally(() => clearTimeout(timer));
+  transport.then(
+    (received) => {
+      if (gaveUp) late?.(received);
+    },
+    () => {},
+  );
+  return Promise.race([transport, given]);
 }
 
 async function lookup<N extends wire.Names>(
@@ -364,17 +449,29 @@ async function savedLookup<N extends wire.Names, T = JsonObject>(
   return keepOrStandIn(askedBy, () => query(route, values), await replying, make);
 }
 
+/** The Idempotency-Key header of a keyed submission; none for a send without a key. */
+function keyHeader(keyed: KeyedSend | undefined): Record<string, string> {
+  return keyed ? { "Idempotency-Key": keyed.key } : {};
+}
+
 function postForm<N extends wire.Names>(
   route: Route<N>,
   values: wire.Values<N>,
+  keyed?: KeyedSend,
 ): Promise<Reply<JsonObject>> {
-  return exchange(route, () =>
-    fetched({
-      method: "POST",
-      path: route.path,
-      headers: { ...bearer(), "content-type": FORM_TYPE },
-      body: form(route, values),
-    }),
+  return exchange(
+    route,
+    (late) =>
+      fetched(
+        {
+          method: "POST",
+          path: route.path,
+          headers: { ...bearer(), "content-type": FORM_TYPE, ...keyHeader(keyed) },
+          body: form(route, values),
+        },
+        late,
+      ),
+    keyed,
   );
 }
 
@@ -383,14 +480,23 @@ function postMultipart<N extends wire.Names, F extends wire.Names>(
   values: wire.Values<N>,
   files: { readonly [K in keyof F]: Attachment },
   onProgress?: UploadProgress,
+  keyed?: KeyedSend,
 ): Promise<Reply<JsonObject>> {
-  return exchange(route, async () => {
-    const token = readProfile(PROFILE.token);
-    const parts = Object.entries(route.files).map(([name, part]) => [part, files[name]] as const);
-    const { body, contentType } = await multipart(wire.toWire(route, values), parts);
-    const headers = { Authorization: `Bearer ${token}`, "Content-Type": contentType };
-    return uploaded(route.path, headers, body, onProgress);
-  });
+  return exchange(
+    route,
+    async (late) => {
+      const token = readProfile(PROFILE.token);
+      const parts = Object.entries(route.files).map(([name, part]) => [part, files[name]] as const);
+      const { body, contentType } = await multipart(wire.toWire(route, values), parts);
+      const headers = {
+        Authorization: `Bearer ${token}`,
+        "Content-Type": contentType,
+        ...keyHeader(keyed),
+      };
+      return uploaded(route.path, headers, body, onProgress, late);
+    },
+    keyed,
+  );
 }
 
 /**
@@ -430,6 +536,7 @@ export class ApiService {
           body: form(wire.login, request),
           readAnyStatus: refusalOnAnyStatus,
         }),
+      undefined,
       refusalOnAnyStatus,
     );
   }
@@ -459,25 +566,27 @@ export class ApiService {
   }
 
   /** Sends an attendance exactly as taken; a kept one is sent later with the same fields. */
-  static postAttendance(attendance: SentAttendance): Promise<Reply<JsonObject>> {
-    return postForm(wire.attendance, attendance);
+  static postAttendance(attendance: SentAttendance, keyed?: KeyedSend): Promise<Reply<JsonObject>> {
+    return postForm(wire.attendance, attendance, keyed);
   }
 
-  static postComplaint(request: ComplaintRequest): Promise<Reply<JsonObject>> {
-    return postForm(wire.complaint, request);
+  static postComplaint(request: ComplaintRequest, keyed?: KeyedSend): Promise<Reply<JsonObject>> {
+    return postForm(wire.complaint, request, keyed);
   }
 
   static postHomework(
     request: HomeworkRequest,
     onProgress?: UploadProgress,
+    keyed?: KeyedSend,
   ): Promise<Reply<JsonObject>> {
-    return postMultipart(wire.homework, request, request, onProgress);
+    return postMultipart(wire.homework, request, request, onProgress, keyed);
   }
 
   static postMessage(
     request: MessageRequest,
     onProgress?: UploadProgress,
+    keyed?: KeyedSend,
   ): Promise<Reply<JsonObject>> {
-    return postMultipart(wire.message, request, request, onProgress);
+    return postMultipart(wire.message, request, request, onProgress, keyed);
   }
 }

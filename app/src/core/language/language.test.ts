@@ -15,6 +15,7 @@ import {
 import { flushProfile, openProfile, setProfileText } from "../session/session";
 import { signOut } from "../session/signout";
 import { draftStore } from "../submission/drafts";
+import { sentLogStore } from "../submission/sentlog";
 import { LANGUAGE_KEY, type Language, LanguageChoice, phoneLanguage } from "./language";
 
 afterEach(() => {
@@ -165,6 +166,7 @@ describe("the choice on the phone", () => {
     keptAttendanceStore.install(new MemoryRecordStore());
     savedListStore.install(new MemorySavedListStore());
     draftStore.install(new MemoryKeyedStore());
+    sentLogStore.install(new MemoryKeyedStore());
     await openProfile();
     setProfileText("email", "asha@school.in");
     const { choice } = choiceWith(["en"]);

@@ -6,6 +6,14 @@ import { useScreen } from "../platform/navigator_view";
 import { showAlertDialog } from "../ui/alertdialog";
 import { offlineAlertDue } from "./offlinealert";
 
+/**
+ * How a screen tells the teacher the phone is offline: the plain alert, until the work screens
+ * put in theirs (ui/offlinealert: one at a time, after an open drop-down or picker).
+ */
+export const offlineAlert = {
+  show: (screen: Screen) => showAlertDialog(screen, t("common.error"), t("common.noInternet")),
+};
+
 // What a stopped screen's awaited operation becomes: it never settles, so nothing after it runs.
 const never = new Promise<never>(() => {});
 
@@ -56,8 +64,8 @@ export abstract class ScreenState {
   /**
    * Runs one server operation for this screen: its answer, or undefined when it failed in any
    * way (the network-state query rejecting included). An offline phone is told so, in the
-   * alert "No internet connection." over this screen, before the caller goes on (once per
-   * offline spell, unless the teacher `asked` for the operation). When the
+   * alert "No internet connection." over this screen (`offlineAlert`), before the caller goes
+   * on (once per offline spell, unless the teacher `asked` for the operation). When the
    * screen has stopped by the time the answer comes, the returned promise never settles, so
    * the caller's next steps (fields, alerts, navigation) never run.
    */
@@ -71,8 +79,7 @@ export abstract class ScreenState {
       this.underWay.delete(run);
     }
     if (this.stopped) return never;
-    if (offlineAlertDue(reply, operation))
-      showAlertDialog(this.screen, t("common.error"), t("common.noInternet"));
+    if (offlineAlertDue(reply, operation)) offlineAlert.show(this.screen);
     return failed(reply) ? undefined : reply;
   }
 

@@ -16,6 +16,7 @@ import {
   secureStore,
 } from "../platform/services";
 import { draftStore } from "../submission/drafts";
+import { sentLogStore } from "../submission/sentlog";
 import { QuietSignIn } from "./quietsignin";
 import { currentSession, type SessionStore, SUPERSEDED, session } from "./session";
 import { applySignInAnswer } from "./signin";
@@ -31,6 +32,7 @@ async function openSession(stored: Record<string, string> = {}): Promise<Session
   secureStore.install(secure);
   keptAttendanceStore.install(new MemoryRecordStore());
   draftStore.install(new MemoryKeyedStore());
+  sentLogStore.install(new MemoryKeyedStore());
   savedListStore.install(new MemorySavedListStore());
   const store = freshSession();
   await store.profile.open();

@@ -3,6 +3,7 @@ import { imageLoader } from "../platform/networkimage";
 import { forgetSavedLists } from "../savedlists/savedlists";
 import { clearDrafts } from "../submission/drafts";
 import { keptAttendances } from "../submission/outbox";
+import { clearSentLog } from "../submission/sentlog";
 import { forgetOwedAd } from "../ui/adbreaks";
 import { PROFILE, type ProfileEntry, type ProfileStore } from "./profile";
 import { currentSession } from "./session";
@@ -24,7 +25,7 @@ export const SIGN_OUT_ENTRIES: readonly ProfileEntry<unknown>[] = [
  * photo and school logo in the picture cache, the attendances they kept for sending later (sent
  * under the next teacher's sign-in they would be recorded in that teacher's name), and the lists
  * saved for offline use (their classes and students, with contact details, are not the next
- * teacher's to see), and the drafts of their work not sent.
+ * teacher's to see), the drafts of their work not sent and the outcomes of what they sent.
  */
 export function signOut(): Promise<void> {
   return currentSession().signOut(async (profile) => {
@@ -36,6 +37,7 @@ export function signOut(): Promise<void> {
       forgetSavedLists(),
       forgetPictures(pictures),
       clearDrafts(),
+      clearSentLog(),
     ]);
   });
 }

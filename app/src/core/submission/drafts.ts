@@ -3,6 +3,7 @@ import { IndexedDbKeyedStore, type KeyedStore } from "../platform/keyedstore";
 import { ServiceSlot } from "../platform/slot";
 import { PROFILE } from "../session/profile";
 import { readProfile } from "../session/session";
+import { type IntentRecord, intentRecord } from "./intent";
 
 /**
  * Where the drafts are kept: the web's IndexedDB store, made at the first use unless a test has
@@ -17,11 +18,15 @@ function store(): KeyedStore {
   return draftStore.get();
 }
 
-/** What is stored for one draft: whose it is, when it was saved, and the screen's work. */
+/**
+ * What is stored for one draft: whose it is, when it was saved, the screen's work, and the
+ * intent of sending it, when a Submit has begun one (its key, whether it may have gone).
+ */
 interface DraftRecord {
   staffId: string;
   savedAt: number;
   work: unknown;
+  intent?: unknown;
 }
 
 function warn(what: string, error: unknown): void {
@@ -52,6 +57,11 @@ export class Draft<T> {
 
   /** The draft of the staff member signed in now, or undefined (none, another's, unreadable). */
   async read(): Promise<T | undefined> {
+    return (await this.readWithIntent())?.work;
+  }
+
+  /** The draft with the intent of sending it, if one was kept. */
+  async readWithIntent(): Promise<{ work: T; intent?: IntentRecord } | undefined> {
     const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return undefined;
     try {
@@ -60,7 +70,9 @@ export class Draft<T> {
         | undefined;
       if (record?.staffId !== staffId) return undefined;
       const work = this.schema.safeParse(record.work);
-      return work.success ? work.data : undefined;
+      if (!work.success) return undefined;
+      const intent = intentRecord.safeParse(record.intent);
+      return { work: work.data, intent: intent.success ? intent.data : undefined };
     } catch (error) {
       warn("reading", error);
       return undefined;
@@ -71,11 +83,11 @@ export class Draft<T> {
    * Keeps `work` in place of the draft before. When the device cannot store it (full, say),
    * `lighter` gives what can still be kept (the work without its files).
    */
-  save(work: T, lighter?: () => T): void {
+  save(work: T, lighter?: () => T, intent?: IntentRecord): void {
     const staffId = readProfile(PROFILE.staffId);
     if (staffId === "") return;
     const key = keyOf(staffId, this.screen);
-    const put = (w: T) => store().put(key, { staffId, savedAt: Date.now(), work: w });
+    const put = (w: T) => store().put(key, { staffId, savedAt: Date.now(), work: w, intent });
     this.enqueue(async () => {
       try {
         await put(work);

@@ -39,6 +39,8 @@ export const keptRecord = z.object({
   message: z.string(),
   /** Stamped again once after the server refused a stamp ahead of its clock. */
   restamped: z.optional(z.boolean()),
+  /** The Idempotency-Key of its Submit; none in an entry kept before keys were sent. */
+  key: z.optional(z.string()),
 });
 export type KeptRecord = z.infer<typeof keptRecord>;
 

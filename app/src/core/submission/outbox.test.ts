@@ -1,7 +1,11 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeConnectivity } from "../../testing/doubles";
-import { MemoryKeyValueStore, MemoryRecordStore } from "../../testing/memorystores";
+import {
+  MemoryKeyedStore,
+  MemoryKeyValueStore,
+  MemoryRecordStore,
+} from "../../testing/memorystores";
 import { freshSession } from "../../testing/session";
 import { json, type RecordedRequest, TestServer } from "../../testing/testserver";
 import { serverClock } from "../api/serverclock";
@@ -20,6 +24,7 @@ import { ScreenState } from "../screen/state";
 import { openProfile, setProfileText } from "../session/session";
 import type { SentAttendance } from "./keptattendance";
 import { AttendanceOutbox, FIRST_PAUSE_MS, LONGEST_PAUSE_MS } from "./outbox";
+import { sentLogStore, sentOutcomes } from "./sentlog";
 
 let server: TestServer;
 let network: FakeConnectivity;
@@ -39,6 +44,7 @@ beforeEach(async () => {
   network = connectivity.install(new FakeConnectivity()) as FakeConnectivity;
   store = keptAttendanceStore.install(new MemoryRecordStore()) as MemoryRecordStore;
   appLocks.install(new LocalLocks());
+  sentLogStore.install(new MemoryKeyedStore());
   freshSession();
   preferenceStore.install(new MemoryKeyValueStore());
   secureStore.install(new MemoryKeyValueStore());
@@ -92,6 +98,61 @@ const lecturesKept = (outbox: AttendanceOutbox) =>
 const settle = (outbox: AttendanceOutbox) => outbox.idle();
 
 describe("kept attendances", () => {
+  it("go with the key of their Submit, every try, and each key's outcome is noted", async () => {
+    setProfileText("staffid", "101");
+    network.type = "none";
+    const { outbox } = sender();
+    await outbox.keep(fields("1"), 1, "key-of-lecture-1");
+    await outbox.keep(fields("2"), 2, "key-of-lecture-2");
+    // The first try of lecture 1 gets no answer; its second, the server's answer.
+    let tries = 0;
+    server.respond = (request, response) => {
+      const lecture = new URLSearchParams(request.body.toString()).get("lecture");
+      if (lecture === "1" && tries++ === 0) return json({}, 503)(request, response);
+      if (lecture === "2")
+        return json({ status: 0, message: "Lecture 2 is closed." })(request, response);
+      return json({ status: 1, message: "Attendance saved" })(request, response);
+    };
+    network.goOnline();
+    await vi.waitFor(() => expect(lecturesSent()).toEqual(["1"]));
+    await settle(outbox);
+    expect((await sentOutcomes()).map((e) => [e.key, e.outcome])).toEqual([
+      ["key-of-lecture-1", "not sure"],
+    ]);
+    await outbox.sendNow(outbox.records[0]?.id ?? 0);
+    await settle(outbox);
+    expect(lecturesSent()).toEqual(["1", "1", "2"]);
+    expect(server.requests.map((r) => r.headers["idempotency-key"]?.[0])).toEqual([
+      "key-of-lecture-1",
+      "key-of-lecture-1",
+      "key-of-lecture-2",
+    ]);
+    expect(
+      (await sentOutcomes()).map(({ key, kind, title, outcome, message }) => ({
+        key,
+        kind,
+        title,
+        outcome,
+        message,
+      })),
+    ).toEqual([
+      {
+        key: "key-of-lecture-1",
+        kind: "attendance",
+        title: "V B, lecture 1",
+        outcome: "accepted",
+        message: "Attendance saved",
+      },
+      {
+        key: "key-of-lecture-2",
+        kind: "attendance",
+        title: "V B, lecture 2",
+        outcome: "refused",
+        message: "Lecture 2 is closed.",
+      },
+    ]);
+  });
+
   it("wait for the sign-in they were taken under: another teacher's never sends them", async () => {
     setProfileText("staffid", "101");
     network.type = "none";

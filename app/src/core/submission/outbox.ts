@@ -12,6 +12,8 @@ import {
   restampedAhead,
   type SentAttendance,
 } from "./keptattendance";
+import { keyedSend, noteReply } from "./sending";
+import type { Sending } from "./sentlog";
 
 /** The pause after the first try without an answer; it doubles with each further one. */
 export const FIRST_PAUSE_MS = 30_000;
@@ -80,14 +82,18 @@ export class AttendanceOutbox {
     this.changed();
   }
 
-  /** Stores an attendance for sending later, dated by the Submit press. */
-  async keep(fields: SentAttendance, takenAt: number): Promise<void> {
+  /**
+   * Stores an attendance for sending later, dated by the Submit press, with the key of that
+   * Submit: sent later, it is the same intent, and the host posts it once.
+   */
+  async keep(fields: SentAttendance, takenAt: number, key?: string): Promise<void> {
     const record: KeptRecord = {
       takenAt,
       staffId: readProfile(PROFILE.staffId),
       fields,
       state: "waiting",
       message: "",
+      key: key ?? crypto.randomUUID(),
     };
     await keptAttendanceStore.get().add(record);
     await this.refresh();
@@ -235,7 +241,12 @@ export class AttendanceOutbox {
         if (online === undefined) return this.tryLater();
       }
       this.setSending(next.id);
-      const reply = await ApiService.postAttendance(next.fields).catch(() => "no answer" as const);
+      const sending = sendingOf(next);
+      const keyed = sending && keyedSend(sending);
+      const reply = await ApiService.postAttendance(next.fields, keyed).catch(
+        () => "no answer" as const,
+      );
+      if (sending) void noteReply(sending, reply);
       this.setSending(undefined);
       const meaning = meaningOf(reply);
       if (meaning.kind === "offline" && asked) this.offlineWhenAsked++;
@@ -250,6 +261,8 @@ export class AttendanceOutbox {
           ...(value as object),
           fields: again,
           restamped: true,
+          // Another body is another request: the first key's answer stays the refusal.
+          key: crypto.randomUUID(),
         }));
         continue;
       }
@@ -298,6 +311,17 @@ export class AttendanceOutbox {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** A kept attendance as the sent log names it; none for an entry kept without a key. */
+function sendingOf(record: KeptAttendance): Sending | undefined {
+  if (record.key === undefined) return undefined;
+  const { className, division, lecture } = record.fields;
+  return {
+    key: record.key,
+    kind: "attendance",
+    title: `${className} ${division}, lecture ${lecture}`,
+  };
 }
 
 // One sender per record store: the one start-up installs; a fresh phone's store, a fresh sender.

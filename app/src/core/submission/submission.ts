@@ -2,18 +2,24 @@
  * A submission sent without a loading box (attendance, complaint), one at a time.
  *
  * A screen state holds `readonly submission = new OneSubmission(this)`, returns early from its
- * Submit while `submission.sending`, and calls `submission.send(operation, accepted)`: the
- * answer's "message" is shown in an alert without a title, and `accepted` (the screen's reset)
- * runs unless the answer is a refusal. No answer, or an empty one, changes nothing, so the
- * teacher can send again. The view shows `submission.sending` on its Submit button.
+ * Submit while `submission.sending`, and calls `submission.send(unsent, what, operation,
+ * accepted)`: the request goes with the key of the screen's intent (`unsent.intent`, begun by
+ * the screen for what it sends), the answer's "message" is shown in an alert without a title,
+ * and `accepted` (the screen's reset) runs unless the answer is a refusal. No answer, or an
+ * empty one, changes nothing, so the teacher can send again (with the same key). The view
+ * shows `submission.sending` on its Submit button.
  */
 
-import type { JsonObject, Reply } from "../api/client";
-import { meaningOf } from "../api/meaning";
+import type { JsonObject, KeyedSend, Reply } from "../api/client";
+import { t } from "../language/texts";
 import type { Screen } from "../platform/navigator";
-import { asked } from "../screen/offlinealert";
 import { adBreakWhenClear } from "../ui/adbreaks";
 import { showAlertDialog } from "../ui/alertdialog";
+import { sendIntent } from "./sending";
+import type { Sending } from "./sentlog";
+import type { UnsentWork } from "./unsentwork";
+
+type IntentHolder = Pick<UnsentWork<unknown>, "intent" | "keepIntent">;
 
 export interface SubmissionOwner {
   readonly screen: Screen;
@@ -31,16 +37,30 @@ export class OneSubmission {
   /** On its way: a second one is refused until its answer. */
   sending = false;
 
-  constructor(private readonly owner: SubmissionOwner) {}
+  /**
+   * `unsure`: how the teacher is told that no answer came: "alert", an alert saying it may have
+   * gone and will not be posted twice; "shown", the screen shows the same words itself.
+   */
+  constructor(
+    private readonly owner: SubmissionOwner,
+    private readonly unsure: "alert" | "shown" = "alert",
+  ) {}
 
   async send(
-    operation: () => Promise<Reply<JsonObject>>,
+    unsent: IntentHolder,
+    what: Omit<Sending, "key">,
+    operation: (keyed: KeyedSend) => Promise<Reply<JsonObject>>,
     accepted: () => void,
   ): Promise<SubmissionOutcome | undefined> {
     if (this.sending) return undefined;
     this.owner.setState(() => (this.sending = true));
-    const meaning = meaningOf(await this.owner.serve(asked(operation)));
+    const meaning = await sendIntent(this.owner, unsent.intent, what, operation, () =>
+      unsent.keepIntent(),
+    );
     this.owner.setState(() => (this.sending = false));
+    if (meaning.kind === "no answer" && this.unsure === "alert") {
+      showAlertDialog(this.owner.screen, "", t("submission.notSure"));
+    }
     if (meaning.kind === "offline" || meaning.kind === "no answer") return "unanswered";
     if (meaning.kind === "empty") return "empty";
     showAlertDialog(this.owner.screen, "", meaning.message);

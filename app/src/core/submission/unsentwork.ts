@@ -13,6 +13,7 @@ import { t } from "../language/texts";
 import type { ScreenState } from "../screen/state";
 import { showConfirmDialog } from "../ui/confirmdialog";
 import { Draft } from "./drafts";
+import { SubmissionIntent } from "./intent";
 
 export interface UnsentWorkOptions<T> {
   /** The screen's route: the draft's name on the phone. */
@@ -37,6 +38,8 @@ export interface UnsentWorkOptions<T> {
 export class UnsentWork<T> {
   /** The screen shows the draft of an earlier opening, until that draft is gone. */
   restored = false;
+  /** The intent of sending this work, kept with the draft so a reload sends the same key. */
+  readonly intent = new SubmissionIntent();
   private readonly draft: Draft<T>;
   // Nothing is written before the draft of an earlier opening has been read, or it would be
   // overwritten (or removed) by the screen's first, empty state.
@@ -56,6 +59,15 @@ export class UnsentWork<T> {
     owner.subscribe(() => this.changed());
   }
 
+  /**
+   * The line under the title bar of a restored draft: "Draft restored", or, when a Submit of it
+   * may have been posted already, that Submit will not post it twice. None once it is gone.
+   */
+  get restoredNote(): string | undefined {
+    if (!this.restored) return undefined;
+    return t(this.intent.mayHaveGone ? "drafts.mayHaveGone" : "drafts.restored");
+  }
+
   holds(): boolean {
     return !this.discarded && this.options.take() !== undefined;
   }
@@ -72,10 +84,11 @@ export class UnsentWork<T> {
   }
 
   private async restoreAfter(before?: Promise<unknown>): Promise<void> {
-    const [work] = await Promise.all([this.draft.read(), before]);
-    if (work !== undefined && this.owner.active && !this.holds()) {
+    const [draft] = await Promise.all([this.draft.readWithIntent(), before]);
+    if (draft !== undefined && this.owner.active && !this.holds()) {
       this.kept = true;
-      await this.options.restore(work);
+      await this.options.restore(draft.work);
+      this.intent.restore(draft.intent);
       this.owner.setState(() => (this.restored = true));
     }
     this.reading = false;
@@ -120,7 +133,8 @@ export class UnsentWork<T> {
   private flush(): void {
     this.flushing = false;
     if (this.discarded) return;
-    const inputs = this.options.inputs();
+    // The intent too: its key must be on the phone before its request goes.
+    const inputs = [...this.options.inputs(), this.intent.version];
     const before = this.written;
     if (before && inputs.length === before.length && inputs.every((v, i) => v === before[i])) {
       return;
@@ -129,7 +143,7 @@ export class UnsentWork<T> {
     const work = this.options.take();
     if (work !== undefined) {
       const { withoutFiles } = this.options;
-      this.draft.save(work, withoutFiles && (() => withoutFiles(work)));
+      this.draft.save(work, withoutFiles && (() => withoutFiles(work)), this.intent.current);
       this.kept = true;
     } else if (this.kept) {
       this.draft.remove();
@@ -137,6 +151,16 @@ export class UnsentWork<T> {
       if (this.restored) this.owner.setState(() => (this.restored = false));
     }
     this.whenWritten();
+  }
+
+  /**
+   * Writes the draft now, with the intent as it stands, and resolves once it is on the phone:
+   * called as a submission goes, so a reload meanwhile restores its key.
+   */
+  async keepIntent(): Promise<void> {
+    if (this.reading || this.discarded) return;
+    this.flush();
+    await this.draft.written();
   }
 
   // Counted as under way, so that the screen's `settled` waits for the phone's writes too.

@@ -17,6 +17,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { useContext, useEffect, useId, useState } from "react";
 import { ScreenContext } from "../platform/navigator_view";
+import { popupClosed } from "./offlinealert";
 
 export interface DropdownEntry {
   /** What a pick reports. */
@@ -52,7 +53,12 @@ export function Dropdown({ hint, entries, value, onPick, error = false, missing 
   const words = error ? missing : undefined;
   // While the list is open the back action closes it, not the screen under it.
   useEffect(() => {
-    if (open && screen) return screen.navigator.openPopup(() => setOpen(false));
+    if (!open || !screen) return;
+    const closed = screen.navigator.openPopup(() => setOpen(false));
+    return () => {
+      closed();
+      popupClosed(screen.navigator);
+    };
   }, [open, screen]);
   return (
     <>

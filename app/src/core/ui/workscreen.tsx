@@ -5,6 +5,8 @@ import { useScreen } from "../platform/navigator_view";
 import { SavedListLine } from "../savedlists/savedline";
 import { showFullAdOnOpen } from "./adbreaks";
 import { Themed } from "./muitheme";
+// Installs the offline alert of a work screen: one at a time, after an open drop-down.
+import "./offlinealert";
 import { AdBanner } from "./screenads";
 import { TitleBar } from "./titlebar";
 

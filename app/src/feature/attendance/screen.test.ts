@@ -530,6 +530,10 @@ describe("keeping an attendance for later", () => {
         expect(ids(state)).toEqual(["11", "12", "13", "14"]);
         expect(state.picker.selectedClass).toBe("V");
         expect(state.keepOffer).not.toBeNull();
+        // Kept with the key its Submit went with: sent later, it is the same intent.
+        const key = state.keepOffer?.key;
+        const sentWith = saved().map((r) => r.headers["idempotency-key"]?.[0]);
+        expect(sentWith).toEqual(offline ? [] : [key]);
         await state.keep();
         expect(h.stack()).toEqual([
           "/attendance",
@@ -549,6 +553,7 @@ describe("keeping an attendance for later", () => {
             staffId: "101",
             state: "waiting",
             message: "",
+            key,
             fields: {
               depId: 4,
               currentYear: "2026-27",

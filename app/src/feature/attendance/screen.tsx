@@ -1,6 +1,7 @@
 import "../../core/classpicker/roster.css";
 import Button from "@mui/material/Button";
 import { memo, useMemo, useRef } from "react";
+import * as z from "zod/mini";
 import { ApiService, type JsonObject } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
 import { serverClock } from "../../core/api/serverclock";
@@ -27,7 +28,8 @@ import {
   keepStudents,
   studentsOf,
 } from "../../core/submission/draft";
-import type { SentAttendance } from "../../core/submission/keptattendance";
+import { contentOf } from "../../core/submission/intent";
+import { type SentAttendance, sentAttendance } from "../../core/submission/keptattendance";
 import { keptAttendances } from "../../core/submission/outbox";
 import { OneSubmission } from "../../core/submission/submission";
 import { UnsentWork } from "../../core/submission/unsentwork";
@@ -41,6 +43,7 @@ import { WorkScreen } from "../../core/ui/workscreen";
 import { attendanceDate, LECTURES, markedIds, SORT_OPTIONS, sortStudents } from "./attendance";
 
 const LECTURE_ENTRIES = textEntries(LECTURES);
+const keptIntent = z.object({ fields: sentAttendance, takenAt: z.number() });
 // The sort names are sent as they are; only what the teacher reads follows the language.
 const SORT_TEXTS: Readonly<Record<string, string>> = {
   Name: "attendance.sortName",
@@ -91,13 +94,13 @@ export class AttendanceState extends ScreenState {
   presentCount = 0;
   absentCount = 0;
   /** The attendance on its way, if any: Submit refuses a second one until its answer. */
-  readonly submission = new OneSubmission(this);
+  readonly submission = new OneSubmission(this, "shown");
   readonly form = new FormCheck();
   /**
    * The attendance of a Submit that got no answer, as it was sent: offered to be kept on the
    * phone and sent later. Any change to the rows or the choices withdraws the offer.
    */
-  keepOffer: { sent: SentAttendance; takenAt: number } | null = null;
+  keepOffer: { sent: SentAttendance; takenAt: number; key: string } | null = null;
   /** Keeping is under way. */
   keeping = false;
   /** The rows and their marks, kept on the phone until sent; back asks before dropping them. */
@@ -253,22 +256,43 @@ export class AttendanceState extends ScreenState {
     const fields = this.attendanceFields(serverClock.serverTime(pressed.getTime()));
     writeProfile(PROFILE.attendanceClass, fields.className);
     writeProfile(PROFILE.attendanceDivision, fields.division);
-    const sent: SentAttendance = {
-      ...fields,
-      ...session.departmentYear,
-      faculty: session.staff.name ?? "",
-    };
+    const { sent, takenAt, key } = this.intentOf(
+      {
+        ...fields,
+        ...session.departmentYear,
+        faculty: session.staff.name ?? "",
+      },
+      pressed.getTime(),
+    );
     this.setState(() => (this.keepOffer = null));
     const outcome = await this.submission.send(
-      () => ApiService.postAttendance(sent),
+      this.unsent,
+      { kind: "attendance", title: `${sent.className} ${sent.division}, lecture ${sent.lecture}` },
+      (keyed) => ApiService.postAttendance(sent, keyed),
       () => this.resetAfterAccepted(),
     );
     // Kept ones of this lecture taken earlier must never go out over this one.
     if (outcome === "accepted") void keptAttendances().replaceOlder(sent);
     // Beside the outcome as it stands (the form unchanged), the teacher may keep it for later.
     if (outcome === "unanswered") {
-      this.setState(() => (this.keepOffer = { sent, takenAt: pressed.getTime() }));
+      this.setState(() => (this.keepOffer = { sent, takenAt, key }));
     }
+  }
+
+  /**
+   * The attendance to send and its key: the same marks and choices as the Submit before that
+   * got no answer are that intent again, sent as they were then (dated by that press), so the
+   * host sees the same request; anything else is a new intent dated now.
+   */
+  private intentOf(now: SentAttendance, pressedAt: number) {
+    const { date: _, ...content } = now;
+    const record = this.unsent.intent.begin(contentOf([content]), {
+      fields: now,
+      takenAt: pressedAt,
+    });
+    const before = keptIntent.safeParse(record.sent);
+    const { fields, takenAt } = before.success ? before.data : { fields: now, takenAt: pressedAt };
+    return { sent: fields, takenAt, key: record.key };
   }
 
   /**
@@ -281,7 +305,7 @@ export class AttendanceState extends ScreenState {
     if (!offer || this.keeping) return;
     this.setState(() => (this.keeping = true));
     const kept = await keptAttendances()
-      .keep(offer.sent, offer.takenAt)
+      .keep(offer.sent, offer.takenAt, offer.key)
       .then(
         () => true,
         () => false,
@@ -292,6 +316,8 @@ export class AttendanceState extends ScreenState {
       showAlertDialog(this.screen, t("common.error"), t("attendance.notKept"));
       return;
     }
+    // The kept entry carries the key from now on; the next Submit here is another attendance.
+    this.unsent.intent.end();
     showAlertDialog(this.screen, "", t("attendance.kept"));
     // Kept, the lecture is done with as after an accepted Submit: a break for an ad owed.
     adBreakWhenClear(this.screen);
@@ -436,6 +462,11 @@ export function AttendanceView() {
       <MarkAll state={state} disabled={state.totalCount === 0} />
       <SubmitButton sending={state.submission.sending} onPress={state.submitPressed} />
       {state.keepOffer && <KeepButton state={state} offer={state.keepOffer} />}
+      {state.keepOffer && state.unsent.intent.mayHaveGone && (
+        <p className="keep-note" role="status">
+          {t("submission.notSure")}
+        </p>
+      )}
     </div>
   );
   return (
@@ -443,7 +474,7 @@ export function AttendanceView() {
       title={t("attendance.title")}
       ads={true}
       footer={footer}
-      note={state.unsent.restored ? t("drafts.restored") : undefined}
+      note={state.unsent.restoredNote}
       unsent={state.unsent}
       savedFrom={savedFrom(state)}
     >

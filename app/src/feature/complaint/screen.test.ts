@@ -182,17 +182,18 @@ describe("Submit", () => {
     ]);
   });
 
+  const NOT_SURE = "alert:/Not sure this went through. Send again: it will not be posted twice.";
   it.each([
-    ["no answer", json({}, 500)],
-    ["an empty answer", json({})],
-  ])("%s: nothing changes", async (_case, answer) => {
+    ["no answer", json({}, 500), [NOT_SURE]],
+    ["an empty answer", json({}), []],
+  ])("%s: nothing changes", async (_case, answer, alerts) => {
     const state = await open(server({ "complain-save": answer }));
     await searched(state);
     state.tick(0);
     state.chooseType("Other");
     state.editText("x");
     await state.submit();
-    expect(h.stack()).toEqual(["/complain"]);
+    expect(h.stack()).toEqual(["/complain", ...alerts]);
     expect(state.studentText).toBe("31");
   });
 

@@ -20,6 +20,7 @@ import {
   keepStudents,
   studentsOf,
 } from "../../core/submission/draft";
+import { contentOf } from "../../core/submission/intent";
 import { OneSubmission } from "../../core/submission/submission";
 import { UnsentWork } from "../../core/submission/unsentwork";
 import { showAlertDialog } from "../../core/ui/alertdialog";
@@ -159,17 +160,20 @@ export class ComplainState extends ScreenState {
       showAlertDialog(this.screen, "", t("complain.selectStudent"));
       return;
     }
-    const type = this.selectedType ?? "";
+    const request = {
+      ...session.departmentYear,
+      className: this.picker.selectedClass ?? "",
+      division: this.picker.selectedDivision ?? "",
+      complaint: this.complaintText,
+      type: this.selectedType ?? "",
+      studentIds: students,
+    };
+    // The same complaint as the Submit before that got no answer goes with the same key.
+    this.unsent.intent.begin(contentOf([request]));
     await this.submission.send(
-      () =>
-        ApiService.postComplaint({
-          ...session.departmentYear,
-          className: this.picker.selectedClass ?? "",
-          division: this.picker.selectedDivision ?? "",
-          complaint: this.complaintText,
-          type,
-          studentIds: students,
-        }),
+      this.unsent,
+      { kind: "complaint", title: `${request.className} ${request.division}: ${request.type}` },
+      (keyed) => ApiService.postComplaint(request, keyed),
       () => this.resetAfterAccepted(),
     );
   }
@@ -217,7 +221,7 @@ export function ComplainView() {
       title={t("complain.title")}
       ads={true}
       footer={footer}
-      note={state.unsent.restored ? t("drafts.restored") : undefined}
+      note={state.unsent.restoredNote}
       unsent={state.unsent}
       savedFrom={savedFrom(state)}
     >

@@ -17,6 +17,7 @@ import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
 import { memo, type PointerEvent, type ReactNode, useEffect, useState } from "react";
 import { ink } from "../../core/config/theme";
 import type { Route, Screen } from "../../core/platform/navigator";
+import { choosingIn } from "../../core/ui/offlinealert";
 import type { Choice } from "./attachment";
 
 export const SHEET_TAG = "sheet";
@@ -100,21 +101,23 @@ export function showChoiceSheet(
   onChoose: (choice: Choice) => void,
 ): Route {
   const { navigator } = screen;
-  return navigator.pushModal({
-    owner: screen.route,
-    tag: SHEET_TAG,
-    placement: "bottom",
-    barrierDismissible: true,
-    back: "pop",
-    data: { choices, choose: onChoose } satisfies SheetData,
-    build: (route) => (
-      <ChoiceSheet
-        choices={choices}
-        onChoose={onChoose}
-        onDismiss={() => navigator.removeRoute(route)}
-      />
-    ),
-  });
+  return choosingIn(
+    navigator.pushModal({
+      owner: screen.route,
+      tag: SHEET_TAG,
+      placement: "bottom",
+      barrierDismissible: true,
+      back: "pop",
+      data: { choices, choose: onChoose } satisfies SheetData,
+      build: (route) => (
+        <ChoiceSheet
+          choices={choices}
+          onChoose={onChoose}
+          onDismiss={() => navigator.removeRoute(route)}
+        />
+      ),
+    }),
+  );
 }
 
 /** Closes the sheet after a pick. The focus stays off the form, so no keyboard pops up. */

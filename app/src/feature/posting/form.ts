@@ -7,24 +7,44 @@
  * `await submitPosting(this, (onProgress) => ApiService.postMessage({ ... }, onProgress))`.
  */
 
-import type { JsonObject, Reply, UploadProgress } from "../../core/api/client";
+import type { JsonObject, KeyedSend, Reply, UploadProgress } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
-import { meaningOf } from "../../core/api/meaning";
+import type { Meaning } from "../../core/api/meaning";
 import { t } from "../../core/language/texts";
-import { asked } from "../../core/screen/offlinealert";
 import type { ScreenState } from "../../core/screen/state";
+import { contentOf } from "../../core/submission/intent";
+import { sendIntent } from "../../core/submission/sending";
+import type { Sending } from "../../core/submission/sentlog";
+import type { UnsentWork } from "../../core/submission/unsentwork";
 import { adBreakWhenClear } from "../../core/ui/adbreaks";
 import { showAlertDialog } from "../../core/ui/alertdialog";
 import { showConfirmDialog } from "../../core/ui/confirmdialog";
 import { LoadingBox } from "../../core/ui/loadingbox";
 
-/** The alert for a posting's answer: its title and its text. */
-export function postingAlert(answer: JsonObject | undefined): [title: string, text: string] {
-  const meaning = meaningOf(answer);
+/** A posting's send: with the loading box's progress and the intent's key. */
+export type PostingSend = (
+  onProgress: UploadProgress,
+  keyed: KeyedSend,
+) => Promise<Reply<JsonObject>>;
+
+type IntentHolder = Pick<UnsentWork<unknown>, "intent" | "keepIntent">;
+
+/**
+ * The alert for a posting's answer: its title and its text. No answer, or none now after an
+ * earlier send that got none, may mean it was posted: the teacher is told so, not that it
+ * failed. `mayHaveGone`: an earlier send of the same intent got no answer.
+ */
+export function postingAlert(
+  meaning: Meaning<JsonObject>,
+  mayHaveGone: boolean,
+): [title: string, text: string] {
   switch (meaning.kind) {
     case "offline":
+      return mayHaveGone
+        ? ["", t("submission.notSure")]
+        : [t("common.error"), t("posting.noAnswer")];
     case "no answer":
-      return [t("common.error"), t("posting.noAnswer")];
+      return ["", t("submission.notSure")];
     case "empty":
       return [t("common.error"), t("posting.empty")];
     case "refused": {
@@ -40,19 +60,26 @@ export function postingAlert(answer: JsonObject | undefined): [title: string, te
 /** Sends a posting under the loading box, then shows its one alert; true when it was accepted. */
 export async function submitPosting(
   state: ScreenState,
-  send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
+  unsent: IntentHolder,
+  what: Omit<Sending, "key">,
+  send: PostingSend,
 ): Promise<boolean> {
   const box = new LoadingBox(state.screen);
   box.showLoadingIndicator();
-  const answer = await state.serve(
-    asked(() => send((sent, total) => box.showUploadProgress(sent, total))),
+  const before = unsent.intent.mayHaveGone;
+  const meaning = await sendIntent(
+    state,
+    unsent.intent,
+    what,
+    (keyed) => send((sent, total) => box.showUploadProgress(sent, total), keyed),
+    () => unsent.keepIntent(),
   );
   // Closed before the alert, and only the box: an offline alert above it stays.
   box.hideOpenDialog();
-  const [title, text] = postingAlert(answer);
+  const [title, text] = postingAlert(meaning, before);
   showAlertDialog(state.screen, title, text);
   // Read from the answer, never from the title, which is in the teacher's language.
-  const accepted = meaningOf(answer).kind === "accepted";
+  const accepted = meaning.kind === "accepted";
   // The teacher is done with this posting when its "Success" closes: a break for an ad owed.
   if (accepted) adBreakWhenClear(state.screen);
   return accepted;
@@ -94,11 +121,17 @@ export class PostingHistory {
     return this.last !== undefined && sameContent(this.last, content);
   }
 
-  /** Posts the form (asking first when it was already sent) and remembers it once accepted. */
+  /**
+   * Posts the form (asking first when it was already sent) and remembers it once accepted. The
+   * same form as a send that got no answer goes with that send's key; sending an accepted one
+   * again is a new intent, with a new key.
+   */
   async post(
     state: ScreenState,
+    unsent: IntentHolder,
     content: PostingContent,
-    send: (onProgress: UploadProgress) => Promise<Reply<JsonObject>>,
+    what: Omit<Sending, "key">,
+    send: PostingSend,
   ): Promise<void> {
     if (this.holds(content)) {
       const again = await showConfirmDialog(state.screen, {
@@ -107,8 +140,10 @@ export class PostingHistory {
         confirm: t("posting.sendAgain"),
       });
       if (!again || !state.active) return;
+      unsent.intent.end();
     }
-    if (await submitPosting(state, send)) {
+    unsent.intent.begin(contentOf(content));
+    if (await submitPosting(state, unsent, what, send)) {
       this.last = content;
       state.setState(() => this.accepted++);
     }

@@ -62,6 +62,9 @@ async function tap(state: HomeworkState, row: "Camera" | "Gallary" | "PDF File")
   await state.settled();
 }
 
+// No answer may still mean it was posted: never a claim that it failed.
+const NOT_SURE = "alert:/Not sure this went through. Send again: it will not be posted twice.";
+
 describe("semesters and subjects", () => {
   it("a class pick asks for its semesters; each once, in first appearance; a semester lists its subjects", async () => {
     const state = await open();
@@ -259,8 +262,8 @@ describe("submitting", () => {
     ["a refusal without a reason", json({ status: false }), ["alert:Error/Message not send"]],
     ["status 1", json({ status: 1, message: "Saved." }), ["alert:Success/Saved."]],
     ["no status", json({ message: "Saved." }), ["alert:Success/Saved."]],
-    ["a 500", json({ status: 1, message: "Saved." }, 500), ["alert:Error/Message not send"]],
-    ["no JSON", (_q, res) => res.writeHead(200).end("<html>"), ["alert:Error/Message not send"]],
+    ["a 500", json({ status: 1, message: "Saved." }, 500), [NOT_SURE]],
+    ["no JSON", (_q, res) => res.writeHead(200).end("<html>"), [NOT_SURE]],
   ] satisfies [string, Responder, string[]][])("%s", async (_label, respond, alerts) => {
     const state = await filled();
     bench.routes["save-homework"] = respond;

@@ -225,7 +225,11 @@ export class HomeworkState extends ScreenState {
       return;
     }
     const { selectedClass, selectedDivision } = this.picker;
-    await this.history.post(this, this.content(), (onProgress) =>
+    const what = {
+      kind: "homework" as const,
+      title: `${this.selectedSubject ?? ""} to ${selectedClass ?? ""} ${selectedDivision ?? ""}`,
+    };
+    await this.history.post(this, this.unsent, this.content(), what, (onProgress, keyed) =>
       ApiService.postHomework(
         {
           ...session.departmentYear,
@@ -239,6 +243,7 @@ export class HomeworkState extends ScreenState {
           attachment: this.attachment,
         },
         onProgress,
+        keyed,
       ),
     );
   }
@@ -261,7 +266,7 @@ export function HomeworkView() {
     <WorkScreen
       title={t("homework.title")}
       ads={true}
-      note={state.unsent.restored ? t("drafts.restored") : undefined}
+      note={state.unsent.restoredNote}
       unsent={state.unsent}
       savedFrom={savedFrom(state)}
     >

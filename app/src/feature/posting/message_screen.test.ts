@@ -40,6 +40,9 @@ async function submitted(state: MessageState) {
   return sentTo(bench.h, "message-save");
 }
 
+// No answer may still mean it was posted: never a claim that it failed.
+const NOT_SURE = "alert:/Not sure this went through. Send again: it will not be posted twice.";
+
 describe("the form check", () => {
   const CONTROLS: [string, (s: MessageState) => string | null, (s: MessageState) => void][] = [
     ["Type", (s) => s.selectedType, (s) => (s.selectedType = null)],
@@ -140,7 +143,7 @@ describe("submitting", () => {
       json({ status: 0, message: "You are not allowed to post messages." }),
       ["alert:Error/You are not allowed to post messages."],
     ],
-    ["a 500", json({ message: "ok" }, 500), ["alert:Error/Message not send"]],
+    ["a 500", json({ message: "ok" }, 500), [NOT_SURE]],
   ] satisfies [string, Responder, string[]][])("%s", async (_label, respond, alerts) => {
     const state = await filled({ "message-save": respond });
     await submitted(state);

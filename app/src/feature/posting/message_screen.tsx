@@ -148,7 +148,11 @@ export class MessageState extends ScreenState {
       return;
     }
     const { selectedClass, selectedDivision } = this.picker;
-    await this.history.post(this, this.content(), (onProgress) =>
+    const what = {
+      kind: "message" as const,
+      title: `${this.selectedType ?? ""} to ${selectedClass ?? ""} ${selectedDivision ?? ""}`,
+    };
+    await this.history.post(this, this.unsent, this.content(), what, (onProgress, keyed) =>
       ApiService.postMessage(
         {
           ...session.departmentYear,
@@ -160,6 +164,7 @@ export class MessageState extends ScreenState {
           pdf: this.pdfFile,
         },
         onProgress,
+        keyed,
       ),
     );
   }
@@ -174,7 +179,7 @@ export function MessageView() {
     <WorkScreen
       title={t("message.title")}
       ads={true}
-      note={state.unsent.restored ? t("drafts.restored") : undefined}
+      note={state.unsent.restoredNote}
       unsent={state.unsent}
       savedFrom={savedFrom(state)}
     >
