@@ -73,7 +73,11 @@ describe("an account closed while the teacher is signed in", () => {
     }
     await signIn(page, NEHA, lab.host.config.demoPassword);
     await page.getByRole("button", { name: "Attendance" }).click();
-    await top(page).getByText("Draft restored").waitFor();
+    // The Submit was answered 401, which the app does not tell apart from an answer lost: it
+    // says the marks may have gone, and Submit sends them with the same key.
+    await top(page)
+      .getByText("This may have been sent already: Submit will not post it twice.")
+      .waitFor();
     await expect.poll(() => rows(page).nth(1).locator(".roster-badge").innerText()).toBe("A");
     await closeChecked(context);
   });
