@@ -28,6 +28,12 @@ export interface UnsentWorkOptions<T> {
    * the screen (the filter above the rows, say).
    */
   inputs(): readonly unknown[];
+  /**
+   * Whether leaving would lose something the teacher did (marks changed since the Search or the
+   * draft restored). Without it, any work held is asked about; with it false, the page goes
+   * without a question and its draft with it.
+   */
+  changed?(): boolean;
   /** Puts the draft of an earlier opening back on the screen. */
   restore(work: T): void | Promise<void>;
   /** The work without its files, for when the phone cannot store them. */
@@ -85,6 +91,10 @@ export class UnsentWork<T> {
   /** The navigator asks before the page goes: with work held, the teacher is asked instead. */
   mayLeave(): boolean {
     if (!this.holds()) return true;
+    if (this.options.changed?.() === false) {
+      this.discard();
+      return true;
+    }
     if (!this.asking) void this.ask();
     return false;
   }
