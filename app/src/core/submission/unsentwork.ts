@@ -29,9 +29,10 @@ export interface UnsentWorkOptions<T> {
    */
   inputs(): readonly unknown[];
   /**
-   * Whether leaving would lose something the teacher did (marks changed since the Search or the
-   * draft restored). Without it, any work held is asked about; with it false, the page goes
-   * without a question and its draft with it.
+   * Whether the work changed since the screen showed it (marks changed since the Search, or
+   * since the draft restored). Without it, any work held is asked about. With it false, back
+   * leaves without a question: the work of a Search goes, a draft restored stays on the phone
+   * for the next opening (it holds work done before, never to be dropped unasked).
    */
   changed?(): boolean;
   /** Puts the draft of an earlier opening back on the screen. */
@@ -92,7 +93,7 @@ export class UnsentWork<T> {
   mayLeave(): boolean {
     if (!this.holds()) return true;
     if (this.options.changed?.() === false) {
-      this.discard();
+      if (!this.restored) this.discard();
       return true;
     }
     if (!this.asking) void this.ask();

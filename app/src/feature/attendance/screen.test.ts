@@ -891,9 +891,14 @@ describe("the marks not sent yet", () => {
     if (!asks) expect(h.drafts.records.size).toBe(0);
   });
 
-  it("restored, back asks only once the marks differ from the draft", async () => {
+  it("restored, back asks only once the marks differ from the draft; unchanged, the draft stays", async () => {
     await marked();
+    const unchanged = await h.reopen("/attendance", (screen) => new AttendanceState(screen));
+    expect(h.nav.leave(unchanged.screen.route)).toBe(true);
+    await unchanged.settled();
+    expect(h.drafts.records.size).toBe(1);
     const again = await h.reopen("/attendance", (screen) => new AttendanceState(screen));
+    expect(again.unsent.restored).toBe(true);
     again.toggle(0);
     await again.settled();
     expect(h.nav.leave(again.screen.route)).toBe(false);

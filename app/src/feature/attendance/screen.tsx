@@ -175,6 +175,8 @@ export class AttendanceState extends ScreenState {
 
   /** The choices and rows of an earlier opening, in place of the remembered class. */
   private restore(draft: AttendanceDraft): void {
+    // The class the screen opened with (searched last) has its subjects on the way already.
+    const loading = this.picker.selectedClass;
     this.picker.restoreChoice(draft.className, draft.division);
     this.setState(() => {
       this.selectedLecture = draft.lecture;
@@ -182,7 +184,7 @@ export class AttendanceState extends ScreenState {
       this.selectedSort = draft.sort;
       this.showStudents(studentsOf(draft.students));
     });
-    if (draft.className !== null) void this.getSubject();
+    if (draft.className !== null && draft.className !== loading) void this.getSubject();
   }
 
   async getSubject(): Promise<void> {
