@@ -1,7 +1,8 @@
 /**
  * The sheet shown before an attendance goes: the class, division, lecture and date, the counts,
- * and each absent student, with "Send" and "Change". Change (or back, or a tap outside) closes
- * it with nothing sent.
+ * and each absent student, with "Send" and "Change". Change (or back) closes it with nothing
+ * sent. It stands in the middle, clear of the Submit button, and a tap beside it does nothing:
+ * a double tap on Submit must neither send nor close it unseen.
  */
 import { showDate } from "../../core/language/format";
 import { useTexts } from "../../core/language/texts";
@@ -72,7 +73,7 @@ function CheckBox({ sheet, choose }: { sheet: CheckSheet; choose: (send: boolean
   );
 }
 
-/** Opens the sheet from the bottom; true for "Send" (once, however often it is pressed). */
+/** Opens the sheet; true for "Send" (once, however often it is pressed). */
 export function showCheckSheet(screen: Screen, sheet: CheckSheet): Promise<boolean> {
   const { navigator } = screen;
   return new Promise((resolve) => {
@@ -89,8 +90,6 @@ export function showCheckSheet(screen: Screen, sheet: CheckSheet): Promise<boole
     const route = navigator.pushModal({
       owner: screen.route,
       tag: CHECK_SHEET_TAG,
-      placement: "bottom",
-      barrierDismissible: true,
       back: "pop",
       data: { sheet, choose },
       onRemoved: () => answer(false),
