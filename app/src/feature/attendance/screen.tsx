@@ -576,14 +576,7 @@ export function AttendanceView() {
       savedFrom={savedFrom(state)}
     >
       {state.families && <FamiliesPanel state={state} families={state.families} />}
-      {state.folded ? (
-        <FoldedChoice
-          state={state}
-          className={state.picker.selectedClass ?? ""}
-          division={state.picker.selectedDivision ?? ""}
-          lecture={state.selectedLecture ?? ""}
-        />
-      ) : (
+      {!state.folded && (
         <Choices
           state={state}
           classChoice={state.picker.choice}
@@ -596,6 +589,14 @@ export function AttendanceView() {
       )}
       {state.students.length > 0 && (
         <div className="roster-tools">
+          {state.folded && (
+            <FoldedChoice
+              state={state}
+              className={state.picker.selectedClass ?? ""}
+              division={state.picker.selectedDivision ?? ""}
+              lecture={state.selectedLecture ?? ""}
+            />
+          )}
           <AbsentField
             text={state.absentText}
             unknown={state.unknownRolls}
