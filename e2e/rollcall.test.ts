@@ -261,7 +261,7 @@ describe("a roll call", () => {
     await page.setViewportSize({ width: 915, height: 412 });
     await expect.poll(() => wholeRows(page)).toBeGreaterThanOrEqual(3);
     // The change control opens the form again.
-    await top(page).getByRole("button", { name: "Change class" }).click();
+    await top(page).getByRole("button", { name: "Change", exact: true }).click();
     await expect.poll(() => shown(page, "Lecture")).toBe("2");
     await closeChecked(context);
   });

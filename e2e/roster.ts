@@ -7,7 +7,7 @@ import type { TestHost } from "./host";
 export const top = (page: Page): Locator => page.locator(".route-page:not([data-covered])");
 
 /**
- * The attendance form folded after a Search to one line: "Change class" opens it again, as a
+ * The attendance form folded after a Search to one line: "Change" opens it again, as a
  * teacher does before picking another class or lecture. Nothing happens when it is open.
  */
 export async function unfold(page: Page): Promise<void> {

@@ -631,7 +631,7 @@ const FoldedChoice = memo(function FoldedChoice(props: {
         {t("attendance.folded", { className, division, lecture, date: showDate(new Date()) })}
       </span>
       <Button size="small" variant="outlined" onClick={state.unfold}>
-        {t("attendance.changeChoice")}
+        {t("attendance.change")}
       </Button>
     </div>
   );
@@ -657,6 +657,10 @@ const AbsentField = memo(function AbsentField({
         label={t("attendance.absentRolls")}
         value={text}
         onChange={(event) => onType(event.target.value)}
+        // "Done" puts the keyboard away, so Submit is in view.
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && event.target instanceof HTMLElement) event.target.blur();
+        }}
         slotProps={{
           htmlInput: {
             // Digits with a separator on a phone's keyboard; spaces, commas and dots separate.
@@ -698,9 +702,10 @@ function FamiliesPanel({
           className="keep-button"
           onClick={state.tellFamilies}
         >
+          {/* More than one address: which of them the next tap opens, "1/3". */}
           {addresses.length === 1
             ? t("families.tell")
-            : t("families.tellPart", { at: families.next + 1, count: addresses.length })}
+            : `${t("families.tell")} ${families.next + 1}/${addresses.length}`}
         </Button>
       )}
       {missing.map((name) => (
