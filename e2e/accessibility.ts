@@ -284,7 +284,15 @@ export function accessibilityScenarios(look: "no-preference" | "more"): void {
           .waitFor();
         await scan(page, "attendance, finding a student");
         await finder.fill("");
-        // The marks are not sent: back asks first.
+        const absent = top(page).getByRole("textbox", { name: "Absent roll numbers" });
+        await absent.fill("1 999");
+        await top(page).getByText("No roll number 999 in this class").waitFor();
+        await scan(page, "attendance, absent roll numbers typed");
+        await top(page).getByRole("button", { name: "Submit" }).click();
+        await page.getByRole("dialog").getByRole("button", { name: "Send" }).waitFor();
+        await scan(page, "attendance, the sheet before sending");
+        await page.getByRole("dialog").getByRole("button", { name: "Change" }).click();
+        // A mark changed and not sent: back asks first.
         await top(page).getByRole("button", { name: "Back" }).click();
         await page.getByRole("dialog", { name: "Discard the marks?" }).waitFor();
         await scan(page, "attendance, the question before leaving");

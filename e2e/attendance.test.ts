@@ -13,6 +13,7 @@ import {
   rows,
   searchClass,
   shown,
+  submitAttendance,
   top,
 } from "./roster";
 import { openSignedIn } from "./signedin";
@@ -38,17 +39,20 @@ describe("the attendance screen", () => {
     await expect
       .poll(() => top(page).locator(".roster-date").innerText())
       .toMatch(/^Date : \d{2}-\d{2}-\d{4}$/);
-    // Nothing to open before a class is chosen.
+    // The teacher's own class (Class 10) is not in this department and nothing was searched on
+    // this phone yet: nothing to open before a class is chosen. The sort is the roll's order.
     expect(
       await top(page).getByRole("combobox", { name: "Division" }).getAttribute("aria-disabled"),
     ).toBe("true");
+    expect(await shown(page, "Sort")).toBe("RollNo");
     await screenshot(page, "attendance-empty");
 
     await top(page).getByRole("button", { name: "Search" }).click();
-    for (const hint of ["Class", "Division", "Lecture", "Sort"]) {
+    for (const hint of ["Class", "Division", "Lecture"]) {
       await expect.poll(() => outlined(page, hint)).toBe(true);
     }
     expect(await outlined(page, "Subject")).toBe(false);
+    expect(await outlined(page, "Sort")).toBe(false);
     await screenshot(page, "attendance-outlines");
 
     await choose(page, "Class", "Class 7");
@@ -73,7 +77,7 @@ describe("the attendance screen", () => {
     await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - 2}`, "2"]);
     await screenshot(page, "attendance-marked");
 
-    await top(page).getByRole("button", { name: "Submit" }).click();
+    await submitAttendance(page);
     await expect
       .poll(() => alerts(page))
       .toEqual([`Attendance saved for Class 7 - B, lecture 2: ${total - 2} present, 2 absent.`]);
@@ -104,12 +108,13 @@ describe("the attendance screen", () => {
     await screenshot(recordsPage, "attendance-records");
     await recordsPage.context().close();
 
-    // The next opening starts with the class and division sent last.
+    // The next opening starts with the class and division sent last, and the sort picked last.
     await top(page).getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Attendance" }).click();
     await expect.poll(() => shown(page, "Class")).toBe("Class 7");
     await expect.poll(() => shown(page, "Division")).toBe("B");
     expect(await shown(page, "Lecture")).toBe("Lecture");
+    expect(await shown(page, "Sort")).toBe("Name");
     // Its subjects are loaded again.
     await choose(page, "Subject", "Mathematics");
     // Picking the class already chosen asks for its division again.
@@ -118,7 +123,7 @@ describe("the attendance screen", () => {
     await closeChecked(context);
   });
 
-  it("a double tap on Submit sends one attendance", async () => {
+  it("a double tap on Submit opens one sheet and sends nothing; a double tap on Send sends one", async () => {
     const context = await phoneContext(lab.browser);
     const page = await context.newPage();
     const saves = countSaves(page);
@@ -126,6 +131,9 @@ describe("the attendance screen", () => {
     await searchClass(page, "Class 6", "A", "5");
     await rows(page).first().click();
     await top(page).getByRole("button", { name: "Submit" }).dblclick();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(1);
+    expect(saves()).toBe(0);
+    await page.getByRole("dialog").getByRole("button", { name: "Send" }).dblclick();
     await expect.poll(() => alerts(page)).toHaveLength(1);
     expect(saves()).toBe(1);
     expect((await alerts(page))[0]).toMatch(/^Attendance saved for Class 6 - A, lecture 5:/);

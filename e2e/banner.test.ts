@@ -77,8 +77,7 @@ describe("the banner", () => {
       }
       await page.setViewportSize({ width: 412, height: 915 });
       await top(page).getByRole("button", { name: "Back" }).click();
-      // The class's marks are not sent: leaving asks first.
-      if (title === "Attendance") await page.getByRole("button", { name: "Discard" }).click();
+      // No mark changed since the Search: leaving asks nothing.
       await page.getByRole("button", { name: "Inquiry", exact: true }).waitFor();
     }
     // All of it inside the first minute after the sign-in: no full-screen ad came in the way.

@@ -16,7 +16,7 @@ import { SPLASH_DECISION_MS } from "../app/src/feature/signin/splash_screen";
 import { launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { DEMO } from "./lab";
-import { choose, shown, top } from "./roster";
+import { choose, shown, submitAttendance, top } from "./roster";
 import { signInAnswer, skipSplash } from "./signedin";
 import { signIn, startApp, toLogin } from "./wayin";
 
@@ -1084,7 +1084,7 @@ const attendance: Operation = {
       await presentRows(page).first().waitFor();
     }
     await goOffline();
-    await top(page).getByRole("button", { name: "Submit" }).click();
+    await submitAttendance(page);
   },
   async check(page, ends, expect) {
     if (ends === "cleared") {

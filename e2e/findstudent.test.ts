@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { adsPhone, closeChecked, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { allRows, choose, counters, rows, searchClass, top } from "./roster";
+import { allRows, choose, counters, rows, searchClass, top, unfold } from "./roster";
 import { openSignedIn } from "./signedin";
 
 const lab = sharedLab();
@@ -77,6 +77,7 @@ describe("finding a student", () => {
     await page.setViewportSize({ width: 412, height: 915 });
 
     // A new Search: the whole class again, all present, and the field empty.
+    await unfold(page);
     await top(page).getByRole("button", { name: "Search" }).click();
     await expect.poll(() => counters(page)).toEqual(["60", "60", "0"]);
     await allRows(page);

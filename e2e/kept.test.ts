@@ -10,6 +10,7 @@ import {
   records,
   rows,
   searchClass,
+  submitAttendance,
   top,
 } from "./roster";
 import { openSignedIn, skipSplash } from "./signedin";
@@ -45,7 +46,7 @@ describe("an attendance kept on the phone", () => {
       await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
       await searchClass(page, "Class 7", "A", "2", "RollNo");
       await context.setOffline(true);
-      await top(page).getByRole("button", { name: "Submit" }).click();
+      await submitAttendance(page);
       await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
       await page.keyboard.press("Enter");
       const keep = top(page).getByRole("button", { name: "Keep and send later" });
@@ -76,7 +77,7 @@ describe("an attendance kept on the phone", () => {
 
     await context.setOffline(true);
     const before = await schoolNow(page, -1000);
-    await top(page).getByRole("button", { name: "Submit" }).click();
+    await submitAttendance(page);
     await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
     const after = await schoolNow(page, 1000);
     await dismissAlert(page);
@@ -159,7 +160,7 @@ describe("an attendance kept on the phone", () => {
     await rows(page).nth(2).click();
     await expect.poll(() => counters(page)).toEqual([`${total}`, "1", `${total - 1}`]);
     const saving = page.waitForRequest((r) => r.url().endsWith("/attendance-save"));
-    await top(page).getByRole("button", { name: "Submit" }).click();
+    await submitAttendance(page);
     const sent = new URLSearchParams((await saving).postData() ?? "");
     await expect.poll(() => alerts(page)).toHaveLength(1);
     const names = await top(page).locator(".roster-name").count();

@@ -37,6 +37,7 @@ interface Names {
   sort: string;
   search: string;
   submit: string;
+  send: string;
   ok: string;
   back: string;
   type: string;
@@ -56,6 +57,7 @@ const GUJARATI: Names = {
   sort: "ક્રમ",
   search: "શોધો",
   submit: "મોકલો",
+  send: "મોકલો",
   ok: "ઠીક છે",
   back: "પાછળ",
   type: "પ્રકાર",
@@ -75,6 +77,7 @@ const ENGLISH: Names = {
   sort: "Sort",
   search: "Search",
   submit: "Submit",
+  send: "Send",
   ok: "OK",
   back: "Back",
   type: "Type",
@@ -132,6 +135,7 @@ async function signInAndPost(page: Page, host: TestHost, names: Names): Promise<
   await top(page).locator(".roster-row").first().click();
   await page.clock.setFixedTime(SUBMITTED_AT);
   await top(page).getByRole("button", { name: names.submit }).click();
+  await page.getByRole("dialog").getByRole("button", { name: names.send, exact: true }).click();
   await answered(page, names);
   await top(page).getByRole("button", { name: names.back }).click();
 

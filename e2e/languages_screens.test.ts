@@ -273,6 +273,10 @@ describe.each(LANGUAGES)("in $lang", ({ lang, locale }) => {
     await screen.locator(".roster-row").first().click();
     await context.setOffline(true);
     await screen.getByRole("button", { name: said("common.submit") }).click();
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: said("attendance.send"), exact: true })
+      .click();
     await page.locator(".alert-message", { hasText: said("common.noInternet") }).waitFor();
     await dismissAlert(page);
     await screen.getByRole("button", { name: said("attendance.keep") }).click();

@@ -11,6 +11,7 @@ import {
   records,
   rows,
   searchClass,
+  submitAttendance,
   top,
 } from "./roster";
 import { openSignedIn, skipSplash } from "./signedin";
@@ -34,7 +35,7 @@ async function submitOnline(page: Page, absent: number): Promise<string> {
   for (let i = 0; i < absent; i++) await rows(page).nth(i).click();
   const total = await rows(page).count();
   await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - absent}`, `${absent}`]);
-  await top(page).getByRole("button", { name: "Submit" }).click();
+  await submitAttendance(page);
   await expect.poll(() => alerts(page)).toHaveLength(1);
   const [message = ""] = await alerts(page);
   await dismissAlert(page);

@@ -6,17 +6,35 @@ import type { TestHost } from "./host";
 /** The page on top, not the menu kept beneath it. */
 export const top = (page: Page): Locator => page.locator(".route-page:not([data-covered])");
 
+/**
+ * The attendance form folded after a Search to one line: "Change" opens it again, as a
+ * teacher does before picking another class or lecture. Nothing happens when it is open.
+ */
+export async function unfold(page: Page): Promise<void> {
+  // By its place, not its name: the scenarios run in every language.
+  const change = top(page).locator(".roster-folded button");
+  if ((await change.count()) > 0) await change.click();
+}
+
 /** Opens the drop-down named `hint` and picks the entry named `entry` (the first when omitted). */
 export async function choose(page: Page, hint: string, entry?: string): Promise<void> {
+  await unfold(page);
   await top(page).getByRole("combobox", { name: hint }).click();
   const options = page.getByRole("option", entry === undefined ? {} : { name: entry, exact: true });
   await options.first().click();
   await page.getByRole("listbox").waitFor({ state: "detached" });
 }
 
-/** The shown text of a drop-down: its choice, or its hint. */
-export function shown(page: Page, hint: string): Promise<string> {
+/** The shown text of a drop-down: its choice, or its hint (the attendance form unfolded first). */
+export async function shown(page: Page, hint: string): Promise<string> {
+  await unfold(page);
   return top(page).getByRole("combobox", { name: hint }).innerText();
+}
+
+/** The attendance's Submit, then "Send" (or another button) on the sheet that checks it first. */
+export async function submitAttendance(page: Page, button = "Send"): Promise<void> {
+  await top(page).getByRole("button", { name: "Submit" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: button, exact: true }).click();
 }
 
 /** Whether the drop-down named `hint` shows the error outline. */
@@ -94,7 +112,7 @@ export async function allRows(page: Page): Promise<number> {
 /** Submits the attendance shown while offline and keeps it; back on the menu afterwards. */
 export async function keepOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
-  await top(page).getByRole("button", { name: "Submit" }).click();
+  await submitAttendance(page);
   await expect.poll(() => alerts(page)).toEqual(["No internet connection."]);
   await dismissAlert(page);
   await top(page).getByRole("button", { name: "Keep and send later" }).click();

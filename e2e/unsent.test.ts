@@ -4,7 +4,17 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot, screenshotBothWays } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { choose, counters, dismissAlert, records, rows, searchClass, top } from "./roster";
+import {
+  choose,
+  counters,
+  dismissAlert,
+  records,
+  rows,
+  searchClass,
+  shown,
+  top,
+  unfold,
+} from "./roster";
 import { openSignedIn, skipSplash } from "./signedin";
 
 const lab = sharedLab();
@@ -39,6 +49,7 @@ describe("marks not sent yet", () => {
     expect(await counters(page)).toEqual([total, `${Number(total) - 3}`, "3"]);
 
     // With a drop-down open, back closes the list and nothing else.
+    await unfold(page);
     await top(page).getByRole("combobox", { name: "Lecture" }).click();
     await page.getByRole("listbox").waitFor();
     await page.goBack();
@@ -71,11 +82,21 @@ describe("marks not sent yet", () => {
       ["Division", "A"],
       ["Lecture", "5"],
       ["Sort", "Name"],
-    ]) {
-      expect(await top(page).getByRole("combobox", { name: hint }).innerText()).toBe(value);
+    ] as const) {
+      expect(await shown(page, hint)).toBe(value);
     }
     await screenshotBothWays(page, "unsent-attendance-restored");
 
+    // Unchanged since restored: back leaves without asking, and the marks stay for next time.
+    await page.goBack();
+    await page.getByRole("button", { name: "Inquiry" }).waitFor();
+    await expect(question(page).count()).resolves.toBe(0);
+    await page.getByRole("button", { name: "Attendance" }).click();
+    await expect.poll(() => note(page).innerText()).toBe("Draft restored");
+    await expect.poll(() => absentNames(page)).toEqual(marked);
+
+    // One mark changed: asked, and Discard drops them.
+    await rows(page).nth(0).click();
     await page.goBack();
     await question(page).getByRole("button", { name: "Discard" }).click();
     await page.getByRole("button", { name: "Inquiry" }).waitFor();

@@ -20,9 +20,10 @@ export interface Budgets {
 export const BUDGETS: Budgets = {
   /**
    * Scripts the start page loads and preloads. 6.1 kB of it is the teacher's language: the
-   * English catalogue fetched with the first screen (3.3 kB) and the text lookup, Intl formats
-   * and the boot splash's language check (2.8 kB). The offline alert's gate, which every
-   * screen's `serve` asks, is 0.25 kB. The update prompt loads with the menu that
+   * English catalogue fetched with the first screen (3.3 kB, the roll call's texts with it)
+   * and the text lookup, Intl formats and the boot splash's language check (2.8 kB). The
+   * offline alert's gate, which every screen's `serve` asks, is 0.25 kB. The update prompt
+   * loads with the menu that
    * shows it, and the sign-in again with the API client and its answer schemas (9.3 kB) while
    * the splash waits. The same code in feature and core folders is bundled in another module
    * order, which packs 0.4 kB worse; the session's store, which the splash's sign-in goes

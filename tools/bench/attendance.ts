@@ -2,7 +2,8 @@
  * The attendance screen on a class of 500 students, the CPU slowed 4x through the DevTools
  * protocol: the time from the students answer to its first rows painted and to all 500 rows in
  * the page, from each of 20 taps on a row to the next painted frame, and from each keystroke in
- * "Find a student" (a name typed, then a roll number) to the next painted frame. The host is the real
+ * "Find a student" (a name typed, then a roll number) and in "Absent roll numbers" to the next
+ * painted frame. The host is the real
  * one with its demo school; only the students answer is replaced by a class of 500. Taps are
  * touches sent through the DevTools protocol, as a finger's reach the page, without a test
  * driver's checks running in the page at the same time.
@@ -17,6 +18,8 @@ const TAPS = 20;
 const TARGETS = { toggleWorstMs: 50, rowsPaintedMs: 300 };
 /** Typed in "Find a student", a key at a time: a name that narrows step by step, then a roll number. */
 const FIND_TYPED = ["Student 12", "345"];
+/** Typed after the tapped roll numbers in "Absent roll numbers", then taken back: the marks end as tapped. */
+const ABSENT_TYPED = " 250, 499 77";
 
 /** A class of 500, its roll numbers out of order so the screen has to sort them. */
 function bigClass(): Record<string, unknown>[] {
@@ -42,11 +45,19 @@ interface Marks {
   allRows: number;
   taps: number[];
   keys: number[];
+  absentKeys: number[];
 }
 
 /** In the page: notes when the students answer arrives, when its rows are painted, and each tap. */
 function instrument(expected: number): void {
-  const marks: Marks = { answerAt: 0, firstRows: 0, allRows: 0, taps: [], keys: [] };
+  const marks: Marks = {
+    answerAt: 0,
+    firstRows: 0,
+    allRows: 0,
+    taps: [],
+    keys: [],
+    absentKeys: [],
+  };
   (window as { marks?: Marks }).marks = marks;
   // After the next frame has been painted: a task queued from inside the frame's callback.
   const afterPaint = (done: (now: number) => void) =>
@@ -87,9 +98,15 @@ function instrument(expected: number): void {
   document.addEventListener(
     "keydown",
     (event) => {
-      if (!(event.target instanceof Element) || !event.target.closest(".find-student")) return;
+      if (!(event.target instanceof Element)) return;
+      const keys = event.target.closest(".find-student")
+        ? marks.keys
+        : event.target.closest(".absent-field")
+          ? marks.absentKeys
+          : undefined;
+      if (!keys) return;
       const start = event.timeStamp;
-      afterPaint((now) => marks.keys.push(now - start));
+      afterPaint((now) => keys.push(now - start));
     },
     true,
   );
@@ -100,6 +117,7 @@ interface Run {
   allRows: number;
   taps: number[];
   keys: number[];
+  absentKeys: number[];
 }
 
 const top = (page: Page) => page.locator(".route-page:not([data-covered])");
@@ -182,13 +200,27 @@ async function oneRun(host: TestHost, browser: Awaited<ReturnType<typeof launchB
         );
       }
     }
+    // "Absent roll numbers": every keystroke marks the rows again; taken back, the taps stand.
+    const field = top(page).getByRole("textbox", { name: "Absent roll numbers" });
+    await field.focus();
+    await page.keyboard.press("End");
+    let absentKeys = 0;
+    for (const key of [...ABSENT_TYPED, ...Array.from(ABSENT_TYPED, () => "Backspace")]) {
+      await page.keyboard.press(key === " " ? "Space" : key);
+      absentKeys++;
+      await page.waitForFunction(
+        (n) => ((window as { marks?: Marks }).marks?.absentKeys.length ?? 0) >= n,
+        absentKeys,
+      );
+    }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const absent = await top(page).locator(".counter-absent .roster-count").innerText();
     if (absent !== String(TAPS)) throw new Error(`${TAPS} taps left ${absent} absent`);
-    const { firstRows, allRows, taps, keys: typed } = await marksOf(page);
+    const { firstRows, allRows, taps, keys: typed, absentKeys: marked } = await marksOf(page);
     console.info(`  run: taps ${taps.map((t) => t.toFixed(0)).join(" ")} ms`);
     console.info(`  run: keys ${typed.map((t) => t.toFixed(0)).join(" ")} ms`);
-    return { firstRows, allRows, taps, keys: typed } satisfies Run;
+    console.info(`  run: absent keys ${marked.map((t) => t.toFixed(0)).join(" ")} ms`);
+    return { firstRows, allRows, taps, keys: typed, absentKeys: marked } satisfies Run;
   } finally {
     await context.close();
   }
@@ -206,6 +238,7 @@ export const attendance: Section = {
       for (let i = 0; i < runs; i++) results.push(await oneRun(host, browser));
       const taps = results.flatMap((r) => r.taps);
       const keys = results.flatMap((r) => r.keys);
+      const absentKeys = results.flatMap((r) => r.absentKeys);
       const first = results.map((r) => r.firstRows);
       const all = results.map((r) => r.allRows);
       const worst = Math.max(...taps);
@@ -230,10 +263,17 @@ export const attendance: Section = {
           ms(Math.max(...keys)),
           `worst ≤ ${TARGETS.toggleWorstMs} ms`,
         ],
+        [
+          `"Absent roll numbers" key to next frame (${absentKeys.length} keys)`,
+          ms(median(absentKeys)),
+          ms(Math.max(...absentKeys)),
+          `worst ≤ ${TARGETS.toggleWorstMs} ms`,
+        ],
       ]);
       const met =
         worst <= TARGETS.toggleWorstMs &&
         Math.max(...keys) <= TARGETS.toggleWorstMs &&
+        Math.max(...absentKeys) <= TARGETS.toggleWorstMs &&
         median(first) <= TARGETS.rowsPaintedMs;
       console.info(met ? "  targets met" : "  targets missed");
       record(
@@ -245,6 +285,12 @@ export const attendance: Section = {
       record(
         `${CLASS_SIZE}-row attendance: "Find a student" key to the next frame, 4x`,
         keys,
+        "median ≤ 61 ms, worst ≤ 128 ms",
+      );
+      // A roll number typed marks the rows within the limits of a tap on a row.
+      record(
+        `${CLASS_SIZE}-row attendance: "Absent roll numbers" key to the next frame, 4x`,
+        absentKeys,
         "median ≤ 61 ms, worst ≤ 128 ms",
       );
     } finally {

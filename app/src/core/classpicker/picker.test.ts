@@ -213,6 +213,25 @@ describe("remembered choices", () => {
     expect(owner.followed).toEqual(followed);
   });
 
+  it.each([
+    ["the sign-in's pair, listed, over the remembered one", "VI", "A", "VI", "A", ["VI"]],
+    ["the sign-in's class listed without its division: the remembered", "VI", "B", "V", "B", ["V"]],
+    ["the sign-in's class not listed: the remembered", "IX", "A", "V", "B", ["V"]],
+    ["the sign-in names no division: the remembered", "VI", null, "V", "B", ["V"]],
+  ])("%s", async (_case, ownClass, ownDivision, cls, division, followed) => {
+    const own = () => ({ className: ownClass, division: ownDivision });
+    const owner = await open(
+      { ...PLAIN, ...ATTENDANCE, own },
+      { data: V_VI },
+      {
+        StdA: "V",
+        DivA: "B",
+      },
+    );
+    expect([owner.picker.selectedClass, owner.picker.selectedDivision]).toEqual([cls, division]);
+    expect(owner.followed).toEqual(followed);
+  });
+
   it("other screens remember nothing", async () => {
     const owner = await open(PLAIN, { data: V_VI }, { StdA: "V", DivA: "B" });
     expect(owner.picker.selectedClass).toBeNull();

@@ -39,6 +39,11 @@ export interface ClassPickerOptions {
   required: boolean;
   /** The profile entries of the class and division restored on opening (attendance's). */
   remembered?: { classEntry: ProfileEntry<string>; divisionEntry: ProfileEntry<string> };
+  /**
+   * The class and division the sign-in names (the teacher's own): chosen on opening in place of
+   * the remembered ones when the class list has that pair.
+   */
+  own?: () => { className: string | null; division: string | null };
   /** The screen's follow-up once a class is chosen (a pick, or a remembered class restored). */
   afterClass?: (className: string) => void;
 }
@@ -81,20 +86,33 @@ export class ClassPicker {
     if (!listed) return;
     const answer = listed.items;
     const remembered = this.options.remembered;
+    const own = this.ownListed(answer);
     this.owner.setState(() => {
       this.classNames = [...new Set(answer.map((item) => textForm(item.class1)))];
       if (!this.options.division) return;
       this.classItems = answer;
       this.divisionItems = [];
-      if (remembered) this.selectedClass = orNone(readProfile(remembered.classEntry));
+      if (own) this.selectedClass = own.className;
+      else if (remembered) this.selectedClass = orNone(readProfile(remembered.classEntry));
     });
     const restored = this.selectedClass;
-    if (!remembered || restored === null) return;
+    if (restored === null || !(own || remembered)) return;
     this.owner.setState(() => {
       this.divisionItems = this.divisionsOf(restored);
-      this.selectedDivision = orNone(readProfile(remembered.divisionEntry));
+      if (own) this.selectedDivision = own.division;
+      else if (remembered) this.selectedDivision = orNone(readProfile(remembered.divisionEntry));
     });
     this.options.afterClass?.(restored);
+  }
+
+  /** The sign-in's own class and division, when the answer lists that pair. */
+  private ownListed(answer: JsonObject[]): { className: string; division: string } | undefined {
+    const { className, division } = this.options.own?.() ?? {};
+    if (!className || !division) return undefined;
+    const listed = answer.some(
+      (item) => textForm(item.class1) === className && textForm(item.division) === division,
+    );
+    return listed ? { className, division } : undefined;
   }
 
   /** A pick of the Class control, also of the class already chosen: its divisions, none chosen. */

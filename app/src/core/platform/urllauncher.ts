@@ -1,4 +1,4 @@
-/** Hands "tel:" and "mailto:" links to the phone's dialler and mail application. */
+/** Hands "tel:", "mailto:" and "sms:" links to the phone's dialler, mail and messaging applications. */
 export interface UrlLauncher {
   /** Whether the platform can open the link. */
   canLaunch(url: string): Promise<boolean>;
@@ -6,13 +6,13 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
-const SCHEMES = ["tel:", "mailto:"];
+const SCHEMES = ["tel:", "mailto:", "sms:"];
 
 /**
- * The browser's launcher. A page cannot ask whether a dialler or a mail application is
- * installed, but a phone's browser hands both schemes to the system, which offers its own
- * choice when several applications could take them; so the answer is yes for "tel:" and
- * "mailto:" links and no for any other link, which this app never opens.
+ * The browser's launcher. A page cannot ask whether a dialler, a mail or a messaging
+ * application is installed, but a phone's browser hands these schemes to the system, which
+ * offers its own choice when several applications could take them; so the answer is yes for
+ * "tel:", "mailto:" and "sms:" links and no for any other link, which this app never opens.
  */
 export class WebUrlLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {

@@ -67,6 +67,8 @@ export const PROFILE = {
   department: wholeNumber("depid"),
   attendanceClass: text("StdA"),
   attendanceDivision: text("DivA"),
+  /** The sort order last picked on the attendance screen. */
+  attendanceSort: text("SortA"),
 } as const;
 
 const SECURE_KEYS: ReadonlySet<string> = new Set(

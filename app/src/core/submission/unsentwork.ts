@@ -29,6 +29,13 @@ export interface UnsentWorkOptions<T> {
    * the screen (the filter above the rows, say).
    */
   inputs(): readonly unknown[];
+  /**
+   * Whether the work changed since the screen showed it (marks changed since the Search, or
+   * since the draft restored). Without it, any work held is asked about. With it false, back
+   * leaves without a question: the work of a Search goes, a draft restored stays on the phone
+   * for the next opening (it holds work done before, never to be dropped unasked).
+   */
+  changed?(): boolean;
   /** Puts the draft of an earlier opening back on the screen. */
   restore(work: T): void | Promise<void>;
   /** The work without its files, for when the phone cannot store them. */
@@ -98,6 +105,10 @@ export class UnsentWork<T> {
   /** The navigator asks before the page goes: with work held, the teacher is asked instead. */
   mayLeave(): boolean {
     if (!this.holds()) return true;
+    if (this.options.changed?.() === false) {
+      if (!this.restored) this.discard();
+      return true;
+    }
     if (!this.asking) void this.ask();
     return false;
   }

@@ -106,7 +106,7 @@ describe("the browser's launcher", () => {
     ["TEL:123", true],
     ["https://example.com", false],
     ["javascript:alert(1)", false],
-    ["sms:123", false],
+    ["sms:123,456?body=Hello", true],
   ])("can open %s: %s", async (url, yes) => {
     await expect(new WebUrlLauncher().canLaunch(url)).resolves.toBe(yes);
   });

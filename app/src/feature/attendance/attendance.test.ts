@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { Student } from "../../core/classpicker/students";
-import { attendanceDate, markedIds, sortStudents } from "./attendance";
+import {
+  absentRolls,
+  attendanceDate,
+  markedIds,
+  markTyped,
+  rollIndex,
+  sortStudents,
+} from "./attendance";
 
 describe("the order of the rows", () => {
   const names = (list: Student[]) => list.map((s) => `${s.name}:${s.rollno}`);
@@ -39,5 +46,47 @@ describe("the marked students sent", () => {
     ["several, in the order shown", list("12", "3", "40"), "12, 3, 40"],
   ])("%s", (_case, students, text) => {
     expect(markedIds(students)).toBe(text);
+  });
+});
+
+describe("absent roll numbers typed", () => {
+  const cls = (...rolls: string[]) =>
+    rolls.map((rollno, i) => Student.fromJson({ std_id: i, name: `s${i}`, rollno }));
+  const ROLLS = cls("1", "2", "3", "05", "7", "12", "12A");
+  it.each([
+    ["spaces", "3 7", ["3", "7"], []],
+    ["commas, with and without spaces", "3,7, 12", ["3", "7", "12"], []],
+    ["a dot, as a digits keyboard offers", "3.7", ["3", "7"], []],
+    ["leading zeros either side", "5 007", ["05", "7"], []],
+    ["not a number", "12a 12A", ["12A"], ["12a"]],
+    ["unknown ones named once, changing nothing", "47 3 47 0", ["3"], ["47", "0"]],
+    ["a roll typed twice", "3 3", ["3"], []],
+    ["nothing", " , ", [], []],
+    ["half typed: 1 before 12", "3 1", ["1", "3"], []],
+  ])("%s", (_case, text, absent, unknown) => {
+    const marked = markTyped(ROLLS, rollIndex(ROLLS), text);
+    const rolls = marked.students.filter((s) => s.status === "A").map((s) => s.rollno);
+    expect([rolls.sort(), marked.unknown]).toEqual([[...absent].sort(), unknown]);
+  });
+
+  it("marks every other row present, replaces only the rows it changes, and reads back", () => {
+    const index = rollIndex(ROLLS);
+    const first = markTyped(ROLLS, index, "1 2").students;
+    const second = markTyped(first, index, "2 3").students;
+    expect(second.map((s) => s.status).join("")).toBe("PAAPPPP");
+    // Row 2 was absent before and after: the same record, so its row is not drawn again.
+    expect(second[1]).toBe(first[1]);
+    expect(second[4]).toBe(ROLLS[4]);
+    expect(markTyped(second, index, "2 3").students).toBe(second);
+    expect(absentRolls(second)).toBe("2 3");
+  });
+
+  it("a roll number two students share marks both", () => {
+    const twins = cls("4", "4", "5");
+    expect(
+      markTyped(twins, rollIndex(twins), "4")
+        .students.map((s) => s.status)
+        .join(""),
+    ).toBe("AAP");
   });
 });

@@ -49,3 +49,65 @@ function compareText(a: string, b: string): number {
 export function markedIds(students: readonly Student[]): string {
   return students.length === 0 ? "0" : students.map((s) => s.std_id).join(", ");
 }
+
+/**
+ * The roll numbers typed in "Absent roll numbers". Spaces and commas separate them; so does the
+ * dot, which is the only separator some phones' digit keyboards offer.
+ */
+export function typedRolls(text: string): string[] {
+  return text.split(/[\s,.;]+/).filter((roll) => roll !== "");
+}
+
+/** A roll number as typed or as sent, compared: "05" is roll 5. */
+export function rollKey(rollno: string): string {
+  const text = rollno.trim();
+  return WHOLE_NUMBER.test(text) ? String(Number(text)) : text;
+}
+
+/** The places of the rows by roll number, made once for each list shown. */
+export function rollIndex(students: readonly Student[]): Map<string, number[]> {
+  const index = new Map<string, number[]>();
+  students.forEach((student, at) => {
+    const key = rollKey(student.rollno);
+    const places = index.get(key);
+    if (places) places.push(at);
+    else index.set(key, [at]);
+  });
+  return index;
+}
+
+/**
+ * The rows as the typed roll numbers mark them: those absent, every other present. Only the
+ * records whose mark changes are replaced, so only their rows redraw. `unknown` holds the typed
+ * roll numbers no row has, each once, in the order typed.
+ */
+export function markTyped(
+  students: readonly Student[],
+  index: ReadonlyMap<string, readonly number[]>,
+  text: string,
+): { students: readonly Student[]; unknown: string[] } {
+  const absent = new Set<number>();
+  const unknown: string[] = [];
+  for (const roll of typedRolls(text)) {
+    const places = index.get(rollKey(roll));
+    if (places) for (const at of places) absent.add(at);
+    else if (!unknown.includes(roll)) unknown.push(roll);
+  }
+  let next: Student[] | undefined;
+  for (let at = 0; at < students.length; at++) {
+    const student = students[at] as Student;
+    const status = absent.has(at) ? "A" : "P";
+    if (student.status === status) continue;
+    next ??= [...students];
+    next[at] = student.withStatus(status);
+  }
+  return { students: next ?? students, unknown };
+}
+
+/** What "Absent roll numbers" shows for the rows as they stand: their roll numbers in row order. */
+export function absentRolls(students: readonly Student[]): string {
+  return students
+    .filter((s) => s.status === "A")
+    .map((s) => s.rollno.trim())
+    .join(" ");
+}

@@ -7,6 +7,7 @@ import { keptAttendances } from "../../core/submission/outbox";
 import { ScreenHarness } from "../../testing/screen_harness";
 import { byPath, formFields, json, type Responder, silence } from "../../testing/testserver";
 import { AttendanceState } from "./screen";
+import { CHECK_SHEET_TAG, type CheckSheet } from "./sheet";
 
 let h: ScreenHarness;
 afterEach(async () => {
@@ -67,12 +68,54 @@ async function searched(state: AttendanceState, sort = "RollNo") {
   await state.settled();
 }
 
+/** The sheet before sending, when open. */
+function sheet(): { sheet: CheckSheet; choose: (send: boolean) => void } | undefined {
+  const route = h.nav.getSnapshot().findLast((r) => r.tag === CHECK_SHEET_TAG);
+  return route?.data as { sheet: CheckSheet; choose: (send: boolean) => void } | undefined;
+}
+
+/** Submit, and "Send" (or "Change") on the sheet when it opens. */
+async function submit(state: AttendanceState, send = true): Promise<void> {
+  const done = state.submit();
+  sheet()?.choose(send);
+  await done;
+}
+
 const paths = () => h.requests.map((r) => `${r.method} ${r.url}`);
 const ids = (state: AttendanceState) => state.students.map((s) => s.std_id);
 const counters = (s: AttendanceState) => [s.totalCount, s.presentCount, s.absentCount];
 const saved = () => h.requests.filter((r) => r.url.endsWith("/attendance-save"));
 
 describe("opening", () => {
+  it.each([
+    [
+      "the sign-in's class, listed, over the one searched last",
+      { standard: "VI", division: "A" },
+      ["VI", "A"],
+    ],
+    [
+      "the sign-in's class not listed: the one searched last",
+      { standard: "IX", division: "A" },
+      ["V", "B"],
+    ],
+  ])("%s", async (_case, own, chosen) => {
+    const state = await open({ ...own, StdA: "V", DivA: "B" });
+    expect([state.picker.selectedClass, state.picker.selectedDivision]).toEqual(chosen);
+  });
+
+  it("Search remembers the class, and the sort picked last is the next opening's", async () => {
+    const state = await open();
+    await searched(state, "Name");
+    const stored = await h.stored();
+    expect([stored.get("StdA"), stored.get("DivA"), stored.get("SortA")]).toEqual([
+      "V",
+      "A",
+      "Name",
+    ]);
+    const again = await h.reopen("/attendance", (screen) => new AttendanceState(screen));
+    expect(again.selectedSort).toBe("Name");
+  });
+
   it("first use: the classes only, nothing chosen, no subjects", async () => {
     const state = await open();
     expect(paths()).toEqual(["GET /api/teachers/classes?dep_id=4&current_year=2026-27"]);
@@ -93,7 +136,7 @@ describe("opening", () => {
     expect([state.selectedLecture, state.selectedSubject, state.selectedSort]).toEqual([
       null,
       null,
-      null,
+      "RollNo",
     ]);
   });
 
@@ -124,7 +167,7 @@ describe("opening", () => {
 });
 
 describe("Search", () => {
-  it("is refused by the form check until class, division, lecture and sort are chosen", async () => {
+  it("is refused by the form check until class, division and lecture are chosen (the sort starts chosen)", async () => {
     const state = await open();
     await state.search();
     const marks = () =>
@@ -135,12 +178,11 @@ describe("Search", () => {
         state.selectedSubject,
         state.selectedSort,
       ].map((v, i) => (i === 3 ? false : state.form.marks(v)));
-    expect(marks()).toEqual([true, true, true, false, true]);
+    expect(marks()).toEqual([true, true, true, false, false]);
     state.picker.chooseClass("V");
     state.picker.chooseDivision("A");
-    state.chooseLecture("3");
     await state.search();
-    expect(marks()).toEqual([false, false, false, false, true]);
+    expect(marks()).toEqual([false, false, true, false, false]);
     await state.settled();
     expect(paths().some((p) => p.includes("get-students"))).toBe(false);
     expect(h.stack()).toEqual(["/attendance"]);
@@ -307,7 +349,7 @@ describe("finding a student", () => {
     expect(counters(state)).toEqual([4, 3, 1]);
     state.toggle(1);
     expect(counters(state)).toEqual([4, 2, 2]);
-    await state.submit();
+    await submit(state);
     const fields = new Map(formFields(saved()[0] as never));
     expect([fields.get("present_stds"), fields.get("absent_stds")]).toEqual(["13, 14", "11, 12"]);
   });
@@ -334,7 +376,7 @@ describe("Submit", () => {
     state.toggle(1);
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2021, 6, 14, 10, 32, 5, 123));
-    await state.submit();
+    await submit(state);
     vi.useRealTimers();
     const [request] = saved();
     expect(request?.method).toBe("POST");
@@ -362,7 +404,7 @@ describe("Submit", () => {
     const state = await open();
     await searched(state);
     for (const i of taps) state.toggle(i);
-    await state.submit();
+    await submit(state);
     const fields = new Map(formFields(saved()[0] as never));
     expect([fields.get("present_stds"), fields.get("absent_stds")]).toEqual([present, absent]);
   });
@@ -371,7 +413,7 @@ describe("Submit", () => {
     const state = await open();
     await searched(state);
     state.chooseSubject("Maths");
-    await state.submit();
+    await submit(state);
     expect(h.stack()).toEqual(["/attendance", "alert:/Attendance saved."]);
     expect(new Map(formFields(saved()[0] as never)).get("subject")).toBe("Maths");
     expect(state.picker.selectedClass).toBeNull();
@@ -404,7 +446,7 @@ describe("Submit", () => {
     const state = await open({}, server({ "attendance-save": json(answer) }));
     await searched(state);
     state.toggle(2);
-    await state.submit();
+    await submit(state);
     expect(h.stack()).toEqual(["/attendance", alert]);
     expect(state.students.length).toBe(resets ? 0 : 4);
     if (!resets) {
@@ -421,11 +463,11 @@ describe("Submit", () => {
     const state = await open({}, server({ "attendance-save": answer }));
     await searched(state);
     state.toggle(0);
-    await state.submit();
+    await submit(state);
     expect(h.stack()).toEqual(["/attendance"]);
     expect(counters(state)).toEqual([4, 3, 1]);
     expect(state.submission.sending).toBe(false);
-    await state.submit();
+    await submit(state);
     expect(saved()).toHaveLength(2);
   });
 
@@ -435,7 +477,7 @@ describe("Submit", () => {
     state.picker.chooseDivision("A");
     state.chooseLecture("3");
     state.chooseSort("Name");
-    await state.submit();
+    await submit(state);
     expect(h.stack()).toEqual(["/attendance", "alert:/Please search students first."]);
     expect(saved()).toEqual([]);
   });
@@ -444,7 +486,7 @@ describe("Submit", () => {
     const state = await open();
     await searched(state);
     state.picker.chooseClass("VI");
-    await state.submit();
+    await submit(state);
     expect(state.form.marks(state.picker.selectedDivision)).toBe(true);
     expect(saved()).toEqual([]);
     expect(h.stack()).toEqual(["/attendance"]);
@@ -454,8 +496,8 @@ describe("Submit", () => {
     const state = await open();
     await searched(state);
     const first = state.submit();
-    expect(state.submission.sending).toBe(true);
-    await state.submit();
+    sheet()?.choose(true);
+    await submit(state);
     await first;
     await state.settled();
     expect(saved()).toHaveLength(1);
@@ -466,9 +508,157 @@ describe("Submit", () => {
     const state = await open();
     await searched(state);
     h.network.type = "none";
-    await state.submit();
+    await submit(state);
     expect(h.stack()).toEqual(["/attendance", "alert:Error/No internet connection."]);
     expect(ids(state)).toEqual(["11", "12", "13", "14"]);
+  });
+});
+
+describe("absent roll numbers", () => {
+  it("typed: those rows absent, the others present, the counters follow; unknown ones named", async () => {
+    const state = await open();
+    await searched(state);
+    expect(state.folded).toBe(true);
+    for (const [text, marks, unknown] of [
+      ["3", "PPAP", []],
+      ["3 ", "PPAP", []],
+      ["3 4", "PPAA", []],
+      ["3 47", "PPAP", ["47"]],
+      ["3,1", "APAP", []],
+      ["", "PPPP", []],
+    ] as const) {
+      state.typeAbsent(text);
+      expect([state.students.map((s) => s.status).join(""), state.unknownRolls]).toEqual([
+        marks,
+        unknown,
+      ]);
+      expect(state.absentText).toBe(text);
+      expect(state.presentCount + state.absentCount).toBe(4);
+      expect(state.absentCount).toBe([...marks].filter((m) => m === "A").length);
+    }
+  });
+
+  it("a tapped row, All absent and a new Search put the field in step with the rows", async () => {
+    const state = await open();
+    await searched(state);
+    state.typeAbsent("2 99");
+    state.toggle(3);
+    expect([state.absentText, state.unknownRolls]).toEqual(["2 4", []]);
+    state.toggle(1);
+    expect(state.absentText).toBe("4");
+    state.markAll("A");
+    expect(state.absentText).toBe("1 2 3 4");
+    await state.search();
+    await state.settled();
+    expect(state.absentText).toBe("");
+  });
+
+  it("what is sent is what the field marked", async () => {
+    const state = await open();
+    await searched(state);
+    state.typeAbsent("2, 4");
+    await submit(state);
+    const fields = new Map(formFields(saved()[0] as never));
+    expect([fields.get("present_stds"), fields.get("absent_stds")]).toEqual(["11, 13", "12, 14"]);
+  });
+});
+
+describe("the sheet before sending", () => {
+  it("shows the choices, the counts and each absentee; Change sends nothing and keeps the marks", async () => {
+    const state = await open();
+    await searched(state);
+    state.typeAbsent("2 4");
+    const pressed = state.submit();
+    expect(sheet()?.sheet).toMatchObject({
+      className: "V",
+      division: "A",
+      lecture: "3",
+      presentCount: 2,
+      absent: [
+        { rollno: "2", name: "Bina", reachable: false },
+        { rollno: "4", name: "Dev", reachable: false },
+      ],
+    });
+    sheet()?.choose(false);
+    await pressed;
+    await state.settled();
+    expect(saved()).toHaveLength(0);
+    expect(h.stack()).toEqual(["/attendance"]);
+    expect([state.absentText, state.students.map((s) => s.status).join("")]).toEqual([
+      "2 4",
+      "PAPA",
+    ]);
+    // Back closes it as Change does.
+    const again = state.submit();
+    expect(h.stack()).toEqual(["/attendance", CHECK_SHEET_TAG]);
+    h.nav.handleBack();
+    await again;
+    expect(saved()).toHaveLength(0);
+  });
+
+  it("Send sends exactly once, however often it is pressed; a second Submit opens no second sheet", async () => {
+    const state = await open();
+    await searched(state);
+    const pressed = state.submit();
+    void state.submit();
+    expect(h.stack()).toEqual(["/attendance", CHECK_SHEET_TAG]);
+    expect(sheet()?.sheet.absent).toEqual([]);
+    const shown = sheet();
+    shown?.choose(true);
+    shown?.choose(true);
+    await pressed;
+    await state.settled();
+    expect(saved()).toHaveLength(1);
+  });
+});
+
+describe("telling families", () => {
+  const REACHABLE = [
+    { std_id: "21", name: "Ravi Mehta", rollno: "1", mobile1: "98250 11111" },
+    { std_id: "22", name: "Asha Rao", rollno: "2", mobile1: null, mobile2: "9825022222" },
+    { std_id: "23", name: "Dev Shah", rollno: "3", mobile1: null },
+  ];
+
+  it("after an accepted attendance with absentees: one address, the one without a number named", async () => {
+    const state = await open(
+      { company: "Greenfield School" },
+      server({
+        "get-students": json({ data: REACHABLE }),
+      }),
+    );
+    await searched(state);
+    state.typeAbsent("1 2 3");
+    await submit(state);
+    await state.settled();
+    const families = state.families;
+    expect(families?.messages.missing).toEqual(["Dev Shah"]);
+    expect(families?.messages.addresses).toHaveLength(1);
+    const address = families?.messages.addresses[0] ?? "";
+    expect(address.startsWith("sms:9825011111,9825022222?body=")).toBe(true);
+    expect(decodeURIComponent(address.split("?body=")[1] ?? "")).toMatch(
+      /^Greenfield School: Ravi Mehta and Asha Rao were absent from lecture 3 of V - A on /,
+    );
+    // A new Search puts the offer away.
+    await searched(state);
+    expect(state.families).toBeNull();
+  });
+
+  it.each([
+    ["everyone present", "", { status: 1, message: "Saved." }],
+    ["a refusal", "1", { status: 0, message: "No." }],
+  ])("not offered: %s", async (_case, typed, answer) => {
+    const state = await open(
+      {},
+      server({
+        "get-students": json({ data: REACHABLE }),
+        "attendance-save": json(answer),
+      }),
+    );
+    await searched(state);
+    state.typeAbsent(typed);
+    await submit(state);
+    await state.settled();
+    expect(state.families).toBeNull();
   });
 });
 
@@ -481,7 +671,7 @@ describe("all present, all absent", () => {
     expect(counters(state)).toEqual([4, 0, 4]);
     state.toggle(1);
     expect(counters(state)).toEqual([4, 1, 3]);
-    await state.submit();
+    await submit(state);
     const fields = new Map(formFields(saved()[0] as never));
     expect([fields.get("present_stds"), fields.get("absent_stds")]).toEqual(["12", "11, 13, 14"]);
     // A row already marked so keeps its record, so it does not redraw.
@@ -508,7 +698,7 @@ describe("keeping an attendance for later", () => {
     if (offline) h.network.type = "none";
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(PRESSED);
-    await state.submit();
+    await submit(state);
     // Keeping comes later than the press.
     vi.setSystemTime(new Date(2026, 11, 20, 9, 40));
     return state;
@@ -595,7 +785,7 @@ describe("keeping an attendance for later", () => {
     later = answer;
     vi.setSystemTime(new Date(2026, 11, 20, 9, 10));
     await searched(state);
-    await state.submit();
+    await submit(state);
     await vi.waitFor(() => expect(keptAttendances().records.map((r) => r.state)).toEqual([after]));
     expect(saved()).toHaveLength(1);
   });
@@ -606,7 +796,7 @@ describe("keeping an attendance for later", () => {
     expect(state.keepOffer).toBeNull();
     await state.keep();
     expect(keptAttendances().count).toBe(0);
-    await state.submit();
+    await submit(state);
     expect(state.keepOffer?.sent.absent).toBe("11, 12");
   });
 });
@@ -645,7 +835,7 @@ describe("the marks not sent yet", () => {
     // The restored class's subjects are loaded, as for a class picked.
     expect(again.subjectEntries.map((e) => e.label)).toEqual(["English", "Maths"]);
     // What it sends is what was marked.
-    await again.submit();
+    await submit(again);
     expect(formFields(saved()[0] as never)).toEqual(
       expect.arrayContaining([
         ["present_stds", "11, 13"],
@@ -687,6 +877,40 @@ describe("the marks not sent yet", () => {
     state.toggle(0);
     await state.settled();
     expect(puts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["no mark changed after the Search", [], false],
+    ["a mark changed and changed back", [1, 1], false],
+    ["one mark changed", [2], true],
+  ])("after a Search, %s: back asks %s", async (_case, taps, asks) => {
+    const state = await open(TEACHER);
+    h.nav.stateOf(h.screen.route, () => state);
+    await searched(state);
+    for (const row of taps) state.toggle(row);
+    await state.settled();
+    expect(h.nav.leave(h.screen.route)).toBe(!asks);
+    expect(h.stack()).toEqual(asks ? ["/attendance", "confirm:/Discard the marks?"] : []);
+    await state.settled();
+    // Left without a question, nothing is restored at the next opening.
+    if (!asks) expect(h.drafts.records.size).toBe(0);
+  });
+
+  it("restored, back asks only once the marks differ from the draft; unchanged, the draft stays", async () => {
+    await marked();
+    const unchanged = await h.reopen("/attendance", (screen) => new AttendanceState(screen));
+    expect(h.nav.leave(unchanged.screen.route)).toBe(true);
+    await unchanged.settled();
+    expect(h.drafts.records.size).toBe(1);
+    const again = await h.reopen("/attendance", (screen) => new AttendanceState(screen));
+    expect(again.unsent.restored).toBe(true);
+    again.toggle(0);
+    await again.settled();
+    expect(h.nav.leave(again.screen.route)).toBe(false);
+    h.confirm(false);
+    again.toggle(0);
+    await again.settled();
+    expect(h.nav.leave(again.screen.route)).toBe(true);
   });
 
   it("before a Search nothing is held: back leaves at once and nothing is kept", async () => {

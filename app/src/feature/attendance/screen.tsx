@@ -1,5 +1,6 @@
 import "../../core/classpicker/roster.css";
 import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
 import { memo, useMemo, useRef } from "react";
 import * as z from "zod/mini";
 import { ApiService, type JsonObject } from "../../core/api/client";
@@ -17,11 +18,12 @@ import { StudentFilter } from "../../core/classpicker/studentfilter";
 import type { Student } from "../../core/classpicker/students";
 import { showDate, warmUpFormats } from "../../core/language/format";
 import { type Texts, t, useTexts } from "../../core/language/texts";
+import { urlLauncher } from "../../core/platform/services";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
 import { FormCheck } from "../../core/screen/formcheck";
 import { ScreenState, useScreenState } from "../../core/screen/state";
 import { PROFILE } from "../../core/session/profile";
-import { session, writeProfile } from "../../core/session/session";
+import { readProfile, session, writeProfile } from "../../core/session/session";
 import {
   type AttendanceDraft,
   attendanceDraft,
@@ -40,10 +42,34 @@ import { useFocusWhenOnTop } from "../../core/ui/focuswhenontop";
 import { warmUpMaterial } from "../../core/ui/muitheme";
 import { SearchButton, SubmitButton } from "../../core/ui/submitbutton";
 import { WorkScreen } from "../../core/ui/workscreen";
-import { attendanceDate, LECTURES, markedIds, SORT_OPTIONS, sortStudents } from "./attendance";
+import {
+  absentRolls,
+  attendanceDate,
+  LECTURES,
+  markedIds,
+  markTyped,
+  rollIndex,
+  SORT_OPTIONS,
+  sortStudents,
+} from "./attendance";
+import { type FamilyMessages, familyMessages, familyNumber } from "./families";
+import { type CheckSheet, showCheckSheet } from "./sheet";
 
 const LECTURE_ENTRIES = textEntries(LECTURES);
 const keptIntent = z.object({ fields: sentAttendance, takenAt: z.number() });
+
+/** The order a roll is called in, until the teacher picks another. */
+const FIRST_SORT = "RollNo";
+
+function rememberedSort(): string {
+  const stored = readProfile(PROFILE.attendanceSort);
+  return SORT_OPTIONS.includes(stored) ? stored : FIRST_SORT;
+}
+
+/** The marks of the rows in order, to tell whether any changed. */
+function marksOf(students: readonly Student[]): string {
+  return students.map((s) => (s.status === "A" ? "A" : "P")).join("");
+}
 // The sort names are sent as they are; only what the teacher reads follows the language.
 const SORT_TEXTS: Readonly<Record<string, string>> = {
   Name: "attendance.sortName",
@@ -76,6 +102,7 @@ export class AttendanceState extends ScreenState {
     division: true,
     required: true,
     remembered: { classEntry: PROFILE.attendanceClass, divisionEntry: PROFILE.attendanceDivision },
+    own: () => session.staff,
     afterClass: () => void this.getSubject(),
   });
   readonly lectures = LECTURES;
@@ -83,11 +110,25 @@ export class AttendanceState extends ScreenState {
   subjectItems: JsonObject[] = [];
   selectedLecture: string | null = null;
   selectedSubject: string | null = null;
-  selectedSort: string | null = null;
+  selectedSort: string | null = rememberedSort();
   /** In display order. A mark change replaces the record, so each row redraws alone. */
   students: readonly Student[] = [];
   /** Counts the lists shown: the view draws a new list from its first rows. */
   listNumber = 0;
+  /** "Absent roll numbers" as typed, or as the rows' marks give it after a tap. */
+  absentText = "";
+  /** The roll numbers typed that no row has. */
+  unknownRolls: readonly string[] = [];
+  /** Where each roll number's rows are in the list shown. */
+  private rolls = new Map<string, number[]>();
+  /** The marks as the Search (or the draft restored) showed them: back asks only once they differ. */
+  private shownMarks = "";
+  /** After a Search the form folds to one line, so the rows fill the screen. */
+  folded = false;
+  /** The sheet to check before sending is open. */
+  private checking = false;
+  /** After an accepted attendance with absentees: the messages to their families, next first. */
+  families: { messages: FamilyMessages; next: number } | null = null;
   /** "Find a student": which rows are shown; the marks and counters are of all of them. */
   readonly finder = new StudentFilter();
   totalCount = 0;
@@ -109,6 +150,7 @@ export class AttendanceState extends ScreenState {
     schema: attendanceDraft,
     question: "drafts.discardMarks",
     take: () => (this.students.length === 0 ? undefined : this.draft()),
+    changed: () => marksOf(this.students) !== this.shownMarks,
     inputs: () => [
       this.students,
       this.picker.selectedClass,
@@ -138,6 +180,8 @@ export class AttendanceState extends ScreenState {
 
   /** The choices and rows of an earlier opening, in place of the remembered class. */
   private restore(draft: AttendanceDraft): void {
+    // The class the screen opened with (searched last) has its subjects on the way already.
+    const loading = this.picker.selectedClass;
     this.picker.restoreChoice(draft.className, draft.division);
     this.setState(() => {
       this.selectedLecture = draft.lecture;
@@ -145,7 +189,7 @@ export class AttendanceState extends ScreenState {
       this.selectedSort = draft.sort;
       this.showStudents(studentsOf(draft.students));
     });
-    if (draft.className !== null) void this.getSubject();
+    if (draft.className !== null && draft.className !== loading) void this.getSubject();
   }
 
   async getSubject(): Promise<void> {
@@ -172,7 +216,13 @@ export class AttendanceState extends ScreenState {
       this.selectedSubject = value;
       this.keepOffer = null;
     });
-  chooseSort = (value: string): void => this.setState(() => (this.selectedSort = value));
+  chooseSort = (value: string): void => {
+    writeProfile(PROFILE.attendanceSort, value);
+    this.setState(() => (this.selectedSort = value));
+  };
+
+  /** The folded line's control: the form again, to change the class or the lecture. */
+  unfold = (): void => this.setState(() => (this.folded = false));
 
   private checkForm(): boolean {
     const passed = this.form.run([
@@ -189,7 +239,13 @@ export class AttendanceState extends ScreenState {
 
   async search(): Promise<void> {
     if (!this.checkForm()) return;
-    this.setState(() => this.finder.clear());
+    // The next opening starts from this class, sent or not.
+    writeProfile(PROFILE.attendanceClass, this.picker.selectedClass ?? "");
+    writeProfile(PROFILE.attendanceDivision, this.picker.selectedDivision ?? "");
+    this.setState(() => {
+      this.finder.clear();
+      this.families = null;
+    });
     const sort = this.selectedSort ?? "";
     const found = await this.picker.searchStudents();
     this.setState(() => this.showStudents(found ? sortStudents(found, sort) : []));
@@ -201,8 +257,32 @@ export class AttendanceState extends ScreenState {
     this.students = students;
     this.listNumber++;
     this.totalCount = students.length;
+    this.rolls = rollIndex(students);
+    this.shownMarks = marksOf(students);
+    this.folded = students.length > 0;
     this.countMarks();
+    this.followMarks();
   }
+
+  /** "Absent roll numbers" as the rows now stand: after a tap, field and rows agree again. */
+  private followMarks(): void {
+    this.absentText = absentRolls(this.students);
+    this.unknownRolls = [];
+  }
+
+  /** Typing in "Absent roll numbers": those rows absent, every other present. */
+  typeAbsent = (text: string): void => {
+    this.setState(() => {
+      const marked = markTyped(this.students, this.rolls, text);
+      this.absentText = text;
+      this.unknownRolls = marked.unknown;
+      if (marked.students !== this.students) {
+        this.students = marked.students;
+        this.keepOffer = null;
+        this.countMarks();
+      }
+    });
+  };
 
   private countMarks(): void {
     this.presentCount = this.students.reduce((n, s) => (s.status === "P" ? n + 1 : n), 0);
@@ -215,6 +295,7 @@ export class AttendanceState extends ScreenState {
       this.students = toggledAt(this.students, index);
       this.keepOffer = null;
       this.countMarks();
+      this.followMarks();
     });
   };
 
@@ -224,6 +305,7 @@ export class AttendanceState extends ScreenState {
       this.students = this.students.map((s) => (s.status === status ? s : s.withStatus(status)));
       this.keepOffer = null;
       this.countMarks();
+      this.followMarks();
     });
   };
 
@@ -251,6 +333,8 @@ export class AttendanceState extends ScreenState {
       showAlertDialog(this.screen, "", t("attendance.searchFirst"));
       return;
     }
+    if (!(await this.checkBeforeSending())) return;
+    const absentees = this.students.filter((s) => s.status === "A");
     const pressed = new Date();
     // Stamped by the server's clock, so a phone whose clock is wrong neither wins nor loses.
     const fields = this.attendanceFields(serverClock.serverTime(pressed.getTime()));
@@ -273,11 +357,60 @@ export class AttendanceState extends ScreenState {
     );
     // Kept ones of this lecture taken earlier must never go out over this one.
     if (outcome === "accepted") void keptAttendances().replaceOlder(sent);
+    if (outcome === "accepted") this.offerFamilies(absentees, sent, pressed);
     // Beside the outcome as it stands (the form unchanged), the teacher may keep it for later.
     if (outcome === "unanswered") {
       this.setState(() => (this.keepOffer = { sent, takenAt, key }));
     }
   }
+
+  /** What the sheet shown before sending holds: the choices, the counts and the absentees. */
+  checkSheet(now = new Date()): CheckSheet {
+    const absent = this.students.filter((s) => s.status === "A");
+    return {
+      className: this.picker.selectedClass ?? "",
+      division: this.picker.selectedDivision ?? "",
+      lecture: this.selectedLecture ?? "",
+      date: now,
+      presentCount: this.presentCount,
+      absent: absent.map((s) => ({
+        rollno: s.rollno,
+        name: s.name,
+        reachable: familyNumber(s) !== undefined,
+      })),
+    };
+  }
+
+  /** The sheet before sending: true for "Send", false for "Change" (nothing sent, marks kept). */
+  private async checkBeforeSending(): Promise<boolean> {
+    if (this.checking) return false;
+    this.checking = true;
+    const send = await showCheckSheet(this.screen, this.checkSheet());
+    this.checking = false;
+    return send && this.active && !this.submission.sending;
+  }
+
+  private offerFamilies(absent: readonly Student[], sent: SentAttendance, at: Date): void {
+    if (absent.length === 0) return;
+    const messages = familyMessages(absent, {
+      school: readProfile(PROFILE.company),
+      className: sent.className,
+      division: sent.division,
+      lecture: sent.lecture,
+      date: at,
+    });
+    this.setState(() => (this.families = { messages, next: 0 }));
+  }
+
+  /** "Tell families": the messaging app with the next address; the teacher sends from there. */
+  tellFamilies = (): void => {
+    const families = this.families;
+    const address = families?.messages.addresses[families.next];
+    if (!families || address === undefined) return;
+    void urlLauncher.get().launch(address);
+    const next = (families.next + 1) % families.messages.addresses.length;
+    this.setState(() => (this.families = { ...families, next }));
+  };
 
   /**
    * The attendance to send and its key: the same marks and choices as the Submit before that
@@ -478,16 +611,36 @@ export function AttendanceView() {
       unsent={state.unsent}
       savedFrom={savedFrom(state)}
     >
-      <Choices
-        state={state}
-        classChoice={state.picker.choice}
-        subjectEntries={state.subjectEntries}
-        selectedLecture={state.selectedLecture}
-        selectedSubject={state.selectedSubject}
-        selectedSort={state.selectedSort}
-        outlines={state.outlines}
-      />
-      <FindStudent of={state} shown={shown} />
+      {state.families && <FamiliesPanel state={state} families={state.families} />}
+      {!state.folded && (
+        <Choices
+          state={state}
+          classChoice={state.picker.choice}
+          subjectEntries={state.subjectEntries}
+          selectedLecture={state.selectedLecture}
+          selectedSubject={state.selectedSubject}
+          selectedSort={state.selectedSort}
+          outlines={state.outlines}
+        />
+      )}
+      {state.students.length > 0 && (
+        <div className="roster-tools">
+          {state.folded && (
+            <FoldedChoice
+              state={state}
+              className={state.picker.selectedClass ?? ""}
+              division={state.picker.selectedDivision ?? ""}
+              lecture={state.selectedLecture ?? ""}
+            />
+          )}
+          <AbsentField
+            text={state.absentText}
+            unknown={state.unknownRolls}
+            onType={state.typeAbsent}
+          />
+          <FindStudent of={state} shown={shown} />
+        </div>
+      )}
       <RosterList
         key={state.listNumber}
         students={state.students}
@@ -496,6 +649,107 @@ export function AttendanceView() {
         look={attendanceLook}
       />
     </WorkScreen>
+  );
+}
+
+/** The form folded after a Search: what was chosen, on one line, and the way back to the form. */
+const FoldedChoice = memo(function FoldedChoice(props: {
+  state: AttendanceState;
+  className: string;
+  division: string;
+  lecture: string;
+}) {
+  const { state, className, division, lecture } = props;
+  const t = useTexts();
+  return (
+    <div className="roster-folded">
+      <span className="roster-folded-line">
+        {t("attendance.folded", { className, division, lecture, date: showDate(new Date()) })}
+      </span>
+      <Button size="small" variant="outlined" onClick={state.unfold}>
+        {t("attendance.change")}
+      </Button>
+    </div>
+  );
+});
+
+/** "Absent roll numbers": typed, the rows follow; tapped, the field follows the rows. */
+// Memoised: a tap on a row changes its text, a keystroke elsewhere does not.
+const AbsentField = memo(function AbsentField({
+  text,
+  unknown,
+  onType,
+}: {
+  text: string;
+  unknown: readonly string[];
+  onType: (text: string) => void;
+}) {
+  const t = useTexts();
+  return (
+    <div className="absent-field">
+      <TextField
+        fullWidth
+        size="small"
+        label={t("attendance.absentRolls")}
+        value={text}
+        onChange={(event) => onType(event.target.value)}
+        // "Done" puts the keyboard away, so Submit is in view.
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && event.target instanceof HTMLElement) event.target.blur();
+        }}
+        slotProps={{
+          htmlInput: {
+            // Digits with a separator on a phone's keyboard; spaces, commas and dots separate.
+            inputMode: "decimal",
+            autoComplete: "off",
+            spellCheck: false,
+            enterKeyHint: "done",
+          },
+        }}
+      />
+      <div className="absent-unknown" role="status">
+        {unknown.map((rollno) => (
+          <span key={rollno}>{t("attendance.noSuchRoll", { rollno })}</span>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** After an accepted attendance with absentees: their families told through the messaging app. */
+function FamiliesPanel({
+  state,
+  families,
+}: {
+  state: AttendanceState;
+  families: { messages: FamilyMessages; next: number };
+}) {
+  const button = useRef<HTMLButtonElement>(null);
+  useFocusWhenOnTop(button, families.messages);
+  const t = useTexts();
+  const { addresses, missing } = families.messages;
+  return (
+    <div className="roster-families">
+      {addresses.length > 0 && (
+        <Button
+          ref={button}
+          variant="outlined"
+          fullWidth
+          className="keep-button"
+          onClick={state.tellFamilies}
+        >
+          {/* More than one address: which of them the next tap opens, "1/3". */}
+          {addresses.length === 1
+            ? t("families.tell")
+            : `${t("families.tell")} ${families.next + 1}/${addresses.length}`}
+        </Button>
+      )}
+      {missing.map((name) => (
+        <div key={name} className="roster-families-missing">
+          {t("families.noNumber", { name })}
+        </div>
+      ))}
+    </div>
   );
 }
 
