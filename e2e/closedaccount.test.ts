@@ -4,7 +4,16 @@ import { describe, expect, it } from "vitest";
 import { DB_FILE } from "../server/demo/db";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { alerts, dismissAlert, keepOffline, records, rows, searchClass, top } from "./roster";
+import {
+  alerts,
+  dismissAlert,
+  keepOffline,
+  records,
+  rows,
+  searchClass,
+  submitAttendance,
+  top,
+} from "./roster";
 import { openSignedIn } from "./signedin";
 import { signIn } from "./wayin";
 
@@ -64,7 +73,7 @@ describe("an account closed while the teacher is signed in", () => {
     await rows(page).nth(1).click();
     setStaffStatus(NEHA, "Inactive");
     try {
-      await top(page).getByRole("button", { name: "Submit" }).click();
+      await submitAttendance(page);
       await page.getByRole("button", { name: "Login" }).waitFor();
       await expect.poll(() => alerts(page)).toEqual([CLOSED]);
       await dismissAlert(page);

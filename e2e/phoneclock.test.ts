@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { alerts, records, searchClass, top } from "./roster";
+import { alerts, records, searchClass, submitAttendance, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
 const lab = sharedLab();
@@ -43,7 +43,7 @@ describe("a phone whose clock is wrong", () => {
       // The header names whole seconds: the correction may fall short of the truth by one, so a
       // stamp ahead of the school's by up to a second, or behind it, is right.
       const before = await schoolStamp(page, -1000);
-      await top(page).getByRole("button", { name: "Submit" }).click();
+      await submitAttendance(page);
       await expect.poll(() => alerts(page)).toHaveLength(1);
       // The header names whole seconds: the correction may fall short of the truth by one.
       const after = await schoolStamp(page, 1000);

@@ -115,6 +115,8 @@ describe("offline with saved lists", () => {
     await context.setOffline(false);
     await page.getByRole("button", { name: "Attendance", exact: true }).click();
     await expect.poll(() => top(page).getByRole("status").innerText()).toBe("");
+    // The teacher's class comes chosen: its lists load online before the signal goes again.
+    await expect.poll(() => page.locator('[data-route-tag="loading"]').count()).toBe(0);
     await context.setOffline(true);
     await top(page).getByRole("status").getByText("Offline: saved lists").waitFor();
     await choose(page, "Class", "Class 6");
@@ -175,9 +177,10 @@ describe("errors that say what to do", () => {
         .click();
       await top(page).getByText(text("check.lecture"), { exact: true }).waitFor();
       expect(await describedBy(lecture)).toBe(text("check.lecture"));
+      // The class and division come chosen from the teacher's sign-in: nothing is missing there.
       expect(
         await describedBy(top(page).getByRole("combobox", { name: text("field.class") })),
-      ).toBe(text("check.class"));
+      ).toBe("");
       await screenshot(page, `quiet-field-words-${lang}`);
       // Chosen, the words go with the outline.
       await choose(page, text("field.lecture"), "3");

@@ -29,7 +29,9 @@ export const BUDGETS: Budgets = {
    * order, which packs 0.4 kB worse; the session's store, which the splash's sign-in goes
    * through, is 0.7 kB.
    */
-  startPage: 92_700,
+  // The English catalogue loads with the first screen, so every new text of any screen is
+  // counted here until the catalogue is split by screen.
+  startPage: 93_000,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */
