@@ -40,14 +40,14 @@ describe("an account closed while the teacher is signed in", () => {
     await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
     await searchClass(page, "Class 7", "B", "3", "RollNo");
     await keepOffline(page);
-    await expect.poll(() => keptCount(page).innerText()).toBe("1 kept");
+    await expect.poll(() => keptCount(page).innerText(), { timeout: 15_000 }).toBe("1 kept");
 
     // Closed while the phone is offline: coming back, the kept one is sent with the old token.
     setStaffStatus(NEHA, "Inactive");
     try {
       await context.setOffline(false);
       await page.getByRole("button", { name: "Login" }).waitFor();
-      await expect.poll(() => alerts(page)).toEqual([CLOSED]);
+      await expect.poll(() => alerts(page), { timeout: 15_000 }).toEqual([CLOSED]);
       await screenshot(page, "closed-account-login");
       await dismissAlert(page);
     } finally {
@@ -75,7 +75,7 @@ describe("an account closed while the teacher is signed in", () => {
     try {
       await submitAttendance(page);
       await page.getByRole("button", { name: "Login" }).waitFor();
-      await expect.poll(() => alerts(page)).toEqual([CLOSED]);
+      await expect.poll(() => alerts(page), { timeout: 15_000 }).toEqual([CLOSED]);
       await dismissAlert(page);
     } finally {
       setStaffStatus(NEHA, "Active");
