@@ -232,6 +232,7 @@ async function takeAttendance(
   const submit = top(page).locator(".submit-button:not(.roster-search)");
   const busy = top(page).locator('.submit-button[aria-busy="true"]');
   const keep = top(page).getByRole("button", { name: "Keep and send later" });
+  const send = page.getByRole("dialog").getByRole("button", { name: "Send", exact: true });
   const alert = page.locator(".alert-message");
   const saved = `Attendance saved for ${CLASS} - ${DIVISION}, lecture ${lecture}:`;
   let outcome: "accepted" | "kept" | undefined;
@@ -254,7 +255,10 @@ async function takeAttendance(
       return outcome;
     }
     if (Date.now() > until) throw new Error(`seed ${SEED}: lecture ${lecture}: no outcome`);
-    if (await keep.isVisible()) {
+    if (await send.isVisible()) {
+      // The sheet that checks the roll before it goes.
+      await send.click({ timeout: TRY_MS }).catch(() => {});
+    } else if (await keep.isVisible()) {
       await keep.click({ timeout: TRY_MS }).catch(() => {});
       await alert
         .first()
@@ -268,6 +272,7 @@ async function takeAttendance(
       await alert
         .or(keep)
         .or(busy)
+        .or(send)
         .first()
         .waitFor({ timeout: TRY_MS })
         .catch(() => {});
