@@ -88,10 +88,12 @@ describe("the API client tells what each answer says of the server", () => {
     h = await ScreenHarness.start("/menu", { token: "tok-1" });
     await h.openStore();
     h.respond(behind(200));
+    const sentAt = Date.now();
     await send();
-    // Within the second the header names.
-    expect(serverClock.getSnapshot()).toBeGreaterThan(MINUTES_10 - 1000);
-    expect(serverClock.getSnapshot()).toBeLessThanOrEqual(MINUTES_10 + 1000);
+    // Within the second the header names, and the time the answer took to come.
+    const took = Date.now() - sentAt;
+    expect(serverClock.getSnapshot()).toBeGreaterThan(MINUTES_10 - 1000 - took);
+    expect(serverClock.getSnapshot()).toBeLessThanOrEqual(MINUTES_10 + 1000 + took);
     const refused: string[] = [];
     const stop = onTokenRefused((token) => refused.push(token));
     h.respond(behind(403));
