@@ -19,9 +19,9 @@ export interface Budgets {
 
 export const BUDGETS: Budgets = {
   /**
-   * Scripts the start page loads and preloads. 6.1 kB of it is the teacher's language: the
-   * English catalogue fetched with the first screen (3.3 kB, the roll call's texts with it)
-   * and the text lookup, Intl formats and the boot splash's language check (2.8 kB). The
+   * Scripts the start page loads and preloads. 6.2 kB of it is the teacher's language: the
+   * English catalogue fetched with the first screen (3.4 kB, the roll call's and the sent list's
+   * texts with it) and the text lookup, Intl formats and the boot splash's language check (2.8 kB). The
    * offline alert's gate, which every screen's `serve` asks, is 0.25 kB. The update prompt
    * loads with the menu that
    * shows it, and the sign-in again with the API client and its answer schemas (9.3 kB) while
@@ -31,7 +31,7 @@ export const BUDGETS: Budgets = {
    */
   // The English catalogue loads with the first screen, so every new text of any screen is
   // counted here until the catalogue is split by screen.
-  startPage: 93_000,
+  startPage: 93_050,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */

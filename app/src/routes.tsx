@@ -91,6 +91,7 @@ const table: readonly Row[] = [
       },
     ),
   ),
+  row("/sent", "SentView", () => import("./feature/menu/sent_screen")),
   row("/message", "MessageView", () => import("./feature/posting/message_screen")),
   row("/homework", "HomeworkView", () => import("./feature/posting/homework_screen")),
   row("/attendance", "AttendanceView", () => import("./feature/attendance/screen")),

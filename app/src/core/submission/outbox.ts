@@ -321,6 +321,7 @@ function sendingOf(record: KeptAttendance): Sending | undefined {
     key: record.key,
     kind: "attendance",
     title: `${className} ${division}, lecture ${lecture}`,
+    attendance: { className, division, lecture },
   };
 }
 

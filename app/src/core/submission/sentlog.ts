@@ -28,6 +28,10 @@ export const sentEntry = z.object({
   kind: z.enum(["attendance", "complaint", "homework", "message"]),
   /** What the teacher would call it: "Class 7 A, lecture 5", "Notice to Class 8 All". */
   title: z.string(),
+  /** An attendance's class, division and lecture, for the list to name in the teacher's language. */
+  attendance: z.optional(
+    z.object({ className: z.string(), division: z.string(), lecture: z.string() }),
+  ),
   /** When it was first sent, in milliseconds since the epoch. */
   at: z.number(),
   outcome: sentOutcome,
@@ -43,8 +47,12 @@ const sentList = z.object({ staffId: z.string(), entries: z.array(sentEntry) });
 /** The most kept per staff member; the oldest go first. */
 export const SENT_KEPT = 200;
 
+/** How long an entry is kept after it was sent; older ones are dropped at the next write. */
+export const SENT_DAYS = 30;
+export const SENT_KEPT_MS = SENT_DAYS * 24 * 60 * 60_000;
+
 /** What a submission is, for its line in the list. */
-export type Sending = Pick<SentEntry, "key" | "kind" | "title">;
+export type Sending = Pick<SentEntry, "key" | "kind" | "title" | "attendance">;
 
 let writing: Promise<void> = Promise.resolve();
 
@@ -84,7 +92,8 @@ export function recordOutcome(
       };
       if (before) entries[index] = entry;
       else entries.push(entry);
-      await store().put(staffId, { staffId, entries: entries.slice(-SENT_KEPT) });
+      const recent = entries.filter((e) => e.at > now - SENT_KEPT_MS);
+      await store().put(staffId, { staffId, entries: recent.slice(-SENT_KEPT) });
     } catch (error) {
       warn("writing", error);
     }

@@ -351,7 +351,11 @@ export class AttendanceState extends ScreenState {
     this.setState(() => (this.keepOffer = null));
     const outcome = await this.submission.send(
       this.unsent,
-      { kind: "attendance", title: `${sent.className} ${sent.division}, lecture ${sent.lecture}` },
+      {
+        kind: "attendance",
+        title: `${sent.className} ${sent.division}, lecture ${sent.lecture}`,
+        attendance: { className: sent.className, division: sent.division, lecture: sent.lecture },
+      },
       (keyed) => ApiService.postAttendance(sent, keyed),
       () => this.resetAfterAccepted(),
     );

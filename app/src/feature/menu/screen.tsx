@@ -242,7 +242,8 @@ function AttendanceTile({ tile, state }: { tile: Tile; state: MenuState }) {
   );
 }
 
-const TILE_ROUTES = TILES.map((tile) => tile.route);
+// The list of what was sent with them: it opens from the phone alone, offline too.
+const PRELOADED = [...TILES.map((tile) => tile.route), "/sent"];
 
 /** Fetches the font of the staff name with the menu's code, so the name shows in it at once. */
 export function prefetch(): void {
@@ -332,7 +333,7 @@ export function MenuView() {
     if (updateCheck.installed) void updateCheck.get().forgetAnswers();
   });
   // Fetch the work screens while the teacher reads the menu, so a tap opens one at once.
-  usePreloadWhenIdle(TILE_ROUTES);
+  usePreloadWhenIdle(PRELOADED);
   const t = useTexts();
   const { staff, departmentId } = useSession();
   const { name, className, division, year, photo } = staff;
@@ -400,6 +401,13 @@ export function MenuView() {
               </div>
             ))}
           </nav>
+          <button
+            type="button"
+            className="menu-sent"
+            onClick={() => state.screen.navigator.pushNamed("/sent")}
+          >
+            {t("sent.title")}
+          </button>
           <span id={LOCKED_ID} hidden>
             {t("menu.notAvailable")}
           </span>
