@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { alerts, records, searchClass, submitAttendance, top } from "./roster";
+import { alerts, records, searchClass, submitAttendance } from "./roster";
 import { openSignedIn } from "./signedin";
 
 const lab = sharedLab();
