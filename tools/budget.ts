@@ -20,17 +20,15 @@ export interface Budgets {
 export const BUDGETS: Budgets = {
   /**
    * Scripts the start page loads and preloads. 6.2 kB of it is the teacher's language: the
-   * English catalogue fetched with the first screen (3.4 kB, the roll call's and the sent list's
-   * texts with it) and the text lookup, Intl formats and the boot splash's language check (2.8 kB). The
-   * offline alert's gate, which every screen's `serve` asks, is 0.25 kB. The update prompt
-   * loads with the menu that
+   * English catalogue fetched with the first screen (3.4 kB: every screen's texts are in it, so
+   * each new text counts here until the catalogue is split by screen) and the text lookup, Intl
+   * formats and the boot splash's language check (2.8 kB). The session's store, which the
+   * splash's sign-in goes through, is 0.7 kB, and the offline alert's gate, which every
+   * screen's `serve` asks, 0.25 kB. The same code in feature and core folders is bundled in
+   * another module order, which packs 0.4 kB worse. The update prompt loads with the menu that
    * shows it, and the sign-in again with the API client and its answer schemas (9.3 kB) while
-   * the splash waits. The same code in feature and core folders is bundled in another module
-   * order, which packs 0.4 kB worse; the session's store, which the splash's sign-in goes
-   * through, is 0.7 kB.
+   * the splash waits.
    */
-  // The English catalogue loads with the first screen, so every new text of any screen is
-  // counted here until the catalogue is split by screen.
   startPage: 93_050,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
