@@ -35,6 +35,10 @@ describe("the attendance screen", () => {
   it("takes a lecture with two absentees, exactly as the records show, and remembers the class", async () => {
     const context = await phoneContext(lab.browser);
     const page = await context.newPage();
+    // Noon today: the reopening below is the same day as the Search, whatever the hour.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    await page.clock.setFixedTime(noon);
     await openSignedIn(page, lab.host, { email: NEHA, route: "/attendance" });
     await expect
       .poll(() => top(page).locator(".roster-date").innerText())
@@ -108,12 +112,13 @@ describe("the attendance screen", () => {
     await screenshot(recordsPage, "attendance-records");
     await recordsPage.context().close();
 
-    // The next opening starts with the class and division sent last, and the sort picked last.
+    // The next opening starts with the class and division sent last, the lecture after the one
+    // searched, and the sort picked last.
     await top(page).getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Attendance" }).click();
     await expect.poll(() => shown(page, "Class")).toBe("Class 7");
     await expect.poll(() => shown(page, "Division")).toBe("B");
-    expect(await shown(page, "Lecture")).toBe("Lecture");
+    await expect.poll(() => shown(page, "Lecture")).toBe("3");
     expect(await shown(page, "Sort")).toBe("Name");
     // Its subjects are loaded again.
     await choose(page, "Subject", "Mathematics");

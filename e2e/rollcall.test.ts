@@ -121,9 +121,11 @@ describe("a roll call", () => {
     expect(await top(page).getByRole("combobox", { name: "Class" }).count()).toBe(0);
     expect(await wholeRows(page)).toBeGreaterThanOrEqual(8);
 
+    // The field has the focus already: the teacher types straight away.
     const field = absentField(page);
+    await expect.poll(() => field.evaluate((f) => f === document.activeElement)).toBe(true);
     expect(await field.getAttribute("inputmode")).toBe("decimal");
-    await field.pressSequentially("3 7");
+    await page.keyboard.type("3 7");
     await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - 2}`, "2"]);
     const absentees = [named("3").name, named("7").name];
     expect(await absentNames(page)).toEqual(absentees);
@@ -159,8 +161,11 @@ describe("a roll call", () => {
     expect(await counters(page)).toEqual([`${total}`, `${total - 2}`, "2"]);
     expect(await field.inputValue()).toBe("3 7");
 
-    // Send: once, and the records hold exactly those two absent.
-    await top(page).getByRole("button", { name: "Submit" }).click();
+    // Enter (the keyboard's Done) in the field opens the sheet as Submit does; Send: once, and
+    // the records hold exactly those two absent.
+    await field.press("Enter");
+    await sheet(page).getByText("2 absent").waitFor();
+    expect(saves()).toBe(0);
     await sheet(page).getByRole("button", { name: "Send" }).click();
     await expect
       .poll(() => alerts(page))

@@ -5,9 +5,39 @@ import {
   attendanceDate,
   markedIds,
   markTyped,
+  nextLecture,
   rollIndex,
+  searchedLectureText,
   sortStudents,
 } from "./attendance";
+
+describe("the lecture preselected", () => {
+  // Just after midnight, so a day's end in any time zone shows.
+  const today = new Date(2027, 0, 4, 0, 5);
+  const yesterday = new Date(2027, 0, 3, 23, 55);
+  const here = { teacher: "Asha", className: "V", division: "A" };
+  it.each([
+    ["the next after today's", searchedLectureText({ ...here, lecture: "3" }, today), "4"],
+    ["9 then 10", searchedLectureText({ ...here, lecture: "9" }, today), "10"],
+    ["none after the last", searchedLectureText({ ...here, lecture: "10" }, today), null],
+    ["none from yesterday", searchedLectureText({ ...here, lecture: "3" }, yesterday), null],
+    [
+      "none for another division",
+      searchedLectureText({ ...here, division: "B", lecture: "3" }, today),
+      null,
+    ],
+    [
+      "none for another teacher",
+      searchedLectureText({ ...here, teacher: "Bina", lecture: "3" }, today),
+      null,
+    ],
+    ["none for a lecture not offered", searchedLectureText({ ...here, lecture: "x" }, today), null],
+    ["none from nothing kept", "", null],
+    ["none from unreadable text", "{", null],
+  ])("%s", (_case, kept, next) => {
+    expect(nextLecture(kept, here, today)).toBe(next);
+  });
+});
 
 describe("the order of the rows", () => {
   const names = (list: Student[]) => list.map((s) => `${s.name}:${s.rollno}`);

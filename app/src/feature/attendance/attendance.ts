@@ -16,6 +16,48 @@ export function attendanceDate(now: Date): string {
   return SENT_DATE.format(now);
 }
 
+const DAY = new DateFormat("yyyy-MM-dd");
+
+/** A lecture searched: by whom, on which day, for which class and division. */
+export interface SearchedLecture {
+  teacher: string;
+  className: string;
+  division: string;
+  lecture: string;
+}
+
+/** What the phone keeps of the lecture searched last, dated by the phone's day. */
+export function searchedLectureText(searched: SearchedLecture, now: Date): string {
+  return JSON.stringify({ ...searched, day: DAY.format(now) });
+}
+
+/**
+ * The lecture after the one searched last today by this teacher for this class and division;
+ * null for anything else (another day, class or teacher, the last lecture, unreadable text).
+ */
+export function nextLecture(
+  kept: string,
+  current: Omit<SearchedLecture, "lecture">,
+  at: Date,
+): string | null {
+  let last: unknown;
+  try {
+    last = JSON.parse(kept);
+  } catch {
+    return null;
+  }
+  if (typeof last !== "object" || last === null) return null;
+  const was = last as Record<string, unknown>;
+  const same =
+    was.day === DAY.format(at) &&
+    was.teacher === current.teacher &&
+    was.className === current.className &&
+    was.division === current.division;
+  const index = typeof was.lecture === "string" ? LECTURES.indexOf(was.lecture) : -1;
+  if (!same || index < 0) return null;
+  return LECTURES[index + 1] ?? null;
+}
+
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
 /**

@@ -116,6 +116,26 @@ describe("opening", () => {
     expect(again.selectedSort).toBe("Name");
   });
 
+  it("the lecture after the one searched last today for the class it opens with; changeable", async () => {
+    vi.setSystemTime(new Date(2027, 0, 4, 10, 15));
+    const state = await open();
+    await searched(state);
+    const again = await h.reopen("/attendance", (screen) => new AttendanceState(screen));
+    await again.settled();
+    expect([again.picker.selectedClass, again.selectedLecture]).toEqual(["V", "4"]);
+    // The teacher can still change it.
+    again.chooseLecture("6");
+    expect(again.selectedLecture).toBe("6");
+    again.picker.chooseClass("VI");
+    again.picker.chooseDivision("A");
+    again.chooseLecture("2");
+    await again.search();
+    await again.settled();
+    const third = await h.reopen("/attendance", (screen) => new AttendanceState(screen));
+    await third.settled();
+    expect([third.picker.selectedClass, third.selectedLecture]).toEqual(["VI", "3"]);
+  });
+
   it("first use: the classes only, nothing chosen, no subjects", async () => {
     const state = await open();
     expect(paths()).toEqual(["GET /api/teachers/classes?dep_id=4&current_year=2026-27"]);
@@ -551,6 +571,22 @@ describe("absent roll numbers", () => {
     await state.search();
     await state.settled();
     expect(state.absentText).toBe("");
+  });
+
+  it("each Search that brings rows asks for the focus on the field anew; one that finds nobody does not", async () => {
+    const state = await open();
+    expect(state.absentFocus).toBeNull();
+    await searched(state);
+    const first = state.absentFocus;
+    expect(first).not.toBeNull();
+    await state.search();
+    await state.settled();
+    expect(state.absentFocus).not.toBe(first);
+    const second = state.absentFocus;
+    h.respond(server({ "get-students": json({ data: [] }) }));
+    await state.search();
+    await state.settled();
+    expect(state.absentFocus).toBe(second);
   });
 
   it("what is sent is what the field marked", async () => {

@@ -1,7 +1,7 @@
 import "../../core/classpicker/roster.css";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import { memo, useMemo, useRef } from "react";
+import { memo, useEffect, useMemo, useRef } from "react";
 import * as z from "zod/mini";
 import { ApiService, type JsonObject } from "../../core/api/client";
 import { textForm } from "../../core/api/jsontext";
@@ -22,7 +22,7 @@ import { urlLauncher } from "../../core/platform/services";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
 import { FormCheck } from "../../core/screen/formcheck";
 import { ScreenState, useScreenState } from "../../core/screen/state";
-import { PROFILE } from "../../core/session/profile";
+import { PROFILE, type ProfileEntry } from "../../core/session/profile";
 import { readProfile, session, writeProfile } from "../../core/session/session";
 import {
   type AttendanceDraft,
@@ -48,8 +48,10 @@ import {
   LECTURES,
   markedIds,
   markTyped,
+  nextLecture,
   rollIndex,
   SORT_OPTIONS,
+  searchedLectureText,
   sortStudents,
 } from "./attendance";
 import { type FamilyMessages, familyMessages, familyNumber } from "./families";
@@ -79,6 +81,17 @@ const SORT_TEXTS: Readonly<Record<string, string>> = {
 function sortEntries(t: Texts): DropdownEntry[] {
   return SORT_OPTIONS.map((value) => ({ value, label: t(SORT_TEXTS[value] ?? value) }));
 }
+
+/**
+ * The lecture searched last, as attendance.ts writes it. Kept here, not with the start page's
+ * entries, as only this screen reads it.
+ */
+const SEARCHED_LECTURE: ProfileEntry<string> = {
+  key: "LecA",
+  secure: false,
+  fallback: "",
+  read: (stored) => stored,
+};
 
 /** What the screen's own choices and rows give an attendance; the session adds the rest. */
 export interface AttendanceFields {
@@ -117,6 +130,8 @@ export class AttendanceState extends ScreenState {
   listNumber = 0;
   /** "Absent roll numbers" as typed, or as the rows' marks give it after a tap. */
   absentText = "";
+  /** A new one after each Search that brings rows: the field takes the focus, the next step. */
+  absentFocus: object | null = null;
   /** The roll numbers typed that no row has. */
   unknownRolls: readonly string[] = [];
   /** Where each roll number's rows are in the list shown. */
@@ -164,7 +179,21 @@ export class AttendanceState extends ScreenState {
 
   override initState(): void {
     // The remembered division is set by the picker as it is made.
-    void this.unsent.restoreDraft(this.picker.loadClasses());
+    // A draft restored afterwards brings its own lecture.
+    void this.unsent.restoreDraft(this.picker.loadClasses().then(() => this.preselectLecture()));
+  }
+
+  /** The lecture after the one this teacher searched last today for the class chosen. */
+  private preselectLecture(): void {
+    const { selectedClass, selectedDivision } = this.picker;
+    if (this.selectedLecture !== null || selectedClass === null || selectedDivision === null)
+      return;
+    const next = nextLecture(
+      readProfile(SEARCHED_LECTURE),
+      { teacher: session.staff.name ?? "", className: selectedClass, division: selectedDivision },
+      new Date(),
+    );
+    if (next !== null) this.setState(() => (this.selectedLecture = next));
   }
 
   private draft(): AttendanceDraft {
@@ -242,13 +271,28 @@ export class AttendanceState extends ScreenState {
     // The next opening starts from this class, sent or not.
     writeProfile(PROFILE.attendanceClass, this.picker.selectedClass ?? "");
     writeProfile(PROFILE.attendanceDivision, this.picker.selectedDivision ?? "");
+    writeProfile(
+      SEARCHED_LECTURE,
+      searchedLectureText(
+        {
+          teacher: session.staff.name ?? "",
+          className: this.picker.selectedClass ?? "",
+          division: this.picker.selectedDivision ?? "",
+          lecture: this.selectedLecture ?? "",
+        },
+        new Date(),
+      ),
+    );
     this.setState(() => {
       this.finder.clear();
       this.families = null;
     });
     const sort = this.selectedSort ?? "";
     const found = await this.picker.searchStudents();
-    this.setState(() => this.showStudents(found ? sortStudents(found, sort) : []));
+    this.setState(() => {
+      this.showStudents(found ? sortStudents(found, sort) : []);
+      if (this.students.length > 0) this.absentFocus = {};
+    });
   }
 
   private showStudents(students: readonly Student[]): void {
@@ -641,6 +685,8 @@ export function AttendanceView() {
             text={state.absentText}
             unknown={state.unknownRolls}
             onType={state.typeAbsent}
+            onDone={state.submitPressed}
+            focusCause={state.absentFocus}
           />
           <FindStudent of={state} shown={shown} />
         </div>
@@ -683,12 +729,25 @@ const AbsentField = memo(function AbsentField({
   text,
   unknown,
   onType,
+  onDone,
+  focusCause,
 }: {
   text: string;
   unknown: readonly string[];
   onType: (text: string) => void;
+  onDone: () => void;
+  focusCause: object | null;
 }) {
   const t = useTexts();
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const element = input.current;
+    // Only where the focus is nowhere (the Search button folded away): a control the teacher
+    // went to while the rows came keeps it.
+    const active = document.activeElement;
+    if (!focusCause || !element || (active !== null && active !== document.body)) return;
+    element.focus({ preventScroll: true });
+  }, [focusCause]);
   return (
     <div className="absent-field">
       <TextField
@@ -696,10 +755,13 @@ const AbsentField = memo(function AbsentField({
         size="small"
         label={t("attendance.absentRolls")}
         value={text}
+        inputRef={input}
         onChange={(event) => onType(event.target.value)}
-        // "Done" puts the keyboard away, so Submit is in view.
+        // "Done" is Submit: the sheet to check opens, and Change brings the focus back here.
         onKeyDown={(event) => {
-          if (event.key === "Enter" && event.target instanceof HTMLElement) event.target.blur();
+          if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onDone();
         }}
         slotProps={{
           htmlInput: {
