@@ -1,11 +1,18 @@
-import { readdirSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { KEY_MAX_LENGTH, KeyStore, requestHash } from "./idempotency";
-import { openData, type RunningHost, startHost, tempDir, tokenFor } from "./testkit";
+import {
+  type RunningHost,
+  rowCount,
+  startHost,
+  storedUploads,
+  tempDir,
+  tokenFor,
+} from "./testkit";
 
 const ASHA = "asha.patel@greenfield.edu.in";
 const RAVI = "ravi.mehta@greenfield.edu.in";
@@ -35,19 +42,6 @@ async function send(
     ...(signal ? { signal } : {}),
   });
   return { status: res.status, text: await res.text(), headers: res.headers };
-}
-
-function count(host: RunningHost, table: string): number {
-  const db = openData(host.config);
-  try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
-
-function storedFiles(host: RunningHost): string[] {
-  return readdirSync(path.join(host.config.dataDir, "uploads")).filter((f) => !f.startsWith("."));
 }
 
 function dayMonthYear(d = new Date()): string {
@@ -113,7 +107,7 @@ describe("the host answers a repeated write from memory", () => {
 
   it("answers a repeat with the first answer, and the server stores one record", async () => {
     const key = newKey();
-    const before = count(host, "complaints");
+    const before = rowCount(host, "complaints");
     const first = await send(host, "complain-save", asha, complaint(student), key);
     const again = await send(host, "complain-save", asha, complaint(student), key);
     expect(first.status).toBe(200);
@@ -126,25 +120,25 @@ describe("the host answers a repeated write from memory", () => {
     expect(again.headers.get("idempotent-replayed")).toBe("true");
     expect(again.headers.get("cache-control")).toBe("no-store");
     expect(first.headers.get("idempotent-replayed")).toBeNull();
-    expect(count(host, "complaints")).toBe(before + 1);
+    expect(rowCount(host, "complaints")).toBe(before + 1);
   });
 
   it("lets repeats that arrive together wait for the first: one record, one answer", async () => {
     const key = newKey();
-    const before = count(host, "complaints");
+    const before = rowCount(host, "complaints");
     const answers = await Promise.all(
       Array.from({ length: 5 }, () => send(host, "complain-save", asha, complaint(student), key)),
     );
     expect(new Set(answers.map((a) => a.text)).size).toBe(1);
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     expect(JSON.parse(answers[0]?.text ?? "")).toMatchObject({ status: 1 });
-    expect(count(host, "complaints")).toBe(before + 1);
+    expect(rowCount(host, "complaints")).toBe(before + 1);
   });
 
   it("refuses the key with a different body, or from another staff member, and tells nothing", async () => {
     const key = newKey();
     const first = await send(host, "complain-save", asha, complaint(student), key);
-    const before = count(host, "complaints");
+    const before = rowCount(host, "complaints");
     const cases = [
       await send(host, "complain-save", asha, complaint(student, "Another text."), key),
       await send(host, "complain-save", ravi, complaint(student), key),
@@ -158,7 +152,7 @@ describe("the host answers a repeated write from memory", () => {
       });
       expect(refused.text).not.toContain("Complaint");
     }
-    expect(count(host, "complaints")).toBe(before);
+    expect(rowCount(host, "complaints")).toBe(before);
     // The key still answers its own request.
     expect((await send(host, "complain-save", asha, complaint(student), key)).text).toBe(
       first.text,
@@ -166,10 +160,10 @@ describe("the host answers a repeated write from memory", () => {
   });
 
   it("sends a write without a key on each time, as older apps send it", async () => {
-    const before = count(host, "complaints");
+    const before = rowCount(host, "complaints");
     await send(host, "complain-save", asha, complaint(student));
     await send(host, "complain-save", asha, complaint(student));
-    expect(count(host, "complaints")).toBe(before + 2);
+    expect(rowCount(host, "complaints")).toBe(before + 2);
   });
 
   it.each([
@@ -177,26 +171,26 @@ describe("the host answers a repeated write from memory", () => {
     ["too long", "k".repeat(KEY_MAX_LENGTH + 1)],
     ["with a blank", "two words"],
   ])("refuses a key that is %s, storing nothing", async (_case, key) => {
-    const before = count(host, "complaints");
+    const before = rowCount(host, "complaints");
     const res = await send(host, "complain-save", asha, complaint(student), key);
     expect(res.status).toBe(400);
     expect(JSON.parse(res.text)).toMatchObject({ status: 0 });
-    expect(count(host, "complaints")).toBe(before);
+    expect(rowCount(host, "complaints")).toBe(before);
   });
 
   it("keeps a key of the longest length, bare or quoted", async () => {
     const key = "k".repeat(KEY_MAX_LENGTH);
-    const before = count(host, "complaints");
+    const before = rowCount(host, "complaints");
     await send(host, "complain-save", asha, complaint(student), key);
     const quoted = await send(host, "complain-save", asha, complaint(student), `"${key}"`);
     expect(quoted.headers.get("idempotent-replayed")).toBe("true");
-    expect(count(host, "complaints")).toBe(before + 1);
+    expect(rowCount(host, "complaints")).toBe(before + 1);
   });
 
   it("keeps one record and one stored picture when a homework upload is repeated", async () => {
     const key = newKey();
-    const records = count(host, "homework");
-    const files = storedFiles(host).length;
+    const records = rowCount(host, "homework");
+    const files = storedUploads(host).length;
     const first = await send(host, "save-homework", asha, homeworkWithPicture(), key);
     const again = await send(host, "save-homework", asha, homeworkWithPicture(), key);
     expect(JSON.parse(first.text)).toEqual({
@@ -204,18 +198,18 @@ describe("the host answers a repeated write from memory", () => {
       message: "Homework for all divisions of Std 9 saved.",
     });
     expect(again.text).toBe(first.text);
-    expect(count(host, "homework")).toBe(records + 1);
-    expect(storedFiles(host)).toHaveLength(files + 1);
+    expect(rowCount(host, "homework")).toBe(records + 1);
+    expect(storedUploads(host)).toHaveLength(files + 1);
   });
 
   it("does not keep a key for a request nobody signed in to", async () => {
     const key = newKey();
     const refused = await send(host, "complain-save", "not-a-token", complaint(student), key);
     expect(refused.status).toBe(401);
-    const before = count(host, "complaints");
+    const before = rowCount(host, "complaints");
     const accepted = await send(host, "complain-save", asha, complaint(student), key);
     expect(JSON.parse(accepted.text)).toMatchObject({ status: 1 });
-    expect(count(host, "complaints")).toBe(before + 1);
+    expect(rowCount(host, "complaints")).toBe(before + 1);
   });
 });
 
@@ -233,16 +227,16 @@ describe("keys over time", () => {
       const asha = await tokenFor(host.url, ASHA);
       const student = await studentOf(host, asha);
       const key = newKey();
-      const before = count(host, "complaints");
+      const before = rowCount(host, "complaints");
       await send(host, "complain-save", asha, complaint(student), key);
       vi.setSystemTime(start + 24 * 3600_000 - 60_000);
       const kept = await send(host, "complain-save", asha, complaint(student), key);
       expect(kept.headers.get("idempotent-replayed")).toBe("true");
-      expect(count(host, "complaints")).toBe(before + 1);
+      expect(rowCount(host, "complaints")).toBe(before + 1);
       vi.setSystemTime(start + 24 * 3600_000);
       const anew = await send(host, "complain-save", asha, complaint(student), key);
       expect(anew.headers.get("idempotent-replayed")).toBeNull();
-      expect(count(host, "complaints")).toBe(before + 2);
+      expect(rowCount(host, "complaints")).toBe(before + 2);
     } finally {
       await host.close();
     }
@@ -255,14 +249,14 @@ describe("keys over time", () => {
     const student = await studentOf(first, asha);
     const key = newKey();
     const answer = await send(first, "complain-save", asha, complaint(student), key);
-    const before = count(first, "complaints");
+    const before = rowCount(first, "complaints");
     await first.close();
     const second = await startHost({ DATA_DIR: dataDir });
     try {
       const again = await send(second, "complain-save", asha, complaint(student), key);
       expect(again.text).toBe(answer.text);
       expect(again.headers.get("idempotent-replayed")).toBe("true");
-      expect(count(second, "complaints")).toBe(before);
+      expect(rowCount(second, "complaints")).toBe(before);
     } finally {
       await second.close();
     }
@@ -277,11 +271,11 @@ describe("a keyed body past what the host holds", () => {
       const asha = await tokenFor(host.url, ASHA);
       const form = homeworkWithPicture();
       form.set("message", "m".repeat(1_200_000));
-      const before = count(host, "homework");
+      const before = rowCount(host, "homework");
       const refused = await send(host, "save-homework", asha, form, newKey());
       expect(refused.status).toBe(413);
       expect(JSON.parse(refused.text)).toEqual({ status: 0, message: "The request is too large." });
-      expect(count(host, "homework")).toBe(before);
+      expect(rowCount(host, "homework")).toBe(before);
     } finally {
       await host.close();
     }

@@ -1,6 +1,6 @@
 /** Helpers for the host's tests: a real host on an ephemeral port, and the app's request shapes. */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import net, { isIP } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -81,6 +81,21 @@ export async function tokenFor(url: string, email: string): Promise<string> {
 /** Opens the host's database file beside the running host, for checks a client cannot make. */
 export function openData(config: HostConfig): Database.Database {
   return new Database(path.join(config.dataDir, DB_FILE));
+}
+
+/** The number of rows in one of the demo database's tables. */
+export function rowCount(host: RunningHost, table: string): number {
+  const db = openData(host.config);
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** The files the demo server has stored from uploads. */
+export function storedUploads(host: RunningHost): string[] {
+  return readdirSync(path.join(host.config.dataDir, "uploads")).filter((f) => !f.startsWith("."));
 }
 
 export interface RawAnswer {

@@ -8,8 +8,10 @@ import {
   login,
   openData,
   type RunningHost,
+  rowCount,
   spawnHost,
   startHost,
+  storedUploads,
   tempDir,
   tokenFor,
 } from "../testkit";
@@ -76,19 +78,6 @@ async function postMultipart(
   });
   expect(res.status).toBe(200);
   return (await res.json()) as Json;
-}
-
-function count(host: RunningHost, table: string): number {
-  const db = openData(host.config);
-  try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
-
-function storedFiles(host: RunningHost): string[] {
-  return readdirSync(path.join(host.config.dataDir, "uploads")).filter((f) => !f.startsWith("."));
 }
 
 async function studentIds(
@@ -336,7 +325,7 @@ describe("an account closed while its tokens live", () => {
     return { status: res.status, body: (await res.json()) as Json };
   };
   const stored = () =>
-    ["attendance", "complaints", "homework", "messages"].map((t) => count(host, t));
+    ["attendance", "complaints", "homework", "messages"].map((t) => rowCount(host, t));
 
   it.each([
     [
@@ -858,7 +847,7 @@ describe("attendance-save", () => {
   });
 
   it("saves the present and absent lists of one lecture", async () => {
-    const before = count(host, "attendance");
+    const before = rowCount(host, "attendance");
     const answer = await postForm(
       host,
       "attendance-save",
@@ -869,7 +858,7 @@ describe("attendance-save", () => {
     expect(answer.message).toBe(
       `Attendance saved for Std 5 - A, lecture 3: ${ids.length - 1} present, 1 absent.`,
     );
-    expect(count(host, "attendance")).toBe(before + 1);
+    expect(rowCount(host, "attendance")).toBe(before + 1);
     const db = openData(host.config);
     const marks = db
       .prepare(
@@ -884,7 +873,7 @@ describe("attendance-save", () => {
   it("replaces an earlier attendance of the same lecture on the same day", async () => {
     const first = await postForm(host, "attendance-save", asha, fields({ lecture: "5" }));
     expect(first.message).toMatch(/^Attendance saved/);
-    const before = count(host, "attendance");
+    const before = rowCount(host, "attendance");
     const again = await postForm(
       host,
       "attendance-save",
@@ -894,7 +883,7 @@ describe("attendance-save", () => {
     expect(again.message).toBe(
       `Attendance updated for Std 5 - A, lecture 5: ${ids.length} present, 0 absent.`,
     );
-    expect(count(host, "attendance")).toBe(before);
+    expect(rowCount(host, "attendance")).toBe(before);
   });
 
   it("keeps one record when the same attendance arrives twice at once and again later", async () => {
@@ -991,7 +980,7 @@ describe("attendance-save", () => {
   ])(
     "an attendance stamped %s (lecture %s): refused only beyond five minutes ahead",
     async (_case, n, offsetMs, refused) => {
-      const before = count(host, "attendance");
+      const before = rowCount(host, "attendance");
       const lecture = { lecture: n, division: "B", present_stds: otherDivision.join(", ") };
       const answer = await postForm(
         host,
@@ -1003,7 +992,7 @@ describe("attendance-save", () => {
         expect(answer.status).toBe(0);
         expect(answer.message).toContain(refused);
         expect(answer.message).toContain("Please set the phone's date and time right");
-        expect(count(host, "attendance")).toBe(before);
+        expect(rowCount(host, "attendance")).toBe(before);
       } else {
         expect(answer.status).toBe(1);
         expect(answer.message).toMatch(
@@ -1041,11 +1030,11 @@ describe("attendance-save", () => {
     const changes: Record<string, string> = { ...over };
     if (changes.absent_stds === "OTHER") changes.absent_stds = otherDivision[0] ?? "";
     if (changes.absent_stds === "FIRST") changes.absent_stds = ids[1] ?? "";
-    const before = count(host, "attendance_students");
+    const before = rowCount(host, "attendance_students");
     const answer = await postForm(host, "attendance-save", asha, fields(changes));
     expect(answer.status).toBe(0);
     expect(answer.message).toEqual(expect.any(String));
-    expect(count(host, "attendance_students")).toBe(before);
+    expect(rowCount(host, "attendance_students")).toBe(before);
   });
 
   it("refuses a staff member without the attendance right", async () => {
@@ -1130,10 +1119,10 @@ describe("complain-save", () => {
     ["a student of no class here", { students: "999999" }],
     ["an unknown division", { division: "Z" }],
   ])("refuses %s and stores nothing", async (_case, over) => {
-    const before = count(host, "complaints");
+    const before = rowCount(host, "complaints");
     const answer = await postForm(host, "complain-save", asha, fields(over));
     expect(answer.status).toBe(0);
-    expect(count(host, "complaints")).toBe(before);
+    expect(rowCount(host, "complaints")).toBe(before);
   });
 });
 
@@ -1175,12 +1164,12 @@ describe("save-homework and message-save", () => {
     ["a JPEG", JPEG],
     ["a PNG", PNG.subarray(0, 10_000)],
   ])("saves homework with %s and keeps the file under a generated name", async (_case, bytes) => {
-    const before = storedFiles(host);
+    const before = storedUploads(host);
     const answer = await postMultipart(host, "save-homework", asha, homework(), [
       { name: "pdf", filename: "../../etc/chapter 4.pdf", type: "image/jpeg", bytes },
     ]);
     expect(answer).toEqual({ status: 1, message: "Homework for all divisions of Std 9 saved." });
-    const added = storedFiles(host).filter((f) => !before.includes(f));
+    const added = storedUploads(host).filter((f) => !before.includes(f));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^[0-9a-f]{32}\.(jpg|png|pdf)$/);
     expect(readFileSync(path.join(host.config.dataDir, "uploads", added[0] ?? ""))).toEqual(bytes);
@@ -1192,13 +1181,13 @@ describe("save-homework and message-save", () => {
   });
 
   it("saves a message with a picture and a PDF, and one with neither", async () => {
-    const before = storedFiles(host).length;
+    const before = storedUploads(host).length;
     const both = await postMultipart(host, "message-save", asha, message(), [
       { name: "img", filename: "board.jpg", type: "image/jpeg", bytes: JPEG },
       { name: "pdf", filename: "circular.pdf", type: "application/pdf", bytes: PDF },
     ]);
     expect(both).toEqual({ status: 1, message: "Notice sent to Std 5 - B." });
-    expect(storedFiles(host).length).toBe(before + 2);
+    expect(storedUploads(host).length).toBe(before + 2);
     const plain = await postMultipart(
       host,
       "message-save",
@@ -1338,13 +1327,13 @@ describe("save-homework and message-save", () => {
     "refuses %s and keeps no file",
     async (_case, endpoint, token, fields, files) => {
       const table = endpoint === "save-homework" ? "homework" : "messages";
-      const before = { rows: count(host, table), files: storedFiles(host).length };
+      const before = { rows: rowCount(host, table), files: storedUploads(host).length };
       const answer = await postMultipart(host, endpoint, token(), fields, files);
       expect(answer.status).toBe(0);
       expect(answer.message).toEqual(expect.any(String));
-      expect(count(host, table)).toBe(before.rows);
-      expect(storedFiles(host).length).toBe(before.files);
-      expect(count(host, "uploads")).toBe(before.files);
+      expect(rowCount(host, table)).toBe(before.rows);
+      expect(storedUploads(host).length).toBe(before.files);
+      expect(rowCount(host, "uploads")).toBe(before.files);
       expect(readdirSync(path.join(host.config.dataDir, "uploads", ".incoming"))).toEqual([]);
     },
   );
@@ -1456,7 +1445,7 @@ describe("text lengths", () => {
   ])(
     "%s refuses a text too long for %s, with a message the app shows",
     async (endpoint, table, fields, what, length) => {
-      const before = count(host, table);
+      const before = rowCount(host, table);
       const send =
         endpoint === "save-homework" || endpoint === "message-save" ? postMultipart : postForm;
       const answer = await send(host, endpoint, asha, fields());
@@ -1465,7 +1454,7 @@ describe("text lengths", () => {
         status: 0,
         message: `The ${what} is too long: ${length} characters, at most ${limit} can be sent.`,
       });
-      expect(count(host, table)).toBe(before);
+      expect(rowCount(host, table)).toBe(before);
     },
   );
 
@@ -1536,7 +1525,7 @@ describe("uploads cut off by a crash", () => {
         ).sort();
         db.close();
         expect(named.length).toBeGreaterThan(0);
-        expect(storedFiles(host).sort()).toEqual(named);
+        expect(storedUploads(host).sort()).toEqual(named);
         expect(readdirSync(path.join(dataDir, "uploads", ".incoming"))).toEqual([]);
       } finally {
         await host.close();
