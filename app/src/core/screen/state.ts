@@ -4,7 +4,7 @@ import { t } from "../language/texts";
 import type { LeaveGuard, Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
 import { showAlertDialog } from "../ui/alertdialog";
-import { offlineAlertDue } from "./offlinealert";
+import { offlineAlertDue } from "./offlinespell";
 
 /**
  * How a screen tells the teacher the phone is offline: the plain alert, until the work screens

@@ -5,7 +5,7 @@
 
 import type { JsonObject, KeyedSend, Reply } from "../api/client";
 import { type Meaning, meaningOf } from "../api/meaning";
-import { asked } from "../screen/offlinealert";
+import { asked } from "../screen/offlinespell";
 import type { SubmissionIntent } from "./intent";
 import { recordOutcome, type Sending } from "./sentlog";
 

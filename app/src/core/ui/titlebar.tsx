@@ -2,7 +2,7 @@ import "./titlebar.css";
 import { useSyncExternalStore } from "react";
 import { useTexts } from "../language/texts";
 import { useScreen } from "../platform/navigator_view";
-import { offlineSpell } from "../screen/offlinealert";
+import { offlineSpell } from "../screen/offlinespell";
 
 const never = () => () => {};
 const online = () => false;

@@ -13,7 +13,7 @@ import { OfflineSave } from "../../core/savedlists/offlinesave";
 import { OfflineSaveRow } from "../../core/savedlists/offlinesave_view";
 import { SavedListLine } from "../../core/savedlists/savedline";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
-import { asked } from "../../core/screen/offlinealert";
+import { asked } from "../../core/screen/offlinespell";
 import { ScreenState, useScreenState } from "../../core/screen/state";
 import { onDeepLink } from "../../core/session/deeplink";
 import { PROFILE } from "../../core/session/profile";

@@ -5,7 +5,7 @@ import { answerMessage, isRefusal } from "../../core/api/meaning";
 import { settings } from "../../core/config/settings";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
-import { asked } from "../../core/screen/offlinealert";
+import { asked } from "../../core/screen/offlinespell";
 import { ScreenState, useScreenState } from "../../core/screen/state";
 import { currentSession, keepsSignIn, openProfile, SUPERSEDED } from "../../core/session/session";
 import { applySignInAnswer } from "../../core/session/signin";

@@ -5,7 +5,7 @@ import { ApiService } from "../api/client";
 import type { Reply } from "../api/reply";
 import { connectivity } from "../platform/services";
 import { serveList } from "../savedlists/serve";
-import { asked } from "./offlinealert";
+import { asked } from "./offlinespell";
 import { ScreenState } from "./state";
 
 class PlainState extends ScreenState {}
