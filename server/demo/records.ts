@@ -6,10 +6,9 @@ import type { DemoContext } from "./api";
 import { decoyPasswordHash, failureKey, verifyPassword } from "./auth";
 import { showDay } from "./dates";
 import { ACTIVE, type StaffRow } from "./store";
+import { say } from "./wording";
 
 const REALM = 'Basic realm="Slatewise demo records", charset="UTF-8"';
-const STAFF_CLOSED = "This staff account is not active. Please ask your school.";
-const SCHOOL_CLOSED = "Your school's account is not active. Please ask your school's office.";
 
 export const SESSION_COOKIE = "slatewise_records";
 const SESSION_MS = 3600_000;
@@ -143,8 +142,8 @@ export function recordsPage(app: FastifyInstance, ctx: DemoContext): void {
     const staff = store.staffById(stfId);
     const school = staff && store.company(staff.cmp_id);
     if (!staff || !school) return undefined;
-    if (staff.status !== ACTIVE) return { refusal: STAFF_CLOSED };
-    if (school.status !== ACTIVE) return { refusal: SCHOOL_CLOSED };
+    if (staff.status !== ACTIVE) return { refusal: say.staffClosed.en };
+    if (school.status !== ACTIVE) return { refusal: say.schoolClosed.en };
     return staff;
   }
 
