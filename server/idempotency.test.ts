@@ -5,14 +5,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { KEY_MAX_LENGTH, KeyStore, requestHash } from "./idempotency";
-import {
-  type RunningHost,
-  rowCount,
-  startHost,
-  storedUploads,
-  tempDir,
-  tokenFor,
-} from "./testkit";
+import { type RunningHost, rowCount, startHost, storedUploads, tempDir, tokenFor } from "./testkit";
 
 const ASHA = "asha.patel@greenfield.edu.in";
 const RAVI = "ravi.mehta@greenfield.edu.in";
