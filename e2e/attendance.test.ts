@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import {
+  acceptedNote,
   alerts,
   allRows,
   choose,
@@ -83,10 +84,10 @@ describe("the attendance screen", () => {
 
     await submitAttendance(page);
     await expect
-      .poll(() => alerts(page))
-      .toEqual([`Attendance saved for Class 7 - B, lecture 2: ${total - 2} present, 2 absent.`]);
+      .poll(() => acceptedNote(page))
+      .toBe(`Attendance saved for Class 7 - B, lecture 2: ${total - 2} present, 2 absent.`);
+    expect(await alerts(page)).toEqual([]);
     await screenshot(page, "attendance-sent");
-    await dismissAlert(page);
     // Ready for the next lecture: no rows, the sort kept, the classes still offered.
     await expect.poll(() => counters(page)).toEqual(["0", "0", "0"]);
     expect(await shown(page, "Class")).toBe("Class");
@@ -139,9 +140,10 @@ describe("the attendance screen", () => {
     await expect.poll(() => page.getByRole("dialog").count()).toBe(1);
     expect(saves()).toBe(0);
     await page.getByRole("dialog").getByRole("button", { name: "Send" }).dblclick();
-    await expect.poll(() => alerts(page)).toHaveLength(1);
+    await expect
+      .poll(() => acceptedNote(page))
+      .toMatch(/^Attendance saved for Class 6 - A, lecture 5:/);
     expect(saves()).toBe(1);
-    expect((await alerts(page))[0]).toMatch(/^Attendance saved for Class 6 - A, lecture 5:/);
     await closeChecked(context);
   });
 

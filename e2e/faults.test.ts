@@ -16,7 +16,7 @@ import { SPLASH_DECISION_MS } from "../app/src/feature/signin/splash_screen";
 import { launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { DEMO } from "./lab";
-import { choose, shown, submitAttendance, top } from "./roster";
+import { acceptedNote, choose, shown, submitAttendance, top } from "./roster";
 import { signInAnswer, skipSplash } from "./signedin";
 import { signIn, startApp, toLogin } from "./wayin";
 
@@ -1087,8 +1087,10 @@ const attendance: Operation = {
     await submitAttendance(page);
   },
   async check(page, ends, expect) {
-    if (ends === "cleared") {
+    if (ends.startsWith("noted: ")) {
+      // Accepted: the screen cleared for the next lecture, the answer in its note, not an alert.
       await expect.poll(() => presentRows(page).count()).toBe(0);
+      await expect.poll(() => acceptedNote(page)).toBe(ends.slice("noted: ".length));
     } else {
       // Unanswered: the rows stay, and the attendance may be kept to send later.
       await expect(presentRows(page).count()).resolves.toBeGreaterThan(0);
@@ -1099,8 +1101,8 @@ const attendance: Operation = {
   },
   table: row(nothing("kept"), {
     offline: { alerts: [offlineAlert], ends: "kept" },
-    "wrong member types": { alerts: ["7"], ends: "cleared" },
-    "another charset": { alerts: ["Présence enregistrée."], ends: "cleared" },
+    "wrong member types": { alerts: [], ends: "noted: 7" },
+    "another charset": { alerts: [], ends: "noted: Présence enregistrée." },
   }),
 };
 

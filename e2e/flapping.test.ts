@@ -12,7 +12,7 @@ import { describe, expect, it } from "vitest";
 import { DB_FILE } from "../server/demo/db";
 import { closeChecked, phoneContext } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { alerts, counters, rows, shown, top } from "./roster";
+import { acceptedNote, alerts, counters, rows, shown, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
 const lab = sharedLab();
@@ -234,14 +234,17 @@ async function takeAttendance(
   const keep = top(page).getByRole("button", { name: "Keep and send later" });
   const send = page.getByRole("dialog").getByRole("button", { name: "Send", exact: true });
   const alert = page.locator(".alert-message");
+  const note = top(page).locator(".roster-accepted").getByRole("status");
   const saved = `Attendance saved for ${CLASS} - ${DIVISION}, lecture ${lecture}:`;
   let outcome: "accepted" | "kept" | undefined;
   const until = Date.now() + STEP_MS;
   for (;;) {
     const texts = await clearWay(page);
     const last = texts[texts.length - 1];
-    if (last?.startsWith(saved) || last === KEPT) {
-      outcome = last === KEPT ? "kept" : "accepted";
+    // Accepted, the screen notes the answer; kept, an alert says so.
+    if (!outcome && (await acceptedNote(page)).startsWith(saved)) outcome = "accepted";
+    if (last === KEPT) {
+      outcome = "kept";
       await page
         .locator(".alert-ok")
         .last()
@@ -270,6 +273,7 @@ async function takeAttendance(
       await submit.click({ timeout: TRY_MS }).catch(() => {});
       // What the press brings: an alert, the offer to keep it, or the send under way.
       await alert
+        .or(note)
         .or(keep)
         .or(busy)
         .or(send)

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import {
+  acceptedNote,
   alerts,
   counters,
   dismissAlert,
@@ -162,7 +163,7 @@ describe("an attendance kept on the phone", () => {
     const saving = page.waitForRequest((r) => r.url().endsWith("/attendance-save"));
     await submitAttendance(page);
     const sent = new URLSearchParams((await saving).postData() ?? "");
-    await expect.poll(() => alerts(page)).toHaveLength(1);
+    await expect.poll(() => acceptedNote(page)).toMatch(/^Attendance saved/);
     const names = await top(page).locator(".roster-name").count();
     expect(names).toBe(0);
     const present = sent.get("present_stds") ?? "";
@@ -171,7 +172,6 @@ describe("an attendance kept on the phone", () => {
     expect(absent).toHaveLength(total - 1);
     expect(absent).not.toContain(present);
     // "All present" after that: nobody absent.
-    await dismissAlert(page);
     await searchClass(page, "Class 6", "A", "7", "RollNo");
     await top(page).getByRole("button", { name: "All absent" }).click();
     await top(page).getByRole("button", { name: "All present" }).click();

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { DEMO, sharedLab } from "./lab";
-import { choose, top } from "./roster";
+import { acceptedNote, choose, top } from "./roster";
 import { pauseClock, skipSplash } from "./signedin";
 
 const lab = sharedLab();
@@ -136,7 +136,8 @@ async function signInAndPost(page: Page, host: TestHost, names: Names): Promise<
   await page.clock.setFixedTime(SUBMITTED_AT);
   await top(page).getByRole("button", { name: names.submit }).click();
   await page.getByRole("dialog").getByRole("button", { name: names.send, exact: true }).click();
-  await answered(page, names);
+  // Accepted: the answer is noted on the screen, with no alert to close.
+  await expect.poll(() => acceptedNote(page)).not.toBe("");
   await top(page).getByRole("button", { name: names.back }).click();
 
   await page.getByRole("button", { name: names.messages, exact: true }).click();

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import {
+  acceptedNote,
   alerts,
   choose,
   counters,
@@ -30,16 +31,14 @@ async function phoneOnAttendance(): Promise<{ context: BrowserContext; page: Pag
   return { context, page };
 }
 
-/** Marks the first `absent` rows absent and submits online; the server's message is closed. */
+/** Marks the first `absent` rows absent and submits online: the server's message, as noted. */
 async function submitOnline(page: Page, absent: number): Promise<string> {
   for (let i = 0; i < absent; i++) await rows(page).nth(i).click();
   const total = await rows(page).count();
   await expect.poll(() => counters(page)).toEqual([`${total}`, `${total - absent}`, `${absent}`]);
   await submitAttendance(page);
-  await expect.poll(() => alerts(page)).toHaveLength(1);
-  const [message = ""] = await alerts(page);
-  await dismissAlert(page);
-  return message;
+  await expect.poll(() => acceptedNote(page)).not.toBe("");
+  return acceptedNote(page);
 }
 
 /** The host's attendance records of one class and lecture: [date sent, present, absent]. */

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { alerts, records, searchClass, submitAttendance } from "./roster";
+import { acceptedNote, records, searchClass, submitAttendance } from "./roster";
 import { openSignedIn } from "./signedin";
 
 const lab = sharedLab();
@@ -44,10 +44,9 @@ describe("a phone whose clock is wrong", () => {
       // stamp ahead of the school's by up to a second, or behind it, is right.
       const before = await schoolStamp(page, -1000);
       await submitAttendance(page);
-      await expect.poll(() => alerts(page)).toHaveLength(1);
+      await expect.poll(() => acceptedNote(page)).toMatch(/^Attendance saved/);
       // The header names whole seconds: the correction may fall short of the truth by one.
       const after = await schoolStamp(page, 1000);
-      expect((await alerts(page))[0]).toMatch(/^Attendance saved/);
 
       const { rows: saved, page: recordsPage } = await records(
         lab.browser,

@@ -8,10 +8,10 @@ import { describe, expect, it } from "vitest";
 import { adsPhone, closeChecked, phoneContext, screenshot, screenshotBothWays } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import {
+  acceptedNote,
   alerts,
   choose,
   counters,
-  dismissAlert,
   records,
   rows,
   searchClass,
@@ -168,8 +168,10 @@ describe("a roll call", () => {
     expect(saves()).toBe(0);
     await sheet(page).getByRole("button", { name: "Send" }).click();
     await expect
-      .poll(() => alerts(page))
-      .toEqual([`Attendance saved for Class 8 - B, lecture 9: ${total - 2} present, 2 absent.`]);
+      .poll(() => acceptedNote(page))
+      .toBe(`Attendance saved for Class 8 - B, lecture 9: ${total - 2} present, 2 absent.`);
+    expect(await alerts(page)).toEqual([]);
+    await screenshotBothWays(page, "rollcall-accepted");
     expect(saves()).toBe(1);
     const { rows: saved, page: recordsPage } = await records(
       lab.browser,
@@ -182,8 +184,8 @@ describe("a roll call", () => {
     expect(mine).toHaveLength(1);
     expect(mine[0]?.[7]?.split("\n")).toEqual(["2", absentees.join(", ")]);
 
-    // Tell families: the messaging app with their numbers and a text naming both.
-    await dismissAlert(page);
+    // Tell families, the next step, beside the answer: the messaging app with their numbers and
+    // a text naming both.
     const tell = top(page).getByRole("button", { name: "Tell families" });
     await expect.poll(() => tell.evaluate((b) => b === document.activeElement)).toBe(true);
     await tell.click();
@@ -218,7 +220,8 @@ describe("a roll call", () => {
     await sheet(page).getByText("2 ગેરહાજર").waitFor();
     await screenshotBothWays(page, "rollcall-sheet-gu");
     await sheet(page).getByRole("button", { name: "મોકલો" }).click();
-    await page.locator(".alert-ok").click();
+    await expect.poll(() => acceptedNote(page)).not.toBe("");
+    await screenshotBothWays(page, "rollcall-accepted-gu");
     await top(page).getByRole("button", { name: "પરિવારોને જણાવો" }).click();
     await expect.poll(() => launched(page)).toHaveLength(1);
     const { numbers, body } = smsParts((await launched(page))[0] ?? "");

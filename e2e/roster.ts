@@ -49,6 +49,12 @@ export async function dismissAlert(page: Page): Promise<void> {
   await page.locator(".alert-ok").last().click();
 }
 
+/** The server's answer to an accepted attendance, as the screen's note shows it ("" until then). */
+export async function acceptedNote(page: Page): Promise<string> {
+  const note = top(page).locator(".roster-accepted").getByRole("status");
+  return (await note.count()) === 0 ? "" : note.innerText();
+}
+
 /** The texts of the alerts open now, bottom first. */
 export function alerts(page: Page): Promise<string[]> {
   return page.locator(".alert-message").allInnerTexts();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { closeChecked, phoneContext, screenshot } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { alerts, dismissAlert, keepOffline, searchClass, submitAttendance, top } from "./roster";
+import { acceptedNote, keepOffline, searchClass, submitAttendance, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
 const lab = sharedLab();
@@ -13,9 +13,8 @@ describe("sent from this phone", () => {
     await openSignedIn(page, lab.host, { email: DEMO.neha, route: "/attendance" });
     await searchClass(page, "Class 7", "A", "3", "RollNo");
     await submitAttendance(page);
-    await expect.poll(() => alerts(page)).toEqual([expect.stringMatching(/^Attendance saved/)]);
-    const [answer = ""] = await alerts(page);
-    await dismissAlert(page);
+    await expect.poll(() => acceptedNote(page)).toMatch(/^Attendance saved/);
+    const answer = await acceptedNote(page);
     await top(page).getByRole("button", { name: "Back" }).click();
 
     const open = () => top(page).getByRole("button", { name: "Sent from this phone" }).click();

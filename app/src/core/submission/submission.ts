@@ -4,8 +4,9 @@
  * A screen state holds `readonly submission = new OneSubmission(this)`, returns early from its
  * Submit while `submission.sending`, and calls `submission.send(unsent, what, operation,
  * accepted)`: the request goes with the key of the screen's intent (`unsent.intent`, begun by
- * the screen for what it sends), the answer's "message" is shown in an alert without a title,
- * and `accepted` (the screen's reset) runs unless the answer is a refusal. No answer, or an
+ * the screen for what it sends), the answer's "message" is shown in an alert without a title
+ * (an accepted one given to the screen instead, when it shows it itself), and `accepted` (the
+ * screen's reset) runs unless the answer is a refusal. No answer, or an
  * empty one, changes nothing, so the teacher can send again (with the same key). The view
  * shows `submission.sending` on its Submit button.
  */
@@ -40,17 +41,20 @@ export class OneSubmission {
   /**
    * `unsure`: how the teacher is told that no answer came: "alert", an alert saying it may have
    * gone and will not be posted twice; "shown", the screen shows the same words itself.
+   * `acceptedTold`: the same for the answer that accepts it: "shown" leaves its message to the
+   * screen's own note, which asks for no tap, as a teacher sending lecture after lecture would.
    */
   constructor(
     private readonly owner: SubmissionOwner,
     private readonly unsure: "alert" | "shown" = "alert",
+    private readonly acceptedTold: "alert" | "shown" = "alert",
   ) {}
 
   async send(
     unsent: IntentHolder,
     what: Omit<Sending, "key">,
     operation: (keyed: KeyedSend) => Promise<Reply<JsonObject>>,
-    accepted: () => void,
+    accepted: (message: string) => void,
   ): Promise<SubmissionOutcome | undefined> {
     if (this.sending) return undefined;
     this.owner.setState(() => (this.sending = true));
@@ -63,11 +67,13 @@ export class OneSubmission {
     }
     if (meaning.kind === "offline" || meaning.kind === "no answer") return "unanswered";
     if (meaning.kind === "empty") return "empty";
-    showAlertDialog(this.owner.screen, "", meaning.message);
+    if (meaning.kind === "refused" || this.acceptedTold === "alert") {
+      showAlertDialog(this.owner.screen, "", meaning.message);
+    }
     if (meaning.kind === "refused") return "refused";
     // Done with this class once the answer's alert closes: a break for an ad owed.
     adBreakWhenClear(this.owner.screen);
-    accepted();
+    accepted(meaning.message);
     return "accepted";
   }
 }

@@ -34,7 +34,41 @@ describe("the lecture preselected", () => {
     ["none for a lecture not offered", searchedLectureText({ ...here, lecture: "x" }, today), null],
     ["none from nothing kept", "", null],
     ["none from unreadable text", "{", null],
+    [
+      "the next after today's, as an older phone kept it",
+      JSON.stringify({ ...here, lecture: "3", day: "2027-01-04" }),
+      "4",
+    ],
   ])("%s", (_case, kept, next) => {
+    expect(nextLecture(kept, here, today)).toBe(next);
+  });
+
+  // Searches one after another, each kept text built on the one before.
+  const searches = (...steps: [Partial<typeof here>, string, Date][]) =>
+    steps.reduce(
+      (kept, [who, lecture, at]) => searchedLectureText({ ...here, ...who, lecture }, at, kept),
+      "",
+    );
+  const weekAgo = (hours: number) => new Date(2026, 11, 28, hours);
+  it.each([
+    ["a week ago, its first lecture", searches([{}, "2", weekAgo(9)], [{}, "5", weekAgo(12)]), "2"],
+    [
+      "a week ago, with other classes between",
+      searches([{}, "6", weekAgo(9)], [{ className: "VI" }, "1", weekAgo(10)]),
+      "6",
+    ],
+    ["none from another weekday", searches([{}, "2", new Date(2026, 11, 29, 9)]), null],
+    [
+      "none once searched today, another class since",
+      searches([{}, "2", weekAgo(9)], [{}, "3", today], [{ className: "VI" }, "4", today]),
+      null,
+    ],
+    [
+      "none from another teacher's week",
+      searches([{}, "2", weekAgo(9)], [{ teacher: "Bina" }, "3", weekAgo(10)]),
+      null,
+    ],
+  ])("before today's first Search, the same weekday's: %s", (_case, kept, next) => {
     expect(nextLecture(kept, here, today)).toBe(next);
   });
 });

@@ -26,36 +26,80 @@ export interface SearchedLecture {
   lecture: string;
 }
 
-/** What the phone keeps of the lecture searched last, dated by the phone's day. */
-export function searchedLectureText(searched: SearchedLecture, now: Date): string {
-  return JSON.stringify({ ...searched, day: DAY.format(now) });
+/** What the phone keeps: the lecture searched last, and each class's first lecture by weekday. */
+interface LectureMemory extends SearchedLecture {
+  day: string;
+  /** By "weekday|class|division": the lecture of that day's first Search, and the day. */
+  firstOn: Record<string, { day: string; lecture: string }>;
+}
+
+const weekdayKey = (at: Date, className: string, division: string) =>
+  `${at.getDay()}|${className}|${division}`;
+
+function readMemory(kept: string): LectureMemory | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(kept);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== "object" || parsed === null) return null;
+  const was = parsed as Partial<LectureMemory>;
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  const firstOn: LectureMemory["firstOn"] = {};
+  if (typeof was.firstOn === "object" && was.firstOn !== null) {
+    for (const [key, entry] of Object.entries(was.firstOn)) {
+      if (typeof entry?.day === "string" && typeof entry.lecture === "string") {
+        firstOn[key] = { day: entry.day, lecture: entry.lecture };
+      }
+    }
+  }
+  return {
+    teacher: text(was.teacher),
+    className: text(was.className),
+    division: text(was.division),
+    lecture: text(was.lecture),
+    day: text(was.day),
+    firstOn,
+  };
 }
 
 /**
- * The lecture after the one searched last today by this teacher for this class and division;
- * null for anything else (another day, class or teacher, the last lecture, unreadable text).
+ * What the phone keeps after a Search, dated by the phone's day: that lecture, and for a class's
+ * first Search of the day, its lecture for the same weekday of later weeks (timetables repeat
+ * weekly). Another teacher's memory is not carried over.
+ */
+export function searchedLectureText(searched: SearchedLecture, now: Date, kept = ""): string {
+  const before = readMemory(kept);
+  const day = DAY.format(now);
+  const firstOn = before !== null && before.teacher === searched.teacher ? before.firstOn : {};
+  const key = weekdayKey(now, searched.className, searched.division);
+  if (firstOn[key]?.day !== day) firstOn[key] = { day, lecture: searched.lecture };
+  return JSON.stringify({ ...searched, day, firstOn } satisfies LectureMemory);
+}
+
+/**
+ * The lecture to preselect for this teacher, class and division: the one after the lecture
+ * searched last today; before any Search today, the first one searched on this weekday in an
+ * earlier week; null for anything else (the last lecture, another teacher, unreadable text).
  */
 export function nextLecture(
   kept: string,
   current: Omit<SearchedLecture, "lecture">,
   at: Date,
 ): string | null {
-  let last: unknown;
-  try {
-    last = JSON.parse(kept);
-  } catch {
-    return null;
+  const was = readMemory(kept);
+  if (was === null || was.teacher !== current.teacher) return null;
+  const day = DAY.format(at);
+  const offered = (lecture: string | undefined) =>
+    lecture !== undefined && LECTURES.includes(lecture) ? lecture : null;
+  if (was.day === day && was.className === current.className && was.division === current.division) {
+    const index = LECTURES.indexOf(was.lecture);
+    return index < 0 ? null : (LECTURES[index + 1] ?? null);
   }
-  if (typeof last !== "object" || last === null) return null;
-  const was = last as Record<string, unknown>;
-  const same =
-    was.day === DAY.format(at) &&
-    was.teacher === current.teacher &&
-    was.className === current.className &&
-    was.division === current.division;
-  const index = typeof was.lecture === "string" ? LECTURES.indexOf(was.lecture) : -1;
-  if (!same || index < 0) return null;
-  return LECTURES[index + 1] ?? null;
+  const weekly = was.firstOn[weekdayKey(at, current.className, current.division)];
+  // Searched today already (another class in between): today's lecture is done, not next week's.
+  return weekly === undefined || weekly.day === day ? null : offered(weekly.lecture);
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;

@@ -429,12 +429,13 @@ describe("Submit", () => {
     expect([fields.get("present_stds"), fields.get("absent_stds")]).toEqual([present, absent]);
   });
 
-  it("an accepted answer: its message, and every choice but the sort cleared", async () => {
+  it("an accepted answer: its message in a note needing no tap, and every choice but the sort cleared", async () => {
     const state = await open();
     await searched(state);
     state.chooseSubject("Maths");
     await submit(state);
-    expect(h.stack()).toEqual(["/attendance", "alert:/Attendance saved."]);
+    expect(h.stack()).toEqual(["/attendance"]);
+    expect(state.acceptedNote).toBe("Attendance saved.");
     expect(new Map(formFields(saved()[0] as never)).get("subject")).toBe("Maths");
     expect(state.picker.selectedClass).toBeNull();
     expect(state.picker.selectedDivision).toBeNull();
@@ -453,7 +454,7 @@ describe("Submit", () => {
   });
 
   it.each([
-    ["an answer without status", { message: "Saved." }, "alert:/Saved.", true],
+    ["an answer without status", { message: "Saved." }, null, true],
     [
       "a refusal",
       { status: 0, message: "Lecture 3 is closed." },
@@ -467,7 +468,9 @@ describe("Submit", () => {
     await searched(state);
     state.toggle(2);
     await submit(state);
-    expect(h.stack()).toEqual(["/attendance", alert]);
+    // Accepted, the answer is a note on the screen; a refusal stops the teacher with an alert.
+    expect(h.stack()).toEqual(alert === null ? ["/attendance"] : ["/attendance", alert]);
+    expect(state.acceptedNote).toBe(resets ? answer.message : null);
     expect(state.students.length).toBe(resets ? 0 : 4);
     if (!resets) {
       expect(state.students[2]?.status).toBe("A");
@@ -674,9 +677,10 @@ describe("telling families", () => {
     expect(decodeURIComponent(address.split("?body=")[1] ?? "")).toMatch(
       /^Greenfield School: Ravi Mehta and Asha Rao were absent from lecture 3 of V - A on /,
     );
-    // A new Search puts the offer away.
+    // A new Search puts the offer and the server's answer away.
     await searched(state);
     expect(state.families).toBeNull();
+    expect(state.acceptedNote).toBeNull();
   });
 
   it.each([

@@ -142,6 +142,8 @@ export class AttendanceState extends ScreenState {
   folded = false;
   /** The sheet to check before sending is open. */
   private checking = false;
+  /** The server's answer to the attendance it accepted, shown above the form until a Search. */
+  acceptedNote: string | null = null;
   /** After an accepted attendance with absentees: the messages to their families, next first. */
   families: { messages: FamilyMessages; next: number } | null = null;
   /** "Find a student": which rows are shown; the marks and counters are of all of them. */
@@ -150,7 +152,7 @@ export class AttendanceState extends ScreenState {
   presentCount = 0;
   absentCount = 0;
   /** The attendance on its way, if any: Submit refuses a second one until its answer. */
-  readonly submission = new OneSubmission(this, "shown");
+  readonly submission = new OneSubmission(this, "shown", "shown");
   readonly form = new FormCheck();
   /**
    * The attendance of a Submit that got no answer, as it was sent: offered to be kept on the
@@ -281,10 +283,12 @@ export class AttendanceState extends ScreenState {
           lecture: this.selectedLecture ?? "",
         },
         new Date(),
+        readProfile(SEARCHED_LECTURE),
       ),
     );
     this.setState(() => {
       this.finder.clear();
+      this.acceptedNote = null;
       this.families = null;
     });
     const sort = this.selectedSort ?? "";
@@ -401,7 +405,10 @@ export class AttendanceState extends ScreenState {
         attendance: { className: sent.className, division: sent.division, lecture: sent.lecture },
       },
       (keyed) => ApiService.postAttendance(sent, keyed),
-      () => this.resetAfterAccepted(),
+      (message) => {
+        this.resetAfterAccepted();
+        this.setState(() => (this.acceptedNote = message));
+      },
     );
     // Kept ones of this lecture taken earlier must never go out over this one.
     if (outcome === "accepted") void keptAttendances().replaceOlder(sent);
@@ -659,7 +666,9 @@ export function AttendanceView() {
       unsent={state.unsent}
       savedFrom={savedFrom(state)}
     >
-      {state.families && <FamiliesPanel state={state} families={state.families} />}
+      {state.acceptedNote !== null && (
+        <AcceptedNote state={state} message={state.acceptedNote} families={state.families} />
+      )}
       {!state.folded && (
         <Choices
           state={state}
@@ -782,7 +791,29 @@ const AbsentField = memo(function AbsentField({
   );
 });
 
-/** After an accepted attendance with absentees: their families told through the messaging app. */
+/**
+ * After an accepted attendance: the server's answer, read aloud as it comes and needing no tap,
+ * and with absentees their families told through the messaging app.
+ */
+function AcceptedNote({
+  state,
+  message,
+  families,
+}: {
+  state: AttendanceState;
+  message: string;
+  families: { messages: FamilyMessages; next: number } | null;
+}) {
+  return (
+    <div className="roster-accepted">
+      <p className="roster-accepted-message" role="status">
+        {message}
+      </p>
+      {families && <FamiliesPanel state={state} families={families} />}
+    </div>
+  );
+}
+
 function FamiliesPanel({
   state,
   families,
