@@ -121,6 +121,12 @@ describe("the attendance screen", () => {
     await expect.poll(() => shown(page, "Division")).toBe("B");
     await expect.poll(() => shown(page, "Lecture")).toBe("3");
     expect(await shown(page, "Sort")).toBe("Name");
+    // A week on, the same weekday, before that day's first Search: the lecture of this one.
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await page.clock.setFixedTime(new Date(noon.getTime() + 7 * 86_400_000));
+    await page.getByRole("button", { name: "Attendance" }).click();
+    await expect.poll(() => shown(page, "Class")).toBe("Class 7");
+    await expect.poll(() => shown(page, "Lecture")).toBe("2");
     // Its subjects are loaded again.
     await choose(page, "Subject", "Mathematics");
     // Picking the class already chosen asks for its division again.
