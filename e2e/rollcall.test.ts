@@ -229,6 +229,13 @@ describe("a roll call", () => {
     for (const part of [named("3").name, named("7").name, "Class 7 - B", "જાન્યુઆરી", "ગેરહાજર"]) {
       expect(body).toContain(part);
     }
+    // The log of what went, in Gujarati too.
+    await top(page).getByRole("button", { name: "પાછળ" }).click();
+    await top(page).getByRole("button", { name: "આ ફોનથી મોકલેલું" }).click();
+    await expect
+      .poll(() => top(page).getByRole("listitem").first().innerText())
+      .toContain("Class 7 - B");
+    await screenshotBothWays(page, "sent-from-this-phone-gu");
     await closeChecked(context);
   });
 

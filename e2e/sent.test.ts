@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { closeChecked, phoneContext, screenshot } from "./browser";
+import { closeChecked, phoneContext, screenshot, screenshotBothWays } from "./browser";
 import { DEMO, sharedLab } from "./lab";
 import { acceptedNote, keepOffline, searchClass, submitAttendance, top } from "./roster";
 import { openSignedIn } from "./signedin";
@@ -43,7 +43,7 @@ describe("sent from this phone", () => {
         expect.stringMatching(/^Attendance Class 7 - A · Lecture 5\n.+\nWaiting for signal$/),
         expect.stringMatching(/^Attendance Class 7 - A · Lecture 3\n.+\nAccepted /),
       ]);
-    await screenshot(page, "sent-from-this-phone");
+    await screenshotBothWays(page, "sent-from-this-phone");
     await closeChecked(context);
   });
 });
