@@ -6,12 +6,16 @@ import { afterAll, describe, expect, it } from "vitest";
 import { measure, overBudget, startPageScripts } from "./budget";
 
 const dist = mkdtempSync(join(tmpdir(), "slatewise-budget-"));
-afterAll(() => rmSync(dist, { recursive: true, force: true }));
+const feedDist = mkdtempSync(join(tmpdir(), "slatewise-budget-feed-"));
+afterAll(() => {
+  rmSync(dist, { recursive: true, force: true });
+  rmSync(feedDist, { recursive: true, force: true });
+});
 
 // Random bytes do not compress, so a file's compressed size is about its length.
-function file(path: string, length: number): void {
-  mkdirSync(join(dist, "assets"), { recursive: true });
-  writeFileSync(join(dist, path), randomBytes(length));
+function file(path: string, length: number, into = dist): void {
+  mkdirSync(join(into, "assets"), { recursive: true });
+  writeFileSync(join(into, path), randomBytes(length));
 }
 
 const INDEX = `<!doctype html><html><head>
@@ -55,8 +59,14 @@ describe("the size budgets", () => {
     expect(sizeOf("attendance_screen")).toBeGreaterThan(33_000);
     expect(figures.whole.map((f) => f.file)).not.toContain("sw.js");
 
-    expect(overBudget(figures, { startPage: 95_000, screen: 40_000, whole: 350_000 })).toEqual([]);
-    const over = overBudget(figures, { startPage: 70_000, screen: 32_000, whole: 100_000 });
+    const budgets = { startPage: 95_000, screen: 40_000, updateFeed: 5_000, whole: 350_000 };
+    expect(overBudget(figures, budgets)).toEqual([]);
+    const over = overBudget(figures, {
+      ...budgets,
+      startPage: 70_000,
+      screen: 32_000,
+      whole: 100_000,
+    });
     expect(over).toHaveLength(3);
     expect(over[0]).toMatch(
       /^start page scripts 7\d\.\d kB > 70\.0 kB \(largest: assets\/index-a1\.js\)$/,
@@ -64,5 +74,19 @@ describe("the size budgets", () => {
     expect(over[1]).toMatch(/^screen chunk attendance_screen 3\d\.\d kB > 32\.0 kB/);
     expect(over[1]).toContain("assets/attendance_screen-d4.css, assets/attendance_screen-d4.js");
     expect(over[2]).toMatch(/^whole app 1\d\d\.\d kB > 100\.0 kB/);
+  });
+
+  it("counts the update feed's chunk apart, and names it when it passes its limit", () => {
+    writeFileSync(join(feedDist, "index.html"), "<!doctype html><html></html>");
+    file("assets/feed-f6.js", 6_000, feedDist);
+    // A screen's chunk is not the feed's, whatever it reads.
+    file("assets/feed_screen-g7.js", 1_000, feedDist);
+    const figures = measure(feedDist);
+    expect(figures.updateFeed.map((f) => f.file)).toEqual(["assets/feed-f6.js"]);
+    const budgets = { startPage: 200_000, screen: 40_000, updateFeed: 5_000, whole: 350_000 };
+    expect(overBudget(figures, budgets)).toEqual([
+      expect.stringMatching(/^update feed chunk 6\.\d kB > 5\.0 kB \(assets\/feed-f6\.js\)$/),
+    ]);
+    expect(overBudget(figures, { ...budgets, updateFeed: 7_000 })).toEqual([]);
   });
 });

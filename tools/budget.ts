@@ -1,8 +1,9 @@
 /**
  * Size budgets of the built app, checked after the build: what a cheap phone on a slow network
- * must fetch before the first screen, what one tap on a menu tile fetches, and the code as a
- * whole. Sizes are gzip-compressed bytes (the host also offers brotli, which is smaller; gzip
- * is what every browser gets), in kB of 1000 bytes as the build prints them.
+ * must fetch before the first screen, what one tap on a menu tile fetches, the update feed's
+ * reader, and the code as a whole. Sizes are gzip-compressed bytes (the host also offers
+ * brotli, which is smaller; gzip is what every browser gets), in kB of 1000 bytes as the build
+ * prints them.
  *
  * Usage: tsx tools/budget.ts [dist folder]   (default app/dist)
  */
@@ -14,6 +15,7 @@ import { gzipSync } from "node:zlib";
 export interface Budgets {
   startPage: number;
   screen: number;
+  updateFeed: number;
   whole: number;
 }
 
@@ -34,6 +36,8 @@ export const BUDGETS: Budgets = {
   screen: 40_000,
   /** Every script and style sheet of the build. */
   whole: 350_000,
+  /** The update feed's reader: the browser's DOMParser reads the XML, so only version rules. */
+  updateFeed: 5_000,
 };
 
 export interface Sized {
@@ -44,6 +48,7 @@ export interface Sized {
 export interface Figures {
   startPage: Sized[];
   screens: { screen: string; files: Sized[] }[];
+  updateFeed: Sized[];
   whole: Sized[];
 }
 
@@ -87,6 +92,8 @@ export function startPageScripts(html: string): string[] {
 
 // Each screen is built as its own chunk named after its file: "menu_screen-<hash>.js".
 const SCREEN_CHUNK = /^assets\/([a-z0-9]+_screen)-[\w-]+\.(js|css)$/;
+// The update prompt's feed reader, named after its file: "feed-<hash>.js".
+const FEED_CHUNK = /^assets\/feed-[\w-]+\.js$/;
 
 export function measure(dist: string): Figures {
   const files = filesUnder(dist).sort();
@@ -100,6 +107,7 @@ export function measure(dist: string): Figures {
   return {
     startPage: startPageScripts(html).map((file) => compressed(dist, file)),
     screens: [...byScreen].map(([screen, sized]) => ({ screen, files: sized })),
+    updateFeed: code.filter((file) => FEED_CHUNK.test(file)).map((file) => compressed(dist, file)),
     whole: code.map((file) => compressed(dist, file)),
   };
 }
@@ -121,6 +129,11 @@ export function overBudget(figures: Figures, budgets: Budgets = BUDGETS): string
         `screen chunk ${screen} ${kb(size)} > ${kb(budgets.screen)} (${files.map((f) => f.file).join(", ")})`,
       );
   }
+  const feed = total(figures.updateFeed);
+  if (feed > budgets.updateFeed)
+    over.push(
+      `update feed chunk ${kb(feed)} > ${kb(budgets.updateFeed)} (${figures.updateFeed.map((f) => f.file).join(", ")})`,
+    );
   const whole = total(figures.whole);
   if (whole > budgets.whole) {
     const largest = [...figures.whole].sort((a, b) => b.bytes - a.bytes)[0];
@@ -142,6 +155,11 @@ export function report(figures: Figures, budgets: Budgets = BUDGETS): string {
   ))
     lines.push(`    ${screen.padEnd(20)} ${kb(total(files))}`);
   lines.push(
+    `  update feed chunk ${kb(total(figures.updateFeed))} of ${kb(budgets.updateFeed)}: ${figures.updateFeed
+      .map((f) => f.file.replace(/^assets\//, ""))
+      .join(", ")}`,
+  );
+  lines.push(
     `  whole app (${figures.whole.length} scripts and style sheets) ${kb(total(figures.whole))} of ${kb(budgets.whole)}`,
   );
   return lines.join("\n");
@@ -154,6 +172,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const over = overBudget(figures);
   if (figures.startPage.length === 0 || figures.screens.length === 0)
     over.push("no start page scripts or screen chunks found: is the build there?");
+  if (figures.updateFeed.length === 0) over.push("no update feed chunk (feed-<hash>.js) found");
   for (const line of over) console.error(`OVER BUDGET: ${line}`);
   process.exit(over.length > 0 ? 1 : 0);
 }

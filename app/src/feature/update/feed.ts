@@ -1,8 +1,11 @@
-import { XMLParser, XMLValidator } from "fast-xml-parser";
-import semver from "semver";
+import clean from "semver/functions/clean";
+import coerce from "semver/functions/coerce";
+import gt from "semver/functions/gt";
+import valid from "semver/functions/valid";
 
-// The feed reader and the version rules, loaded only when the update prompt checks, so the
-// first screens do not carry the XML parser.
+// The feed reader and the version rules, loaded only when the update prompt checks. The feed is
+// read by the browser's own XML parser; semver is taken one function at a time, as the whole
+// package would more than double this chunk.
 
 /** One item of an appcast, as far as the prompt uses it. */
 export interface AppcastItem {
@@ -15,61 +18,65 @@ export interface AppcastItem {
   releaseNotes: string;
 }
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: "@_",
-  // Versions are texts: "1.10" must not turn into the number 1.1.
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: true,
-  isArray: (_name, jpath) => jpath === "rss.channel.item",
-});
+/** What the reader needs of a DOMParser: the browser's by default. */
+export type XmlParser = Pick<DOMParser, "parseFromString">;
 
-function text(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number") return String(value);
-  if (value && typeof value === "object" && "#text" in value) return text(value["#text"]);
-  return "";
+function childElements(parent: Element, name: string): Element[] {
+  return Array.from(parent.childNodes).filter(
+    (node): node is Element => node.nodeType === 1 && (node as Element).tagName === name,
+  );
 }
 
-function first(value: unknown): Record<string, unknown> {
-  const one = Array.isArray(value) ? value[0] : value;
-  return one && typeof one === "object" ? (one as Record<string, unknown>) : {};
+/** The text of the child element `name`; a field written twice is ambiguous, so read as none. */
+function field(parent: Element, name: string): string {
+  const found = childElements(parent, name);
+  return found.length === 1 ? (found[0]?.textContent ?? "").trim() : "";
 }
 
-/** The items of an appcast (an RSS feed with Sparkle's fields); undefined when it is not one. */
-export function parseAppcast(xml: string): AppcastItem[] | undefined {
-  if (XMLValidator.validate(xml) !== true) return undefined;
-  let doc: unknown;
+function attribute(element: Element | undefined, name: string): string {
+  return (element?.getAttribute(name) ?? "").trim();
+}
+
+function parse(xml: string, parser: XmlParser): Document | undefined {
+  let doc: Document;
   try {
-    doc = parser.parse(xml);
+    doc = parser.parseFromString(xml, "application/xml");
   } catch {
     return undefined;
   }
-  const root = first(doc);
-  if (!("rss" in root)) return undefined;
-  const channel = first(first(root.rss).channel);
-  const items = Array.isArray(channel.item) ? channel.item : [];
-  return items.map((raw): AppcastItem => {
-    const item = first(raw);
-    const enclosure = first(item.enclosure);
+  // A browser does not throw on XML that is not well-formed: it gives a document holding a
+  // parsererror element, possibly after what it read up to the fault.
+  return doc.getElementsByTagName("parsererror").length > 0 ? undefined : doc;
+}
+
+/** The items of an appcast (an RSS feed with Sparkle's fields); undefined when it is not one. */
+export function parseAppcast(
+  xml: string,
+  parser: XmlParser = new DOMParser(),
+): AppcastItem[] | undefined {
+  const root = parse(xml, parser)?.documentElement;
+  if (root?.tagName !== "rss") return undefined;
+  const [channel] = childElements(root, "channel");
+  if (!channel) return [];
+  return childElements(channel, "item").map((item): AppcastItem => {
+    const [enclosure] = childElements(item, "enclosure");
     const pick = (name: string) =>
-      text(item[`sparkle:${name}`]) || text(enclosure[`@_sparkle:${name}`]);
+      field(item, `sparkle:${name}`) || attribute(enclosure, `sparkle:${name}`);
     return {
-      title: text(item.title),
+      title: field(item, "title"),
       versionString: pick("version") || pick("shortVersionString"),
       os: pick("os"),
-      url: text(enclosure["@_url"]) || text(item.link),
-      releaseNotes: text(item.description),
+      url: attribute(enclosure, "url") || field(item, "link"),
+      releaseNotes: field(item, "description"),
     };
   });
 }
 
 /** A feed or app version as a semantic version; loose ones ("1.2", "v2") are coerced. */
 export function toSemver(version: string): string | undefined {
-  const exact = semver.valid(semver.clean(version));
+  const exact = valid(clean(version));
   if (exact) return exact;
-  return semver.coerce(version, { includePrerelease: true })?.version;
+  return coerce(version, { includePrerelease: true })?.version;
 }
 
 /** The newest item for one of the platforms, by semantic version; items without one are skipped. */
@@ -83,12 +90,12 @@ export function newestItem(
     if (!wanted.has(item.os.toLowerCase())) continue;
     const version = toSemver(item.versionString);
     if (!version) continue;
-    if (!best || semver.gt(version, best.version)) best = { item, version };
+    if (!best || gt(version, best.version)) best = { item, version };
   }
   return best;
 }
 
 /** True when `a` is a later version than `b` (both as `toSemver` gives them). */
 export function isNewer(a: string, b: string): boolean {
-  return semver.gt(a, b);
+  return gt(a, b);
 }

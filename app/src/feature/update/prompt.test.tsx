@@ -5,6 +5,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Navigator, type Route, type Screen } from "../../core/platform/navigator";
 import { MemoryKeyValueStore } from "../../testing/memorystores";
+import { standardsXmlParser } from "../../testing/xmlparser";
 import {
   LocalStorageUpgradeStore,
   UPDATE_TAG,
@@ -112,6 +113,8 @@ function alertWith(options: Partial<UpgradeAlertOptions> = {}): UpgradeAlert {
     installedVersion: INSTALLED,
     timeoutMs: 300,
     openUrl: () => {},
+    // Node has no DOMParser; the browser's own is taken in the browser scenarios.
+    xmlParser: standardsXmlParser(),
     ...options,
   });
 }
@@ -168,10 +171,26 @@ describe("reading the feed", () => {
       () => feed(appcast({ os: "android" }, { version: "1.0.0" })),
       undefined,
     ],
+    [
+      "a version written twice on the item is read from neither, but from the enclosure",
+      () =>
+        feed(
+          appcast({ version: "1.2.0" }).replace(
+            "<pubDate>",
+            "<sparkle:version>5.0.0</sparkle:version><sparkle:version>6.0.0</sparkle:version><pubDate>",
+          ),
+        ),
+      "1.2.0",
+    ],
     ["an empty channel", () => feed(appcast()), undefined],
     [
       "malformed XML",
       () => feed(appcast({ version: "2.0.0" }).replace("</channel>", "")),
+      undefined,
+    ],
+    [
+      "the sparkle prefix never declared",
+      () => feed(appcast({ version: "2.0.0" }).replace(/ xmlns:sparkle="[^"]*"/, "")),
       undefined,
     ],
     [
@@ -213,6 +232,19 @@ describe("reading the feed", () => {
     feed(Buffer.from(text, "latin1"), { type });
     const decision = await alertWith().decide(config());
     expect(decision.show && decision.item.releaseNotes).toBe("Mise à jour");
+  });
+
+  it.each([
+    ["a character reference", "Mise &#224; jour", "Mise à jour"],
+    [
+      "markup written in the feed itself",
+      "Faster <b>attendance</b> marks",
+      "Faster attendance marks",
+    ],
+  ])("notes with %s read as the feed means them", async (_what, written, read) => {
+    feed(appcast({ version: "1.2.0", notes: "NOTES" }).replace("<![CDATA[NOTES]]>", written));
+    const decision = await alertWith().decide(config());
+    expect(decision.show && decision.item.releaseNotes).toBe(read);
   });
 
   it("a server that is not there shows nothing", async () => {

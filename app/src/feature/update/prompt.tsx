@@ -7,7 +7,7 @@ import type { Route, Screen } from "../../core/platform/navigator";
 import { useScreen } from "../../core/platform/navigator_view";
 import { ServiceSlot } from "../../core/platform/slot";
 import { updateCheck, updatePromptSetup } from "../../core/platform/updatesetup";
-import type { AppcastItem } from "./feed";
+import type { AppcastItem, XmlParser } from "./feed";
 import "./prompt.css";
 
 /** What the menu hands the update prompt. */
@@ -79,6 +79,8 @@ export interface UpgradeAlertOptions {
   remindAfterMs?: number;
   now?: () => number;
   log?: (message: string) => void;
+  /** Reads the feed's XML; the browser's DOMParser when not given. */
+  xmlParser?: XmlParser;
 }
 
 function openInNewTab(url: string): void {
@@ -174,7 +176,7 @@ export class UpgradeAlert {
       const xml = await this.readFeed(config.appcastUrl);
       if (xml === undefined) return this.skip(config, "feed not available");
       const { isNewer, newestItem, parseAppcast, toSemver } = await import("./feed");
-      const items = parseAppcast(xml);
+      const items = parseAppcast(xml, this.options.xmlParser);
       if (!items) return this.skip(config, "feed is not an appcast");
       const best = newestItem(items, config.supportedOS);
       if (!best) return this.skip(config, "no item for this platform");
