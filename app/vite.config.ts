@@ -93,6 +93,36 @@ function scriptFonts(): Plugin {
 }
 
 /**
+ * Trims each fontsource weight's style sheet to the subsets the app draws: Latin (with its
+ * extension, for "₹") and the table's scripts. The start page carries these rules; the faces
+ * of other scripts (Cyrillic, Greek, Vietnamese, math and symbols) would only be rules that
+ * never fetch a file, since no text of the app is in them.
+ */
+function fontSubsets(): Plugin {
+  const kept = new Set([
+    "latin",
+    "latin-ext",
+    ...Object.values(LANGUAGE_TABLE).map((row) => row.script),
+  ]);
+  const weightSheet = /\/@fontsource\/([a-z-]+)\/[0-9]+\.css$/;
+  return {
+    name: "slatewise-font-subsets",
+    enforce: "pre",
+    transform(source, id) {
+      const font = weightSheet.exec(id)?.[1];
+      if (!font) return undefined;
+      // Each face is written as "/* <font>-<subset>-<weight>-normal */" and its rule.
+      const faces = source.split(/(?=\/\* )/).filter((face) => {
+        const subset = new RegExp(`^/\\* ${font}-([a-z-]+)-[0-9]+-normal \\*/`).exec(face)?.[1];
+        if (subset === undefined) throw new Error(`${id}: a face without its subset`);
+        return kept.has(subset);
+      });
+      return { code: faces.join(""), map: null };
+    },
+  };
+}
+
+/**
  * Start-up in two steps, so that nothing competes with the boot splash in index.html for the
  * network or the processor: the page's entry (boot.ts, small, fetched at low priority) waits
  * until the splash picture is on screen, then fetches the app (main.tsx) and the splash
@@ -151,7 +181,14 @@ export default defineConfig({
   // Relative asset paths: the build works from any origin and any folder.
   base: "./",
   define: languageColumns(),
-  plugins: [react(), catalogues(), scriptFonts(), serviceWorker(), firstScreenFiles()],
+  plugins: [
+    react(),
+    catalogues(),
+    fontSubsets(),
+    scriptFonts(),
+    serviceWorker(),
+    firstScreenFiles(),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,
