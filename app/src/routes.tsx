@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
+import { language } from "./core/language/texts";
 import type { PageRoute, RouteSettings } from "./core/platform/navigator";
 import { ScreenErrorBoundary } from "./core/ui/screenerror";
 
@@ -21,8 +22,14 @@ export interface Row {
  * Each screen is its own chunk, fetched when its route is first opened or preloaded. A screen's
  * first drawing is its slowest (its code runs for the first time, Material makes and inserts
  * its styles), so a screen may export `warmUp()` to do that work ahead, off the page.
+ * Its texts come with it: every screen but the first waits for the whole catalogue, where the
+ * start page brought only the start texts.
  */
-function row(name: string, screen: string, loader: Loader): Row {
+function row(name: string, screen: string, chunk: Loader, texts: "start" | "all" = "all"): Row {
+  const loader: Loader =
+    texts === "start"
+      ? chunk
+      : () => Promise.all([chunk(), language.complete()]).then(([module]) => module);
   let view: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
   let warm: (() => void) | undefined;
@@ -79,7 +86,7 @@ function ScreenOf({ row }: { row: Row }) {
 }
 
 const table: readonly Row[] = [
-  row("/", "SplashView", () => import("./feature/signin/splash_screen")),
+  row("/", "SplashView", () => import("./feature/signin/splash_screen"), "start"),
   row("/terms", "TermsView", () => import("./feature/signin/terms_screen")),
   row("/login", "LoginView", () => import("./feature/signin/login_screen")),
   row("/menu", "MenuView", () =>
