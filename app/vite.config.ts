@@ -78,8 +78,10 @@ function scriptFonts(): Plugin {
   const fonts = [...new Set(Object.values(LANGUAGE_TABLE).map((row) => row.font))];
   const modules: Record<string, string> = {
     "virtual:script-fonts": [
-      ...fonts.map(
-        (font) => `import "@fontsource/${font.toLowerCase().replaceAll(" ", "-")}/400.css";`,
+      // Each font's own script alone: the fonts before it in the stack draw Latin.
+      ...Object.values(LANGUAGE_TABLE).map(
+        (row) =>
+          `import "@fontsource/${row.font.toLowerCase().replaceAll(" ", "-")}/400.css?subsets=${row.script}";`,
       ),
       'import "virtual:script-fonts.css";',
     ].join("\n"),
@@ -96,7 +98,7 @@ function scriptFonts(): Plugin {
  * Trims each fontsource weight's style sheet to the subsets the app draws: Latin (with its
  * extension, for "₹") and the table's scripts. The start page carries these rules; the faces
  * of other scripts (Cyrillic, Greek, Vietnamese, math and symbols) would only be rules that
- * never fetch a file, since no text of the app is in them.
+ * never fetch a file, since no text of the app is in them. `?subsets=a,b` keeps those alone.
  */
 function fontSubsets(): Plugin {
   const kept = new Set([
@@ -104,18 +106,19 @@ function fontSubsets(): Plugin {
     "latin-ext",
     ...Object.values(LANGUAGE_TABLE).map((row) => row.script),
   ]);
-  const weightSheet = /\/@fontsource\/([a-z-]+)\/[0-9]+\.css$/;
+  const weightSheet = /\/@fontsource\/([a-z-]+)\/[0-9]+\.css(?:\?subsets=([a-z,-]+))?$/;
   return {
     name: "slatewise-font-subsets",
     enforce: "pre",
     transform(source, id) {
-      const font = weightSheet.exec(id)?.[1];
+      const [, font, subsets] = weightSheet.exec(id) ?? [];
       if (!font) return undefined;
+      const wanted = subsets ? new Set(subsets.split(",")) : kept;
       // Each face is written as "/* <font>-<subset>-<weight>-normal */" and its rule.
       const faces = source.split(/(?=\/\* )/).filter((face) => {
         const subset = new RegExp(`^/\\* ${font}-([a-z-]+)-[0-9]+-normal \\*/`).exec(face)?.[1];
         if (subset === undefined) throw new Error(`${id}: a face without its subset`);
-        return kept.has(subset);
+        return wanted.has(subset);
       });
       return { code: faces.join(""), map: null };
     },
