@@ -149,9 +149,9 @@ function firstScreenFiles(): Plugin {
           const chunk = bundle[fileName];
           if (chunk?.type === "chunk") for (const imported of chunk.imports) visit(imported);
         };
-        // English's start texts too: the first screen waits for them, and English is the
-        // language most phones start in and every other language's stand-in.
-        for (const end of ["/src/main.tsx", "/signin/splash_screen.tsx", "/language/en_start.ts"]) {
+        // English's start texts too: the first screen (in the app's chunk) waits for them, and
+        // English is the language most phones start in and every other language's stand-in.
+        for (const end of ["/src/main.tsx", "/language/en_start.ts"]) {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(end));
           if (chunk) visit(chunk.fileName);
         }
