@@ -78,8 +78,10 @@ function scriptFonts(): Plugin {
   const fonts = [...new Set(Object.values(LANGUAGE_TABLE).map((row) => row.font))];
   const modules: Record<string, string> = {
     "virtual:script-fonts": [
-      ...fonts.map(
-        (font) => `import "@fontsource/${font.toLowerCase().replaceAll(" ", "-")}/400.css";`,
+      // Each font's own script alone: the fonts before it in the stack draw Latin.
+      ...Object.values(LANGUAGE_TABLE).map(
+        (row) =>
+          `import "@fontsource/${row.font.toLowerCase().replaceAll(" ", "-")}/400.css?subsets=${row.script}";`,
       ),
       'import "virtual:script-fonts.css";',
     ].join("\n"),
@@ -89,6 +91,37 @@ function scriptFonts(): Plugin {
     name: "slatewise-script-fonts",
     resolveId: (source) => (source in modules ? `\0${source}` : undefined),
     load: (id) => (id.startsWith("\0") ? modules[id.slice(1)] : undefined),
+  };
+}
+
+/**
+ * Trims each fontsource weight's style sheet to the subsets the app draws: Latin (with its
+ * extension, for "₹") and the table's scripts. The start page carries these rules; the faces
+ * of other scripts (Cyrillic, Greek, Vietnamese, math and symbols) would only be rules that
+ * never fetch a file, since no text of the app is in them. `?subsets=a,b` keeps those alone.
+ */
+function fontSubsets(): Plugin {
+  const kept = new Set([
+    "latin",
+    "latin-ext",
+    ...Object.values(LANGUAGE_TABLE).map((row) => row.script),
+  ]);
+  const weightSheet = /\/@fontsource\/([a-z-]+)\/[0-9]+\.css(?:\?subsets=([a-z,-]+))?$/;
+  return {
+    name: "slatewise-font-subsets",
+    enforce: "pre",
+    transform(source, id) {
+      const [, font, subsets] = weightSheet.exec(id) ?? [];
+      if (!font) return undefined;
+      const wanted = subsets ? new Set(subsets.split(",")) : kept;
+      // Each face is written as "/* <font>-<subset>-<weight>-normal */" and its rule.
+      const faces = source.split(/(?=\/\* )/).filter((face) => {
+        const subset = new RegExp(`^/\\* ${font}-([a-z-]+)-[0-9]+-normal \\*/`).exec(face)?.[1];
+        if (subset === undefined) throw new Error(`${id}: a face without its subset`);
+        return wanted.has(subset);
+      });
+      return { code: faces.join(""), map: null };
+    },
   };
 }
 
@@ -116,9 +149,9 @@ function firstScreenFiles(): Plugin {
           const chunk = bundle[fileName];
           if (chunk?.type === "chunk") for (const imported of chunk.imports) visit(imported);
         };
-        // The English texts too: the first screen waits for a catalogue, and English is the
-        // one most phones start in and every other language's stand-in.
-        for (const end of ["/src/main.tsx", "/signin/splash_screen.tsx", "/language/en_texts.ts"]) {
+        // English's start texts too: the first screen (in the app's chunk) waits for them, and
+        // English is the language most phones start in and every other language's stand-in.
+        for (const end of ["/src/main.tsx", "/language/en_start.ts"]) {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(end));
           if (chunk) visit(chunk.fileName);
         }
@@ -151,7 +184,14 @@ export default defineConfig({
   // Relative asset paths: the build works from any origin and any folder.
   base: "./",
   define: languageColumns(),
-  plugins: [react(), catalogues(), scriptFonts(), serviceWorker(), firstScreenFiles()],
+  plugins: [
+    react(),
+    catalogues(),
+    fontSubsets(),
+    scriptFonts(),
+    serviceWorker(),
+    firstScreenFiles(),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

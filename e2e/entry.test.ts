@@ -202,6 +202,24 @@ describe("from the first start to the menu", () => {
     await closeChecked(context);
   });
 
+  it("draws the splash from the start page's texts; the next screen waits for the rest of English", async () => {
+    const context = await phoneContext(lab.browser);
+    const english = /\/assets\/en_texts-[^/]*\.js$/;
+    await context.route(english, (route) => route.abort("internetdisconnected"));
+    const page = await startApp(context, lab.host.url);
+    const seen = watchPage(page);
+    await expect(page.locator(".splash-powered").innerText()).resolves.toBe("Powered By :");
+    await skipSplash(page);
+    // Never a screen of bare text ids: the way out, in English.
+    await page.getByText("This screen could not be opened.", { exact: false }).waitFor();
+    expect(seen.console).toContain("warning: could not load the en texts: TypeError");
+    await context.unroute(english);
+    await page.getByRole("button", { name: "Try again" }).click();
+    await skipSplash(page);
+    await page.getByRole("button", { name: "Accept and Continue" }).waitFor();
+    await closeChecked(context);
+  });
+
   /** In the page: whether the splash's school name fits its box, and was shrunk from its first frame. */
   type NameFit = { nameFits?: () => boolean; shrunkWhenShown?: boolean };
 

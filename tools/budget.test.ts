@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { measure, overBudget, startPageScripts } from "./budget";
+import { measure, overBudget, startPageFiles } from "./budget";
 
 const dist = mkdtempSync(join(tmpdir(), "slatewise-budget-"));
 const feedDist = mkdtempSync(join(tmpdir(), "slatewise-budget-feed-"));
@@ -30,16 +30,19 @@ const INDEX = `<!doctype html><html><head>
 </head><body></body></html>`;
 
 describe("the size budgets", () => {
-  it("counts the scripts the start page loads and preloads, not its styles or pictures", () => {
-    expect(startPageScripts(INDEX)).toEqual([
+  it("counts the scripts and style sheets the start page loads and preloads, not its pictures", () => {
+    expect(startPageFiles(INDEX)).toEqual([
       "assets/index-a1.js",
+      "assets/index-a1.css",
       "assets/splash_screen-b2.js",
       "assets/shared-c3.js",
+      "assets/splash_screen-b2.css",
       "assets/main-d4.js",
+      "assets/main-d4.css",
     ]);
   });
 
-  it("names the screen chunk, and the start page's largest script, that pass their budget", () => {
+  it("names the screen chunk, and the start page's largest file, that pass their budget", () => {
     writeFileSync(join(dist, "index.html"), INDEX);
     file("assets/index-a1.js", 60_000);
     file("assets/index-a1.css", 5_000);
@@ -47,6 +50,7 @@ describe("the size budgets", () => {
     file("assets/splash_screen-b2.css", 500);
     file("assets/shared-c3.js", 10_000);
     file("assets/main-d4.js", 1_000);
+    file("assets/main-d4.css", 2_000);
     file("assets/attendance_screen-d4.js", 30_000);
     file("assets/attendance_screen-d4.css", 3_000);
     file("assets/inquiry_screen-e5.js", 20_000);
@@ -59,6 +63,8 @@ describe("the size budgets", () => {
     expect(sizeOf("attendance_screen")).toBeGreaterThan(33_000);
     expect(figures.whole.map((f) => f.file)).not.toContain("sw.js");
 
+    // The start page is its scripts with its style sheets: 79.5 kB.
+    expect(figures.startPage.reduce((sum, f) => sum + f.bytes, 0)).toBeGreaterThan(79_500);
     const budgets = { startPage: 95_000, screen: 40_000, updateFeed: 5_000, whole: 350_000 };
     expect(overBudget(figures, budgets)).toEqual([]);
     const over = overBudget(figures, {
@@ -69,7 +75,7 @@ describe("the size budgets", () => {
     });
     expect(over).toHaveLength(3);
     expect(over[0]).toMatch(
-      /^start page scripts 7\d\.\d kB > 70\.0 kB \(largest: assets\/index-a1\.js\)$/,
+      /^start page scripts and styles 7\d\.\d kB > 70\.0 kB \(largest: assets\/index-a1\.js\)$/,
     );
     expect(over[1]).toMatch(/^screen chunk attendance_screen 3\d\.\d kB > 32\.0 kB/);
     expect(over[1]).toContain("assets/attendance_screen-d4.css, assets/attendance_screen-d4.js");

@@ -21,17 +21,17 @@ export interface Budgets {
 
 export const BUDGETS: Budgets = {
   /**
-   * Scripts the start page loads and preloads. 6.2 kB of it is the teacher's language: the
-   * English catalogue fetched with the first screen (3.4 kB: every screen's texts are in it, so
-   * each new text counts here until the catalogue is split by screen) and the text lookup, Intl
-   * formats and the boot splash's language check (2.8 kB). The session's store, which the
-   * splash's sign-in goes through, is 0.7 kB, and the offline alert's gate, which every
-   * screen's `serve` asks, 0.25 kB. The same code in feature and core folders is bundled in
-   * another module order, which packs 0.4 kB worse. The update prompt loads with the menu that
-   * shows it, and the sign-in again with the API client and its answer schemas (9.3 kB) while
-   * the splash waits.
+   * Scripts and style sheets the start page loads and preloads, together: React is 71 kB of
+   * it. English's start texts (every screen's frame and the splash) come with the first
+   * screen, 0.4 kB; the whole catalogue follows while the splash waits, so a new text of a
+   * later screen does not count here. The session's store, which the splash's sign-in goes
+   * through, and the offline alert's gate, which every screen's `serve` asks, are in it. What
+   * only later screens use loads beside the splash and they wait for it: the platform services
+   * of pickers, uploads and kept attendances, advertising, Roboto's heavier weights; so do
+   * the update prompt (with the menu that shows it) and the sign-in again with the API client
+   * and its answer schemas (9.3 kB, while the splash waits).
    */
-  startPage: 93_050,
+  startPage: 88_000,
   /** One screen's own chunk: its script and its style sheet. */
   screen: 40_000,
   /** Every script and style sheet of the build. */
@@ -46,6 +46,7 @@ export interface Sized {
 }
 
 export interface Figures {
+  /** The start page's scripts and style sheets. */
   startPage: Sized[];
   screens: { screen: string; files: Sized[] }[];
   updateFeed: Sized[];
@@ -67,22 +68,25 @@ function filesUnder(dist: string, dir = dist): string[] {
 }
 
 /**
- * The scripts index.html loads: module scripts, module preloads and the scripts its entry
- * fetches for the first screen (listed in `<meta name="first-screen-files">`), in page order.
+ * The scripts and style sheets index.html loads: module scripts, module preloads, style sheets
+ * and their preloads, and the files its entry fetches for the first screen (listed in
+ * `<meta name="first-screen-files">`), in page order; no picture or icon.
  */
-export function startPageScripts(html: string): string[] {
+export function startPageFiles(html: string): string[] {
   const found: string[] = [];
   for (const tag of html.match(/<(script|link|meta)\b[^>]*>/g) ?? []) {
     const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
     if (tag.startsWith("<meta")) {
       if (attr("name") === "first-screen-files") {
-        found.push(...(attr("content") ?? "").split(" ").filter((f) => f.endsWith(".js")));
+        found.push(...(attr("content") ?? "").split(" ").filter((f) => /\.(js|css)$/.test(f)));
       }
       continue;
     }
+    const rel = attr("rel");
+    const preloaded = rel === "preload" && (attr("as") === "script" || attr("as") === "style");
     const address = tag.startsWith("<script")
       ? attr("src")
-      : attr("rel") === "modulepreload" || (attr("rel") === "preload" && attr("as") === "script")
+      : rel === "modulepreload" || rel === "stylesheet" || preloaded
         ? attr("href")
         : undefined;
     if (address && !/^[a-z]+:/i.test(address)) found.push(address.replace(/^\.?\//, ""));
@@ -105,7 +109,7 @@ export function measure(dist: string): Figures {
   }
   const html = readFileSync(join(dist, "index.html"), "utf8");
   return {
-    startPage: startPageScripts(html).map((file) => compressed(dist, file)),
+    startPage: [...new Set(startPageFiles(html))].map((file) => compressed(dist, file)),
     screens: [...byScreen].map(([screen, sized]) => ({ screen, files: sized })),
     updateFeed: code.filter((file) => FEED_CHUNK.test(file)).map((file) => compressed(dist, file)),
     whole: code.map((file) => compressed(dist, file)),
@@ -119,7 +123,7 @@ export function overBudget(figures: Figures, budgets: Budgets = BUDGETS): string
   if (start > budgets.startPage) {
     const largest = [...figures.startPage].sort((a, b) => b.bytes - a.bytes)[0];
     over.push(
-      `start page scripts ${kb(start)} > ${kb(budgets.startPage)} (largest: ${largest?.file})`,
+      `start page scripts and styles ${kb(start)} > ${kb(budgets.startPage)} (largest: ${largest?.file})`,
     );
   }
   for (const { screen, files } of figures.screens) {
@@ -145,7 +149,7 @@ export function overBudget(figures: Figures, budgets: Budgets = BUDGETS): string
 export function report(figures: Figures, budgets: Budgets = BUDGETS): string {
   const lines = [`Size budgets (gzip):`];
   lines.push(
-    `  start page scripts ${kb(total(figures.startPage))} of ${kb(budgets.startPage)}: ${figures.startPage
+    `  start page scripts and styles ${kb(total(figures.startPage))} of ${kb(budgets.startPage)}: ${figures.startPage
       .map((f) => `${f.file.replace(/^assets\//, "")} ${kb(f.bytes)}`)
       .join(", ")}`,
   );
@@ -171,7 +175,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   console.info(report(figures));
   const over = overBudget(figures);
   if (figures.startPage.length === 0 || figures.screens.length === 0)
-    over.push("no start page scripts or screen chunks found: is the build there?");
+    over.push("no start page files or screen chunks found: is the build there?");
   if (figures.updateFeed.length === 0) over.push("no update feed chunk (feed-<hash>.js) found");
   for (const line of over) console.error(`OVER BUDGET: ${line}`);
   process.exit(over.length > 0 ? 1 : 0);

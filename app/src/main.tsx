@@ -1,24 +1,19 @@
 import "@fontsource/roboto/300.css";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
-import "@fontsource/roboto/600.css";
-import "@fontsource/roboto/700.css";
 import "@fontsource/comfortaa/500.css";
 // Each language's font: names and notes in its script, fetched only when such text is shown.
 import "virtual:script-fonts";
 import "./styles.css";
 import { createRoot } from "react-dom/client";
 import { settings } from "./core/config/settings";
-import { mint } from "./core/config/theme";
 import { startLanguage } from "./core/language/texts";
-import { adService } from "./core/platform/ads";
 import { Navigator } from "./core/platform/navigator";
 import { installBackHandler, NavigatorView } from "./core/platform/navigator_view";
 import { preferenceStore } from "./core/platform/services";
 import { installWebServices } from "./core/platform/web";
 import { followDeepLinks } from "./core/session/deeplink";
 import { contrast } from "./core/ui/contrast";
-import { joinAds } from "./feature/ads/advertising";
 import { routeTable } from "./routes";
 
 /** The application root: the one navigator, starting on the route "/". */
@@ -33,21 +28,12 @@ function quietly(task: () => Promise<unknown>): void {
 
 export function main(): void {
   const navigator = new Navigator(routeTable.pageRoute, routeTable.preload);
-  // Every platform service exists before the first screen does.
-  installWebServices({
-    navigator,
-    appVersion: settings.appVersion,
-    accent: mint,
-    requestTimeoutMs: settings.requestTimeoutMs,
-  });
+  // The first screen's platform services exist before it does; the later screens' follow
+  // beside it, and those screens wait for them.
+  installWebServices({ requestTimeoutMs: settings.requestTimeoutMs });
+  routeTable.waitFor(import("./later").then((later) => later.startLater(navigator)));
   // The look, before the first screen is drawn: the phone's at once, the teacher's once read.
   quietly(() => contrast.start(preferenceStore.get()));
-  // Advertising and its tracking question start beside the app, never awaited.
-  quietly(() => adService.get().initialize());
-  quietly(() => adService.get().requestTrackingPermission());
-  // The first full-screen advertisement loads now, whatever the school's plan, so that it
-  // is ready when a screen of a school on the free plan shows it.
-  joinAds();
   document.title = "Slatewise";
   // A page asked for by the address, now or later, opens over the menu once signed in.
   followDeepLinks(window);

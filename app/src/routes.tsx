@@ -1,8 +1,13 @@
 import { type ComponentType, useEffect, useState } from "react";
+import { language } from "./core/language/texts";
 import type { PageRoute, RouteSettings } from "./core/platform/navigator";
 import { ScreenErrorBoundary } from "./core/ui/screenerror";
+import * as splash from "./feature/signin/splash_screen";
 
 type Loader = () => Promise<Record<string, unknown>>;
+
+/** The parts of start-up that every screen past the first waits for (`routeTable.waitFor`). */
+const startedLater: Promise<unknown>[] = [];
 
 export interface Row {
   readonly name: string;
@@ -21,8 +26,14 @@ export interface Row {
  * Each screen is its own chunk, fetched when its route is first opened or preloaded. A screen's
  * first drawing is its slowest (its code runs for the first time, Material makes and inserts
  * its styles), so a screen may export `warmUp()` to do that work ahead, off the page.
+ * The first screen has all else it needs from the start page; every other one also waits for
+ * the rest of its texts (the start page brings only the start texts) and the later parts of
+ * start-up.
  */
-function row(name: string, screen: string, loader: Loader): Row {
+function row(name: string, screen: string, chunk: Loader, first = false): Row {
+  const loader: Loader = first
+    ? chunk
+    : () => Promise.all([chunk(), language.complete(), ...startedLater]).then(([module]) => module);
   let view: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
   let warm: (() => void) | undefined;
@@ -79,7 +90,8 @@ function ScreenOf({ row }: { row: Row }) {
 }
 
 const table: readonly Row[] = [
-  row("/", "SplashView", () => import("./feature/signin/splash_screen")),
+  // The first screen comes with the app's code: a chunk of its own would cost the start page.
+  row("/", "SplashView", async () => splash, true),
   row("/terms", "TermsView", () => import("./feature/signin/terms_screen")),
   row("/login", "LoginView", () => import("./feature/signin/login_screen")),
   row("/menu", "MenuView", () =>
@@ -121,6 +133,11 @@ export const routeTable = {
         </ScreenErrorBoundary>
       ),
     };
+  },
+
+  /** Holds every screen past the first until `work`, a later part of start-up, is done. */
+  waitFor(work: Promise<unknown>): void {
+    startedLater.push(work);
   },
 
   /**

@@ -5,3 +5,4 @@ import { language } from "../core/language/texts";
 import { MemoryKeyValueStore } from "./memorystores";
 
 await language.start(new MemoryKeyValueStore());
+await language.complete();

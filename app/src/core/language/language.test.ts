@@ -149,6 +149,43 @@ describe("the language shown", () => {
     expect(choice.i18n._("menu.signOut")).toBe("menu.signOut");
   });
 
+  it("starts from a start part, adds the rest once it arrives, and tries the rest again after a failure", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const wholes: Array<(arrived: boolean) => void> = [];
+    const choice = new LanguageChoice({
+      phone: () => ["en"],
+      loadStart: (language) =>
+        language === "en" ? Promise.resolve({ messages: { "common.ok": ["OK"] } }) : undefined,
+      load: (language) =>
+        new Promise((resolve, reject) => {
+          wholes.push((arrived) =>
+            arrived
+              ? resolve({ messages: { "common.ok": ["OK"], "menu.signOut": [`${language}:out`] } })
+              : reject(new TypeError("Failed to fetch")),
+          );
+        }),
+      setPageLang: () => {},
+    });
+    await choice.start(new MemoryKeyValueStore());
+    expect([choice.shown, choice.i18n._("common.ok"), choice.i18n._("menu.signOut")]).toEqual([
+      "en",
+      "OK",
+      "menu.signOut",
+    ]);
+    const first = choice.complete();
+    wholes[0]?.(false);
+    await expect(first).rejects.toThrow("Failed to fetch");
+    const second = choice.complete();
+    expect(wholes).toHaveLength(2);
+    wholes[1]?.(true);
+    await second;
+    expect(choice.i18n._("menu.signOut")).toBe("en:out");
+    expect(choice.i18n._("common.ok")).toBe("OK");
+    await choice.complete();
+    expect(wholes).toHaveLength(2);
+    expect(warn.mock.calls).toEqual([["could not load the en texts:", "TypeError"]]);
+  });
+
   it("follows the phone when the preferences cannot be read", async () => {
     const store = new MemoryKeyValueStore();
     store.failLoad = true;

@@ -5,7 +5,9 @@
  * fetched the first time the language is shown; switching redraws every screen in place.
  *
  * Start-up runs `startLanguage(preferenceStore)` before the first screen is drawn; views read
- * texts with `useTexts()`, state classes with `t()` at the moment they show them.
+ * texts with `useTexts()`, state classes with `t()` at the moment they show them. A language
+ * with a start part (English, `<code>_start.ts`) starts with that part alone; a screen past the
+ * first waits for `complete()`.
  */
 import { type I18n, type Messages, setupI18n } from "@lingui/core";
 
@@ -25,6 +27,14 @@ function loadTexts(language: Language): Promise<{ messages: Messages }> {
   return load ? load() : Promise.reject(new Error(`no texts for ${language}`));
 }
 
+// The texts the first screen can show, where a language has them apart: the start page
+// carries them, not the whole catalogue.
+const START_LOADERS = import.meta.glob<{ messages: Messages }>("./*_start.ts");
+
+function loadStartTexts(language: Language): Promise<{ messages: Messages }> | undefined {
+  return START_LOADERS[`./${language}_start.ts`]?.();
+}
+
 /** The Intl locale of each language. */
 export const LOCALES = __LOCALES__;
 
@@ -39,6 +49,8 @@ export interface LanguageOptions {
   phone?: () => readonly string[];
   /** Fetches a catalogue; tests hand in their own. */
   load?: (language: Language) => Promise<{ messages: Messages }>;
+  /** Fetches a language's start part, where it has one; none where `load` is handed in. */
+  loadStart?: (language: Language) => Promise<{ messages: Messages }> | undefined;
   /** Sets the page's lang attribute. */
   setPageLang?: (lang: string) => void;
 }
@@ -63,11 +75,16 @@ export class LanguageChoice {
   private readonly listeners = new Set<() => void>();
   private readonly phone: () => readonly string[];
   private readonly load: (language: Language) => Promise<{ messages: Messages }>;
+  private readonly loadStart: (language: Language) => Promise<{ messages: Messages }> | undefined;
   private readonly setPageLang: (lang: string) => void;
+  /** The language shown from its start part alone, until the rest of its texts are in. */
+  private partial: Language | undefined;
+  private rest: Promise<void> | undefined;
 
   constructor(options: LanguageOptions = {}) {
     this.phone = options.phone ?? browserLanguages;
     this.load = options.load ?? loadTexts;
+    this.loadStart = options.loadStart ?? (options.load ? () => undefined : loadStartTexts);
     this.setPageLang = options.setPageLang ?? setDocumentLang;
   }
 
@@ -81,7 +98,54 @@ export class LanguageChoice {
       // An unreadable store: the phone's language, as on a first start.
     }
     this.chosen = isLanguage(stored) ? stored : undefined;
-    await this.show(this.chosen ?? phoneLanguage(this.phone()));
+    const language = this.chosen ?? phoneLanguage(this.phone());
+    if (!(await this.showStart(language))) await this.show(language);
+  }
+
+  /**
+   * Resolves once the language shown has all its texts; rejects when the rest of them cannot
+   * be fetched, and the next call tries again.
+   */
+  complete(): Promise<void> {
+    const language = this.partial;
+    if (language === undefined) return Promise.resolve();
+    this.rest ??= this.load(language).then(
+      ({ messages }) => {
+        this.rest = undefined;
+        // Added to the start part's texts, unless another language is shown by now.
+        if (this.partial === language) this.i18n.load(language, messages);
+        this.partial = undefined;
+      },
+      (error: unknown) => {
+        this.rest = undefined;
+        throw error;
+      },
+    );
+    return this.rest;
+  }
+
+  /** Shows the language from its start part and fetches the rest; false when it has none. */
+  private async showStart(language: Language): Promise<boolean> {
+    const part = this.loadStart(language);
+    if (!part) return false;
+    const request = ++this.latest;
+    let messages: Messages;
+    try {
+      ({ messages } = await part);
+    } catch {
+      // The whole catalogue then, as for a language without a start part.
+      return false;
+    }
+    if (request !== this.latest) return true;
+    this.activate(language, messages);
+    this.partial = language;
+    this.complete().catch((error: unknown) => {
+      console.warn(
+        `could not load the ${language} texts:`,
+        error instanceof Error ? error.name : "error",
+      );
+    });
+    return true;
   }
 
   /**
@@ -116,6 +180,11 @@ export class LanguageChoice {
       if (language !== "en") return this.show("en");
     }
     if (request !== this.latest) return;
+    this.partial = undefined;
+    this.activate(language, messages);
+  }
+
+  private activate(language: Language, messages: Messages): void {
     this.i18n.load(language, messages);
     this.i18n.activate(language, [LOCALES[language]]);
     this.shown = language;

@@ -3,7 +3,9 @@
  * language (the build's catalogues, the page's lang, the chooser, the font stacks, the fonts
  * kept offline) is read from here. Each language also has its catalogue, `<code>.po`, and its
  * loader, `<code>_texts.ts`: the catalogue with its script's heavier font weights, one chunk
- * fetched the first time the language is shown (language.ts finds it by that name).
+ * fetched the first time the language is shown (language.ts finds it by that name). English,
+ * which most phones start in, also has its start part, `en_start.ts`: the texts the first screen
+ * can show, which the start page carries while the whole catalogue follows.
  *
  * Read by the build, in Node: the catalogues, the fonts and the service worker's list come from
  * it there, and the app's code gets each column it reads written in where it reads it

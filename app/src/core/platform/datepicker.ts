@@ -8,6 +8,9 @@
  */
 import type { Screen } from "./navigator";
 
+/** The dialog's route tag, which the offline alert looks for without the dialog's code. */
+export const DATE_PICKER_TAG = "datepicker";
+
 export interface DatePickRequest {
   /** The day the dialog opens on. */
   initial: Date;

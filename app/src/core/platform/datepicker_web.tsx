@@ -1,8 +1,6 @@
 import { lazy, Suspense } from "react";
-import type { DatePicker, DatePickRequest } from "./datepicker";
+import { DATE_PICKER_TAG, type DatePicker, type DatePickRequest } from "./datepicker";
 import type { Screen } from "./navigator";
-
-export const DATE_PICKER_TAG = "datepicker";
 
 // The calendar and its date library are fetched with the first screen that has a date field,
 // not at start-up.

@@ -1,3 +1,4 @@
+import "./loadingbox.css";
 import { useSyncExternalStore } from "react";
 import { useTexts } from "../language/texts";
 import type { Route, Screen } from "../platform/navigator";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DATE_PICKER_TAG } from "../platform/datepicker_web";
+import { DATE_PICKER_TAG } from "../platform/datepicker";
 import { Navigator, type Screen } from "../platform/navigator";
 import { ScreenState } from "../screen/state";
 import { choosingIn, popupClosed } from "./offlinealert";

@@ -5,7 +5,7 @@
  * screens, which install it in place of the plain alert (`offlineAlert` of screen/state).
  */
 import { t } from "../language/texts";
-import { DATE_PICKER_TAG } from "../platform/datepicker_web";
+import { DATE_PICKER_TAG } from "../platform/datepicker";
 import type { Navigator, Route, Screen } from "../platform/navigator";
 import { offlineAlert } from "../screen/state";
 import { type AlertData, showAlertDialog } from "./alertdialog";

@@ -1,3 +1,4 @@
+import "./staffphoto.css";
 import { amber } from "../../core/config/theme";
 import { CachedNetworkImage } from "../../core/platform/networkimage";
 import { asset } from "../../core/ui/branding";
