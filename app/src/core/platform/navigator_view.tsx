@@ -170,8 +170,7 @@ export function usePreloadWhenIdle(names: readonly string[]): void {
   const first = useRef(names);
   useEffect(() => {
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-    idle(() => {
-      for (const name of first.current) navigator.preload(name);
-    });
+    // A callback each, so a tap meanwhile waits for one page's start at most.
+    for (const name of first.current) idle(() => navigator.preload(name));
   }, [navigator]);
 }
