@@ -79,38 +79,15 @@ export function warmUpMaterial(controls: ReactNode): Promise<void> {
 }
 
 /**
- * False for a screen's first frame, then true: what it gates (its Material form, lists and
- * pickers, the costly part of a first drawing) is drawn
- * in a task after the frame with the screen's title has been painted, a few milliseconds at a
- * time, so a tap shows the screen at once and the page keeps answering while the rest is drawn.
- * Not `ready`, it waits: a later part waits for the frame after the part before it.
+ * False for a screen's first drawing, then true: what it gates (its Material form, lists and
+ * pickers, the costly part of a first drawing) is drawn next, as a transition, which React does
+ * a few milliseconds at a time, letting the browser paint the frame with the screen's title
+ * first and answer a tap meanwhile. Not `ready`, it waits: a later part follows the one before.
  */
 export function useAfterFirstFrame(ready = true): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
-    if (after || !ready) return;
-    let done = false;
-    const show = () => {
-      if (done) return;
-      done = true;
-      startTransition(() => setAfter(true));
-    };
-    // A task queued from inside the frame runs once that frame is painted.
-    const frame = requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        show();
-      };
-      channel.port2.postMessage(null);
-    });
-    // A page out of sight paints no frame; it is drawn all the same.
-    const late = setTimeout(show, 200);
-    return () => {
-      done = true;
-      cancelAnimationFrame(frame);
-      clearTimeout(late);
-    };
+    if (ready && !after) startTransition(() => setAfter(true));
   }, [after, ready]);
   return after;
 }
