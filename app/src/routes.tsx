@@ -133,9 +133,9 @@ export const routeTable = {
    */
   preload(name: string): void {
     const found = routeNamed(name);
+    // A warm-up's steps each yield first: it starts in a task of its own.
     found
       .load()
-      .then(() => new Promise((resolve) => setTimeout(resolve)))
       .then(found.warmUp)
       .catch(() => {
         // The navigation itself will show the failure; a preload stays silent, as does a
