@@ -110,6 +110,8 @@ async function looked(
 /** Picks the first entry of every drop-down of the page on top that is not picked yet. */
 async function pickFirstOfEach(page: Page): Promise<void> {
   const boxes = top(page).getByRole("combobox");
+  // The form is drawn right after the screen's first frame.
+  await boxes.first().waitFor();
   for (let i = 0; i < (await boxes.count()); i++) {
     const box = boxes.nth(i);
     // A control that follows the one before it (the division after the class) opens once its

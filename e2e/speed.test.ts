@@ -123,7 +123,8 @@ describe("a screen opened after its code came ahead", () => {
     expect(await page.locator(".MuiInputBase-root").count()).toBe(0);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     const department = ".route-page:not([data-covered]) .menu-department";
-    await page.locator(department).waitFor();
+    // The select is drawn right after the menu's first frame.
+    await page.locator(`${department} .MuiInputBase-root`).waitFor();
     const worn = await materialClasses(page, department);
     expect(worn).not.toEqual([]);
     expect(worn.filter((name) => !beforeMenu.has(name))).toEqual([]);

@@ -16,8 +16,8 @@ export interface Row {
   readonly loaded: () => ComponentType | undefined;
   /** Fetches the chunk, once; a failed fetch is tried again the next time. */
   readonly load: () => Promise<ComponentType>;
-  /** Runs the screen's `warmUp`, if it has one, once, and not after the screen has shown. */
-  readonly warmUp: () => void;
+  /** Runs the screen's `warmUp`, if it has one, once; it stops once the screen has shown. */
+  readonly warmUp: () => unknown;
   /** Notes that the screen has been drawn, which is all a warm-up would do. */
   readonly shown: () => void;
 }
@@ -25,7 +25,8 @@ export interface Row {
 /**
  * Each screen is its own chunk, fetched when its route is first opened or preloaded. A screen's
  * first drawing is its slowest (its code runs for the first time, Material makes and inserts
- * its styles), so a screen may export `warmUp()` to do that work ahead, off the page.
+ * its styles), so a screen may export `warmUp(keepGoing)` to do that work ahead, off the page,
+ * in steps, asking `keepGoing()` before each.
  * The first screen has all else it needs from the start page; every other one also waits for
  * the rest of its texts (the start page brings only the start texts) and the later parts of
  * start-up.
@@ -36,7 +37,7 @@ function row(name: string, screen: string, chunk: Loader, first = false): Row {
     : () => Promise.all([chunk(), language.complete(), ...startedLater]).then(([module]) => module);
   let view: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
-  let warm: (() => void) | undefined;
+  let warm: ((keepGoing: () => boolean) => unknown) | undefined | null;
   const load = () => {
     loading ??= loader().then(
       (module) => {
@@ -44,7 +45,9 @@ function row(name: string, screen: string, chunk: Loader, first = false): Row {
         if (typeof component !== "function") throw new Error(`screen ${screen} missing`);
         // What the screen's first frame shows beside its code (its fonts): asked for now.
         if (typeof module.prefetch === "function") module.prefetch();
-        if (typeof module.warmUp === "function") warm = module.warmUp as () => void;
+        if (typeof module.warmUp === "function") {
+          warm = module.warmUp as (keepGoing: () => boolean) => unknown;
+        }
         view = component as ComponentType;
         return view;
       },
@@ -58,10 +61,11 @@ function row(name: string, screen: string, chunk: Loader, first = false): Row {
   const warmUp = () => {
     const once = warm;
     warm = undefined;
-    once?.();
+    // Null once the screen has shown: a warm-up under way stops there.
+    return once?.(() => warm !== null);
   };
   const shown = () => {
-    warm = undefined;
+    warm = null;
   };
   return { name, screen, loaded: () => view, load, warmUp, shown };
 }
@@ -146,9 +150,9 @@ export const routeTable = {
    */
   preload(name: string): void {
     const found = routeNamed(name);
+    // A warm-up's steps each yield first: it starts in a task of its own.
     found
       .load()
-      .then(() => new Promise((resolve) => setTimeout(resolve)))
       .then(found.warmUp)
       .catch(() => {
         // The navigation itself will show the failure; a preload stays silent, as does a

@@ -3,10 +3,14 @@
  * "Login" to the menu painted, and from a tap on each menu tile to its screen painted (the
  * screen's own frame, its title bar included), each the median of at least 5 runs. Every run is
  * a new phone going through the way in, against the real host with its demo school.
+ *
+ * Beside each time, the longest main-thread task (over 50 ms) from the tap until the screen is
+ * idle (no fetch and no long task for a second), with the scripts of its long frames.
  */
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../../e2e/browser";
 import { startTestHost, type TestHost } from "../../e2e/host";
+import { framesIn, longest, type TaskWatch, taskCell, tasksIn, WATCH_SCRIPT } from "./longtasks";
 import { type BenchContext, benchPhone, median, printTable, type Section } from "./section";
 
 const MIN_RUNS = 5;
@@ -32,15 +36,23 @@ const SUMMARY_ORDER = [
 ];
 const MENU = ".route-page:not([data-covered]) .menu .menu-tiles";
 const SCREEN = ".route-page:not([data-covered]) .work-screen .app-bar-title";
+/** How long a screen must have been quiet to count as idle. */
+const QUIET_MS = 1000;
 
 /**
  * In the page: once `expect(selector)` was called, the time from the next tap (a click's event
  * time) to the first frame painted with `selector` in the page.
  */
 function instrument(): void {
-  const page = window as { shown?: number[]; expect?: (selector: string) => void };
+  const page = window as {
+    shown?: number[];
+    taps?: number[];
+    expect?: (selector: string) => void;
+  };
   const shown: number[] = [];
+  const taps: number[] = [];
   page.shown = shown;
+  page.taps = taps;
   let awaited: string | undefined;
   let tapAt = 0;
   page.expect = (selector) => {
@@ -57,12 +69,29 @@ function instrument(): void {
     if (!awaited || tapAt === 0 || !document.querySelector(awaited)) return;
     const start = tapAt;
     awaited = undefined;
+    taps.push(start);
     afterPaint((now) => shown.push(now - start));
   }).observe(document, { subtree: true, childList: true });
 }
 
-/** Taps the button named `name` and waits for `selector` painted; the time in milliseconds. */
-async function timedTap(page: Page, name: string, selector: string): Promise<number> {
+interface Timed {
+  /** Tap to the first frame painted with the screen. */
+  shown: number;
+  /** The longest task from the tap until the screen was idle. */
+  longest: number;
+  /** The longest task from the tap to the screen painted. */
+  toPaint: number;
+  /** The longest task from the screen painted until it was idle. */
+  afterPaint: number;
+  /** The scripts of the long frames meanwhile. */
+  frames: string[];
+}
+
+/**
+ * Taps the button named `name`, waits for `selector` painted and then for the page idle; the
+ * time to the paint and the longest task meanwhile.
+ */
+async function timedTap(page: Page, name: string, selector: string, settleMs = 0): Promise<Timed> {
   const before = await page.evaluate(() => (window as { shown?: number[] }).shown?.length ?? 0);
   await page.evaluate((s) => (window as { expect?: (s: string) => void }).expect?.(s), selector);
   await page.getByRole("button", { name, exact: true }).click();
@@ -71,7 +100,35 @@ async function timedTap(page: Page, name: string, selector: string): Promise<num
     before,
     { timeout: 60_000 },
   );
-  return page.evaluate(() => (window as { shown?: number[] }).shown?.at(-1) ?? Number.NaN);
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.waitForFunction(
+    (quiet) => ((window as { taskWatch?: TaskWatch }).taskWatch?.quietFor() ?? 0) >= quiet,
+    QUIET_MS,
+    { timeout: 60_000, polling: 100 },
+  );
+  const { shown, tapAt, paintedAt, tasks, frames, now } = await page.evaluate(() => {
+    const w = window as { shown?: number[]; taps?: number[]; taskWatch?: TaskWatch };
+    return {
+      shown: w.shown?.at(-1) ?? Number.NaN,
+      tapAt: w.taps?.at(-1) ?? 0,
+      paintedAt: (w.taps?.at(-1) ?? 0) + (w.shown?.at(-1) ?? 0),
+      tasks: w.taskWatch?.tasks ?? [],
+      frames: w.taskWatch?.frames ?? [],
+      now: performance.now(),
+    };
+  });
+  return {
+    shown,
+    longest: longest(tasksIn(tasks, tapAt, now)),
+    toPaint: longest(tasksIn(tasks, tapAt, paintedAt)),
+    afterPaint: longest(tasksIn(tasks, paintedAt, now)),
+    frames: framesIn(frames, tapAt, now),
+  };
+}
+
+interface Run {
+  login: Timed;
+  tiles: Timed[];
 }
 
 async function oneRun(host: TestHost, browser: Awaited<ReturnType<typeof launchBrowser>>) {
@@ -79,7 +136,7 @@ async function oneRun(host: TestHost, browser: Awaited<ReturnType<typeof launchB
   try {
     const page = await context.newPage();
     // tsx names the functions it compiles through a helper the page lacks.
-    await page.addInitScript("window.__name = (f) => f;");
+    await page.addInitScript(WATCH_SCRIPT);
     await page.addInitScript(instrument);
     await page.goto(host.url);
     await page.getByRole("button", { name: "Accept and Continue" }).click({ timeout: 15_000 });
@@ -90,10 +147,9 @@ async function oneRun(host: TestHost, browser: Awaited<ReturnType<typeof launchB
     await page.waitForLoadState("networkidle");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const login = await timedTap(page, "Login", MENU);
     // The teacher reads the menu a moment, as the screens' code arrives while idle.
-    await page.waitForTimeout(1500);
-    const tiles: number[] = [];
+    const login = await timedTap(page, "Login", MENU, 1500);
+    const tiles: Timed[] = [];
     for (const tile of TILES) {
       tiles.push(await timedTap(page, tile, SCREEN));
       await page
@@ -104,9 +160,15 @@ async function oneRun(host: TestHost, browser: Awaited<ReturnType<typeof launchB
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     console.info(
-      `  run: login ${login.toFixed(0)} ms, tiles ${tiles.map((t) => t.toFixed(0)).join(" ")} ms`,
+      `  run: login ${login.shown.toFixed(0)} ms, tiles ${tiles.map((t) => t.shown.toFixed(0)).join(" ")} ms; longest tasks: login to the menu ${taskCell(login.toPaint)}, menu idle ${taskCell(login.afterPaint)}, tiles ${tiles.map((t) => taskCell(t.longest)).join(" ")}`,
     );
-    return { login, tiles };
+    for (const [name, timed] of [["Login", login], ...TILES.map((t, i) => [t, tiles[i]])] as [
+      string,
+      Timed,
+    ][]) {
+      for (const line of timed.frames) console.info(`    ${name}: ${line}`);
+    }
+    return { login, tiles } satisfies Run;
   } finally {
     await context.close();
   }
@@ -120,28 +182,66 @@ export const navigation: Section = {
   async run({ runs, record }: BenchContext): Promise<void> {
     const [host, browser] = await Promise.all([startTestHost(), launchBrowser()]);
     try {
-      const results: { login: number; tiles: number[] }[] = [];
+      const results: Run[] = [];
       for (let i = 0; i < Math.max(runs, MIN_RUNS); i++) results.push(await oneRun(host, browser));
       const column = (values: number[]) => [ms(median(values)), ms(Math.max(...values))];
+      const tasks = (values: number[]) => [taskCell(median(values)), taskCell(Math.max(...values))];
+      const logins = results.map((r) => r.login);
+      const tile = (i: number) => results.map((r) => r.tiles[i] as Timed);
+      console.info(
+        `\n  4x, medians of ${results.length}: first frame and longest task (over 50 ms)`,
+      );
       printTable([
-        ["figure", "median", "worst"],
-        ["Login to the menu painted", ...column(results.map((r) => r.login))],
-        ...TILES.map((tile, i) => [
-          `${tile} tile to its screen painted`,
-          ...column(results.map((r) => r.tiles[i] as number)),
+        ["phase or tile", "first frame", "worst", "longest task", "worst", "target"],
+        [
+          '"Login" tap → the sign-in answer → menu painted',
+          ...column(logins.map((r) => r.shown)),
+          ...tasks(logins.map((r) => r.toPaint)),
+          "frame ≤ 400 ms, task ≤ 50 ms",
+        ],
+        [
+          "the menu idle (the screens' code and warm-ups)",
+          "",
+          "",
+          ...tasks(logins.map((r) => r.afterPaint)),
+          "task ≤ 50 ms",
+        ],
+        ...TILES.map((name, i) => [
+          `${name}: tap → screen idle`,
+          ...column(tile(i).map((r) => r.shown)),
+          ...tasks(tile(i).map((r) => r.longest)),
+          "frame ≤ 100 ms, task ≤ 50 ms",
         ]),
       ]);
       record(
         '"Login" click to the menu\'s tiles painted, 4x',
-        results.map((r) => r.login),
+        logins.map((r) => r.shown),
         "≤ 400 ms",
       );
-      for (const tile of SUMMARY_ORDER) {
-        const i = TILES.indexOf(tile);
+      record(
+        "4x: longest task, Login tap → menu painted",
+        logins.map((r) => r.toPaint),
+        "≤ 50 ms",
+      );
+      record(
+        "4x: longest task, the menu idle",
+        logins.map((r) => r.afterPaint),
+        "≤ 50 ms",
+      );
+      for (const name of SUMMARY_ORDER) {
+        const i = TILES.indexOf(name);
         record(
-          `${tile} tile to its screen's title painted, 4x`,
-          results.map((r) => r.tiles[i] as number),
-          "≤ 250 ms",
+          `${name} tile to its screen's title painted, 4x`,
+          tile(i).map((r) => r.shown),
+          "≤ 100 ms",
+        );
+      }
+      for (const name of SUMMARY_ORDER) {
+        const i = TILES.indexOf(name);
+        record(
+          `4x: longest task, ${name} tap → screen idle`,
+          tile(i).map((r) => r.longest),
+          "≤ 50 ms",
         );
       }
     } finally {

@@ -8,12 +8,33 @@
  * start is made once more with `Runtime` enabled, as Playwright or Lighthouse attach, and shown
  * apart: that debugger has V8 keep full stack traces of React's load-time Errors, which costs
  * the main chunk a reparse.
+ *
+ * The 4x start goes on as a teacher does: a touch on "Accept and Continue", the login screen
+ * painted, and her e-mail and password typed a key at a time; the longest task of each phase
+ * is noted, with the scripts of its long frames.
  */
 import { startTestHost, type TestHost } from "../../e2e/host";
-import { openPhoneTab, PipeChromium } from "./devtools";
+import { openPhoneTab, type PhoneTab, PipeChromium } from "./devtools";
+import {
+  framesIn,
+  type LongFrame,
+  longest,
+  type Task,
+  type TaskWatch,
+  taskCell,
+  tasksIn,
+  WATCH_SCRIPT,
+} from "./longtasks";
 import { type BenchContext, median, printTable, type Section } from "./section";
 
 const TERMS = ".route-page .terms";
+const LOGIN = ".route-page .login .login-field";
+const EMAIL = 'input[name="email"]';
+const PASSWORD = 'input[name="password"]';
+/** A teacher's pace on a phone's keyboard. */
+const KEY_MS = 150;
+/** How long the login screen must have been quiet once typed in. */
+const QUIET_MS = 1000;
 /** How long the terms screen is watched after it painted. */
 const SETTLE_MS = 1500;
 /** How long a start may take to show the terms screen before the run fails. */
@@ -22,36 +43,26 @@ const TERMS_WITHIN_MS = 60_000;
 interface StartMarks {
   /** Page open (the navigation's start) to the first frame painted with the terms screen. */
   terms: number;
-  /** Each task over 50 ms, to the terms screen and in its first moments: start and length. */
-  longTasks: { at: number; ms: number }[];
-  /** The scripts of each frame over 50 ms, to tell what the long tasks ran. */
-  longFrames: { at: number; ms: number; scripts: string[] }[];
   /** The boot splash's picture painted, from page open. */
   bootArt: number;
 }
 
-/** In the page, before any of its scripts: notes the terms screen painted and the long tasks. */
+/** A start and, at 4x, the way on to the login screen typed in; times from page open. */
+interface StartRun extends StartMarks {
+  /** Each task over 50 ms, to the terms screen and on. */
+  longTasks: Task[];
+  /** The scripts of each frame over 50 ms, to tell what the long tasks ran. */
+  longFrames: LongFrame[];
+  /** The end of the terms screen's first moments. */
+  settled: number;
+  /** When "Accept and Continue" was touched, the login screen painted, typed in and quiet. */
+  login?: { accepted: number; painted: number; typed: number };
+}
+
+/** In the page, before any of its scripts: notes the terms screen painted and the boot picture. */
 function instrument(selector: string): void {
-  const marks: StartMarks = { terms: 0, longTasks: [], longFrames: [], bootArt: 0 };
+  const marks: StartMarks = { terms: 0, bootArt: 0 };
   (window as { startMarks?: StartMarks }).startMarks = marks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      marks.longTasks.push({ at: entry.startTime, ms: entry.duration });
-    }
-  }).observe({ type: "longtask", buffered: true });
-  type Frame = PerformanceEntry & {
-    scripts: { invoker: string; sourceURL: string; duration: number }[];
-  };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as Frame[]) {
-      if (entry.duration <= 50) continue;
-      const scripts = entry.scripts.map(
-        (s) =>
-          `${s.invoker} ${s.sourceURL.split("/").pop() || "(no file)"} ${s.duration.toFixed(0)} ms`,
-      );
-      marks.longFrames.push({ at: entry.startTime, ms: entry.duration, scripts });
-    }
-  }).observe({ type: "long-animation-frame", buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const element = entry as PerformanceEntry & { identifier?: string; renderTime?: number };
@@ -70,21 +81,91 @@ function instrument(selector: string): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits, asking every 100 ms, until `ask` gives a value; fails after `ms`. */
+async function until<T>(ask: () => Promise<T | undefined>, ms: number, what: string): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await ask().catch(() => undefined);
+    if (value !== undefined && value !== null && value !== 0) return value;
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${ms / 1000} s`);
+    await pause(100);
+  }
+}
+
+/** One finger's touch at the middle of `selector`; gives the page's time just before it. */
+async function touch(chromium: PipeChromium, tab: PhoneTab, selector: string): Promise<number> {
+  const at = await tab.evaluate<{ x: number; y: number; now: number } | null>(
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2, now: performance.now() } : null; })()`,
+  );
+  if (!at) throw new Error(`nothing to touch at ${selector}`);
+  const point = { x: at.x, y: at.y };
+  await chromium.send(
+    "Input.dispatchTouchEvent",
+    { type: "touchStart", touchPoints: [point] },
+    tab.sessionId,
+  );
+  await chromium.send(
+    "Input.dispatchTouchEvent",
+    { type: "touchEnd", touchPoints: [] },
+    tab.sessionId,
+  );
+  return at.now;
+}
+
+/** Touches the field and types `text` into it a key at a time, at a teacher's pace. */
+async function type(chromium: PipeChromium, tab: PhoneTab, selector: string, text: string) {
+  await touch(chromium, tab, selector);
+  for (const key of text) {
+    await pause(KEY_MS);
+    await chromium.send("Input.insertText", { text: key }, tab.sessionId);
+  }
+}
+
+/** From the terms screen on: accepted, the login screen painted, typed in and quiet. */
+async function onToLogin(host: TestHost, chromium: PipeChromium, tab: PhoneTab) {
+  const watch = <T>(expression: string) => tab.evaluate<T>(`window.taskWatch.${expression}`);
+  await watch(`expect(${JSON.stringify(LOGIN)})`);
+  const accepted = await touch(chromium, tab, ".terms-accept");
+  const painted = await until(
+    () => watch<number | undefined>(`painted[${JSON.stringify(LOGIN)}]`),
+    TERMS_WITHIN_MS,
+    "the login screen after the terms were accepted",
+  );
+  await type(chromium, tab, EMAIL, "neha.shah@sunrise.edu.in");
+  await type(chromium, tab, PASSWORD, host.config.demoPassword);
+  const typedAt = await tab.evaluate<number>("performance.now()");
+  await until(
+    async () => ((await watch<number>("quietFor()")) >= QUIET_MS ? true : undefined),
+    TERMS_WITHIN_MS,
+    "the login screen's quiet",
+  );
+  const typed = await tab.evaluate<number>("performance.now()");
+  const shown = await tab.evaluate<string>(
+    `document.querySelector(${JSON.stringify(EMAIL)}).value`,
+  );
+  if (shown !== "neha.shah@sunrise.edu.in") throw new Error(`the e-mail typed shows as ${shown}`);
+  return { accepted, painted, typed: Math.max(typed, typedAt) };
+}
+
 /**
  * One first start on a fresh profile, on a page no debugger has attached to unless
- * `attachDebugger`; fails when the terms screen has not shown within a minute.
+ * `attachDebugger`, and on to the login screen typed in when `onToLoginScreen`; fails when the
+ * terms screen has not shown within a minute.
  */
 export async function oneStart(
   host: TestHost,
   chromium: PipeChromium,
   slowdown: number,
   attachDebugger = false,
-): Promise<StartMarks> {
+  onToLoginScreen = false,
+): Promise<StartRun> {
   const tab = await openPhoneTab(chromium, {
     slowdown,
     attachDebugger,
     // tsx names the functions it compiles through a helper the page lacks.
-    initScript: `window.__name = (f) => f;\n(${instrument.toString()})(${JSON.stringify(TERMS)});`,
+    initScript: `${WATCH_SCRIPT}\n(${instrument.toString()})(${JSON.stringify(TERMS)});`,
   });
   try {
     await chromium.send("Page.navigate", { url: host.url }, tab.sessionId);
@@ -100,13 +181,22 @@ export async function oneStart(
           `the terms screen (${TERMS}) did not show within ${TERMS_WITHIN_MS / 1000} s of opening ${host.url}; the page is at ${at}`,
         );
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await pause(100);
       // The first reads may meet the blank page or a document still being replaced.
       marks = await read().catch(() => undefined);
     }
     // And the terms screen's first moments: its fonts arriving lay it out again.
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    return (await read()) as StartMarks;
+    await pause(SETTLE_MS);
+    const settled = await tab.evaluate<number>("performance.now()");
+    const login = onToLoginScreen ? await onToLogin(host, chromium, tab) : undefined;
+    const { tasks, frames } = await tab.evaluate<TaskWatch>("window.taskWatch");
+    return {
+      ...((await read()) as StartMarks),
+      settled,
+      login,
+      longTasks: tasks,
+      longFrames: frames,
+    };
   } finally {
     await tab.close();
   }
@@ -117,6 +207,22 @@ const WATCHED = "4x, with a debugger attached";
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** A phase of the way in: its name, and its start and end in the page's time. */
+type Phase = [name: string, from: number, to: number];
+
+function phasesOf(run: StartRun): Phase[] {
+  const phases: Phase[] = [
+    ["start → terms painted", 0, run.terms],
+    [`terms screen idle, its first ${SETTLE_MS} ms`, run.terms, run.settled],
+  ];
+  if (run.login) {
+    const { accepted, painted, typed } = run.login;
+    phases.push(["accept → the login screen painted", accepted, painted]);
+    phases.push(["the login screen, typed in, to quiet", painted, typed]);
+  }
+  return phases;
+}
+
 export const start: Section = {
   name: "start",
   title:
@@ -124,54 +230,62 @@ export const start: Section = {
   async run({ runs, chromium: chromiumAt, record }: BenchContext): Promise<void> {
     const [host, chromium] = await Promise.all([startTestHost(), PipeChromium.launch(chromiumAt)]);
     try {
-      const fast: StartMarks[] = [];
-      const slow: StartMarks[] = [];
-      const watched: StartMarks[] = [];
-      const tasks = (marks: StartMarks) =>
+      const fast: StartRun[] = [];
+      const slow: StartRun[] = [];
+      const watched: StartRun[] = [];
+      const tasks = (marks: StartRun) =>
         marks.longTasks.map((t) => `${ms(t.ms)} at ${ms(t.at)}`).join(", ") || "none";
       for (let i = 0; i < runs; i++) {
         fast.push(await oneStart(host, chromium, 1));
-        slow.push(await oneStart(host, chromium, 4));
+        slow.push(await oneStart(host, chromium, 4, false, true));
         watched.push(await oneStart(host, chromium, 4, true));
-        const last = slow.at(-1) as StartMarks;
+        const last = slow.at(-1) as StartRun;
         console.info(
-          `  run: terms at ${ms(fast.at(-1)?.terms ?? 0)}; at 4x terms at ${ms(last.terms)}, tasks over 50 ms: ${tasks(last)}; with a debugger: ${tasks(watched.at(-1) as StartMarks)}`,
+          `  run: terms at ${ms(fast.at(-1)?.terms ?? 0)}; at 4x terms at ${ms(last.terms)}, tasks over 50 ms: ${tasks(last)}; with a debugger: ${tasks(watched.at(-1) as StartRun)}`,
         );
-        for (const frame of last.longFrames) {
-          console.info(
-            `    frame of ${ms(frame.ms)} at ${ms(frame.at)}: ${frame.scripts.join("; ") || "style and layout"}`,
-          );
+        for (const [phase, from, to] of phasesOf(last)) {
+          for (const line of framesIn(last.longFrames, from, to)) {
+            console.info(`    ${phase}: ${line}`);
+          }
         }
       }
       const column = (values: number[]) => [ms(median(values)), ms(Math.max(...values))];
       const terms = fast.map((m) => m.terms);
-      const before = (m: StartMarks) => m.longTasks.filter((t) => t.at < m.terms);
-      const after = (m: StartMarks) => m.longTasks.filter((t) => t.at >= m.terms);
-      const longest = (tasks: StartMarks["longTasks"]) => Math.max(0, ...tasks.map((t) => t.ms));
-      const blocked = (tasks: StartMarks["longTasks"]) =>
-        tasks.reduce((sum, t) => sum + t.ms - 50, 0);
+      const before = (m: StartRun) => m.longTasks.filter((t) => t.at < m.terms);
+      const blocked = (tasks: readonly Task[]) => tasks.reduce((sum, t) => sum + t.ms - 50, 0);
       const longestWatched = watched.map((m) => longest(before(m)));
       printTable([
         ["figure", "median", "worst"],
         ["page open to the boot splash's picture painted", ...column(fast.map((m) => m.bootArt))],
         ["page open to the terms screen painted", ...column(terms)],
-        ["4x: longest task to the terms screen", ...column(slow.map((m) => longest(before(m))))],
-        ["4x: time blocked past 50 ms, summed", ...column(slow.map((m) => blocked(before(m))))],
         [
-          `4x: longest task in the terms screen's first ${SETTLE_MS} ms`,
-          ...column(slow.map((m) => longest(after(m)))),
+          "4x: time blocked past 50 ms to the terms screen, summed",
+          ...column(slow.map((m) => blocked(before(m)))),
         ],
         [`${WATCHED}: longest task to the terms screen (not counted)`, ...column(longestWatched)],
       ]);
       console.info(
         "  (A debugger differs because React makes Errors as it loads: with one attached, V8 keeps each one's full stack trace and reparses the main chunk for its source positions. A phone with none never pays this.)",
       );
+      console.info(`\n  4x, no debugger, medians of ${runs}: the longest task of each phase`);
+      const rows = phasesOf(slow[0] as StartRun).map(([phase], p) => ({
+        phase,
+        values: slow.map((run) => {
+          const [, from, to] = phasesOf(run)[p] as Phase;
+          return longest(tasksIn(run.longTasks, from, to));
+        }),
+      }));
+      printTable([
+        ["phase", "longest task", "worst", "target"],
+        ...rows.map(({ phase, values }) => [
+          phase,
+          taskCell(median(values)),
+          taskCell(Math.max(...values)),
+          "≤ 50 ms",
+        ]),
+      ]);
       record("first start: page open to the terms screen, full speed", terms, "≤ 3300 ms");
-      record(
-        "4x: longest task of the start, to the terms screen",
-        slow.map((m) => longest(before(m))),
-        "≤ 50 ms",
-      );
+      for (const { phase, values } of rows) record(`4x: longest task, ${phase}`, values, "≤ 50 ms");
       record(`${WATCHED}: longest task of the start (not counted)`, longestWatched, "none");
     } finally {
       await chromium.close();

@@ -5,34 +5,51 @@
  */
 import { language } from "./texts";
 
-const cache = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
+// Making a formatter costs a slow phone up to ~70 ms (the locale's data is read), using one
+// next to nothing: each is made once per language and pattern, the first time it is needed.
+const kept = new Map<string, unknown>();
 
-function dateParts(locale: string): Intl.DateTimeFormat {
-  const key = `date:${locale}`;
-  let format = cache.get(key) as Intl.DateTimeFormat | undefined;
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, {
-      day: "2-digit",
-      month: "2-digit",
-      year: "numeric",
-      hour: "2-digit",
-      minute: "2-digit",
-      hour12: true,
-    });
-    cache.set(key, format);
+function keep<T>(kind: string, locale: string, options: object, make: () => T): T {
+  const key = `${kind} ${locale} ${JSON.stringify(options)}`;
+  let found = kept.get(key) as T | undefined;
+  if (found === undefined) {
+    found = make();
+    kept.set(key, found);
   }
-  return format;
+  return found;
 }
 
-function numbers(locale: string, options: Intl.NumberFormatOptions, name: string) {
-  const key = `${name}:${locale}`;
-  let format = cache.get(key) as Intl.NumberFormat | undefined;
-  if (!format) {
-    format = new Intl.NumberFormat(locale, options);
-    cache.set(key, format);
-  }
-  return format;
+/** The date formatter of `locale` and `options`, made once. */
+export function dateFormatter(locale: string, options: Intl.DateTimeFormatOptions) {
+  return keep("date", locale, options, () => new Intl.DateTimeFormat(locale, options));
 }
+
+/** The number formatter of `locale` and `options`, made once. */
+export function numberFormatter(locale: string, options: Intl.NumberFormatOptions) {
+  return keep("number", locale, options, () => new Intl.NumberFormat(locale, options));
+}
+
+/** The list formatter of `locale` and `options`, made once. */
+export function listFormatter(locale: string, options: Intl.ListFormatOptions) {
+  return keep("list", locale, options, () => new Intl.ListFormat(locale, options));
+}
+
+const PARTS: Intl.DateTimeFormatOptions = {
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hour12: true,
+};
+const NUMBER: Intl.NumberFormatOptions = { maximumFractionDigits: 0 };
+const RUPEES: Intl.NumberFormatOptions = {
+  style: "currency",
+  currency: "INR",
+  maximumFractionDigits: 0,
+};
+
+const dateParts = (locale: string) => dateFormatter(locale, PARTS);
 
 function fields(date: Date, locale: string): Record<string, string> {
   const found: Record<string, string> = {};
@@ -54,24 +71,24 @@ export function showDateTime(date: Date, locale = language.locale): string {
 
 /** A count or figure, grouped the Indian way (1,00,000). */
 export function showNumber(value: number, locale = language.locale): string {
-  return numbers(locale, { maximumFractionDigits: 0 }, "number").format(value);
+  return numberFormatter(locale, NUMBER).format(value);
 }
 
 /** A sum of rupees without paise: ₹36,80,790. */
 export function showRupees(amount: number, locale = language.locale): string {
-  return numbers(
-    locale,
-    { style: "currency", currency: "INR", maximumFractionDigits: 0 },
-    "rupees",
-  ).format(amount);
+  return numberFormatter(locale, RUPEES).format(amount);
 }
 
 /**
- * Makes the language's date and number formats ahead. The first of each costs a slow phone
- * about 100 ms while the browser reads the locale's data, which the first screen showing a date
- * or a count would otherwise pay as it opens.
+ * The steps that make the language's date and number formats ahead, a task each. The first
+ * formatter of a language costs a slow phone 50 ms or more while the browser reads the locale's
+ * data, which the first screen showing a date or a count would otherwise pay as it opens.
  */
-export function warmUpFormats(locale = language.locale): void {
-  showDateTime(new Date(), locale);
-  showNumber(0, locale);
+export function formatWarmUps(locale = language.locale): (() => void)[] {
+  // The locale's data is read in parts: its subtags, then numbers, then dates.
+  return [
+    () => new Intl.Locale(locale).maximize(),
+    () => numberFormatter(locale, NUMBER),
+    () => dateParts(locale),
+  ];
 }

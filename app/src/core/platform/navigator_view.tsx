@@ -170,8 +170,10 @@ export function usePreloadWhenIdle(names: readonly string[]): void {
   const first = useRef(names);
   useEffect(() => {
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
+    // A task each, one after the other, so a tap meanwhile waits for one page's start at most.
     idle(() => {
-      for (const name of first.current) navigator.preload(name);
+      let at = 0;
+      for (const name of first.current) setTimeout(() => navigator.preload(name), at++);
     });
   }, [navigator]);
 }

@@ -26,9 +26,10 @@ export function FitText({
       text.style.transform = scale < 1 ? `scale(${scale})` : "";
     };
     let live = true;
-    document.fonts?.ready.then(() => live && measure()).catch(() => {});
     if (typeof ResizeObserver === "undefined") {
       measure();
+      // Asking for the fonts makes the browser work out the page's styles there and then.
+      document.fonts?.ready.then(() => live && measure()).catch(() => {});
       return () => {
         live = false;
       };

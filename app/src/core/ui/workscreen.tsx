@@ -4,7 +4,7 @@ import type { Route } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
 import { SavedListLine } from "../savedlists/savedline";
 import { showFullAdOnOpen } from "./adbreaks";
-import { Themed } from "./muitheme";
+import { Themed, useAfterFirstFrame } from "./muitheme";
 // Installs the offline alert of a work screen: one at a time, after an open drop-down.
 import "./offlinealert";
 import { AdBanner } from "./screenads";
@@ -39,7 +39,10 @@ export function WorkScreen(props: WorkScreenProps) {
     adScheduled.add(screen.route);
     showFullAdOnOpen(screen, () => unsent?.holds() ?? false);
   }, [ads, screen, unsent]);
-  const banner = ads ? <AdBanner /> : null;
+  const drawn = useAfterFirstFrame();
+  // The bottom a frame after the body: each is a task of its own.
+  const footed = useAfterFirstFrame(drawn);
+  const banner = ads && footed ? <AdBanner /> : null;
   return (
     <Themed>
       <div className={className ? `work-screen ${className}` : "work-screen"}>
@@ -52,9 +55,9 @@ export function WorkScreen(props: WorkScreenProps) {
         {/* Focusable, so a keyboard can scroll a body that holds no control (a list of texts). */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus */}
         <main className="work-body" tabIndex={0}>
-          {children}
+          {drawn && children}
         </main>
-        {(footer || banner) && (
+        {footed && (footer || banner) && (
           <footer className="work-footer">
             {footer}
             {banner}

@@ -4,6 +4,7 @@
  * messaging apps take several (comma-separated after "sms:", the text in "?body=").
  */
 import type { Student } from "../../core/classpicker/students";
+import { dateFormatter, listFormatter } from "../../core/language/format";
 import { language, t } from "../../core/language/texts";
 
 /** Recipients of one address: messaging apps and carriers refuse or split longer lists. */
@@ -36,11 +37,11 @@ export function familyNumber(student: Student): string | undefined {
   return undefined;
 }
 
+const LONG_DATE: Intl.DateTimeFormatOptions = { day: "numeric", month: "long", year: "numeric" };
+
 /** The long date of the text, in the teacher's language: 4 January 2027. */
 function longDate(date: Date, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { day: "numeric", month: "long", year: "numeric" }).format(
-    date,
-  );
+  return dateFormatter(locale, LONG_DATE).format(date);
 }
 
 /** The text to the families of `names`, in the language shown. */
@@ -48,7 +49,7 @@ export function familyText(names: readonly string[], of: LectureOf): string {
   const locale = language.locale;
   const values = {
     school: of.school,
-    names: new Intl.ListFormat(locale, { type: "conjunction" }).format(names),
+    names: listFormatter(locale, { type: "conjunction" }).format(names),
     lecture: of.lecture,
     className: `${of.className} - ${of.division}`,
     date: longDate(of.date, locale),

@@ -16,9 +16,10 @@ import {
 import { RosterList, type RowLook, toggledAt } from "../../core/classpicker/rosterrow";
 import { StudentFilter } from "../../core/classpicker/studentfilter";
 import type { Student } from "../../core/classpicker/students";
-import { showDate, warmUpFormats } from "../../core/language/format";
+import { formatWarmUps, showDate } from "../../core/language/format";
 import { type Texts, t, useTexts } from "../../core/language/texts";
 import { urlLauncher } from "../../core/platform/services";
+import { runSteps } from "../../core/platform/steps";
 import { savedFrom, serveList } from "../../core/savedlists/serve";
 import { FormCheck } from "../../core/screen/formcheck";
 import { ScreenState, useScreenState } from "../../core/screen/state";
@@ -622,17 +623,21 @@ const Choices = memo(function Choices(props: {
   );
 });
 
-/** The form's Material controls drawn ahead as the screen first shows them, while the menu is read. */
-export function warmUp(): void {
+/**
+ * The form's Material controls drawn ahead as the screen first shows them, while the menu is
+ * read: a step each, so that a tap on the menu meanwhile waits for one of them at most.
+ */
+export function warmUp(keepGoing: () => boolean): Promise<void> {
   const none = () => {};
-  // Its date line is the first date the teacher sees after the menu.
-  warmUpFormats();
-  warmUpMaterial(
-    <>
-      <Dropdown hint="-" entries={[]} value="" onPick={none} />
-      <SearchButton onPress={none} />
-      <SubmitButton sending={false} onPress={none} />
-    </>,
+  return runSteps(
+    [
+      // Its date line is the first date the teacher sees after the menu.
+      ...formatWarmUps(),
+      () => warmUpMaterial(<Dropdown hint="-" entries={[]} value="" onPick={none} />),
+      () => warmUpMaterial(<SearchButton onPress={none} />),
+      () => warmUpMaterial(<SubmitButton sending={false} onPress={none} />),
+    ],
+    keepGoing,
   );
 }
 

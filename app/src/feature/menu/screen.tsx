@@ -8,6 +8,7 @@ import { serverClock } from "../../core/api/serverclock";
 import { staffPhotoFolder } from "../../core/config/settings";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
+import { runSteps } from "../../core/platform/steps";
 import { updateCheck } from "../../core/platform/updatesetup";
 import { OfflineSave } from "../../core/savedlists/offlinesave";
 import { OfflineSaveRow } from "../../core/savedlists/offlinesave_view";
@@ -27,7 +28,7 @@ import { asset } from "../../core/ui/branding";
 import { ContrastSwitch } from "../../core/ui/contrastswitch";
 import { FitText } from "../../core/ui/fittext";
 import { LanguageChooser } from "../../core/ui/languagechooser";
-import { Themed, warmUpMaterial } from "../../core/ui/muitheme";
+import { Themed, useAfterFirstFrame, warmUpMaterial } from "../../core/ui/muitheme";
 import { AdBanner } from "../../core/ui/screenads";
 import { confirmDeleteKept, sendKeptWhileOpen } from "./kept";
 import { showKeptList } from "./keptlist";
@@ -288,13 +289,17 @@ function DepartmentChoice({ entries, value, onChange }: DepartmentChoiceProps) {
 }
 
 /** The department choice drawn ahead as the menu shows it: before its list has come, and after. */
-export function warmUp(): void {
+export function warmUp(keepGoing: () => boolean): Promise<void> {
   const none = () => {};
-  warmUpMaterial(
-    <>
-      <DepartmentChoice entries={[]} value="" onChange={none} />
-      <DepartmentChoice entries={[{ value: "1", label: "-" }]} value="1" onChange={none} />
-    </>,
+  return runSteps(
+    [
+      () => warmUpMaterial(<DepartmentChoice entries={[]} value="" onChange={none} />),
+      () =>
+        warmUpMaterial(
+          <DepartmentChoice entries={[{ value: "1", label: "-" }]} value="1" onChange={none} />,
+        ),
+    ],
+    keepGoing,
   );
 }
 
@@ -338,6 +343,9 @@ export function MenuView() {
   const { staff, departmentId } = useSession();
   const { name, className, division, year, photo } = staff;
   const entries = state.departmentEntries;
+  // The tiles first; the language chooser and the department's select right after, their
+  // places kept (the costly part of the menu's first drawing).
+  const drawn = useAfterFirstFrame();
   const rows: Tile[][] = [[TILES[0] as Tile], [TILES[1] as Tile]];
   for (let i = 2; i < TILES.length; i += 2) rows.push(TILES.slice(i, i + 2));
   return (
@@ -359,7 +367,7 @@ export function MenuView() {
             </div>
             <StaffPhoto fileName={photo} prefix={state.staffPhotoBase} size={100} />
             <div className="menu-corner-controls">
-              <LanguageChooser />
+              {drawn && <LanguageChooser />}
               <ContrastSwitch />
             </div>
             <button
@@ -375,11 +383,13 @@ export function MenuView() {
             </button>
           </header>
           <div className="menu-department">
-            <DepartmentChoice
-              entries={entries}
-              value={state.selectedDepartment}
-              onChange={(value) => state.chooseDepartment(value)}
-            />
+            {drawn && (
+              <DepartmentChoice
+                entries={entries}
+                value={state.selectedDepartment}
+                onChange={(value) => state.chooseDepartment(value)}
+              />
+            )}
           </div>
           <SavedListLine savedAt={savedFrom(state)} />
           <ClockLine />
