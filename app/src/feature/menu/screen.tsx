@@ -421,7 +421,8 @@ export function MenuView() {
           <span id={LOCKED_ID} hidden>
             {t("menu.notAvailable")}
           </span>
-          <UpdateHost />
+          {/* Its check of the feed starts after the first frame, not in it. */}
+          {drawn && <UpdateHost />}
         </div>
         <AdBanner className="menu-banner" />
       </div>

@@ -5,6 +5,7 @@ import { answerMessage, isRefusal } from "../../core/api/meaning";
 import { settings } from "../../core/config/settings";
 import { t, useTexts } from "../../core/language/texts";
 import { usePreloadWhenIdle } from "../../core/platform/navigator_view";
+import { yieldToPage } from "../../core/platform/steps";
 import { asked } from "../../core/screen/offlinespell";
 import { ScreenState, useScreenState } from "../../core/screen/state";
 import { currentSession, keepsSignIn, openProfile, SUPERSEDED } from "../../core/session/session";
@@ -59,6 +60,8 @@ export class LoginState extends ScreenState {
     // A newer sign-in or a sign-out came between: that one decides where the teacher goes.
     if (outcome === SUPERSEDED) return;
     if (outcome === "accepted") {
+      // The menu's first drawing in a task of its own, not after the answer's reading in one.
+      await yieldToPage();
       this.screen.navigator.pushReplacementNamed(this.screen.route, "/menu");
     } else {
       // A refusal that says why (a lock and how long it lasts) is shown as the server says it.
