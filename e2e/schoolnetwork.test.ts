@@ -11,6 +11,7 @@ import { selfSignedCertificate, tempDir } from "../server/testkit";
 import { closeChecked, launchBrowser, phoneContext, screenshot } from "./browser";
 import { startTestHost, type TestHost } from "./host";
 import { DEMO } from "./lab";
+import { acceptedNote, choose, shown, submitAttendance, top } from "./roster";
 import { skipSplash } from "./signedin";
 import { signIn, startApp, toLogin } from "./wayin";
 
@@ -132,7 +133,7 @@ async function onMenu(page: Page): Promise<void> {
 }
 
 describe("a phone on the school's network", () => {
-  it(`over plain http: ${RESTARTS} restarts send no sign-in without a password, the teacher then signs in, and nothing is kept in the clear`, async () => {
+  it(`over plain http: ${RESTARTS} restarts send no sign-in without a password, the teacher then signs in, nothing is kept in the clear, and a roll call goes once`, async () => {
     const context = await phoneContext(browser);
     const signIns = watchSignIns(context);
     const companyFiles: string[] = [];
@@ -178,6 +179,26 @@ describe("a phone on the school's network", () => {
       expect(stored).not.toContain(secret);
     }
     expect(signIns.tokens).toHaveLength(2);
+
+    // A roll call sent from here: its key is made without a secure context, and it goes once.
+    const keys: string[] = [];
+    last.on("request", (request) => {
+      if (request.url().endsWith("/attendance-save"))
+        keys.push(request.headers()["idempotency-key"] ?? "");
+    });
+    await last.getByRole("button", { name: "Attendance", exact: true }).click();
+    await expect.poll(() => shown(last, "Class")).toBe("Std 5");
+    await choose(last, "Lecture", "6");
+    await top(last).getByRole("button", { name: "Search" }).click();
+    await top(last).getByRole("textbox", { name: "Absent roll numbers" }).fill("2");
+    await submitAttendance(last);
+    await expect
+      .poll(() => acceptedNote(last))
+      .toMatch(/^Attendance saved for Std 5 - A, lecture 6:/);
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     await closeChecked(context);
   });
 

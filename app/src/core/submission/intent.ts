@@ -5,6 +5,7 @@
  * Submit after the server answered, is a new intent with a new key.
  */
 import * as z from "zod/mini";
+import { newKey } from "../platform/newkey";
 
 export const intentRecord = z.object({
   key: z.string(),
@@ -38,7 +39,7 @@ export class SubmissionIntent {
   /** The intent for sending `of`: the one under way when it holds the same content, else a new one. */
   begin(of: string, sent?: unknown): IntentRecord {
     if (this.current?.of !== of) {
-      this.current = { key: crypto.randomUUID(), of, mayHaveGone: false, sent };
+      this.current = { key: newKey(), of, mayHaveGone: false, sent };
       this.version++;
     }
     return this.current;

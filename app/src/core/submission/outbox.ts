@@ -1,6 +1,7 @@
 import { ApiService } from "../api/client";
 import { meaningOf } from "../api/meaning";
 import { serverClock } from "../api/serverclock";
+import { newKey } from "../platform/newkey";
 import { appLocks, connectivity, keptAttendanceStore } from "../platform/services";
 import { PROFILE } from "../session/profile";
 import { readProfile } from "../session/session";
@@ -93,7 +94,7 @@ export class AttendanceOutbox {
       fields,
       state: "waiting",
       message: "",
-      key: key ?? crypto.randomUUID(),
+      key: key ?? newKey(),
     };
     await keptAttendanceStore.get().add(record);
     await this.refresh();
@@ -262,7 +263,7 @@ export class AttendanceOutbox {
           fields: again,
           restamped: true,
           // Another body is another request: the first key's answer stays the refusal.
-          key: crypto.randomUUID(),
+          key: newKey(),
         }));
         continue;
       }
