@@ -3,6 +3,7 @@ import { failed, type Reply } from "../api/reply";
 import { t } from "../language/texts";
 import type { LeaveGuard, Screen } from "../platform/navigator";
 import { useScreen } from "../platform/navigator_view";
+import { yieldToPage } from "../platform/steps";
 import { showAlertDialog } from "../ui/alertdialog";
 import { offlineAlertDue } from "./offlinespell";
 
@@ -93,6 +94,18 @@ export abstract class ScreenState {
       await Promise.all(this.underWay);
       await turn();
     } while (this.underWay.size > 0);
+  }
+
+  /**
+   * Work the screen's first frame does not wait for, in the task after it (so the frame is
+   * painted first); counted as under way until it has run, and nothing once the screen stopped.
+   */
+  nextTask(run: () => void): void {
+    const step = yieldToPage().then(() => {
+      if (!this.stopped) run();
+    });
+    this.underWay.add(step);
+    void step.finally(() => this.underWay.delete(step));
   }
 
   /** A one-shot timer that does nothing once the screen has stopped. */

@@ -56,6 +56,13 @@ export class MenuState extends ScreenState {
     this.staffId = readProfile(PROFILE.staffId);
     // Until this run's first department list arrives, the stored choice stands.
     currentSession().menuOpened();
+    this.staffPhotoBase = staffPhotoFolder(this.companyId);
+    // The rest asks the network and the phone's stores, which the first frame does not wait
+    // for: in the next task, so the menu is painted first.
+    this.nextTask(() => this.startWork());
+  }
+
+  private startWork(): void {
     const departments = this.getDepartment();
     showFullAdOnOpen(this.screen);
     const target = linkedTarget();
@@ -67,7 +74,6 @@ export class MenuState extends ScreenState {
       const later = linkedTarget();
       if (later) this.tap(later);
     });
-    this.staffPhotoBase = staffPhotoFolder(this.companyId);
     this.stopSendingKept = sendKeptWhileOpen(this.screen, () => this.setState());
     this.stopSigningIn = quietSignIn().attach({
       accepted: () => this.signedInAgain(),
