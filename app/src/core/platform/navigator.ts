@@ -134,6 +134,13 @@ export class Navigator {
 
   getSnapshot = (): readonly Route[] => this.routes;
 
+  private readonly drawnLater = new WeakSet<readonly Route[]>();
+
+  /** Whether this stack is to be drawn as a transition (see `pushReplacementNamed`). */
+  isDrawnLater(routes: readonly Route[]): boolean {
+    return this.drawnLater.has(routes);
+  }
+
   get top(): Route | undefined {
     return this.routes[this.routes.length - 1];
   }
@@ -162,7 +169,12 @@ export class Navigator {
    * Puts the named page in place of `current`; what was open above `current`
    * (an alert, say) stays above the new page.
    */
-  pushReplacementNamed(current: Route, name: string): Route {
+  /**
+   * `drawnLater`: the new page is drawn as a transition, a few milliseconds at a time, with the
+   * page it replaces on show until then; for a change that follows an answer, not a tap, where
+   * a page drawn in the tap's frame matters less than a thread never held for long.
+   */
+  pushReplacementNamed(current: Route, name: string, { drawnLater = false } = {}): Route {
     const route = this.pageRoute(name);
     const index = this.routes.indexOf(current);
     if (index < 0) {
@@ -173,8 +185,10 @@ export class Navigator {
     const next = [...this.routes];
     next[index] = route;
     const removed = [current, ...this.routes.filter((r) => r.owner === current)];
+    const routes = next.map((r) => (r.owner === current ? { ...r, owner: route } : r));
+    if (drawnLater) this.drawnLater.add(routes);
     this.commit(
-      next.map((r) => (r.owner === current ? { ...r, owner: route } : r)),
+      routes,
       removed.filter((r) => r.kind === "page"),
     );
     return route;

@@ -1,7 +1,9 @@
 import {
   createContext,
+  memo,
   type ReactNode,
   useContext,
+  useDeferredValue,
   useEffect,
   useRef,
   useSyncExternalStore,
@@ -89,9 +91,30 @@ function ModalLayer({
   );
 }
 
+/**
+ * A page's content, drawn again only by its own state and contexts: not when the stack around
+ * it changes, and not when a page it is leaving for is drawn later (its state already stopped).
+ */
+const PageContent = memo(function PageContent({
+  navigator,
+  route,
+}: {
+  navigator: Navigator;
+  route: Route;
+}) {
+  return (
+    <ScreenContext.Provider value={navigator.screenOf(route)}>
+      {render(route)}
+    </ScreenContext.Provider>
+  );
+});
+
 /** Draws the whole stack: covered pages stay mounted but hidden, modals over the top page. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const latest = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  // A stack to be drawn later: the one before stays on show while React draws it in slices.
+  const deferred = useDeferredValue(latest);
+  const routes = navigator.isDrawnLater(latest) ? deferred : latest;
   let topPage = -1;
   routes.forEach((r, i) => {
     if (r.kind === "page") topPage = i;
@@ -106,9 +129,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             data-covered={index < topPage ? "true" : undefined}
             inert={index !== topPage || index < routes.length - 1}
           >
-            <ScreenContext.Provider value={navigator.screenOf(route)}>
-              {render(route)}
-            </ScreenContext.Provider>
+            <PageContent navigator={navigator} route={route} />
           </div>
         ) : (
           <ModalLayer key={route.id} navigator={navigator} route={route} depth={index} />

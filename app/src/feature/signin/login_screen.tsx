@@ -60,9 +60,9 @@ export class LoginState extends ScreenState {
     // A newer sign-in or a sign-out came between: that one decides where the teacher goes.
     if (outcome === SUPERSEDED) return;
     if (outcome === "accepted") {
-      // The menu's first drawing in a task of its own, not after the answer's reading in one.
+      // The menu's first drawing in tasks of their own, not after the answer's reading in one.
       await yieldToPage();
-      this.screen.navigator.pushReplacementNamed(this.screen.route, "/menu");
+      this.screen.navigator.pushReplacementNamed(this.screen.route, "/menu", { drawnLater: true });
     } else {
       // A refusal that says why (a lock and how long it lasts) is shown as the server says it.
       const refusal = outcome === "refused" && answer !== undefined && isRefusal(answer);
