@@ -18,29 +18,18 @@ export class WebDatePicker implements DatePicker {
   }
 
   pick(screen: Screen, request: DatePickRequest): Promise<Date | undefined> {
-    const { navigator } = screen;
-    return new Promise((resolve) => {
-      let chosen: Date | undefined;
-      navigator.pushModal({
-        owner: screen.route,
-        tag: DATE_PICKER_TAG,
-        back: "pop",
-        barrierDismissible: true,
-        data: request,
-        onRemoved: () => resolve(chosen),
-        build: (route) => (
-          <Suspense fallback={null}>
-            <Dialog
-              request={request}
-              accent={this.accent}
-              onDone={(day) => {
-                chosen = day;
-                navigator.removeRoute(route);
-              }}
-            />
-          </Suspense>
-        ),
-      });
+    return screen.navigator.ask<Date | undefined>({
+      owner: screen.route,
+      tag: DATE_PICKER_TAG,
+      back: "pop",
+      barrierDismissible: true,
+      dismissed: undefined,
+      data: () => request,
+      build: (done) => (
+        <Suspense fallback={null}>
+          <Dialog request={request} accent={this.accent} onDone={done} />
+        </Suspense>
+      ),
     });
   }
 }

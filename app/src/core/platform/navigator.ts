@@ -209,6 +209,37 @@ export class Navigator {
    * Opens a modal over its owner. Over a page that has already left the stack nothing opens:
    * a late answer of a closed screen must not put its alert over another one.
    */
+  /**
+   * A modal that asks one question. `build` (and `data`, for whoever inspects the stack) get
+   * `answer`, which closes it with that answer; the first answer counts. Leaving any other way
+   * (the back action, a tap beside it, its owner leaving) answers `dismissed`.
+   */
+  ask<T>(
+    options: Omit<ModalOptions, "build" | "onRemoved" | "data"> & {
+      dismissed: T;
+      build: (answer: (value: T) => void) => ReactNode;
+      data?: (answer: (value: T) => void) => unknown;
+    },
+  ): Promise<T> {
+    const { dismissed, build, data, ...modal } = options;
+    return new Promise((resolve) => {
+      let chosen = dismissed;
+      let answered = false;
+      const answer = (value: T) => {
+        if (answered) return;
+        answered = true;
+        chosen = value;
+        this.removeRoute(route);
+      };
+      const route = this.pushModal({
+        ...modal,
+        data: data?.(answer),
+        onRemoved: () => resolve(chosen),
+        build: () => build(answer),
+      });
+    });
+  }
+
   pushModal(options: ModalOptions): Route {
     const route: Route = {
       id: this.nextId++,

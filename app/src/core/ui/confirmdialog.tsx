@@ -47,29 +47,17 @@ export function showConfirmDialog(
   screen: Screen,
   question: { title: string; message: string; confirm: string; cancel?: string },
 ): Promise<boolean> {
-  const { navigator } = screen;
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (confirmed: boolean) => {
-      if (answered) return;
-      answered = true;
-      resolve(confirmed);
-    };
-    const data: ConfirmData = {
-      cancel: t("common.cancel"),
-      ...question,
-      choose(confirmed) {
-        answer(confirmed);
-        navigator.removeRoute(route);
-      },
-    };
-    const route = navigator.pushModal({
-      owner: screen.route,
-      tag: CONFIRM_TAG,
-      back: "pop",
-      data,
-      onRemoved: () => answer(false),
-      build: () => <ConfirmBox {...data} />,
-    });
+  const dataOf = (choose: (confirmed: boolean) => void): ConfirmData => ({
+    cancel: t("common.cancel"),
+    ...question,
+    choose,
+  });
+  return screen.navigator.ask({
+    owner: screen.route,
+    tag: CONFIRM_TAG,
+    back: "pop",
+    dismissed: false,
+    data: dataOf,
+    build: (choose) => <ConfirmBox {...dataOf(choose)} />,
   });
 }

@@ -75,25 +75,12 @@ function CheckBox({ sheet, choose }: { sheet: CheckSheet; choose: (send: boolean
 
 /** Opens the sheet; true for "Send" (once, however often it is pressed). */
 export function showCheckSheet(screen: Screen, sheet: CheckSheet): Promise<boolean> {
-  const { navigator } = screen;
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (send: boolean) => {
-      if (answered) return;
-      answered = true;
-      resolve(send);
-    };
-    const choose = (send: boolean) => {
-      answer(send);
-      navigator.removeRoute(route);
-    };
-    const route = navigator.pushModal({
-      owner: screen.route,
-      tag: CHECK_SHEET_TAG,
-      back: "pop",
-      data: { sheet, choose },
-      onRemoved: () => answer(false),
-      build: () => <CheckBox sheet={sheet} choose={choose} />,
-    });
+  return screen.navigator.ask({
+    owner: screen.route,
+    tag: CHECK_SHEET_TAG,
+    back: "pop",
+    dismissed: false,
+    data: (choose) => ({ sheet, choose }),
+    build: (choose) => <CheckBox sheet={sheet} choose={choose} />,
   });
 }
