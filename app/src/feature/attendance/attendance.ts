@@ -3,6 +3,7 @@
  * the order of the rows, and the texts the server is sent for the date and the marked students.
  */
 
+import * as z from "zod/mini";
 import type { Student } from "../../core/classpicker/students";
 import { DateFormat } from "../../core/platform/dateformat";
 
@@ -26,42 +27,29 @@ export interface SearchedLecture {
   lecture: string;
 }
 
+const text = z.catch(z.string(), "");
+
 /** What the phone keeps: the lecture searched last, and each class's first lecture by weekday. */
-interface LectureMemory extends SearchedLecture {
-  day: string;
+const lectureMemory = z.object({
+  teacher: text,
+  className: text,
+  division: text,
+  lecture: text,
+  day: text,
   /** By "weekday|class|division": the lecture of that day's first Search, and the day. */
-  firstOn: Record<string, { day: string; lecture: string }>;
-}
+  firstOn: z.catch(z.record(z.string(), z.object({ day: z.string(), lecture: z.string() })), {}),
+});
+type LectureMemory = z.infer<typeof lectureMemory>;
 
 const weekdayKey = (at: Date, className: string, division: string) =>
   `${at.getDay()}|${className}|${division}`;
 
 function readMemory(kept: string): LectureMemory | null {
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(kept);
+    return lectureMemory.safeParse(JSON.parse(kept)).data ?? null;
   } catch {
     return null;
   }
-  if (typeof parsed !== "object" || parsed === null) return null;
-  const was = parsed as Partial<LectureMemory>;
-  const text = (value: unknown) => (typeof value === "string" ? value : "");
-  const firstOn: LectureMemory["firstOn"] = {};
-  if (typeof was.firstOn === "object" && was.firstOn !== null) {
-    for (const [key, entry] of Object.entries(was.firstOn)) {
-      if (typeof entry?.day === "string" && typeof entry.lecture === "string") {
-        firstOn[key] = { day: entry.day, lecture: entry.lecture };
-      }
-    }
-  }
-  return {
-    teacher: text(was.teacher),
-    className: text(was.className),
-    division: text(was.division),
-    lecture: text(was.lecture),
-    day: text(was.day),
-    firstOn,
-  };
 }
 
 /**
