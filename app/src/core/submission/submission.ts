@@ -34,21 +34,29 @@ export interface SubmissionOwner {
  */
 export type SubmissionOutcome = "unanswered" | "empty" | "refused" | "accepted";
 
+/**
+ * How the teacher is told, for each outcome: "alert", an alert; "shown", the screen shows it
+ * itself. `unsure`: that no answer came (it may have gone and will not be posted twice);
+ * `accepted`: the accepting answer's message, which a note on the screen can show without
+ * asking for a tap, as a teacher sending lecture after lecture would want.
+ */
+interface Telling {
+  unsure?: "alert" | "shown";
+  accepted?: "alert" | "shown";
+}
+
 export class OneSubmission {
   /** On its way: a second one is refused until its answer. */
   sending = false;
 
-  /**
-   * `unsure`: how the teacher is told that no answer came: "alert", an alert saying it may have
-   * gone and will not be posted twice; "shown", the screen shows the same words itself.
-   * `acceptedTold`: the same for the answer that accepts it: "shown" leaves its message to the
-   * screen's own note, which asks for no tap, as a teacher sending lecture after lecture would.
-   */
+  private readonly told: Required<Telling>;
+
   constructor(
     private readonly owner: SubmissionOwner,
-    private readonly unsure: "alert" | "shown" = "alert",
-    private readonly acceptedTold: "alert" | "shown" = "alert",
-  ) {}
+    told: Telling = {},
+  ) {
+    this.told = { unsure: "alert", accepted: "alert", ...told };
+  }
 
   async send(
     unsent: IntentHolder,
@@ -62,12 +70,12 @@ export class OneSubmission {
       unsent.keepIntent(),
     );
     this.owner.setState(() => (this.sending = false));
-    if (meaning.kind === "no answer" && this.unsure === "alert") {
+    if (meaning.kind === "no answer" && this.told.unsure === "alert") {
       showAlertDialog(this.owner.screen, "", t("submission.notSure"));
     }
     if (meaning.kind === "offline" || meaning.kind === "no answer") return "unanswered";
     if (meaning.kind === "empty") return "empty";
-    if (meaning.kind === "refused" || this.acceptedTold === "alert") {
+    if (meaning.kind === "refused" || this.told.accepted === "alert") {
       showAlertDialog(this.owner.screen, "", meaning.message);
     }
     if (meaning.kind === "refused") return "refused";

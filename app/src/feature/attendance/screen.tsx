@@ -153,7 +153,7 @@ export class AttendanceState extends ScreenState {
   presentCount = 0;
   absentCount = 0;
   /** The attendance on its way, if any: Submit refuses a second one until its answer. */
-  readonly submission = new OneSubmission(this, "shown", "shown");
+  readonly submission = new OneSubmission(this, { unsure: "shown", accepted: "shown" });
   readonly form = new FormCheck();
   /**
    * The attendance of a Submit that got no answer, as it was sent: offered to be kept on the
