@@ -12,7 +12,7 @@ import { describe, expect, it } from "vitest";
 import { DB_FILE } from "../server/demo/db";
 import { closeChecked, phoneContext } from "./browser";
 import { DEMO, sharedLab } from "./lab";
-import { acceptedNote, alerts, counters, rows, shown, top } from "./roster";
+import { acceptedNote, acceptedNoteOn, alerts, counters, rows, shown, top } from "./roster";
 import { openSignedIn } from "./signedin";
 
 const lab = sharedLab();
@@ -234,7 +234,7 @@ async function takeAttendance(
   const keep = top(page).getByRole("button", { name: "Keep and send later" });
   const send = page.getByRole("dialog").getByRole("button", { name: "Send", exact: true });
   const alert = page.locator(".alert-message");
-  const note = top(page).locator(".roster-accepted").getByRole("status");
+  const note = acceptedNoteOn(page);
   const saved = `Attendance saved for ${CLASS} - ${DIVISION}, lecture ${lecture}:`;
   let outcome: "accepted" | "kept" | undefined;
   const until = Date.now() + STEP_MS;

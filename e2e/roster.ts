@@ -51,9 +51,13 @@ export async function dismissAlert(page: Page): Promise<void> {
 
 /** The server's answer to an accepted attendance, as the screen's note shows it ("" until then). */
 export async function acceptedNote(page: Page): Promise<string> {
-  const note = top(page).locator(".roster-accepted").getByRole("status");
+  const note = acceptedNoteOn(page);
   return (await note.count()) === 0 ? "" : note.innerText();
 }
+
+/** Where that answer shows. */
+export const acceptedNoteOn = (page: Page): Locator =>
+  top(page).locator(".roster-accepted").getByRole("status");
 
 /** The texts of the alerts open now, bottom first. */
 export function alerts(page: Page): Promise<string[]> {
